@@ -1,0 +1,3 @@
+export * from './avisos';
+export * from './conversoes';
+export * from './validacoes';
