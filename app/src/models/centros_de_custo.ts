@@ -1,0 +1,73 @@
+type Mapa = Record<string, unknown>;
+
+function lertexto(map: Mapa, chave: string): string {
+  const v = map[chave];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError(`Valor inválido em "${chave}": esperado texto`);
+  return v;
+}
+
+function lerflag(map: Mapa, chave: string): boolean {
+  const v = map[chave];
+  if (v === undefined || v === null) return true;
+  if (typeof v !== 'boolean') throw new TypeError(`Valor inválido em "${chave}": esperado verdadeiro ou falso`);
+  return v;
+}
+
+function lerinteiro(map: Mapa, chave: string): number {
+  const v = map[chave];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isInteger(v)) {
+    throw new TypeError(`Valor inválido em "${chave}": esperado número inteiro`);
+  }
+  return v;
+}
+
+export interface CentrosdeCustoJson {
+  codigo: number;
+  descricao: string;
+  ativo: boolean;
+}
+
+export interface CentrosdeCustoDbJson extends CentrosdeCustoJson {
+  uuid: string;
+}
+
+/** Cost centre (code and description) a ride's cost is assigned to. */
+export class CentrosdeCusto {
+  uuid = '';
+  codigo = 0;
+  descricao = '';
+  ativo = true;
+
+  constructor(init?: Partial<CentrosdeCusto>) {
+    if (init) Object.assign(this, init);
+  }
+
+  private static ler(uuid: string, map: Mapa): CentrosdeCusto {
+    return new CentrosdeCusto({
+      uuid,
+      codigo: lerinteiro(map, 'codigo'),
+      descricao: lertexto(map, 'descricao'),
+      ativo: lerflag(map, 'ativo'),
+    });
+  }
+
+  /** From a "centrosdecusto" document. */
+  static fromjson(id: string, map: Mapa): CentrosdeCusto {
+    return CentrosdeCusto.ler(id, map);
+  }
+
+  /** From the copy embedded in rides. */
+  static fromdbjson(map: Mapa): CentrosdeCusto {
+    return CentrosdeCusto.ler(lertexto(map, 'uuid'), map);
+  }
+
+  tojson(): CentrosdeCustoJson {
+    return { codigo: this.codigo, descricao: this.descricao, ativo: this.ativo };
+  }
+
+  todbjson(): CentrosdeCustoDbJson {
+    return { codigo: this.codigo, descricao: this.descricao, ativo: this.ativo, uuid: this.uuid };
+  }
+}

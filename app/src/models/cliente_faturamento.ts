@@ -1,0 +1,113 @@
+type Mapa = Record<string, unknown>;
+
+function lertexto(map: Mapa, chave: string): string {
+  const v = map[chave];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError(`Valor inválido em "${chave}": esperado texto`);
+  return v;
+}
+
+function lerflag(map: Mapa, chave: string): boolean {
+  const v = map[chave];
+  if (v === undefined || v === null) return true;
+  if (typeof v !== 'boolean') throw new TypeError(`Valor inválido em "${chave}": esperado verdadeiro ou falso`);
+  return v;
+}
+
+function lerinteiro(map: Mapa, chave: string): number {
+  const v = map[chave];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isInteger(v)) {
+    throw new TypeError(`Valor inválido em "${chave}": esperado número inteiro`);
+  }
+  return v;
+}
+
+/** Reads through the text form of the value, so a stored "2,75" reads as 2.75. */
+function lerdecimal(map: Mapa, chave: string): number {
+  const v = map[chave];
+  if (v === undefined) return 0;
+  if (typeof v === 'number') return v;
+  const t = String(v);
+  if (t === '' || t === 'null') return 0;
+  const n = t.trim() === '' ? NaN : Number(t.replace(/,/g, '.'));
+  if (!Number.isFinite(n)) throw new TypeError(`Valor inválido em "${chave}": ${t}`);
+  return n;
+}
+
+export interface ClienteFaturamentoJson {
+  nome: string;
+  ativo: boolean;
+  valorkm: number;
+  valorbandeira: number;
+  tempoespera: number;
+  distancialivre: number;
+}
+
+export interface ClienteFaturamentoDbJson extends ClienteFaturamentoJson {
+  uuid: string;
+}
+
+/** Corporate client that rides are billed to, with its tariff. */
+export class ClienteFaturamento {
+  uuid = '';
+  nome = '';
+  ativo = true;
+  /** reais per km */
+  valorkm = 0;
+  /** flag-fall, reais */
+  valorbandeira = 0;
+  /** minutes */
+  tempoespera = 0;
+  /** km */
+  distancialivre = 0;
+
+  constructor(init?: Partial<ClienteFaturamento>) {
+    if (init) Object.assign(this, init);
+  }
+
+  private static ler(uuid: string, map: Mapa): ClienteFaturamento {
+    return new ClienteFaturamento({
+      uuid,
+      nome: lertexto(map, 'nome'),
+      ativo: lerflag(map, 'ativo'),
+      valorkm: lerdecimal(map, 'valorkm'),
+      valorbandeira: lerdecimal(map, 'valorbandeira'),
+      tempoespera: lerinteiro(map, 'tempoespera'),
+      distancialivre: lerinteiro(map, 'distancialivre'),
+    });
+  }
+
+  /** From a "clientesfaturamento" document. */
+  static fromjson(id: string, map: Mapa): ClienteFaturamento {
+    return ClienteFaturamento.ler(id, map);
+  }
+
+  /** From the copy embedded in rides and billings. */
+  static fromdbjson(map: Mapa): ClienteFaturamento {
+    return ClienteFaturamento.ler(lertexto(map, 'uuid'), map);
+  }
+
+  tojson(): ClienteFaturamentoJson {
+    return {
+      nome: this.nome,
+      ativo: this.ativo,
+      valorkm: this.valorkm,
+      valorbandeira: this.valorbandeira,
+      tempoespera: this.tempoespera,
+      distancialivre: this.distancialivre,
+    };
+  }
+
+  todbjson(): ClienteFaturamentoDbJson {
+    return {
+      uuid: this.uuid,
+      nome: this.nome,
+      ativo: this.ativo,
+      valorkm: this.valorkm,
+      valorbandeira: this.valorbandeira,
+      tempoespera: this.tempoespera,
+      distancialivre: this.distancialivre,
+    };
+  }
+}
