@@ -1,0 +1,101 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Box, Drawer } from '@mui/material';
+
+export { Divisor } from './divisor';
+export { getRodape } from './rodape';
+export { getappbar } from './basetitle';
+
+export interface BasePageProps {
+  /** Page content, laid out inside the safe area. */
+  body: ReactNode;
+  /** Usually built by `getappbar`. */
+  appBar: ReactNode;
+  /** Piece fixed at the bottom of the page (action buttons, totals). */
+  bottomWidget?: ReactNode;
+  /** Side menu opened from the app bar's menu button. */
+  drawer?: ReactNode;
+  floatingActionButton?: ReactNode;
+}
+
+interface BasePageControle {
+  temDrawer: boolean;
+  abrirDrawer(): void;
+  fecharDrawer(): void;
+}
+
+const BasePageContext = createContext<BasePageControle>({
+  temDrawer: false,
+  abrirDrawer: () => {},
+  fecharDrawer: () => {},
+});
+
+/** Drawer control of the enclosing page: the app bar's menu button and the drawer's own entries use it. */
+export function useBasePage(): BasePageControle {
+  return useContext(BasePageContext);
+}
+
+export function BasePage({ body, appBar, bottomWidget, drawer, floatingActionButton }: BasePageProps) {
+  const [drawerAberto, setDrawerAberto] = useState(false);
+  const abrirDrawer = useCallback(() => setDrawerAberto(true), []);
+  const fecharDrawer = useCallback(() => setDrawerAberto(false), []);
+  const controle = useMemo(
+    () => ({ temDrawer: drawer != null, abrirDrawer, fecharDrawer }),
+    [drawer, abrirDrawer, fecharDrawer],
+  );
+
+  return (
+    <BasePageContext.Provider value={controle}>
+      <Box
+        data-testid="basepage"
+        sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}
+      >
+        {appBar}
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box
+            component="main"
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              pl: 'env(safe-area-inset-left, 0px)',
+              pr: 'env(safe-area-inset-right, 0px)',
+              pb: bottomWidget == null ? 'env(safe-area-inset-bottom, 0px)' : 0,
+            }}
+          >
+            {body}
+          </Box>
+          {floatingActionButton != null && (
+            <Box
+              sx={{
+                position: 'absolute',
+                right: 'calc(16px + env(safe-area-inset-right, 0px))',
+                bottom: bottomWidget == null ? 'calc(16px + env(safe-area-inset-bottom, 0px))' : '16px',
+                zIndex: (t) => t.zIndex.speedDial,
+              }}
+            >
+              {floatingActionButton}
+            </Box>
+          )}
+        </Box>
+        {bottomWidget != null && (
+          <Box
+            data-testid="basepage-bottom"
+            sx={{
+              flexShrink: 0,
+              pb: 'env(safe-area-inset-bottom, 0px)',
+              pl: 'env(safe-area-inset-left, 0px)',
+              pr: 'env(safe-area-inset-right, 0px)',
+            }}
+          >
+            {bottomWidget}
+          </Box>
+        )}
+      </Box>
+      {drawer != null && (
+        <Drawer anchor="left" open={drawerAberto} onClose={fecharDrawer}>
+          {drawer}
+        </Drawer>
+      )}
+    </BasePageContext.Provider>
+  );
+}

@@ -1,0 +1,61 @@
+import type { ReactElement, ReactNode } from 'react';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import MenuIcon from '@mui/icons-material/Menu';
+import { useBasePage } from './basepage';
+
+export interface AppBarOpcoes {
+  /** Buttons at the right. */
+  actions?: ReactNode[];
+  /** Piece at the left; the default menu or back button when absent. */
+  leading?: ReactNode;
+}
+
+interface TituloBarraProps extends AppBarOpcoes {
+  title: string;
+}
+
+function LeadingPadrao() {
+  const { temDrawer, abrirDrawer } = useBasePage();
+  if (temDrawer) {
+    return (
+      <IconButton color="inherit" edge="start" aria-label="Abrir menu" onClick={abrirDrawer}>
+        <MenuIcon />
+      </IconButton>
+    );
+  }
+  return null;
+}
+
+export function TituloBarra({ title, actions, leading }: TituloBarraProps) {
+  return (
+    <AppBar position="static" elevation={4} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+      <Toolbar
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
+          alignItems: 'center',
+          gap: 1,
+        }}
+      >
+        <Box sx={{ justifySelf: 'start', display: 'flex', alignItems: 'center' }}>
+          {leading !== undefined ? leading : <LeadingPadrao />}
+        </Box>
+        <Typography variant="h6" component="h1" noWrap sx={{ textAlign: 'center' }}>
+          {title}
+        </Typography>
+        <Box sx={{ justifySelf: 'end', display: 'flex', alignItems: 'center' }}>
+          {actions?.map((acao, i) => (
+            <Box key={i} sx={{ display: 'contents' }}>
+              {acao}
+            </Box>
+          ))}
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The app bar with a centred title. */
+export function getappbar(title: string, opcoes: AppBarOpcoes = {}): ReactElement {
+  return <TituloBarra title={title} actions={opcoes.actions} leading={opcoes.leading} />;
+}

@@ -1,0 +1,34 @@
+import type { ReactElement } from 'react';
+import { Box, Link } from '@mui/material';
+import { blue } from '@mui/material/colors';
+import { podeAbrirLink, abrirLinkExterno } from './rodape_link';
+
+/** The maker's web site (a build setting). */
+export const siteDesenvolvedor: string =
+  (import.meta.env.VITE_SITE_DESENVOLVEDOR as string | undefined) || 'https://www.bravanti.com.br';
+
+async function abrirSiteDesenvolvedor() {
+  if (await podeAbrirLink(siteDesenvolvedor)) await abrirLinkExterno(siteDesenvolvedor);
+}
+
+export function Rodape() {
+  return (
+    <Box component="span" sx={{ typography: 'body2' }}>
+      {'Desenvolvido por '}
+      <Link
+        component="button"
+        type="button"
+        underline="always"
+        onClick={() => void abrirSiteDesenvolvedor()}
+        sx={{ color: blue[500], textDecorationColor: blue[500], cursor: 'pointer', font: 'inherit', verticalAlign: 'baseline' }}
+      >
+        Bravanti
+      </Link>
+    </Box>
+  );
+}
+
+/** The footer credit line, to be placed inside a text line. */
+export function getRodape(): ReactElement {
+  return <Rodape />;
+}
