@@ -1,19 +1,18 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { ptBR } from 'date-fns/locale';
-import { appTheme } from './theme';
+import { temaDaSemente, SEMENTE_APP } from './theme';
 import { PrincipalPage } from './pages/principal';
+import { AppHost } from './components/host';
+import { RepositoryProvider } from './repositories/provider';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <ThemeProvider theme={appTheme}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ptBR}>
+    <RepositoryProvider>
+      <ThemeProvider theme={temaDaSemente(SEMENTE_APP, false)}>
         <CssBaseline />
-        <PrincipalPage />
-      </LocalizationProvider>
-    </ThemeProvider>
+        <AppHost home={<PrincipalPage />} />
+      </ThemeProvider>
+    </RepositoryProvider>
   </StrictMode>,
 );

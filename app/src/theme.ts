@@ -1,4 +1,85 @@
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 import { ptBR } from '@mui/material/locale';
+import { ptBR as datePtBR } from '@mui/x-date-pickers/locales';
+import { argbFromHex, hexFromArgb, Scheme } from '@material/material-color-utilities';
+import { action, makeObservable, observableRef } from 'mobx';
 
-export const appTheme = createTheme({}, ptBR);
+declare module '@mui/material/styles' {
+  interface Palette {
+    primaryContainer?: string;
+    onPrimaryContainer?: string;
+    secondaryContainer?: string;
+    onSecondaryContainer?: string;
+    onPrimary?: string;
+  }
+  interface PaletteOptions {
+    primaryContainer?: string;
+    onPrimaryContainer?: string;
+    secondaryContainer?: string;
+    onSecondaryContainer?: string;
+    onPrimary?: string;
+  }
+}
+
+/** A Material theme (light or dark) generated from a seed colour. */
+export function temaDaSemente(seedHex: string, dark: boolean): Theme {
+  const argb = argbFromHex(seedHex);
+  const s = dark ? Scheme.dark(argb) : Scheme.light(argb);
+  const hex = (n: number) => hexFromArgb(n);
+  return createTheme(
+    {
+      palette: {
+        mode: dark ? 'dark' : 'light',
+        primary: { main: hex(s.primary), contrastText: hex(s.onPrimary) },
+        secondary: { main: hex(s.secondary), contrastText: hex(s.onSecondary) },
+        error: { main: hex(s.error), contrastText: hex(s.onError) },
+        background: { default: hex(s.background), paper: hex(s.surface) },
+        text: { primary: hex(s.onSurface), secondary: hex(s.onSurfaceVariant) },
+        primaryContainer: hex(s.primaryContainer),
+        onPrimaryContainer: hex(s.onPrimaryContainer),
+        secondaryContainer: hex(s.secondaryContainer),
+        onSecondaryContainer: hex(s.onSecondaryContainer),
+        onPrimary: hex(s.onPrimary),
+      },
+      components: {
+        MuiTextField: { defaultProps: { variant: 'outlined' } },
+      },
+    },
+    ptBR,
+    datePtBR,
+  );
+}
+
+/** Seed of the themes a `ThemeChanger` holds until it has chosen the app's scheme. */
+export const SEMENTE_PROVISORIA = '#6750A4';
+/** Seed of the high-contrast provisional themes of the registry's `ThemeChanger`. */
+export const SEMENTE_ALTO_CONTRASTE = '#000000';
+/** Seed of the app's scheme. */
+export const SEMENTE_APP = '#1565C0';
+
+/** Holder of the app's light and dark themes; the app root re-renders when they change. */
+export class ThemeChanger {
+  light: Theme;
+  dark: Theme;
+
+  constructor(light: Theme, dark: Theme) {
+    this.light = light;
+    this.dark = dark;
+    makeObservable(this, { light: observableRef, dark: observableRef, setTheme: action });
+    void this.iniciar();
+  }
+
+  static provisorio(semente = SEMENTE_PROVISORIA): ThemeChanger {
+    return new ThemeChanger(temaDaSemente(semente, false), temaDaSemente(semente, true));
+  }
+
+  /** Chooses the app's scheme. */
+  async iniciar(): Promise<void> {
+    this.setTheme(temaDaSemente(SEMENTE_APP, false), temaDaSemente(SEMENTE_APP, true));
+  }
+
+  setTheme(light: Theme, dark: Theme): void {
+    this.light = light;
+    this.dark = dark;
+  }
+}

@@ -1,1 +1,295 @@
-export {};
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Dialog, Slide, Snackbar, Typography } from '@mui/material';
+import { grey } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { navigator } from '../../services/navigation';
+import { useRoute } from '../route_context';
+import { imagePicker } from '../../platform/device';
+
+// ---------------------------------------------------------------------------------------------
+// Bottom notice
+
+export interface Toast {
+  key: number;
+  title: string;
+  message: string;
+}
+
+/** FIFO queue of bottom notices: one is shown at a time, each for 3 seconds. */
+export class ToastQueue {
+  atual: Toast | null = null;
+  aberto = false;
+  fila: Toast[] = [];
+  private nextKey = 1;
+
+  constructor() {
+    makeObservable(this, {
+      atual: observableRef,
+      aberto: observable,
+      fila: observableShallow,
+      mostrar: action,
+      fechar: action,
+      aoSair: action,
+      reset: action,
+    });
+  }
+
+  mostrar(title: string, message: string): void {
+    const toast = { key: this.nextKey++, title, message };
+    if (this.atual === null) {
+      this.atual = toast;
+      this.aberto = true;
+    } else {
+      this.fila.push(toast);
+    }
+  }
+
+  /** Starts the exit of the visible notice. */
+  fechar(): void {
+    this.aberto = false;
+  }
+
+  /** The visible notice has left the screen: the next one in line is shown. */
+  aoSair(): void {
+    this.atual = this.fila.shift() ?? null;
+    this.aberto = this.atual !== null;
+  }
+
+  reset(): void {
+    this.atual = null;
+    this.aberto = false;
+    this.fila.splice(0);
+  }
+}
+
+export const toasts = new ToastQueue();
+
+export const TOAST_DURACAO_MS = 3000;
+export const TOAST_TRANSICAO_MS = 1000;
+
+/** Shows a bottom notice over the current screen; returns at once. */
+export function showtoast(title: string, message: string): void {
+  toasts.mostrar(String(title ?? ''), String(message ?? ''));
+}
+
+function SwipeToDismiss({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  const start = useRef<number | null>(null);
+  const [dx, setDx] = useState(0);
+  const down = (e: PointerEvent) => {
+    start.current = e.clientX;
+  };
+  const move = (e: PointerEvent) => {
+    if (start.current !== null) setDx(e.clientX - start.current);
+  };
+  const up = () => {
+    if (start.current !== null && Math.abs(dx) > 80) onDismiss();
+    start.current = null;
+    setDx(0);
+  };
+  return (
+    <Box
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+      sx={{ width: '100%', transform: `translateX(${dx}px)`, touchAction: 'pan-y' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export const ToastHost = observer(function ToastHost({ queue = toasts }: { queue?: ToastQueue }) {
+  const toast = queue.atual;
+  return (
+    <Snackbar
+      key={toast?.key}
+      open={queue.aberto}
+      autoHideDuration={TOAST_DURACAO_MS}
+      disableWindowBlurListener
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') queue.fechar();
+      }}
+      slots={{ transition: Slide }}
+      slotProps={{
+        transition: { direction: 'up', timeout: TOAST_TRANSICAO_MS, onExited: () => queue.aoSair() } as object,
+      }}
+      sx={{ left: '10px !important', right: '10px !important', transform: 'none !important' }}
+    >
+      <Box sx={{ width: '100%' }}>
+        <SwipeToDismiss onDismiss={() => queue.fechar()}>
+          <Box
+            role="status"
+            data-testid="toast"
+            sx={{ bgcolor: grey[900], borderRadius: '15px', p: '16px', width: '100%', boxShadow: 3 }}
+          >
+            <Typography sx={{ color: '#fff', fontSize: 16, fontWeight: 800 }}>{toast?.title}</Typography>
+            <Typography sx={{ color: '#fff', fontSize: 14, fontWeight: 300 }}>{toast?.message}</Typography>
+          </Box>
+        </SwipeToDismiss>
+      </Box>
+    </Snackbar>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Waiting dialog
+
+function AguardeDialog() {
+  const theme = useTheme();
+  const fundo = theme.palette.primaryContainer ?? theme.palette.primary.main;
+  const linha = { flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'flex-start', pt: '10px' };
+  return (
+    <Dialog
+      open
+      onClose={() => {}}
+      slotProps={{
+        paper: {
+          sx: {
+            m: '20px',
+            width: 'calc(100% - 40px)',
+            maxWidth: 'none',
+            height: 300,
+            borderRadius: '20px',
+            bgcolor: fundo,
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        },
+      }}
+    >
+      <Box sx={linha}>
+        <Typography sx={{ color: 'primary.main', fontSize: 20, textAlign: 'center' }}>Aguarde!</Typography>
+      </Box>
+      <Box sx={linha}>
+        <Typography sx={{ color: 'primary.main', fontSize: 20, textAlign: 'center' }}>
+          Carregando informações...
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+      <Box sx={linha}>
+        <Typography sx={{ color: 'secondary.main', fontSize: 12, textAlign: 'center' }}>
+          Desenvolvido por: Lucan Ferrovi
+        </Typography>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Opens the modal waiting dialog; the caller closes it with `navigator.pop()`. */
+export function showaguarde(_context?: unknown): void {
+  void navigator.push(<AguardeDialog />, { name: 'aguarde', overlay: true, bloqueiaVoltar: true });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Option menu
+
+/** One option of the option menu. */
+export class OpcaoMenu {
+  texto: string;
+  icone: ReactNode;
+  acao: () => void;
+  corFundo: string;
+  corTexto: string;
+
+  constructor(o: { texto: string; icone: ReactNode; acao: () => void; corFundo: string; corTexto: string }) {
+    this.texto = o.texto;
+    this.icone = o.icone;
+    this.acao = o.acao;
+    this.corFundo = o.corFundo;
+    this.corTexto = o.corTexto;
+  }
+}
+
+export const ALTURA_OPCAO_MENU = 75;
+
+function MenuOpcoes({ opcoes }: { opcoes: OpcaoMenu[] }) {
+  const theme = useTheme();
+  const route = useRoute();
+  const fundo = theme.palette.secondaryContainer ?? theme.palette.secondary.main;
+  return (
+    <Dialog
+      open
+      onClose={(_e, reason) => {
+        if (reason === 'backdropClick' && route && navigator.routes.at(-1)?.key === route.key) navigator.pop();
+      }}
+      slotProps={{
+        paper: {
+          'data-testid': 'menu-opcoes',
+          sx: {
+            m: '20px',
+            width: 'calc(100% - 40px)',
+            maxWidth: 'none',
+            height: opcoes.length * ALTURA_OPCAO_MENU,
+            borderRadius: '20px',
+            bgcolor: fundo,
+            overflow: 'hidden',
+          },
+        } as object,
+      }}
+    >
+      {opcoes.map((o, i) => (
+        <Box key={i} sx={{ p: '10px', height: ALTURA_OPCAO_MENU, boxSizing: 'border-box' }}>
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={() => o.acao()}
+            sx={{ height: '100%', bgcolor: o.corFundo, '&:hover': { bgcolor: o.corFundo }, textTransform: 'none' }}
+          >
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              {o.icone}
+              <Box component="span" sx={{ color: o.corTexto, fontSize: 20, p: '10px' }}>
+                {o.texto}
+              </Box>
+            </Box>
+          </Button>
+        </Box>
+      ))}
+    </Dialog>
+  );
+}
+
+/** Opens a modal menu with one button per option, in list order; returns at once. */
+export function montamenuopcoes(options: OpcaoMenu[]): void;
+export function montamenuopcoes(context: unknown, options: OpcaoMenu[]): void;
+export function montamenuopcoes(a: unknown, b?: OpcaoMenu[]): void {
+  const opcoes = b ?? (a as OpcaoMenu[]);
+  void navigator.push(<MenuOpcoes opcoes={opcoes} />, { name: 'menuopcoes', overlay: true, dismissivel: true });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Image picking
+
+/** Standard base64 (no line breaks, no data-URL prefix). */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let bin = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(bin);
+}
+
+/** Picks an image from the gallery and yields it as base64 text, or null (cancelled or failed). */
+export async function pickimgbase64(): Promise<string | null> {
+  try {
+    const file = await imagePicker().pickImage('gallery');
+    if (!file) return null;
+    return bytesToBase64(await file.bytes());
+  } catch (e) {
+    showtoast('Atenção', 'Erro ao selecionar imagem: ' + errorText(e));
+    return null;
+  }
+}
+
+/** The text of an error as the user sees it. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'object' && e !== null && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
+}

@@ -1,0 +1,117 @@
+import { useEffect, type ReactNode } from 'react';
+import { Box, Button, Snackbar, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { navigator as defaultNavigator, type NavigationService } from '../services/navigation';
+import { ToastHost, toasts as defaultToasts, type ToastQueue } from './rotinas/avisos';
+import { RouteContext } from './route_context';
+
+const TopNoticeHost = observer(function TopNoticeHost({ nav }: { nav: NavigationService }) {
+  const notice = nav.topNotices[0];
+  return (
+    <Snackbar
+      key={notice?.key}
+      open={!!notice}
+      autoHideDuration={notice?.durationMs}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      onClose={(_e, reason) => {
+        if (!notice) return;
+        if (reason === 'clickaway') return;
+        nav.closeTopNotice(notice.key);
+      }}
+    >
+      <Box
+        role="alert"
+        data-testid="aviso-topo"
+        onClick={() => notice?.onTap?.()}
+        sx={{
+          width: '100%',
+          bgcolor: 'background.paper',
+          color: 'text.primary',
+          borderRadius: 2,
+          boxShadow: 6,
+          p: 2,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+        }}
+      >
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 700 }}>{notice?.title}</Typography>
+          <Typography variant="body2">{notice?.message}</Typography>
+        </Box>
+        {notice?.action && (
+          <Button
+            onClick={(e) => {
+              e.stopPropagation();
+              notice.action!.onClick();
+            }}
+          >
+            {notice.action.label}
+          </Button>
+        )}
+        {notice?.dismissible && (
+          <Button size="small" color="inherit" onClick={() => nav.closeTopNotice(notice.key)} aria-label="Fechar">
+            ✕
+          </Button>
+        )}
+      </Box>
+    </Snackbar>
+  );
+});
+
+/**
+ * Root host: the home screen, the navigator's routes above it (covered pages stay mounted but
+ * hidden), the bottom notices and the top notices.
+ */
+export const AppHost = observer(function AppHost({
+  home,
+  nav = defaultNavigator,
+  toastQueue = defaultToasts,
+  bindHistory = true,
+}: {
+  home: ReactNode;
+  nav?: NavigationService;
+  toastQueue?: ToastQueue;
+  bindHistory?: boolean;
+}) {
+  useEffect(() => (bindHistory ? nav.attach(window) : undefined), [nav, bindHistory]);
+  const routes = nav.routes;
+  let lastOpaque = -1;
+  routes.forEach((r, i) => {
+    if (!r.overlay) lastOpaque = i;
+  });
+  return (
+    <>
+      <Box
+        data-testid="home-layer"
+        inert={lastOpaque >= 0}
+        sx={{ visibility: lastOpaque >= 0 ? 'hidden' : 'visible', minHeight: '100vh' }}
+      >
+        {nav.homeOverride ?? home}
+      </Box>
+      {routes.map((r, i) => (
+        <RouteContext.Provider key={r.key} value={r}>
+          {r.overlay ? (
+            r.element
+          ) : (
+            <Box
+              inert={i < lastOpaque}
+              sx={{
+                position: 'fixed',
+                inset: 0,
+                overflow: 'auto',
+                bgcolor: 'background.default',
+                zIndex: 1000 + i,
+                visibility: i < lastOpaque ? 'hidden' : 'visible',
+              }}
+            >
+              {r.element}
+            </Box>
+          )}
+        </RouteContext.Provider>
+      ))}
+      <ToastHost queue={toastQueue} />
+      <TopNoticeHost nav={nav} />
+    </>
+  );
+});

@@ -1,0 +1,100 @@
+import { act, render, screen, fireEvent } from '@testing-library/react';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { AppHost } from '../host';
+import { navigator } from '../../services/navigation';
+import { setImagePicker } from '../../platform/device';
+import { montamenuopcoes, OpcaoMenu, pickimgbase64, showaguarde, showtoast, toasts } from './avisos';
+
+afterEach(() => {
+  act(() => {
+    navigator.reset();
+    toasts.reset();
+  });
+  setImagePicker(null);
+  vi.useRealTimers();
+});
+
+describe('showtoast', () => {
+  it('queues notices: the second shows only after the first has gone', async () => {
+    vi.useFakeTimers();
+    render(<AppHost home={<div />} bindHistory={false} />);
+    act(() => {
+      showtoast('Atenção', 'primeiro');
+      showtoast('Sucesso', 'segundo');
+    });
+    expect(screen.getByText('primeiro')).toBeInTheDocument();
+    expect(screen.queryByText('segundo')).not.toBeInTheDocument();
+    await act(async () => {
+      vi.advanceTimersByTime(2900);
+    });
+    expect(screen.queryByText('segundo')).not.toBeInTheDocument();
+    await act(async () => {
+      vi.advanceTimersByTime(200); // 3 s shown
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(1100); // 1 s leaving
+    });
+    expect(screen.getByText('segundo')).toBeInTheDocument();
+    expect(screen.queryByText('primeiro')).not.toBeInTheDocument();
+    expect(screen.getByText('Sucesso')).toHaveStyle({ fontWeight: '800' });
+  });
+});
+
+describe('showaguarde', () => {
+  it('the back action leaves the dialog open; only pop closes it', async () => {
+    render(<AppHost home={<div />} />);
+    act(() => showaguarde());
+    expect(screen.getByText('Carregando informações...')).toBeInTheDocument();
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    fireEvent.keyDown(screen.getByText('Aguarde!'), { key: 'Escape' });
+    expect(screen.getByText('Aguarde!')).toBeInTheDocument();
+    expect(screen.getByText('Desenvolvido por: Lucan Ferrovi')).toBeInTheDocument();
+    act(() => {
+      navigator.pop();
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(screen.queryByText('Aguarde!')).not.toBeInTheDocument();
+  });
+});
+
+describe('montamenuopcoes', () => {
+  it('shows the options in order in a box of 75 points per option; the action runs on tap', () => {
+    const acoes: string[] = [];
+    const op = (t: string) =>
+      new OpcaoMenu({ texto: t, icone: <DeleteIcon />, acao: () => acoes.push(t), corFundo: '#123456', corTexto: '#ffffff' });
+    render(<AppHost home={<div />} bindHistory={false} />);
+    act(() => montamenuopcoes([op('um'), op('dois'), op('três')]));
+    const botoes = screen.getAllByRole('button');
+    expect(botoes.map((b) => b.textContent)).toEqual(['um', 'dois', 'três']);
+    expect(screen.getByTestId('menu-opcoes')).toHaveStyle({ height: '225px' });
+    fireEvent.click(screen.getByText('dois'));
+    expect(acoes).toEqual(['dois']);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('pickimgbase64', () => {
+  it.each([
+    ['a chosen file', { name: 'a.png', mimeType: 'image/png', bytes: async () => new Uint8Array([77, 97, 110]) }, 'TWFu'],
+    ['a cancelled picker', null, null],
+  ])('%s', async (_label, file, expected) => {
+    setImagePicker({ pickImage: async () => file });
+    await expect(pickimgbase64()).resolves.toBe(expected);
+    expect(toasts.atual).toBeNull();
+  });
+
+  it('reports a failure with a notice and yields null', async () => {
+    setImagePicker({
+      pickImage: async () => {
+        throw new Error('sem acesso');
+      },
+    });
+    await expect(pickimgbase64()).resolves.toBeNull();
+    expect(toasts.atual).toMatchObject({ title: 'Atenção', message: 'Erro ao selecionar imagem: sem acesso' });
+  });
+});
