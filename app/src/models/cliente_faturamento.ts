@@ -1,3 +1,5 @@
+import { strtodouble } from '../components/rotinas/conversoes';
+
 type Mapa = Record<string, unknown>;
 
 function lertexto(map: Mapa, chave: string): string {
@@ -28,11 +30,7 @@ function lerdecimal(map: Mapa, chave: string): number {
   const v = map[chave];
   if (v === undefined) return 0;
   if (typeof v === 'number') return v;
-  const t = String(v);
-  if (t === '' || t === 'null') return 0;
-  const n = t.trim() === '' ? NaN : Number(t.replace(/,/g, '.'));
-  if (!Number.isFinite(n)) throw new TypeError(`Valor inválido em "${chave}": ${t}`);
-  return n;
+  return strtodouble(String(v));
 }
 
 export interface ClienteFaturamentoJson {

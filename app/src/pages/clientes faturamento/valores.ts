@@ -1,0 +1,44 @@
+import { strtodouble, strtoint } from '../../components/rotinas';
+
+export const MSG_VALOR_INVALIDO = 'Informe um valor válido';
+export const MSG_INTEIRO_INVALIDO = 'Informe um número inteiro';
+
+const AGRUPADO = /^[+-]?\d{1,3}(\.\d{3})+,\d*$/;
+
+function finito(n: number): number | null {
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * A money field as the form shows it ("1.234,56") or as typed ("2,75", "2.75"); empty reads 0.
+ * Gives null for text that is not such a value.
+ */
+export function lervalordigitado(texto: string): number | null {
+  const t = texto.trim();
+  try {
+    if (t.includes(',') && t.includes('.')) {
+      if (!AGRUPADO.test(t)) return null;
+      return finito(strtodouble(t.replaceAll('.', '')));
+    }
+    return finito(strtodouble(t));
+  } catch {
+    return null;
+  }
+}
+
+/** A whole number typed as plain digits; empty reads 0. Null when it is not one. */
+export function lerinteirodigitado(texto: string): number | null {
+  const t = texto.trim();
+  if (t === '') return 0;
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  return finito(Number.parseInt(t, 10));
+}
+
+/** A whole number through the shared conversion ("1.234" reads 1234); null when it does not read. */
+export function lerinteiroagrupado(texto: string): number | null {
+  try {
+    return finito(strtoint(texto.trim()));
+  } catch {
+    return null;
+  }
+}
