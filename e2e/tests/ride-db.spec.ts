@@ -74,17 +74,17 @@ test.afterAll(async () => {
 
 async function abrirPagina(page: Page) {
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { rideDbPronto?: boolean }).rideDbPronto === true);
+  await page.waitForFunction(() => (globalThis as { rideDbPronto?: boolean }).rideDbPronto === true);
 }
 
 test('the ride table is created, written and read back after a reload', async ({ page }) => {
   await abrirPagina(page);
-  expect(await page.evaluate(() => (window as any).rideDb.abrir())).toEqual({ ok: true });
-  expect(await page.evaluate(() => (window as any).rideDb.consultar('PRAGMA user_version', []))).toEqual([
+  expect(await page.evaluate(() => (globalThis as any).rideDb.abrir())).toEqual({ ok: true });
+  expect(await page.evaluate(() => (globalThis as any).rideDb.consultar('PRAGMA user_version', []))).toEqual([
     { user_version: 2 },
   ]);
   await page.evaluate(() =>
-    (window as any).rideDb.executar('INSERT INTO corrida (uuid, origem, statuscorrida, distancia) VALUES (?, ?, ?, ?)', [
+    (globalThis as any).rideDb.executar('INSERT INTO corrida (uuid, origem, statuscorrida, distancia) VALUES (?, ?, ?, ?)', [
       'c1',
       "Rua D'Ávila, 10",
       3,
@@ -93,20 +93,20 @@ test('the ride table is created, written and read back after a reload', async ({
   );
 
   await page.reload();
-  await page.waitForFunction(() => (window as any).rideDbPronto === true);
+  await page.waitForFunction(() => (globalThis as any).rideDbPronto === true);
   const linhas = await page.evaluate(() =>
-    (window as any).rideDb.consultar('SELECT uuid, origem, statuscorrida, distancia FROM corrida WHERE uuid = ?', ['c1']),
+    (globalThis as any).rideDb.consultar('SELECT uuid, origem, statuscorrida, distancia FROM corrida WHERE uuid = ?', ['c1']),
   );
   expect(linhas).toEqual([{ uuid: 'c1', origem: "Rua D'Ávila, 10", statuscorrida: 3, distancia: 1234.5 }]);
 });
 
 test('a second tab of the same origin is told the database is open elsewhere', async ({ page, context }) => {
   await abrirPagina(page);
-  expect(await page.evaluate(() => (window as any).rideDb.abrir())).toEqual({ ok: true });
+  expect(await page.evaluate(() => (globalThis as any).rideDb.abrir())).toEqual({ ok: true });
 
   const outra = await context.newPage();
   await abrirPagina(outra);
-  expect(await outra.evaluate(() => (window as any).rideDb.abrir())).toEqual({
+  expect(await outra.evaluate(() => (globalThis as any).rideDb.abrir())).toEqual({
     ok: false,
     code: 'locked-by-other-tab',
     message: 'O banco de dados local já está aberto em outra aba. Feche a outra aba e recarregue esta página.',
@@ -114,5 +114,5 @@ test('a second tab of the same origin is told the database is open elsewhere', a
 
   // once the first tab is gone, the other one can open it
   await page.close();
-  expect(await outra.evaluate(() => (window as any).rideDb.abrir())).toEqual({ ok: true });
+  expect(await outra.evaluate(() => (globalThis as any).rideDb.abrir())).toEqual({ ok: true });
 });
