@@ -5,10 +5,12 @@ import { Hono } from 'hono';
 import { serve } from '@hono/node-server';
 import type { ServerConfig } from './config.js';
 import { serveStatic } from './static.js';
+import { openAccounts, registerAuth, type Accounts } from './auth/index.js';
 
 export interface RunningServer {
   url: string;
   port: number;
+  accounts: Accounts;
   close(): Promise<void>;
 }
 
@@ -17,6 +19,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = new Hono();
   app.get('/healthz', (c) => c.json({ ok: true }));
+  let listenUrl = '';
+  const accounts = openAccounts({ dataDir: config.dataDir, publicUrl: () => config.publicUrl ?? listenUrl });
+  registerAuth(app, { accounts });
   serveStatic(app, config.staticDir);
 
   const server = await new Promise<Server>((resolve, reject) => {
@@ -24,13 +29,18 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     (s as Server).once('error', reject);
   });
   const port = (server.address() as AddressInfo).port;
+  listenUrl = `http://${config.host}:${port}`;
   return {
-    url: `http://${config.host}:${port}`,
+    url: listenUrl,
     port,
+    accounts,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections?.();
-        server.close(() => resolve());
+        server.close(() => {
+          accounts.close();
+          resolve();
+        });
       }),
   };
 }

@@ -7,6 +7,11 @@ export interface ServerConfig {
   dataDir: string;
   /** Folder of the built app; served as static files. */
   staticDir: string;
+  /** Public address of the server, used in links sent by e-mail; defaults to the address it listens on. */
+  publicUrl?: string;
+  /** First-start super administrator (only when no account exists yet). */
+  sadminEmail?: string;
+  sadminPassword?: string;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -21,5 +26,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     staticDir: path.resolve(env.STATIC_DIR || path.join(here, '../../app/dist')),
+    publicUrl: env.MARIVELA_PUBLIC_URL || undefined,
+    sadminEmail: env.MARIVELA_SADMIN_EMAIL || undefined,
+    sadminPassword: env.MARIVELA_SADMIN_PASSWORD || undefined,
   };
 }

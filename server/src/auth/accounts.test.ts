@@ -1,0 +1,239 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Hono } from 'hono';
+import { Accounts } from './accounts.js';
+import { registerAuth } from './routes.js';
+import type { MailMessage } from './mail.js';
+import { OutboxMailer } from './mail.js';
+import { ensureSuperAdmin } from './bootstrap.js';
+import { TokenError } from '../context.js';
+
+let dir: string;
+let clock: number;
+let sent: MailMessage[];
+let accounts: Accounts;
+let app: Hono;
+
+function open() {
+  accounts = new Accounts({
+    dataDir: dir,
+    publicUrl: 'https://marivela.exemplo',
+    mailer: { send: async (m) => void sent.push(m) },
+    now: () => clock,
+  });
+  app = new Hono();
+  registerAuth(app, { accounts });
+}
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-auth-'));
+  clock = Date.UTC(2026, 0, 10, 12);
+  sent = [];
+  open();
+});
+afterEach(() => {
+  accounts.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function post(p: string, body: unknown, token?: string) {
+  const res = await app.request(`/api/auth/${p}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as any };
+}
+
+const signup = (email = 'ana@empresa.com.br', password = 'segredo1') => post('signup', { email, password });
+
+describe('sign-up and sign-in', () => {
+  it('creates an account, signs in and verifies its ID token', async () => {
+    const up = await signup('  Ana@Empresa.com.br ');
+    expect(up.status).toBe(200);
+    expect(up.json.user).toEqual({ uid: expect.any(String), email: 'ana@empresa.com.br', emailVerified: false });
+    const inn = await post('signin', { email: 'ana@empresa.com.br', password: 'segredo1' });
+    expect(inn.status).toBe(200);
+    await expect(accounts.verifyIdToken(inn.json.idToken)).resolves.toEqual(up.json.user);
+  });
+
+  it('never stores the password in clear', async () => {
+    await signup('ana@empresa.com.br', 'senha-unica-987');
+    const raw = fs.readFileSync(path.join(dir, 'contas.db'));
+    expect(raw.includes(Buffer.from('senha-unica-987'))).toBe(false);
+    expect(fs.statSync(path.join(dir, 'chave-tokens.key')).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    ['signup', { email: 'nao-e-email', password: 'segredo1' }, 'auth/invalid-email'],
+    ['signup', { email: 'b@empresa.com.br', password: '12345' }, 'auth/weak-password'],
+    ['signup', { email: 'ana@empresa.com.br', password: 'outra-senha' }, 'auth/email-already-in-use'],
+    ['signup', { email: 'ANA@empresa.com.br', password: 'outra-senha' }, 'auth/email-already-in-use'],
+    ['signin', { email: 'ana@empresa.com.br', password: 'errada' }, 'auth/invalid-credential'],
+    ['signin', { email: 'ninguem@empresa.com.br', password: 'segredo1' }, 'auth/invalid-credential'],
+    ['signin', { email: 'x', password: 'segredo1' }, 'auth/invalid-email'],
+    ['google', {}, 'auth/operation-not-supported-in-this-environment'],
+  ])('%s %j answers %s', async (op, body, code) => {
+    await signup();
+    const r = await post(op, body);
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.json.error.code).toBe(code);
+    expect(r.json.error.message).toMatch(/\S/);
+  });
+
+  it('answers too-many-requests after repeated failures, even with the right password, until the lockout ends', async () => {
+    await signup();
+    for (let i = 0; i < 5; i++) expect((await post('signin', { email: 'ana@empresa.com.br', password: 'x' })).json.error.code).toBe('auth/invalid-credential');
+    const locked = await post('signin', { email: 'ana@empresa.com.br', password: 'segredo1' });
+    expect(locked.status).toBe(429);
+    expect(locked.json.error.code).toBe('auth/too-many-requests');
+    clock += 16 * 60_000;
+    expect((await post('signin', { email: 'ana@empresa.com.br', password: 'segredo1' })).status).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  it('rejects an expired ID token as expired and a forged one as invalid; refresh gives a new valid one', async () => {
+    const { json } = await signup();
+    clock += 3601_000;
+    await expect(accounts.verifyIdToken(json.idToken)).rejects.toMatchObject({ expired: true });
+    const [h, p] = json.idToken.split('.');
+    const forged = `${h}.${Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(p, 'base64url').toString()), sub: 'outro' })).toString('base64url')}.${json.idToken.split('.')[2]}`;
+    await expect(accounts.verifyIdToken(forged)).rejects.toMatchObject({ expired: false });
+    await expect(accounts.verifyIdToken('lixo')).rejects.toBeInstanceOf(TokenError);
+    const r = await post('refresh', { refreshToken: json.refreshToken });
+    expect(r.status).toBe(200);
+    await expect(accounts.verifyIdToken(r.json.idToken)).resolves.toMatchObject({ uid: json.user.uid });
+  });
+
+  it('sign-out revokes the refresh token', async () => {
+    const { json } = await signup();
+    await post('signout', { refreshToken: json.refreshToken });
+    expect((await post('refresh', { refreshToken: json.refreshToken })).json.error.code).toBe('auth/invalid-user-token');
+  });
+
+  it('keeps the signing key across restarts', async () => {
+    const { json } = await signup();
+    accounts.close();
+    open();
+    await expect(accounts.verifyIdToken(json.idToken)).resolves.toMatchObject({ uid: json.user.uid });
+  });
+});
+
+describe('password reset', () => {
+  it('mails a link whose code sets a new password once and ends the old sessions', async () => {
+    const { json } = await signup();
+    expect((await post('reset', { email: 'ana@empresa.com.br' })).status).toBe(200);
+    expect(sent).toHaveLength(1);
+    const code = /oobCode=([\w-]+)/.exec(sent[0].text)![1];
+    expect(sent[0].text).toContain('https://marivela.exemplo/api/auth/action?mode=resetPassword&oobCode=');
+    expect((await post('reset/confirm', { oobCode: code, newPassword: '123' })).json.error.code).toBe('auth/weak-password');
+    expect((await post('reset/confirm', { oobCode: code, newPassword: 'nova-senha' })).status).toBe(200);
+    expect((await post('reset/confirm', { oobCode: code, newPassword: 'outra-senha' })).json.error.code).toBe('auth/invalid-action-code');
+    expect((await post('signin', { email: 'ana@empresa.com.br', password: 'segredo1' })).json.error.code).toBe('auth/invalid-credential');
+    expect((await post('signin', { email: 'ana@empresa.com.br', password: 'nova-senha' })).status).toBe(200);
+    expect((await post('refresh', { refreshToken: json.refreshToken })).json.error.code).toBe('auth/invalid-user-token');
+    clock += 1000;
+    await expect(accounts.verifyIdToken(json.idToken)).rejects.toBeInstanceOf(TokenError);
+  });
+
+  it('answers the same for an unknown address and sends nothing', async () => {
+    const r = await post('reset', { email: 'ninguem@empresa.com.br' });
+    expect(r).toEqual({ status: 200, json: {} });
+    expect(sent).toHaveLength(0);
+  });
+
+  it('refuses an expired code', async () => {
+    await signup();
+    await post('reset', { email: 'ana@empresa.com.br' });
+    const code = /oobCode=([\w-]+)/.exec(sent[0].text)![1];
+    clock += 2 * 3600_000;
+    expect((await post('reset/confirm', { oobCode: code, newPassword: 'nova-senha' })).json.error.code).toBe('auth/invalid-action-code');
+  });
+
+  it('keeps outbox messages readable only by the operator', async () => {
+    const out = path.join(dir, 'outbox');
+    await new OutboxMailer(out).send({ to: 'ana@empresa.com.br', subject: 'Redefinição', text: 'olá' });
+    const [file] = fs.readdirSync(out);
+    expect(fs.statSync(out).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(path.join(out, file)).mode & 0o777).toBe(0o600);
+    expect(fs.readFileSync(path.join(out, file), 'utf8')).toContain('To: ana@empresa.com.br');
+  });
+});
+
+describe('re-authentication and deletion', () => {
+  it('deletes the account only after a recent sign-in', async () => {
+    const { json } = await signup();
+    clock += 10 * 60_000;
+    const refreshed = await post('refresh', { refreshToken: json.refreshToken });
+    const stale = await post('delete', {}, refreshed.json.idToken);
+    expect(stale.json.error.code).toBe('auth/requires-recent-login');
+    expect((await post('reauth', { email: 'ana@empresa.com.br', password: 'errada' }, refreshed.json.idToken)).json.error.code).toBe(
+      'auth/invalid-credential',
+    );
+    const re = await post('reauth', { email: 'ana@empresa.com.br', password: 'segredo1' }, refreshed.json.idToken);
+    expect(re.status).toBe(200);
+    expect((await post('delete', {}, re.json.idToken)).status).toBe(200);
+    expect((await post('signin', { email: 'ana@empresa.com.br', password: 'segredo1' })).json.error.code).toBe('auth/invalid-credential');
+    await expect(accounts.verifyIdToken(re.json.idToken)).rejects.toBeInstanceOf(TokenError);
+    expect((await post('refresh', { refreshToken: re.json.refreshToken })).json.error.code).toBe('auth/invalid-user-token');
+  });
+
+  it('refuses re-authentication as another account', async () => {
+    await signup('outro@empresa.com.br', 'segredo2');
+    const { json } = await signup();
+    expect((await post('reauth', { email: 'outro@empresa.com.br', password: 'segredo2' }, json.idToken)).json.error.code).toBe(
+      'auth/invalid-credential',
+    );
+  });
+});
+
+describe('first-start super administrator', () => {
+  function fakeStore() {
+    const docs: Record<string, unknown>[] = [];
+    const store = {
+      collection: () => ({
+        where: (_f: string, _op: string, v: unknown) => ({
+          limit: () => ({ get: async () => ({ empty: !docs.some((d) => d.login === v) }) }),
+        }),
+        add: async (d: Record<string, unknown>) => void docs.push(d),
+      }),
+    };
+    return { docs, store: store as any };
+  }
+
+  it('creates the account and its released "usuario" record once', async () => {
+    const { docs, store } = fakeStore();
+    const s = { email: 'chefe@empresa.com.br', password: 'senha-forte-1' };
+    const uid = await ensureSuperAdmin(accounts, store, s);
+    expect(uid).toEqual(expect.any(String));
+    expect(docs).toEqual([
+      {
+        nome: 'Super administrador',
+        login: uid,
+        email: 'chefe@empresa.com.br',
+        sadmin: true,
+        admin: true,
+        motorista: true,
+        placa: '',
+        statusliberacao: 1,
+        aceiteTermos: false,
+        aceiteTermosEm: null,
+        aceiteTermosVersao: '',
+        saldo: 0,
+      },
+    ]);
+    expect(await ensureSuperAdmin(accounts, store, s)).toBeNull();
+    expect(docs).toHaveLength(1);
+    expect((await post('signin', s)).status).toBe(200);
+  });
+
+  it('does nothing without the settings or when accounts already exist', async () => {
+    const { docs, store } = fakeStore();
+    expect(await ensureSuperAdmin(accounts, store, {})).toBeNull();
+    await signup();
+    expect(await ensureSuperAdmin(accounts, store, { email: 'chefe@empresa.com.br', password: 'senha-forte-1' })).toBeNull();
+    expect(docs).toHaveLength(0);
+  });
+});

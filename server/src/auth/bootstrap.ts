@@ -1,0 +1,47 @@
+import type { Accounts } from './accounts.js';
+
+/** The part of the admin store that the first start needs. */
+export interface UsuarioWriter {
+  collection(path: string): {
+    where(field: string, op: '==', value: unknown): { limit(n: number): { get(): Promise<{ empty: boolean }> } };
+    add(data: Record<string, unknown>): Promise<unknown>;
+  };
+}
+
+export interface SuperAdminSettings {
+  email?: string;
+  password?: string;
+  nome?: string;
+}
+
+/**
+ * First start: with no account yet and MARIVELA_SADMIN_EMAIL / MARIVELA_SADMIN_PASSWORD set, creates
+ * the super administrator and his "usuario" record. Also completes a record left missing by an
+ * interrupted first start. Returns the account id when it acted.
+ */
+export async function ensureSuperAdmin(accounts: Accounts, store: UsuarioWriter, s: SuperAdminSettings): Promise<string | null> {
+  if (!s.email || !s.password) return null;
+  let uid = accounts.findUidByEmail(s.email);
+  if (uid && !accounts.isInitialAccount(uid)) return null;
+  if (!uid) {
+    if (accounts.count() > 0) return null;
+    uid = await accounts.createAccount(s.email, s.password, true);
+  }
+  const existing = await store.collection('usuario').where('login', '==', uid).limit(1).get();
+  if (!existing.empty) return null;
+  await store.collection('usuario').add({
+    nome: s.nome || 'Super administrador',
+    login: uid,
+    email: s.email.trim().toLowerCase(),
+    sadmin: true,
+    admin: true,
+    motorista: true,
+    placa: '',
+    statusliberacao: 1,
+    aceiteTermos: false,
+    aceiteTermosEm: null,
+    aceiteTermosVersao: '',
+    saldo: 0,
+  });
+  return uid;
+}

@@ -1,0 +1,49 @@
+/** Who is calling, and what he may do: the seams between the accounts, the rules and the documents engine. */
+
+/** A caller whose ID token was verified. */
+export interface VerifiedCaller {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+}
+
+/** Thrown by `Authenticator.verifyIdToken`; `expired` tells an expired token from a forged or malformed one. */
+export class TokenError extends Error {
+  constructor(
+    message: string,
+    readonly expired: boolean,
+  ) {
+    super(message);
+    this.name = 'TokenError';
+  }
+}
+
+export interface Authenticator {
+  /** The caller the token names; throws `TokenError` when it is expired, forged, revoked or malformed. */
+  verifyIdToken(token: string): Promise<VerifiedCaller>;
+}
+
+export type DocData = Record<string, unknown>;
+
+/**
+ * Checked by the documents API for every client operation. `path` is the document path
+ * ("usuario/abc"); `before`/`after` are the stored data before and after the write (null when
+ * the document does not exist / is deleted). Rules never run for the server's own writes.
+ */
+export interface AccessRules {
+  canRead(caller: VerifiedCaller | null, path: string, data: DocData): Promise<boolean>;
+  canWrite(caller: VerifiedCaller | null, path: string, before: DocData | null, after: DocData | null): Promise<boolean>;
+}
+
+/** Used until the rules are wired in (tests of the engine alone). */
+export const allowAll: AccessRules = {
+  canRead: async () => true,
+  canWrite: async () => true,
+};
+
+/** Reads the "Bearer <token>" of an Authorization header. */
+export function bearerToken(header: string | undefined | null): string | null {
+  if (!header) return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return m ? m[1] : null;
+}
