@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IconButton } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
@@ -7,6 +7,10 @@ import CheckIcon from '@mui/icons-material/Check';
 import { BasePage, useBasePage } from './basepage';
 import { getappbar } from './basetitle';
 import { timelineItem, infoCard, infoRow, PriceRow } from './cards/timeline';
+import { getRodape, siteDesenvolvedor } from './rodape';
+import { setUrlLauncher, WebUrlLauncher } from '../platform/device/links';
+import { AppHost } from './host';
+import { navigator } from '../services/navigation';
 
 function FecharDrawer() {
   const { fecharDrawer } = useBasePage();
@@ -93,5 +97,39 @@ describe('ride display pieces', () => {
     const linha = getComputedStyle(screen.getByText('R$ 5,00'));
     expect([total.fontSize, total.fontWeight]).toEqual(['18px', '700']);
     expect([linha.fontSize, linha.fontWeight]).toEqual(['14px', 'normal']);
+  });
+});
+
+describe('getRodape', () => {
+  afterEach(() => setUrlLauncher(new WebUrlLauncher()));
+
+  it.each([
+    [true, [siteDesenvolvedor]],
+    [false, []],
+  ])('opens the maker site only when the platform can (can=%s)', async (pode, abertos) => {
+    const launchUrl = vi.fn(async () => true);
+    setUrlLauncher({ canLaunchUrl: vi.fn(async () => pode), launchUrl });
+    const user = userEvent.setup();
+    render(<p>{getRodape()}</p>);
+    expect(screen.getByText(/Desenvolvido por/)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Bravanti' }));
+    await vi.waitFor(() => expect(launchUrl.mock.calls.map((c) => (c as unknown[])[0])).toEqual(abertos));
+  });
+});
+
+describe('getappbar default leading', () => {
+  afterEach(() => navigator.reset());
+
+  it('gives a pushed screen a back button that pops it, and the home screen none', async () => {
+    const user = userEvent.setup();
+    render(<AppHost home={<BasePage appBar={getappbar('Início')} body={null} />} bindHistory={false} />);
+    expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+    let resultado: unknown = 'pendente';
+    await act(async () => {
+      void navigator.push(<BasePage appBar={getappbar('Detalhes da corrida')} body={null} />).then((r) => (resultado = r));
+    });
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(screen.queryByRole('heading', { name: 'Detalhes da corrida' })).toBeNull();
+    expect(resultado).toBeUndefined();
   });
 });

@@ -1,7 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { navigator } from '../services/navigation';
 import { useBasePage } from './basepage';
+import { useRoute } from './route_context';
 
 export interface AppBarOpcoes {
   /** Buttons at the right. */
@@ -16,10 +19,18 @@ interface TituloBarraProps extends AppBarOpcoes {
 
 function LeadingPadrao() {
   const { temDrawer, abrirDrawer } = useBasePage();
+  const rota = useRoute();
   if (temDrawer) {
     return (
       <IconButton color="inherit" edge="start" aria-label="Abrir menu" onClick={abrirDrawer}>
         <MenuIcon />
+      </IconButton>
+    );
+  }
+  if (rota != null) {
+    return (
+      <IconButton color="inherit" edge="start" aria-label="Voltar" onClick={() => navigator.pop()}>
+        <ArrowBackIcon />
       </IconButton>
     );
   }

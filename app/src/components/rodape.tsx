@@ -1,14 +1,18 @@
 import type { ReactElement } from 'react';
 import { Box, Link } from '@mui/material';
 import { blue } from '@mui/material/colors';
-import { podeAbrirLink, abrirLinkExterno } from './rodape_link';
+import { abrirLinkSePossivel } from './rotinas/validacoes';
 
 /** The maker's web site (a build setting). */
 export const siteDesenvolvedor: string =
   (import.meta.env.VITE_SITE_DESENVOLVEDOR as string | undefined) || 'https://www.bravanti.com.br';
 
 async function abrirSiteDesenvolvedor() {
-  if (await podeAbrirLink(siteDesenvolvedor)) await abrirLinkExterno(siteDesenvolvedor);
+  try {
+    await abrirLinkSePossivel(siteDesenvolvedor);
+  } catch {
+    // nothing to tell the user: the link just does not open
+  }
 }
 
 export function Rodape() {
