@@ -78,7 +78,8 @@ export class Configuracoes {
   }
 
   /** From a "configuracoes" document; `id` is left empty for the caller to set. */
-  static fromjson(map: Mapa): Configuracoes {
+  static fromjson(dados: object): Configuracoes {
+    const map = dados as Mapa;
     const p = new Configuracoes();
     return new Configuracoes({
       googleapikey: texto(map, 'googleapikey'),

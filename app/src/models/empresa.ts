@@ -62,7 +62,8 @@ export class Empresa {
     if (init) Object.assign(this, init);
   }
 
-  static fromjson(map: Mapa): Empresa {
+  static fromjson(dados: object): Empresa {
+    const map = dados as Mapa;
     const c = map['comissao'];
     return new Empresa({
       razao: texto(map, 'razao'),
