@@ -1,18 +1,67 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { temaDaSemente, SEMENTE_APP } from './theme';
-import { PrincipalPage } from './pages/principal';
-import { AppHost } from './components/host';
+import { setDefaultOptions } from 'date-fns';
+import { ptBR } from 'date-fns/locale';
+import { Capacitor } from '@capacitor/core';
+import { initializeBackend } from './platform/backend';
+import { registry } from './services/registry';
+import { ThemeChanger, SEMENTE_ALTO_CONTRASTE } from './theme';
+import { AuthService } from './services/auth_service';
+import { CadastroMotoristaService } from './services/cadastro_motorista_service';
+import { SaldoService } from './services/saldo_service';
+import { NotificacaoService } from './services/notificacao_service';
+import { CorridaNotificacaoService } from './services/corrida_notificacao_service';
+import { FcmService } from './services/fcm_service';
+import { CookieConsentService } from './services/cookie_consent_service';
+import { kvStore } from './db/kv';
+import { abrirCaixas, registrarAdaptadores } from './db/kv_boxes';
+import { OSDatabase } from './db/osdatabase';
 import { RepositoryProvider } from './repositories/provider';
+import { MyApp } from './my_app';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <RepositoryProvider>
-      <ThemeProvider theme={temaDaSemente(SEMENTE_APP, false)}>
-        <CssBaseline />
-        <AppHost home={<PrincipalPage />} />
-      </ThemeProvider>
-    </RepositoryProvider>
-  </StrictMode>,
-);
+/** Start-up: back end, service registry and local stores, each step in order. */
+export async function initConfigurations(): Promise<void> {
+  // 1. the UI toolkit binds itself when the root renders
+  // 2. back end
+  await initializeBackend();
+  // 3. local key-value store
+  kvStore.init();
+  // 4. lazy registrations
+  registry.lazyPut(ThemeChanger, () => ThemeChanger.provisorio(SEMENTE_ALTO_CONTRASTE));
+  registry.lazyPut(AuthService, () => new AuthService());
+  registry.lazyPut(CadastroMotoristaService, () => new CadastroMotoristaService(), { fenix: true });
+  registry.lazyPut(SaldoService, () => new SaldoService());
+  registry.lazyPut(NotificacaoService, () => new NotificacaoService());
+  registry.lazyPut(CorridaNotificacaoService, () => new CorridaNotificacaoService());
+  // 5. eager registrations
+  registry.put(new FcmService());
+  registry.put(new CookieConsentService());
+  // 6. push messaging, not awaited
+  FcmService.to.inicializar().catch(() => {});
+  // 7. number and date formatting in pt-BR
+  setDefaultOptions({ locale: ptBR });
+  // 8. date-format symbols come with the platform (Intl)
+  // 9. local SQL database: on Android it is opened now; in the browser its handle is taken and the
+  //    file opens at its first use, so the first screen never loads the database engine
+  const osdb = OSDatabase.instance;
+  if (Capacitor.isNativePlatform()) await osdb.database;
+  // 10. key-value store again (no effect)
+  kvStore.init();
+  // 11. street-hail record codecs
+  registrarAdaptadores(kvStore);
+  // 12. street-hail boxes
+  await abrirCaixas(kvStore);
+}
+
+export async function main(): Promise<void> {
+  await initConfigurations();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <RepositoryProvider>
+        <MyApp />
+      </RepositoryProvider>
+    </StrictMode>,
+  );
+}
+
+if (import.meta.env.MODE !== 'test') void main();

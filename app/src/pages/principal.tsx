@@ -1,9 +1,25 @@
-import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { Button, List, ListItemButton, ListItemText } from '@mui/material';
+import { AuthService } from '../services/auth_service';
+import { navigator } from '../services/navigation';
+import { Placeholder } from '../widgets/placeholder';
 
-export function PrincipalPage() {
+/** Temporary entries to reach screens until the drawer exists; add one line per screen. */
+export const ENTRADAS_TEMPORARIAS: { titulo: string; pagina: () => ReactNode }[] = [];
+
+export function HomePage() {
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5">Marivela</Typography>
-    </Box>
+    <Placeholder nome="HomePage">
+      <List>
+        {ENTRADAS_TEMPORARIAS.map((e) => (
+          <ListItemButton key={e.titulo} onClick={() => void navigator.push(e.pagina(), { name: e.titulo })}>
+            <ListItemText primary={e.titulo} />
+          </ListItemButton>
+        ))}
+      </List>
+      <Button variant="outlined" onClick={() => void AuthService.to.logout()}>
+        Sair
+      </Button>
+    </Placeholder>
   );
 }

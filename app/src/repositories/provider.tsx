@@ -1,5 +1,7 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { ThemeChanger } from '../theme';
+import { UsuarioRepository } from './usuario_repository';
+import { CadastroMotoristaRepository } from './cadastro_motorista_repository';
 
 type StoreClass<T> = abstract new (...args: any[]) => T;
 
@@ -18,7 +20,7 @@ function provide<T>(type: StoreClass<T>, create: () => T): Provided<T> {
  */
 export function storesProvidos(): Provided<unknown>[] {
   return [
-    // UsuarioRepository
+    provide(UsuarioRepository, () => new UsuarioRepository()),
     // CentrodeCustoRepository
     // AutorizadorRepository
     // PassageiroRepository
@@ -27,7 +29,7 @@ export function storesProvidos(): Provided<unknown>[] {
     // RideRepository
     // EmpresaRepository
     // ConfiguracoesRepository
-    // CadastroMotoristaRepository
+    provide(CadastroMotoristaRepository, () => new CadastroMotoristaRepository()),
     provide(ThemeChanger, () => ThemeChanger.provisorio()),
   ];
 }

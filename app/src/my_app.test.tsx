@@ -1,0 +1,36 @@
+import { _uuidValidacaoDaRota, escolherTelaInicial, gerarRota } from './my_app';
+
+describe('launch-route rule', () => {
+  it.each([
+    ['/#/corrida/abc123?x=1', 'abc123'],
+    ['corrida/abc123/', 'abc123'],
+    ['/corrida/abc123', 'abc123'],
+    ['#/corrida/xyz', 'xyz'],
+    ['/app/?v=2#/corrida/r1?x=1#y', 'r1'],
+    ['/corrida/abc/def', null],
+    ['/corrida/', null],
+    ['/', null],
+    ['', null],
+    ['/Corrida/abc', null],
+    ['/#/corrida/abc/extra', null],
+  ])('%j gives %j', (rota, esperado) => {
+    expect(_uuidValidacaoDaRota(rota)).toBe(esperado);
+  });
+
+  it('the route generator yields a page only for a ride route', () => {
+    expect(gerarRota('/#/corrida/xyz')).not.toBeNull();
+    expect(gerarRota('/configuracoes')).toBeNull();
+  });
+});
+
+describe('start gate', () => {
+  it.each([
+    [false, false, false, 'login'],
+    [false, true, true, 'login'],
+    [true, false, true, 'cadastro'],
+    [true, true, true, 'termos'],
+    [true, true, false, 'home'],
+  ] as const)('logado=%s completo=%s termos=%s → %s', (logado, cadastroCompleto, precisaAceitarTermos, tela) => {
+    expect(escolherTelaInicial({ logado, cadastroCompleto, precisaAceitarTermos })).toBe(tela);
+  });
+});

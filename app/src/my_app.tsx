@@ -1,0 +1,105 @@
+import { useEffect, type ReactNode } from 'react';
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { ptBR } from 'date-fns/locale';
+import { observer } from 'mobx-react-lite';
+import { AppHost } from './components/host';
+import { useRepository } from './repositories/provider';
+import { ThemeChanger } from './theme';
+import { AuthService } from './services/auth_service';
+import { navigator } from './services/navigation';
+import { CookieConsentBanner } from './widgets/cookie_consent_banner';
+import { AutenticacaoPage } from './pages/login/autenticacao_page';
+import { CadastroMotoristaRouter } from './pages/cadastro_motorista/cadastro_motorista_router';
+import { ReaceiteTermosPage } from './pages/legal/reaceite_termos_page';
+import { HomePage } from './pages/principal';
+import { ValidacaoReciboPage } from './pages/validacao_recibo';
+
+const ROTA_CORRIDA = /^\/?corrida\/([^/]+)\/?$/;
+
+/** The ride id named by a route ("/#/corrida/<id>"), or null. */
+export function _uuidValidacaoDaRota(route: string): string | null {
+  let resto = route;
+  const h = resto.indexOf('#');
+  if (h >= 0) resto = resto.slice(h + 1);
+  const q = resto.indexOf('?');
+  if (q >= 0) resto = resto.slice(0, q);
+  const m = ROTA_CORRIDA.exec(resto);
+  return m ? m[1] : null;
+}
+
+/** The receipt validation screen for a route that names a ride, or null. */
+export function gerarRota(name: string): ReactNode | null {
+  const uuid = _uuidValidacaoDaRota(name ?? '');
+  return uuid === null ? null : <ValidacaoReciboPage uuid={uuid} />;
+}
+
+/** The route the app was opened with (the address fragment carries the receipt link). */
+export function rotaInicial(loc: Location = window.location): string {
+  return loc.pathname + loc.search + loc.hash;
+}
+
+export type TelaInicial = 'login' | 'cadastro' | 'termos' | 'home';
+
+export function escolherTelaInicial(s: {
+  logado: boolean;
+  cadastroCompleto: boolean;
+  precisaAceitarTermos: boolean;
+}): TelaInicial {
+  if (s.logado !== true) return 'login';
+  if (s.cadastroCompleto !== true) return 'cadastro';
+  if (s.precisaAceitarTermos) return 'termos';
+  return 'home';
+}
+
+/** Chooses the first screen from the session's state. */
+export const StartGate = observer(function StartGate() {
+  const auth = AuthService.to;
+  // read in this order so that `cadastroCompleto` is followed only while signed in
+  const logado = auth.logado;
+  const tela = escolherTelaInicial({
+    logado,
+    cadastroCompleto: logado ? auth.cadastroCompleto : false,
+    precisaAceitarTermos: logado && auth.cadastroCompleto ? auth.precisaAceitarTermos : false,
+  });
+  switch (tela) {
+    case 'login':
+      return <AutenticacaoPage />;
+    case 'cadastro':
+      return <CadastroMotoristaRouter />;
+    case 'termos':
+      return <ReaceiteTermosPage />;
+    default:
+      return <HomePage />;
+  }
+});
+
+function MyAppImpl({ initialRoute }: { initialRoute?: string }) {
+  const temas = useRepository(ThemeChanger);
+  const escuro = useMediaQuery('(prefers-color-scheme: dark)');
+  const uuid = _uuidValidacaoDaRota(initialRoute ?? rotaInicial());
+
+  useEffect(() => {
+    document.title = 'Marivela';
+    const aoMudarEndereco = () => {
+      const pagina = gerarRota(window.location.hash);
+      if (pagina) void navigator.push(pagina, { name: window.location.hash });
+    };
+    window.addEventListener('hashchange', aoMudarEndereco);
+    return () => window.removeEventListener('hashchange', aoMudarEndereco);
+  }, []);
+
+  const home = uuid !== null ? <ValidacaoReciboPage uuid={uuid} /> : <StartGate />;
+  return (
+    <ThemeProvider theme={escuro ? temas.dark : temas.light}>
+      <CssBaseline />
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ptBR}>
+        <CookieConsentBanner child={<AppHost home={home} />} />
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}
+
+/** The app root. */
+export const MyApp = Object.assign(observer(MyAppImpl), { _uuidValidacaoDaRota });

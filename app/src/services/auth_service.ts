@@ -1,0 +1,416 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  getAuth,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signInWithGoogle,
+  signOut,
+  type Auth,
+  type Unsubscribe,
+  type User,
+} from '../platform/auth';
+import { addDoc, collection, doc, getDocs, limit, query, Timestamp, updateDoc, where, type DocumentData } from '../platform/firestore';
+import { dbFirestore } from '../db/dbfirestore';
+import { errorText, showtoast } from '../components/rotinas/avisos';
+import { StatusLiberacao, Usuario, VisualizacaoPerfil } from '../models/usuario';
+import { registry } from './registry';
+import { SaldoService } from './saldo_service';
+import { NotificacaoService } from './notificacao_service';
+import { FcmService } from './fcm_service';
+import { CorridaNotificacaoService } from './corrida_notificacao_service';
+import { CadastroMotoristaService } from './cadastro_motorista_service';
+
+/** Version of the terms of use and privacy policy in force. */
+export const VERSAO_TERMOS = '1.6.0';
+
+/** The highest role the record holds. */
+export function visualizacaoMaisAlta(u: Usuario | null): VisualizacaoPerfil {
+  if (!u) return VisualizacaoPerfil.motorista;
+  if (u.sadmin) return VisualizacaoPerfil.sadmin;
+  if (u.admin) return VisualizacaoPerfil.admin;
+  return VisualizacaoPerfil.motorista;
+}
+
+/** Whether the record may use the app through the given view. */
+export function podeVisualizarComo(u: Usuario | null, perfil: VisualizacaoPerfil): boolean {
+  if (!u) return false;
+  switch (perfil) {
+    case VisualizacaoPerfil.sadmin:
+      return u.sadmin;
+    case VisualizacaoPerfil.admin:
+      return u.admin || u.sadmin;
+    default:
+      return true;
+  }
+}
+
+export function calcularCadastroCompleto(u: Usuario | null): boolean {
+  if (!u) return false;
+  return u.admin || u.sadmin || u.statusliberacao === StatusLiberacao.liberado || u.placa !== '';
+}
+
+export function calcularPrecisaAceitarTermos(u: Usuario | null): boolean {
+  if (!u) return false;
+  return !(u.aceiteTermos && u.aceiteTermosVersao === VERSAO_TERMOS);
+}
+
+/** A new driver record awaiting release for a just-created account. */
+export function novoUsuarioMotorista(nome: string, email: string, login: string): Usuario {
+  return new Usuario({
+    nome,
+    uuid: '',
+    login,
+    email,
+    motorista: true,
+    admin: false,
+    sadmin: false,
+    statusliberacao: StatusLiberacao.pendente,
+    placa: '',
+    aceiteTermos: false,
+    aceiteTermosEm: null,
+    aceiteTermosVersao: '',
+    saldo: 0,
+  });
+}
+
+function ignorar(r: unknown): void {
+  if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).catch(() => {});
+}
+
+/** Points the per-user services at the record's id, in order; stops at the first that is missing. */
+export function atualizarServicosDoUsuario(usuario: Usuario | null): void {
+  const uid = usuario?.uuid ?? '';
+  const seguir = (s: { escutarUsuario(u: string): unknown; parar(): unknown }) => {
+    try {
+      ignorar(uid !== '' ? s.escutarUsuario(uid) : s.parar());
+    } catch {
+      // a per-user service never stops the session
+    }
+  };
+  if (!registry.isRegistered(SaldoService)) return;
+  seguir(SaldoService.to);
+  if (!registry.isRegistered(NotificacaoService)) return;
+  seguir(NotificacaoService.to);
+  if (!registry.isRegistered(FcmService)) return;
+  seguir(FcmService.to);
+  if (!registry.isRegistered(CorridaNotificacaoService)) return;
+  try {
+    const s = CorridaNotificacaoService.to;
+    ignorar(uid !== '' && usuario?.motorista === true ? s.escutarMotorista(uid) : s.parar());
+  } catch {
+    // idem
+  }
+}
+
+/** Notice for a signed-in account that has no user record. */
+export const MENSAGEM_SEM_CADASTRO =
+  'Não encontramos um cadastro de usuário para esta conta. Procure a administração.';
+
+/** The session: the signed-in account, its user record, roles and profile view. */
+export class AuthService {
+  private readonly auth: Auth;
+  firebaseUser: User | null = null;
+  private _logado = false;
+  /** Bumped by `atualizarLogado` so observers re-evaluate without a change of value. */
+  private _versaoLogado = 0;
+  cadastroCompleto = false;
+  carregando = false;
+  operacaoEmAndamento = false;
+  usuarioAtual: Usuario | null = null;
+  visualizacao: VisualizacaoPerfil = VisualizacaoPerfil.motorista;
+  private _cancelar: Unsubscribe | null = null;
+
+  static get to(): AuthService {
+    return registry.find(AuthService);
+  }
+
+  constructor() {
+    this.auth = getAuth();
+    makeObservable<AuthService, '_logado' | '_versaoLogado'>(this, {
+      firebaseUser: observableRef,
+      _logado: observable,
+      _versaoLogado: observable,
+      cadastroCompleto: observable,
+      carregando: observable,
+      visualizacao: observable,
+      atualizarLogado: action,
+      definirVisualizacao: action,
+    });
+    this.iniciar();
+  }
+
+  get logado(): boolean {
+    void this._versaoLogado;
+    return this._logado;
+  }
+
+  set logado(v: boolean) {
+    runInAction(() => (this._logado = v));
+  }
+
+  /** Makes whoever reads `logado` evaluate again (after the terms were accepted). */
+  atualizarLogado(): void {
+    this._versaoLogado++;
+  }
+
+  get visualizandoComoAdmin(): boolean {
+    return this.visualizacao === VisualizacaoPerfil.admin || this.visualizacao === VisualizacaoPerfil.sadmin;
+  }
+
+  get visualizandoExclusivamenteComoAdmin(): boolean {
+    return this.visualizacao === VisualizacaoPerfil.admin;
+  }
+
+  get precisaAceitarTermos(): boolean {
+    return calcularPrecisaAceitarTermos(this.usuarioAtual);
+  }
+
+  definirVisualizacao(perfil: VisualizacaoPerfil): void {
+    if (podeVisualizarComo(this.usuarioAtual, perfil)) this.visualizacao = perfil;
+  }
+
+  private iniciar(): void {
+    runInAction(() => {
+      this.carregando = true;
+      this.firebaseUser = this.auth.currentUser;
+    });
+    this._cancelar = onAuthStateChanged(this.auth, (user) => {
+      runInAction(() => (this.firebaseUser = user));
+      void this._aoMudarConta(user);
+    });
+  }
+
+  onClose(): void {
+    this._cancelar?.();
+    this._cancelar = null;
+  }
+
+  private _resetarVisualizacao(): void {
+    runInAction(() => (this.visualizacao = visualizacaoMaisAlta(this.usuarioAtual)));
+  }
+
+  private _recalcularCadastro(): void {
+    runInAction(() => (this.cadastroCompleto = calcularCadastroCompleto(this.usuarioAtual)));
+  }
+
+  private async _aoMudarConta(user: User | null): Promise<void> {
+    try {
+      if (!user) {
+        this.usuarioAtual = null;
+        this._resetarVisualizacao();
+        runInAction(() => {
+          this.cadastroCompleto = false;
+          this._logado = false;
+        });
+        atualizarServicosDoUsuario(null);
+        try {
+          if (registry.isRegistered(CadastroMotoristaService)) CadastroMotoristaService.to.limpar();
+        } catch {
+          // ignored
+        }
+        return;
+      }
+      if (!this.usuarioAtual || this.usuarioAtual.login !== user.uid) {
+        this.usuarioAtual = await this.getUsuario(user.uid);
+        this._resetarVisualizacao();
+      }
+      this._recalcularCadastro();
+      runInAction(() => (this._logado = this.operacaoEmAndamento ? false : this.usuarioAtual !== null));
+      atualizarServicosDoUsuario(this.usuarioAtual);
+      const atual = this.usuarioAtual;
+      if (!this.cadastroCompleto && atual) {
+        try {
+          if (registry.isRegistered(CadastroMotoristaService)) {
+            CadastroMotoristaService.to.carregar(atual.uuid).catch(() => {});
+          }
+        } catch {
+          // ignored
+        }
+      }
+    } finally {
+      runInAction(() => (this.carregando = false));
+    }
+  }
+
+  /** The user record whose "login" is the account id, or null. */
+  async getUsuario(login: string): Promise<Usuario | null> {
+    try {
+      return await this._lerUsuario(login);
+    } catch (e) {
+      showtoast('Erro ao retornar os dados do usuario!', errorText(e));
+      return null;
+    }
+  }
+
+  private async _lerUsuario(login: string): Promise<Usuario | null> {
+    const snap = await getDocs(query(collection(dbFirestore(), 'usuario'), where('login', '==', login)));
+    if (snap.empty) return null;
+    const d = snap.docs[0];
+    return Usuario.fromjson(d.id, d.data() as DocumentData);
+  }
+
+  async login(email: string, senha: string): Promise<Usuario | null> {
+    try {
+      this.operacaoEmAndamento = true;
+      const cred = await signInWithEmailAndPassword(this.auth, email, senha);
+      let usuario: Usuario | null;
+      let falhou = false;
+      try {
+        usuario = await this._lerUsuario(cred.user.uid);
+      } catch (e) {
+        falhou = true;
+        usuario = null;
+        showtoast('Erro ao retornar os dados do usuario!', errorText(e));
+      }
+      this.usuarioAtual = usuario;
+      this._recalcularCadastro();
+      this._resetarVisualizacao();
+      if (!usuario && !falhou) showtoast('Atenção', MENSAGEM_SEM_CADASTRO);
+      return usuario;
+    } catch (e) {
+      showtoast('Erro no Login!', errorText(e));
+      return null;
+    }
+  }
+
+  async createUser(email: string, senha: string, nome: string): Promise<Usuario | null> {
+    try {
+      this.operacaoEmAndamento = true;
+      const cred = await createUserWithEmailAndPassword(this.auth, email, senha);
+      if (!cred.user) return null;
+      const usuario = novoUsuarioMotorista(nome, email, cred.user.uid);
+      let id: string;
+      try {
+        id = (await addDoc(collection(dbFirestore(), 'usuario'), usuario.tojson())).id;
+      } catch (e) {
+        // Without its record the account could never sign in: undo it so the person can retry.
+        let desfeita = true;
+        try {
+          await deleteUser(cred.user);
+        } catch {
+          desfeita = false;
+        }
+        showtoast(
+          'Erro ao registrar!',
+          errorText(e) +
+            (desfeita
+              ? ' A conta não foi criada; tente novamente.'
+              : ' A conta foi criada sem cadastro; procure a administração.'),
+        );
+        return null;
+      }
+      usuario.uuid = id;
+      this.usuarioAtual = usuario;
+      this._recalcularCadastro();
+      this._resetarVisualizacao();
+      return usuario;
+    } catch (e) {
+      showtoast('Erro ao registrar!', errorText(e));
+      return null;
+    }
+  }
+
+  async signInWithGoogle(): Promise<Usuario | null> {
+    try {
+      this.operacaoEmAndamento = true;
+      const cred = await signInWithGoogle(this.auth);
+      if (!cred?.user) {
+        this.operacaoEmAndamento = false;
+        return null;
+      }
+      this.usuarioAtual = await this._resolveUsuarioFromFirebase(cred.user);
+      this._recalcularCadastro();
+      this._resetarVisualizacao();
+      return this.usuarioAtual;
+    } catch (e) {
+      this.operacaoEmAndamento = false;
+      showtoast('Erro no login com Google!', errorText(e));
+      return null;
+    }
+  }
+
+  /** The record of a Google account: by id, else an unlinked record with its verified e-mail, else a new one. */
+  private async _resolveUsuarioFromFirebase(user: User): Promise<Usuario> {
+    const existente = await this.getUsuario(user.uid);
+    if (existente) return existente;
+    const db = dbFirestore();
+    const email = user.email ?? '';
+    if (email !== '' && user.emailVerified) {
+      const snap = await getDocs(query(collection(db, 'usuario'), where('email', '==', email), limit(1)));
+      const d = snap.docs[0];
+      if (d) {
+        const u = Usuario.fromjson(d.id, d.data() as DocumentData);
+        if (u.login === '') {
+          await updateDoc(doc(db, 'usuario', d.id), { login: user.uid });
+          u.login = user.uid;
+          return u;
+        }
+      }
+    }
+    const novo = novoUsuarioMotorista(user.displayName ?? '', email, user.uid);
+    novo.uuid = (await addDoc(collection(db, 'usuario'), novo.tojson())).id;
+    return novo;
+  }
+
+  async resetpass(email: string): Promise<boolean> {
+    try {
+      await sendPasswordResetEmail(this.auth, email);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async logout(): Promise<void> {
+    if (registry.isRegistered(FcmService)) {
+      try {
+        await FcmService.to.parar();
+      } catch {
+        // ignored
+      }
+    }
+    try {
+      await signOut(this.auth);
+    } catch (e) {
+      showtoast('Erro ao sair!', errorText(e));
+    }
+  }
+
+  async registrarAceiteAtual(): Promise<boolean> {
+    const u = this.usuarioAtual;
+    if (!u || u.uuid === '') return false;
+    try {
+      const agora = new Date();
+      await updateDoc(doc(dbFirestore(), 'usuario', u.uuid), {
+        aceiteTermos: true,
+        aceiteTermosEm: Timestamp.fromDate(agora),
+        aceiteTermosVersao: VERSAO_TERMOS,
+      });
+      u.aceiteTermos = true;
+      u.aceiteTermosEm = agora;
+      u.aceiteTermosVersao = VERSAO_TERMOS;
+      return true;
+    } catch (e) {
+      showtoast('Erro ao registrar aceite!', errorText(e));
+      return false;
+    }
+  }
+
+  async atualizarDadosBasicos(nome: string, placa: string): Promise<boolean> {
+    const u = this.usuarioAtual;
+    if (!u || u.uuid === '') return false;
+    try {
+      const n = nome.trim();
+      const p = placa.trim().toUpperCase();
+      await updateDoc(doc(dbFirestore(), 'usuario', u.uuid), { nome: n, placa: p });
+      u.nome = n;
+      u.placa = p;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
