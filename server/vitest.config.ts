@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  resolve: { alias: { '@marivela/functions': fileURLToPath(new URL('../functions/src/index.ts', import.meta.url)) } },
   test: { name: 'server', environment: 'node', globals: true, include: ['src/**/*.test.ts'] },
 });

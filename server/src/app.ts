@@ -6,11 +6,17 @@ import { serve } from '@hono/node-server';
 import type { ServerConfig } from './config.js';
 import { serveStatic } from './static.js';
 import { openAccounts, registerAuth, type Accounts } from './auth/index.js';
+import { DocsEngine, EngineStore, registerDocs, type LiveQueries } from './docs/index.js';
+import { Hub } from './ws.js';
 
 export interface RunningServer {
   url: string;
   port: number;
   accounts: Accounts;
+  /** Documents for server code (no access rules). */
+  store: EngineStore;
+  hub: Hub;
+  live: LiveQueries;
   close(): Promise<void>;
 }
 
@@ -22,23 +28,33 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   let listenUrl = '';
   const accounts = openAccounts({ dataDir: config.dataDir, publicUrl: () => config.publicUrl ?? listenUrl });
   registerAuth(app, { accounts });
+  const engine = new DocsEngine(config.dataDir);
+  const store = new EngineStore(engine);
+  const hub = new Hub(accounts);
+  const live = registerDocs(app, { engine, hub, authenticator: accounts });
   serveStatic(app, config.staticDir);
 
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s as Server));
     (s as Server).once('error', reject);
   });
+  hub.attach(server);
   const port = (server.address() as AddressInfo).port;
   listenUrl = `http://${config.host}:${port}`;
   return {
     url: listenUrl,
     port,
     accounts,
+    store,
+    hub,
+    live,
     close: () =>
       new Promise<void>((resolve) => {
+        hub.close();
         server.closeAllConnections?.();
         server.close(() => {
           accounts.close();
+          engine.close();
           resolve();
         });
       }),

@@ -1,0 +1,277 @@
+import type { Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { allowAll, bearerToken, type AccessRules, type Authenticator, type VerifiedCaller } from '../context.js';
+import type { Hub, HubClient } from '../ws.js';
+import type { Change, DocsEngine, Precondition, WriteOp } from './engine.js';
+import { checkPath, parseQuery, type Query, type StoredDoc } from './query.js';
+import { DocsError } from './values.js';
+import { parseCommit, toWire, type WireDoc } from './wire.js';
+
+export interface DocsDeps {
+  engine: DocsEngine;
+  hub: Hub;
+  /** Access rules for client requests; allow-all until the rules are wired in. */
+  rules?: AccessRules;
+  authenticator?: Authenticator | null;
+}
+
+const STATUS: Record<string, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  aborted: 409,
+  'resource-exhausted': 413,
+  internal: 500,
+};
+
+const denied = () => new DocsError('permission-denied', 'Permissão negada.');
+
+/** Client reads and writes, each checked against the access rules. */
+export class GuardedDocs {
+  constructor(
+    private readonly engine: DocsEngine,
+    private readonly rules: AccessRules,
+  ) {}
+
+  async get(caller: VerifiedCaller | null, path: string): Promise<StoredDoc | null> {
+    const d = this.engine.get(path);
+    if (!(await this.rules.canRead(caller, checkPath(path, 'doc'), d?.data ?? {}))) throw denied();
+    return d;
+  }
+
+  /** The whole query is refused when any of its results may not be read. */
+  async query(caller: VerifiedCaller | null, q: Query): Promise<StoredDoc[]> {
+    const docs = this.engine.run(q);
+    const ok = await Promise.all(docs.map((d) => this.rules.canRead(caller, d.path, d.data)));
+    if (ok.includes(false)) throw denied();
+    return docs;
+  }
+
+  async commit(caller: VerifiedCaller | null, writes: WriteOp[], reads: Precondition[]): Promise<number> {
+    for (let attempt = 0; ; attempt++) {
+      const plan = this.engine.plan(writes);
+      const ok = await Promise.all(plan.map((c) => this.rules.canWrite(caller, c.path, c.before?.data ?? null, c.after?.data ?? null)));
+      if (ok.includes(false)) throw denied();
+      // The rules saw these versions; commit only if nothing changed meanwhile.
+      const seen = plan.map((c) => ({ path: c.path, updateTime: c.before?.updateTime ?? 0 }));
+      try {
+        return this.engine.commit(writes, [...reads, ...seen]);
+      } catch (e) {
+        const clientReadsHold = reads.every((r) => this.engine.versionOf(r.path) === r.updateTime);
+        if (!(e instanceof DocsError && e.code === 'aborted') || !clientReadsHold || attempt >= 20) throw e;
+      }
+    }
+  }
+}
+
+function errorBody(e: unknown): { status: number; body: { error: { code: string; message: string } } } {
+  if (e instanceof DocsError) return { status: STATUS[e.code] ?? 400, body: { error: { code: e.code, message: e.message } } };
+  console.error('Erro nos documentos:', e instanceof Error ? e.message : e);
+  return { status: 500, body: { error: { code: 'internal', message: 'Erro interno.' } } };
+}
+
+/** Routes under /api/docs and the live listeners of the WebSocket hub. */
+export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
+  const guarded = new GuardedDocs(deps.engine, deps.rules ?? allowAll);
+  const authenticator = deps.authenticator ?? null;
+
+  const callerOf = async (c: Context): Promise<VerifiedCaller | null> => {
+    const token = bearerToken(c.req.header('authorization'));
+    if (!token || !authenticator) return null;
+    try {
+      return await authenticator.verifyIdToken(token);
+    } catch {
+      throw new DocsError('unauthenticated', 'Sessão inválida ou expirada.');
+    }
+  };
+  const handle = (fn: (caller: VerifiedCaller | null, body: Record<string, unknown>) => Promise<unknown>) => async (c: Context) => {
+    try {
+      let body: unknown;
+      try {
+        body = await c.req.json();
+      } catch {
+        throw new DocsError('invalid-argument', 'Requisição malformada: o corpo não é JSON.');
+      }
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new DocsError('invalid-argument', 'Requisição malformada.');
+      return c.json(await fn(await callerOf(c), body as Record<string, unknown>));
+    } catch (e) {
+      const { status, body } = errorBody(e);
+      return c.json(body, status as 400);
+    }
+  };
+
+  app.use(
+    '/api/docs/*',
+    bodyLimit({
+      maxSize: 12 * 1024 * 1024,
+      onError: (c) => c.json({ error: { code: 'invalid-argument', message: 'Requisição grande demais.' } }, 413),
+    }),
+  );
+  app.post(
+    '/api/docs/get',
+    handle(async (caller, b) => {
+      const d = await guarded.get(caller, b.path as string);
+      return { doc: d ? toWire(d) : null };
+    }),
+  );
+  app.post(
+    '/api/docs/query',
+    handle(async (caller, b) => ({ docs: (await guarded.query(caller, parseQuery(b.query))).map(toWire) })),
+  );
+  app.post(
+    '/api/docs/commit',
+    handle(async (caller, b) => {
+      const { writes, reads } = parseCommit(b);
+      return { time: await guarded.commit(caller, writes, reads) };
+    }),
+  );
+  app.all('/api/docs/*', (c) => c.json({ error: { code: 'not-found', message: 'Rota desconhecida.' } }, 404));
+
+  return new LiveQueries(deps.engine, deps.hub, guarded);
+}
+
+interface Listener {
+  client: HubClient;
+  id: string;
+  parent: string;
+  /** A document listener has a path; a query listener a query. */
+  path?: string;
+  query?: Query;
+  sent: Map<string, number> | null;
+  order: string[];
+  dirty: boolean;
+  queue: Promise<void>;
+  closed: boolean;
+}
+
+/**
+ * Live listeners: `{t:"listen", id, doc}` or `{t:"listen", id, query}`, `{t:"unlisten", id}`.
+ * After each commit the listeners of the touched collections are evaluated again and get
+ * `{t:"snap", id, ids, docs}` (query: the order of ids, with the added or changed documents),
+ * `{t:"snap", id, doc}` (document) or `{t:"snap-error", id, code, message}` (then dropped).
+ */
+export class LiveQueries {
+  private readonly byClient = new Map<HubClient, Map<string, Listener>>();
+  private readonly byParent = new Map<string, Set<Listener>>();
+
+  constructor(
+    engine: DocsEngine,
+    hub: Hub,
+    private readonly guarded: GuardedDocs,
+  ) {
+    hub.on('listen', (client, msg) => this.listen(client, msg));
+    hub.on('unlisten', (client, msg) => {
+      const l = this.byClient.get(client)?.get(String(msg.id));
+      if (l) this.drop(l);
+    });
+    hub.onClose((client) => {
+      for (const l of this.byClient.get(client)?.values() ?? []) this.drop(l);
+      this.byClient.delete(client);
+    });
+    hub.onAuth((client) => {
+      for (const l of this.byClient.get(client)?.values() ?? []) this.schedule(l);
+    });
+    engine.onCommit((changes) => this.changed(changes));
+  }
+
+  /** Number of active listeners (for tests and the benchmark). */
+  get size(): number {
+    let n = 0;
+    for (const m of this.byClient.values()) n += m.size;
+    return n;
+  }
+
+  private listen(client: HubClient, msg: Record<string, unknown>): void {
+    const id = String(msg.id ?? '');
+    let mine = this.byClient.get(client);
+    if (!mine) this.byClient.set(client, (mine = new Map()));
+    const old = mine.get(id);
+    if (old) this.drop(old);
+    let l: Listener;
+    try {
+      const base = { client, id, sent: null, order: [], dirty: false, queue: Promise.resolve(), closed: false };
+      if (msg.doc !== undefined) {
+        const path = checkPath(msg.doc, 'doc');
+        l = { ...base, path, parent: path.slice(0, path.lastIndexOf('/')) };
+      } else {
+        const query = parseQuery(msg.query);
+        l = { ...base, query, parent: query.parent };
+      }
+    } catch (e) {
+      const { body } = errorBody(e);
+      client.send({ t: 'snap-error', id, ...body.error });
+      return;
+    }
+    mine.set(id, l);
+    let set = this.byParent.get(l.parent);
+    if (!set) this.byParent.set(l.parent, (set = new Set()));
+    set.add(l);
+    this.schedule(l);
+  }
+
+  private drop(l: Listener): void {
+    l.closed = true;
+    this.byClient.get(l.client)?.delete(l.id);
+    const set = this.byParent.get(l.parent);
+    set?.delete(l);
+    if (set?.size === 0) this.byParent.delete(l.parent);
+  }
+
+  private changed(changes: Change[]): void {
+    const paths = new Set<string>();
+    const parents = new Set<string>();
+    for (const c of changes) {
+      paths.add(c.path);
+      parents.add(c.parent);
+    }
+    for (const parent of parents) {
+      for (const l of this.byParent.get(parent) ?? []) {
+        if (!l.path || paths.has(l.path)) this.schedule(l);
+      }
+    }
+  }
+
+  private schedule(l: Listener): void {
+    if (l.dirty) return;
+    l.dirty = true;
+    l.queue = l.queue.then(() => this.evaluate(l));
+  }
+
+  private async evaluate(l: Listener): Promise<void> {
+    l.dirty = false;
+    if (l.closed) return;
+    try {
+      const caller = l.client.caller;
+      if (l.path) {
+        const d = await this.guarded.get(caller, l.path);
+        const v = d?.updateTime ?? 0;
+        if (l.closed || (l.sent && l.sent.get(l.path) === v)) return;
+        l.sent = new Map([[l.path, v]]);
+        l.client.send({ t: 'snap', id: l.id, doc: d ? toWire(d) : null });
+        return;
+      }
+      const docs = await this.guarded.query(caller, l.query!);
+      if (l.closed) return;
+      const sent = new Map<string, number>();
+      const fresh: WireDoc[] = [];
+      const ids: string[] = [];
+      for (const d of docs) {
+        sent.set(d.id, d.updateTime);
+        ids.push(d.id);
+        if (l.sent?.get(d.id) !== d.updateTime) fresh.push(toWire(d));
+      }
+      const same = l.sent !== null && fresh.length === 0 && ids.length === l.order.length && ids.every((x, i) => x === l.order[i]);
+      l.sent = sent;
+      l.order = ids;
+      if (!same) l.client.send({ t: 'snap', id: l.id, ids, docs: fresh });
+    } catch (e) {
+      if (l.closed) return;
+      this.drop(l);
+      const { body } = errorBody(e);
+      l.client.send({ t: 'snap-error', id: l.id, ...body.error });
+    }
+  }
+}

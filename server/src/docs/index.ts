@@ -1,0 +1,4 @@
+export { DocsEngine, MAX_BATCH_WRITES, type Change, type WriteOp } from './engine.js';
+export { EngineStore } from './admin.js';
+export { registerDocs, GuardedDocs, LiveQueries, type DocsDeps } from './api.js';
+export { DocsError } from './values.js';

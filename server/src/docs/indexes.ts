@@ -1,0 +1,91 @@
+import { compareKeys, fieldOf, orderValues, type Order, type StoredDoc } from './query.js';
+import { valueKey, type FieldPath, type Value } from './values.js';
+
+interface Entry {
+  key: Value[];
+  doc: StoredDoc;
+}
+
+/**
+ * Documents of one collection grouped by the values of some equality fields, each group sorted by
+ * the query's order. Built on first use, then kept up to date by every commit.
+ */
+export class SortedIndex {
+  private readonly groups = new Map<string, Entry[]>();
+
+  constructor(
+    readonly eqPaths: FieldPath[],
+    readonly orders: Order[],
+    docs: Iterable<StoredDoc>,
+  ) {
+    for (const d of docs) {
+      const e = this.entry(d);
+      if (!e) continue;
+      const g = this.groups.get(e.group);
+      if (g) g.push(e.entry);
+      else this.groups.set(e.group, [e.entry]);
+    }
+    for (const g of this.groups.values()) g.sort((a, b) => compareKeys(a.key, b.key, orders));
+  }
+
+  static id(eqFields: string[], orders: Order[]): string {
+    return JSON.stringify([eqFields, orders.map((o) => [o.field, o.desc])]);
+  }
+
+  groupKey(values: Value[]): string {
+    return values.map(valueKey).join('\u0000');
+  }
+
+  private entry(d: StoredDoc): { group: string; entry: Entry } | null {
+    const eq: Value[] = [];
+    for (const p of this.eqPaths) {
+      const v = fieldOf(d, p);
+      if (v === undefined) return null;
+      eq.push(v);
+    }
+    const key = orderValues(d, this.orders);
+    if (!key) return null;
+    return { group: this.groupKey(eq), entry: { key, doc: d } };
+  }
+
+  /** The sorted group for these equality values (empty when none). */
+  group(eqValues: Value[]): readonly Entry[] {
+    return this.groups.get(this.groupKey(eqValues)) ?? [];
+  }
+
+  update(before: StoredDoc | null, after: StoredDoc | null): void {
+    if (before) {
+      const e = this.entry(before);
+      const g = e && this.groups.get(e.group);
+      if (e && g) {
+        const i = this.lowerBound(g, e.entry.key, false);
+        if (i < g.length && g[i].doc.path === before.path) g.splice(i, 1);
+        else {
+          const j = g.findIndex((x) => x.doc.path === before.path);
+          if (j >= 0) g.splice(j, 1);
+        }
+        if (g.length === 0) this.groups.delete(e.group);
+      }
+    }
+    if (after) {
+      const e = this.entry(after);
+      if (!e) return;
+      let g = this.groups.get(e.group);
+      if (!g) this.groups.set(e.group, (g = []));
+      g.splice(this.lowerBound(g, e.entry.key, false), 0, e.entry);
+    }
+  }
+
+  /** First position whose key is >= `key` (or > `key` when `after`), on the key's prefix. */
+  lowerBound(g: readonly Entry[], key: Value[], after: boolean): number {
+    let lo = 0;
+    let hi = g.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const c = compareKeys(g[mid].key, key, this.orders);
+      if (c < 0 || (after && c === 0)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}

@@ -1,0 +1,160 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { randomUUID } from 'node:crypto';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { Authenticator, VerifiedCaller } from './context.js';
+
+export const WS_PATH = '/api/ws';
+
+/** One connected app: its socket, and who it says it is (`{t:"auth", token}`). */
+export interface HubClient {
+  readonly id: string;
+  caller: VerifiedCaller | null;
+  send(msg: object): void;
+}
+
+export type MessageHandler = (client: HubClient, msg: Record<string, unknown> & { t: string }) => void | Promise<void>;
+
+/**
+ * The one WebSocket per client at /api/ws. Messages are JSON objects `{t: type, ...}`; each type has
+ * one handler, and a client's messages are handled one after another, in order.
+ */
+export class Hub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 });
+  private readonly clients = new Map<HubClient, WebSocket>();
+  private readonly handlers = new Map<string, MessageHandler>();
+  private readonly closeHandlers: ((c: HubClient) => void)[] = [];
+  private readonly authHandlers: ((c: HubClient) => void | Promise<void>)[] = [];
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(private authenticator: Authenticator | null = null) {
+    this.on('auth', (client, msg) => this.authenticate(client, msg.token));
+    const alive = new WeakSet<WebSocket>();
+    this.heartbeat = setInterval(() => {
+      for (const ws of this.clients.values()) {
+        if (!alive.has(ws)) ws.terminate();
+        else {
+          alive.delete(ws);
+          ws.ping();
+        }
+      }
+    }, 30_000);
+    this.heartbeat.unref();
+    this.wss.on('connection', (ws: WebSocket) => {
+      alive.add(ws);
+      ws.on('pong', () => alive.add(ws));
+      this.accept(ws);
+    });
+  }
+
+  setAuthenticator(a: Authenticator): void {
+    this.authenticator = a;
+  }
+
+  /** Registers the handler of one message type. */
+  on(type: string, handler: MessageHandler): void {
+    if (this.handlers.has(type)) throw new Error(`Mensagem já tratada: ${type}`);
+    this.handlers.set(type, handler);
+  }
+
+  onClose(handler: (c: HubClient) => void): void {
+    this.closeHandlers.push(handler);
+  }
+
+  /** Called after a client's caller changed (signed in, out, or another account). */
+  onAuth(handler: (c: HubClient) => void | Promise<void>): void {
+    this.authHandlers.push(handler);
+  }
+
+  /** Sends to every socket signed in as `uid`; returns how many got it. */
+  sendToUser(uid: string, msg: object): number {
+    let n = 0;
+    for (const c of this.clients.keys()) {
+      if (c.caller?.uid === uid) {
+        c.send(msg);
+        n++;
+      }
+    }
+    return n;
+  }
+
+  attach(server: Server): void {
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (url.pathname !== WS_PATH) {
+        socket.destroy();
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+    });
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const ws of this.clients.values()) ws.terminate();
+    this.wss.close();
+  }
+
+  private accept(ws: WebSocket): void {
+    const client: HubClient = {
+      id: randomUUID(),
+      caller: null,
+      send: (msg) => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+      },
+    };
+    this.clients.set(client, ws);
+    let queue = Promise.resolve();
+    ws.on('message', (raw, isBinary) => {
+      queue = queue.then(() => this.dispatch(client, raw.toString(), isBinary));
+    });
+    ws.on('close', () => {
+      this.clients.delete(client);
+      for (const h of this.closeHandlers) h(client);
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  private async dispatch(client: HubClient, raw: string, isBinary: boolean): Promise<void> {
+    let msg: unknown;
+    try {
+      msg = isBinary ? undefined : JSON.parse(raw);
+    } catch {
+      /* answered below */
+    }
+    if (typeof msg !== 'object' || msg === null || typeof (msg as { t?: unknown }).t !== 'string') {
+      client.send({ t: 'error', code: 'invalid-argument', message: 'Mensagem malformada.' });
+      return;
+    }
+    const m = msg as Record<string, unknown> & { t: string };
+    const handler = this.handlers.get(m.t);
+    if (!handler) {
+      client.send({ t: 'error', code: 'invalid-argument', message: `Tipo de mensagem desconhecido: ${m.t}` });
+      return;
+    }
+    try {
+      await handler(client, m);
+    } catch (e) {
+      console.error('Erro ao tratar mensagem', m.t, e instanceof Error ? e.message : e);
+      client.send({ t: 'error', code: 'internal', message: 'Erro interno.' });
+    }
+  }
+
+  private async authenticate(client: HubClient, token: unknown): Promise<void> {
+    let caller: VerifiedCaller | null = null;
+    if (typeof token === 'string' && token !== '') {
+      try {
+        if (!this.authenticator) throw new Error('sem autenticação');
+        caller = await this.authenticator.verifyIdToken(token);
+      } catch {
+        client.caller = null;
+        client.send({ t: 'auth', ok: false, code: 'unauthenticated', message: 'Sessão inválida ou expirada.' });
+        for (const h of this.authHandlers) await h(client);
+        return;
+      }
+    }
+    client.caller = caller;
+    client.send({ t: 'auth', ok: true, uid: caller?.uid ?? null });
+    for (const h of this.authHandlers) await h(client);
+  }
+}
