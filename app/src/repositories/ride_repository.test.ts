@@ -1,0 +1,357 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp as AdminTimestamp } from '@marivela/functions';
+import { toasts } from '../components/rotinas';
+import { OSDatabase } from '../db/osdatabase';
+import { Corrida, GpsPos, StatusCorrida } from '../models/corrida';
+import { Usuario } from '../models/usuario';
+import { collection, doc, getDoc, getDocs, getFirestore, query, where } from '../platform/firestore';
+import { startTestBackend, type TestBackend } from '../test/backend';
+import { RideRepository } from './ride_repository';
+
+let backend: TestBackend;
+let n = 0;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 60_000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  await (await OSDatabase.instance.get).execute('DELETE FROM corrida');
+  toasts.reset();
+});
+
+function motorista(nome = 'Motorista'): Usuario {
+  n += 1;
+  return new Usuario({ uuid: `mot-${n}`, nome: `${nome} ${n}`, placa: `ABC${n}`, motorista: true });
+}
+
+/** A ride scheduled `horas` hours from a fixed day, last changed at `alterada`. */
+function corrida(status: StatusCorrida, dono: Usuario | null, horas = 0, alterada = new Date(2026, 0, 1, 8)): Corrida {
+  n += 1;
+  const c = new Corrida({
+    uuid: `cor-${n}`,
+    datacriada: new Date(2026, 0, 1, 7),
+    dataagendamento: new Date(2026, 0, 2, 8 + horas),
+    dataupdate: alterada,
+    origem: `Origem ${n}`,
+    statuscorrida: status,
+    valorkm: 2.5,
+    distancia: 1000,
+  });
+  c.motorista = dono;
+  return c;
+}
+
+/** App document map → admin store values (its own timestamps). */
+function paraAdmin(v: unknown): unknown {
+  if (v && typeof v === 'object' && typeof (v as { toMillis?: unknown }).toMillis === 'function') {
+    return AdminTimestamp.fromMillis((v as { toMillis(): number }).toMillis());
+  }
+  if (Array.isArray(v)) return v.map(paraAdmin);
+  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, paraAdmin(x)]));
+  return v;
+}
+
+async function noServidor(c: Corrida, extra: Record<string, unknown> = {}) {
+  await backend.store.collection('corridas').doc(c.uuid).set(paraAdmin({ ...c.tojson(), ...extra }) as Record<string, unknown>);
+}
+
+async function documento(uuid: string) {
+  const snap = await getDoc(doc(getFirestore(), 'corridas', uuid));
+  return snap.exists() ? snap.data()! : null;
+}
+
+async function linhas(): Promise<{ uuid: string; statuscorrida: number }[]> {
+  const db = await OSDatabase.instance.get;
+  return (await db.query('SELECT uuid, statuscorrida FROM corrida ORDER BY uuid')) as { uuid: string; statuscorrida: number }[];
+}
+
+async function uuidsLocais() {
+  return (await linhas()).map((l) => l.uuid).sort();
+}
+
+function repositorio(quem: () => Usuario | null) {
+  return new RideRepository({ usuarioAtual: quem });
+}
+
+/** Waits for everything the store has queued, including the reload a synchronisation starts. */
+async function assentar(repo: RideRepository) {
+  await repo.carregarcorridasdb();
+}
+
+function avisos(): string[] {
+  const todos = [toasts.atual, ...toasts.fila].filter((t) => t !== null);
+  return todos.map((t) => `${t!.title}: ${t!.message}`);
+}
+
+describe('RideRepository: local table and lists', () => {
+  it('sorts each list by scheduled time, hands out copies, and files rides by status', async () => {
+    const m = motorista();
+    const repo = repositorio(() => m);
+    const tarde = corrida(StatusCorrida.direcionada, m, 5);
+    const cedo = corrida(StatusCorrida.disponivel, m, 1);
+    const esperando = corrida(StatusCorrida.aguardandopassageiro, m, 2);
+    const cancelada = corrida(StatusCorrida.cancelada, m, 3);
+    for (const c of [tarde, cedo, esperando, cancelada]) await repo.salvarcorridadb(c);
+    await repo.carregarcorridasdb();
+
+    const pendentes = repo.listacorridaspendentes;
+    expect(pendentes.map((c) => c.uuid)).toEqual([cedo.uuid, tarde.uuid]);
+    expect(repo.listacorridasiniciadas.map((c) => c.uuid)).toEqual([esperando.uuid]);
+    expect(repo.listacorridasfinalizadas.map((c) => c.uuid)).toEqual([cancelada.uuid]);
+    pendentes.pop();
+    expect(repo.listacorridaspendentes).toHaveLength(2);
+    expect(repo.carregandocorridas).toBe(false);
+  });
+
+  it('inserts a ride without a row, updates the same row the second time, and stamps both with now', async () => {
+    const m = motorista();
+    const repo = repositorio(() => m);
+    const c = corrida(StatusCorrida.direcionada, m);
+    const antes = Date.now();
+    await repo.salvarcorridadb(c);
+    expect(c.dataupdate.getTime()).toBeGreaterThanOrEqual(antes);
+    const primeira = c.dataupdate.getTime();
+    c.statuscorrida = StatusCorrida.emcurso;
+    await new Promise((r) => setTimeout(r, 5));
+    await repo.salvarcorridadb(c);
+    expect(c.dataupdate.getTime()).toBeGreaterThan(primeira);
+    expect(await linhas()).toEqual([{ uuid: c.uuid, statuscorrida: StatusCorrida.emcurso }]);
+    const db = await OSDatabase.instance.get;
+    const [linha] = await db.query('SELECT dataupdate FROM corrida WHERE uuid = ?', [c.uuid]);
+    expect(Corrida.fromfbjson({ ...c.todbjson(), dataupdate: linha.dataupdate }).dataupdate.getTime()).toBe(c.dataupdate.getTime());
+  });
+
+  it('reports a row it cannot read, keeps what it read before, and clears its loading flag', async () => {
+    const m = motorista();
+    const repo = repositorio(() => m);
+    const boa = corrida(StatusCorrida.disponivel, m);
+    await repo.salvarcorridadb(boa);
+    const db = await OSDatabase.instance.get;
+    await db.execute('INSERT INTO corrida (uuid, statuscorrida, passageiros) VALUES (?, ?, ?)', ['zz-ruim', 0, '[{']);
+    await repo.carregarcorridasdb();
+    expect(repo.listacorridaspendentes.map((c) => c.uuid)).toEqual([boa.uuid]);
+    expect(repo.carregandocorridas).toBe(false);
+    expect(avisos()[0]).toMatch(/^Atenção: Ocorreu um erro ao carregar as corridas\. Erro: .*passageiros/);
+  });
+});
+
+describe('RideRepository: upload', () => {
+  it.each([
+    ['another driver: the document only', false],
+    ['the signed-in driver: the document and the local row', true],
+  ])('adds a new ride directed to %s', async (_caso, paraMim) => {
+    const eu = motorista();
+    const outro = motorista();
+    const repo = repositorio(() => eu);
+    const c = corrida(StatusCorrida.direcionada, paraMim ? eu : outro);
+    c.uuid = '';
+    await repo.uploadCorrida(c);
+    expect(c.uuid).not.toBe('');
+    expect((await documento(c.uuid))?.origem).toBe(c.origem);
+    expect(await uuidsLocais()).toEqual(paraMim ? [c.uuid] : []);
+  });
+
+  it('passes a failed update on (the document must exist)', async () => {
+    const m = motorista();
+    const repo = repositorio(() => m);
+    await expect(repo.uploadCorrida(corrida(StatusCorrida.emcurso, m))).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('never wipes the wallet keys the server wrote when it uploads a ride read from the local table', async () => {
+    const m = motorista();
+    const repo = repositorio(() => m);
+    const c = corrida(StatusCorrida.emcurso, m);
+    const carteira = { solicitanteUuid: 'adm-9', valorDebitadoSolicitante: 350, lancamentoDebitoId: 'lan-9', lancamentoEstornoId: 'est-9' };
+    await noServidor(c, carteira);
+    await repo.salvarcorridadb(c);
+    await repo.carregarcorridasdb();
+    const local = repo.listacorridasiniciadas[0];
+    expect(local.valorDebitadoSolicitante).toBe(0);
+    local.distancia = 4321;
+    await repo.uploadCorrida(local);
+    expect(await documento(c.uuid)).toMatchObject({ ...carteira, distancia: 4321 });
+  });
+});
+
+describe('RideRepository: synchronisation', () => {
+  it('with an empty local table stores every fetched ride of the driver that is neither finished nor cancelled', async () => {
+    const m = motorista();
+    const outro = motorista();
+    const repo = repositorio(() => m);
+    const guardar = [corrida(StatusCorrida.disponivel, m), corrida(StatusCorrida.direcionada, m), corrida(StatusCorrida.emcurso, m)];
+    const fora = [corrida(StatusCorrida.concluida, m), corrida(StatusCorrida.cancelada, m), corrida(StatusCorrida.direcionada, outro)];
+    for (const c of [...guardar, ...fora]) await noServidor(c);
+    await repo.sincronizarcorridas();
+    await assentar(repo);
+    expect(await uuidsLocais()).toEqual(guardar.map((c) => c.uuid).sort());
+    expect(repo.listacorridaspendentes).toHaveLength(2);
+    expect(repo.listacorridasiniciadas).toHaveLength(1);
+    expect(avisos()).toEqual([]);
+  });
+
+  it('uploads a locally finished ride and drops it from the local table', async () => {
+    const m = motorista();
+    const repo = repositorio(() => m);
+    const c = corrida(StatusCorrida.emcurso, m);
+    await noServidor(c);
+    c.statuscorrida = StatusCorrida.concluida;
+    c.datafinalcorrida = new Date(2026, 0, 2, 9);
+    await repo.salvarcorridadb(c);
+    await repo.sincronizarcorridas();
+    await assentar(repo);
+    expect((await documento(c.uuid))?.statuscorrida).toBe(StatusCorrida.concluida);
+    expect(await uuidsLocais()).toEqual([]);
+    expect(repo.listacorridasfinalizadas).toEqual([]);
+  });
+
+  it('uploads a started ride changed on the phone and keeps it in the started list', async () => {
+    const m = motorista();
+    const repo = repositorio(() => m);
+    const c = corrida(StatusCorrida.emcurso, m);
+    await noServidor(c);
+    c.gpsdata.push(new GpsPos(-23.5, -46.6, new Date(2026, 0, 2, 8, 5)));
+    await repo.salvarcorridadb(c);
+    await repo.sincronizarcorridas();
+    await assentar(repo);
+    expect((await documento(c.uuid))?.gpsdata).toHaveLength(1);
+    expect(repo.listacorridasiniciadas.map((x) => [x.uuid, x.gpsdata.length])).toEqual([[c.uuid, 1]]);
+  });
+
+  it('takes the server copy when it is newer than the local one', async () => {
+    const m = motorista();
+    const repo = repositorio(() => m);
+    const c = corrida(StatusCorrida.direcionada, m);
+    await repo.salvarcorridadb(c);
+    // a pending local ride is not uploaded; the newer document wins
+    await noServidor(c, { observacoes: 'mudou no escritório', dataupdate: AdminTimestamp.fromMillis(Date.now() + 60_000) });
+    await repo.sincronizarcorridas();
+    await assentar(repo);
+    expect(repo.listacorridaspendentes.map((x) => x.observacoes)).toEqual(['mudou no escritório']);
+  });
+
+  it.each([
+    ['cancelled in the office', (c: Corrida) => ({ statuscorrida: StatusCorrida.cancelada, dataupdate: AdminTimestamp.fromMillis(c.dataupdate.getTime() + 1) })],
+    ['given to another driver', () => ({ motorista: { uuid: 'outro-motorista', nome: 'Outro', placa: 'XYZ' } })],
+  ])('drops a pending ride %s at the next synchronisation', async (_caso, mudanca) => {
+    const m = motorista();
+    const repo = repositorio(() => m);
+    const c = corrida(StatusCorrida.direcionada, m);
+    await repo.salvarcorridadb(c);
+    await noServidor(c, mudanca(c));
+    await repo.sincronizarcorridas();
+    await assentar(repo);
+    expect(await uuidsLocais()).toEqual([]);
+  });
+
+  it('skips a local ride whose document is gone, keeps its row, and goes on with the others', async () => {
+    const m = motorista();
+    const repo = repositorio(() => m);
+    const orfa = corrida(StatusCorrida.concluida, m);
+    const viva = corrida(StatusCorrida.emcurso, m);
+    const nova = corrida(StatusCorrida.direcionada, m);
+    await noServidor(viva);
+    await noServidor(nova);
+    await repo.salvarcorridadb(orfa);
+    await repo.salvarcorridadb(viva);
+    for (let vez = 0; vez < 2; vez++) {
+      await repo.sincronizarcorridas();
+      await assentar(repo);
+      expect(await uuidsLocais()).toEqual([orfa.uuid, viva.uuid, nova.uuid].sort());
+    }
+    expect(avisos()).toEqual([]);
+    expect(await documento(orfa.uuid)).toBeNull();
+  });
+
+  it('reports an unreadable document and leaves the local table as it was', async () => {
+    const m = motorista();
+    const repo = repositorio(() => m);
+    const local = corrida(StatusCorrida.direcionada, m);
+    await repo.salvarcorridadb(local);
+    const ruim = corrida(StatusCorrida.direcionada, m);
+    await noServidor(ruim, { valorkm: 'caro' });
+    await repo.sincronizarcorridas();
+    await assentar(repo);
+    expect(avisos()).toEqual([expect.stringMatching(/^Atenção: Ocorreu um erro ao sincronizar as corridas\. Erro: .*caro/)]);
+    expect(await uuidsLocais()).toEqual([local.uuid]);
+  });
+
+  it('a finish saved while a synchronisation runs is never dropped by it', async () => {
+    const m = motorista();
+    const repo = repositorio(() => m);
+    const c = corrida(StatusCorrida.emcurso, m);
+    await noServidor(c);
+    await repo.salvarcorridadb(c);
+    const sync = repo.sincronizarcorridas();
+    c.statuscorrida = StatusCorrida.concluida;
+    const salvo = repo.salvarcorridadb(c, { sincronizar: true });
+    await Promise.all([sync, salvo]);
+    await repo.sincronizarcorridas();
+    await assentar(repo);
+    expect((await documento(c.uuid))?.statuscorrida).toBe(StatusCorrida.concluida);
+  });
+});
+
+describe('RideRepository: sign-out', () => {
+  it('uploads the started and finished rides, then empties the table', async () => {
+    const m = motorista();
+    let atual: Usuario | null = m;
+    const repo = repositorio(() => atual);
+    const pendente = corrida(StatusCorrida.direcionada, m);
+    const iniciada = corrida(StatusCorrida.aguardandopassageiro, m);
+    const finalizada = corrida(StatusCorrida.concluida, m);
+    for (const c of [pendente, iniciada, finalizada]) {
+      await noServidor(c);
+      c.observacoes = 'do celular';
+      await repo.salvarcorridadb(c);
+    }
+    await repo.logout();
+    atual = null; // the session ends right after, without waiting
+    await assentar(repo);
+    expect(await uuidsLocais()).toEqual([]);
+    expect((await documento(iniciada.uuid))?.observacoes).toBe('do celular');
+    expect((await documento(finalizada.uuid))?.observacoes).toBe('do celular');
+    expect((await documento(pendente.uuid))?.observacoes).toBe('');
+  });
+
+  it('keeps a ride it cannot upload for the same driver only', async () => {
+    const a = motorista('A');
+    const b = motorista('B');
+    let atual: Usuario | null = a;
+    const repo = repositorio(() => atual);
+    const presa = corrida(StatusCorrida.concluida, a); // its document cannot be updated (it does not exist)
+    await repo.salvarcorridadb(presa);
+    await repo.logout();
+    await assentar(repo);
+    expect(await uuidsLocais()).toEqual([presa.uuid]);
+
+    atual = b;
+    const deB = corrida(StatusCorrida.direcionada, b);
+    await noServidor(deB);
+    await repo.sincronizarcorridas();
+    await assentar(repo);
+    expect(repo.listacorridasfinalizadas).toEqual([]);
+    expect(repo.listacorridaspendentes.map((c) => c.uuid)).toEqual([deB.uuid]);
+    await repo.logout();
+    await assentar(repo);
+    expect(await uuidsLocais()).toEqual([presa.uuid]);
+
+    atual = a;
+    await repo.carregarcorridasdb();
+    expect(repo.listacorridasfinalizadas.map((c) => c.uuid)).toEqual([presa.uuid]);
+  });
+});
+
+describe('RideRepository against the query the synchronisation runs', () => {
+  it('the driver query leaves finished rides out', async () => {
+    const m = motorista();
+    await noServidor(corrida(StatusCorrida.concluida, m));
+    await noServidor(corrida(StatusCorrida.emcurso, m));
+    const snap = await getDocs(query(collection(getFirestore(), 'corridas'), where('motorista.uuid', '==', m.uuid), where('statuscorrida', '!=', 4)));
+    expect(snap.docs.map((d) => d.data().statuscorrida)).toEqual([StatusCorrida.emcurso]);
+  });
+});

@@ -1,0 +1,303 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { showtoast } from '../components/rotinas';
+import { COLUNAS_CORRIDA, OSDatabase } from '../db/osdatabase';
+import { CHAVES_CARTEIRA_CORRIDA, Corrida, StatusCorrida } from '../models/corrida';
+import type { Usuario } from '../models/usuario';
+import { AuthService } from '../services/auth_service';
+import { registry } from '../services/registry';
+import type { SqlExecutor, SqlRow } from '../platform/sql';
+import { addDoc, collection, doc, getDocs, getFirestore, query, updateDoc, where, type DocumentData } from '../platform/firestore';
+
+const COLECAO = 'corridas';
+
+/** Columns written by a local save ("comissaoapp" is never written). */
+const COLUNAS_GRAVADAS = COLUNAS_CORRIDA.filter((c) => c !== 'comissaoapp');
+const INSERT_CORRIDA = `INSERT INTO corrida (${COLUNAS_GRAVADAS.join(', ')}) VALUES (${COLUNAS_GRAVADAS.map(() => '?').join(', ')})`;
+const UPDATE_CORRIDA = `UPDATE corrida SET ${COLUNAS_GRAVADAS.map((c) => `${c} = ?`).join(', ')} WHERE uuid = ?`;
+
+function textoerro(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function ehPendente(s: StatusCorrida) {
+  return s === StatusCorrida.disponivel || s === StatusCorrida.direcionada;
+}
+
+function ehIniciada(s: StatusCorrida) {
+  return s === StatusCorrida.aguardandopassageiro || s === StatusCorrida.emcurso;
+}
+
+function porAgendamento(a: Corrida, b: Corrida) {
+  return a.dataagendamento.getTime() - b.dataagendamento.getTime();
+}
+
+/** The driver id a row was stored for ('' when it has none or it cannot be read). */
+function motoristaDaLinha(linha: SqlRow): string {
+  try {
+    const m = typeof linha.motorista === 'string' ? JSON.parse(linha.motorista) : null;
+    return m && typeof m.uuid === 'string' ? m.uuid : '';
+  } catch {
+    return '';
+  }
+}
+
+function naoEncontrado(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'not-found';
+}
+
+export interface RideRepositoryDeps {
+  /** The signed-in person's record; the session service's by default. */
+  usuarioAtual?: () => Usuario | null;
+  /** The local database; the app's "zentaro.db" by default. */
+  banco?: () => Promise<SqlExecutor & { transaction: <T>(w: (tx: SqlExecutor) => Promise<T>) => Promise<T> }>;
+}
+
+/**
+ * The rides store: the driver's local copy of his rides (table "corrida") with the ride list's
+ * three lists, uploads to "corridas" and the two-way synchronisation.
+ *
+ * Reloads, local saves, synchronisations and the sign-out clearing run one at a time, in the order
+ * asked, so one never empties the table under another.
+ */
+export class RideRepository {
+  private _pendentes: Corrida[] = [];
+  private _iniciadas: Corrida[] = [];
+  private _finalizadas: Corrida[] = [];
+  carregandocorridas = false;
+
+  private fila: Promise<unknown> = Promise.resolve();
+  private readonly usuarioAtual: () => Usuario | null;
+  private readonly banco: NonNullable<RideRepositoryDeps['banco']>;
+
+  constructor(deps: RideRepositoryDeps = {}) {
+    this.usuarioAtual = deps.usuarioAtual ?? usuarioDaSessao;
+    this.banco = deps.banco ?? (() => OSDatabase.instance.get);
+    makeObservable<RideRepository, '_pendentes' | '_iniciadas' | '_finalizadas'>(this, {
+      _pendentes: observableRef,
+      _iniciadas: observableRef,
+      _finalizadas: observableRef,
+      carregandocorridas: observable,
+    });
+  }
+
+  /** Pending rides (open or directed), earliest scheduled first; a copy. */
+  get listacorridaspendentes(): Corrida[] {
+    return [...this._pendentes].sort(porAgendamento);
+  }
+
+  /** Started rides (driver waiting or running), earliest scheduled first; a copy. */
+  get listacorridasiniciadas(): Corrida[] {
+    return [...this._iniciadas].sort(porAgendamento);
+  }
+
+  /** Finished and cancelled rides, earliest scheduled first; a copy. */
+  get listacorridasfinalizadas(): Corrida[] {
+    return [...this._finalizadas].sort(porAgendamento);
+  }
+
+  /** Reloads the three lists from the local table. */
+  carregarcorridasdb(): Promise<void> {
+    return this.enfileirar(() => this._recarregar(this.uuidAtual()));
+  }
+
+  /**
+   * Writes one ride to the local table (its `dataupdate` becomes now); with `sincronizar` a
+   * synchronisation is started afterwards and not waited for.
+   */
+  async salvarcorridadb(corrida: Corrida, { sincronizar = false }: { sincronizar?: boolean } = {}): Promise<void> {
+    try {
+      await this.enfileirar(async () => this._salvar(await this.banco(), corrida));
+    } finally {
+      if (sincronizar) void this.sincronizarcorridas();
+    }
+  }
+
+  /** Writes one ride to "corridas"; failures reach the caller. */
+  async uploadCorrida(corrida: Corrida): Promise<void> {
+    const novo = await this._upload(corrida);
+    if (novo && this.ehDoMotoristaAtual(corrida)) await this.salvarcorridadb(corrida);
+  }
+
+  /** The two-way synchronisation; reports its own failures. */
+  sincronizarcorridas(): Promise<void> {
+    return this.enfileirar(async () => {
+      try {
+        await this._sincronizar(this.uuidAtual());
+      } catch (e) {
+        showtoast('Atenção', `Ocorreu um erro ao sincronizar as corridas. Erro: ${textoerro(e)}`);
+      }
+    });
+  }
+
+  /**
+   * Sign-out: starts clearing the local table and returns at once. Started and finished rides
+   * are uploaded first; one that cannot be uploaded stays, kept for this same driver only.
+   */
+  async logout(): Promise<void> {
+    const uuid = this.uuidAtual();
+    void this.enfileirar(() => this._limpar(uuid)).catch(() => undefined);
+  }
+
+  // ---- the steps, always run from the queue ----
+
+  private enfileirar<T>(tarefa: () => Promise<T>): Promise<T> {
+    const proxima = this.fila.then(tarefa);
+    this.fila = proxima.catch(() => undefined);
+    return proxima;
+  }
+
+  private uuidAtual(): string {
+    return this.usuarioAtual()?.uuid ?? '';
+  }
+
+  private ehDoMotoristaAtual(corrida: Corrida): boolean {
+    const uuid = this.uuidAtual();
+    return corrida.motorista !== null && uuid !== '' && corrida.motorista.uuid === uuid;
+  }
+
+  /** Rows the signed-in driver may see: his own and those without a driver. */
+  private async linhasDoMotorista(db: SqlExecutor, uuid: string): Promise<SqlRow[]> {
+    const linhas = await db.query('SELECT * FROM corrida');
+    return linhas.filter((l) => {
+      const dono = motoristaDaLinha(l);
+      return dono === '' || dono === uuid;
+    });
+  }
+
+  private async _recarregar(uuid: string): Promise<void> {
+    runInAction(() => (this.carregandocorridas = true));
+    const pendentes: Corrida[] = [];
+    const iniciadas: Corrida[] = [];
+    const finalizadas: Corrida[] = [];
+    try {
+      const db = await this.banco();
+      for (const linha of await this.linhasDoMotorista(db, uuid)) {
+        const c = Corrida.fromfbjson(linha);
+        if (ehPendente(c.statuscorrida)) pendentes.push(c);
+        else if (ehIniciada(c.statuscorrida)) iniciadas.push(c);
+        else finalizadas.push(c);
+      }
+    } catch (e) {
+      showtoast('Atenção', `Ocorreu um erro ao carregar as corridas. Erro: ${textoerro(e)}`);
+    }
+    runInAction(() => {
+      this._pendentes = pendentes;
+      this._iniciadas = iniciadas;
+      this._finalizadas = finalizadas;
+      this.carregandocorridas = false;
+    });
+  }
+
+  private async _salvar(db: SqlExecutor, corrida: Corrida): Promise<void> {
+    const existe = await db.query('SELECT uuid FROM corrida WHERE uuid = ?', [corrida.uuid]);
+    corrida.dataupdate = new Date();
+    const linha = corrida.todbjson();
+    const valores = COLUNAS_GRAVADAS.map((c) => linha[c] ?? null);
+    try {
+      if (existe.length === 0) await db.execute(INSERT_CORRIDA, valores);
+      else await db.execute(UPDATE_CORRIDA, [...valores, corrida.uuid]);
+    } catch (e) {
+      showtoast('Atenção', `Ocorreu um erro ao salvar a corrida localmente! Erro: ${textoerro(e)}`);
+    }
+  }
+
+  /**
+   * Adds or updates the document; gives true when it was added. An update leaves the wallet keys
+   * out: the server writes them, and a ride read from the local table does not even carry them.
+   */
+  private async _upload(corrida: Corrida): Promise<boolean> {
+    const fs = getFirestore();
+    const mapa = corrida.tojson();
+    if (corrida.uuid !== '') {
+      for (const k of CHAVES_CARTEIRA_CORRIDA) delete mapa[k];
+      await updateDoc(doc(fs, COLECAO, corrida.uuid), mapa);
+      return false;
+    }
+    const ref = await addDoc(collection(fs, COLECAO), mapa);
+    corrida.uuid = ref.id;
+    return true;
+  }
+
+  private async _sincronizar(uuid: string): Promise<void> {
+    // 1-2: the local started and finished rides go up first; one whose document is gone is kept
+    await this._recarregar(uuid);
+    const locais = [...this._finalizadas, ...this._iniciadas];
+    const semDocumento = new Set<string>();
+    for (const c of locais) {
+      try {
+        await this._upload(c);
+      } catch (e) {
+        if (!naoEncontrado(e)) throw e;
+        semDocumento.add(c.uuid);
+      }
+    }
+
+    // 4: the driver's rides that are not finished
+    const snap = await getDocs(
+      query(collection(getFirestore(), COLECAO), where('motorista.uuid', '==', uuid), where('statuscorrida', '!=', StatusCorrida.concluida)),
+    );
+    const buscadas: Corrida[] = [];
+    for (const d of snap.docs) {
+      const c = Corrida.fromjson(d.data() as DocumentData);
+      if (c.uuid === '') c.uuid = d.id;
+      buscadas.push(c);
+    }
+
+    // 3 and 5 in one transaction: a failure while storing leaves the table as it was
+    const db = await this.banco();
+    await db.transaction(async (tx) => {
+      for (const linha of await this.linhasDoMotorista(tx, uuid)) {
+        if (!semDocumento.has(String(linha.uuid))) await tx.execute('DELETE FROM corrida WHERE uuid = ?', [linha.uuid]);
+      }
+      for (const buscada of buscadas) {
+        if (!buscada.motorista || buscada.motorista.uuid !== uuid) continue;
+        const local = locais.find((c) => c.uuid === buscada.uuid);
+        if (local) {
+          const diferenca = buscada.dataupdate.getTime() - local.dataupdate.getTime();
+          if (diferenca > 0) {
+            await this._salvar(tx, buscada);
+          } else {
+            if (diferenca < 0) await this._upload(local);
+            await this._salvar(tx, local);
+          }
+        } else if (buscada.statuscorrida !== StatusCorrida.cancelada) {
+          await this._salvar(tx, buscada);
+        }
+      }
+    });
+
+    // 6
+    void this.enfileirar(() => this._recarregar(this.uuidAtual()));
+  }
+
+  private async _limpar(uuid: string): Promise<void> {
+    try {
+      const db = await this.banco();
+      const linhas = await db.query('SELECT * FROM corrida');
+      for (const linha of linhas) {
+        const dono = motoristaDaLinha(linha);
+        if (dono !== '' && dono !== uuid) continue; // kept for its own driver
+        let corrida: Corrida | null = null;
+        try {
+          corrida = Corrida.fromfbjson(linha);
+        } catch {
+          // an unreadable row cannot be uploaded; it goes like the others
+        }
+        if (dono !== '' && corrida && !ehPendente(corrida.statuscorrida) && corrida.uuid !== '') {
+          try {
+            await this._upload(corrida);
+          } catch {
+            continue; // kept for this driver's next sign-in
+          }
+        }
+        await db.execute('DELETE FROM corrida WHERE uuid = ?', [linha.uuid]);
+      }
+    } catch {
+      // sign-out failures are not reported
+    }
+  }
+}
+
+function usuarioDaSessao(): Usuario | null {
+  return registry.isRegistered(AuthService) ? AuthService.to.usuarioAtual : null;
+}
