@@ -1,0 +1,283 @@
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Box, Button, Divider, IconButton, InputAdornment, Link, TextField, Tooltip, Typography, useTheme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import PersonIcon from '@mui/icons-material/Person';
+import EmailIcon from '@mui/icons-material/Email';
+import LockIcon from '@mui/icons-material/Lock';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import CloseIcon from '@mui/icons-material/Close';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { AuthService } from '../../services/auth_service';
+import { navigator } from '../../services/navigation';
+import { getRodape } from '../../components/rodape';
+import { GoogleLogo } from './google_logo';
+import { LayoutAutenticacao, LogoMarivela, ProgressoCentral } from './layout_autenticacao';
+import { ResetPage } from './reset_page';
+import { ResetResult } from './reset_result';
+import { abrirPoliticaPrivacidade, abrirTermosUso } from './legal_links';
+
+export const DURACAO_MENSAGEM_RESET_MS = 5000;
+
+interface Erros {
+  nome?: string;
+  email?: string;
+  senha?: string;
+}
+
+function validarSenha(senha: string): string | undefined {
+  if (senha.length === 0) return 'Informe sua senha!';
+  if (senha.length < 6) return 'Sua senha deve ter no mínimo 6 caracteres';
+  return undefined;
+}
+
+function MensagemReset({ resultado, onFechar }: { resultado: ResetResult; onFechar: () => void }) {
+  const theme = useTheme();
+  const p = theme.palette;
+  const fundo = resultado.enviado
+    ? (p.primaryContainer ?? alpha(p.primary.main, 0.12))
+    : alpha(p.error.main, 0.12);
+  const texto = resultado.enviado ? (p.onPrimaryContainer ?? p.primary.dark) : p.error.dark;
+  return (
+    <Box
+      role="status"
+      data-testid="mensagem-reset"
+      sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, p: 1.5, borderRadius: '12px', bgcolor: fundo, color: texto }}
+    >
+      {resultado.enviado ? <CheckCircleIcon sx={{ color: 'inherit', mt: 0.25 }} /> : <ErrorIcon sx={{ color: 'inherit', mt: 0.25 }} />}
+      <Typography variant="body2" sx={{ flex: 1, color: 'inherit' }}>
+        {resultado.enviado
+          ? `Enviamos um e-mail para ${resultado.email} com o link para redefinir sua senha. Verifique sua caixa de entrada.`
+          : `Não foi possível enviar o e-mail para ${resultado.email}. Verifique o endereço e tente novamente.`}
+      </Typography>
+      <Tooltip title="Fechar">
+        <IconButton size="small" aria-label="Fechar" onClick={onFechar} sx={{ color: 'inherit', mt: -0.5 }}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function LinhaLegal() {
+  const link = (texto: string, abrir: () => void): ReactNode => (
+    <Link component="button" type="button" variant="caption" onClick={abrir} sx={{ verticalAlign: 'baseline' }}>
+      {texto}
+    </Link>
+  );
+  return (
+    <Typography variant="caption" component="p" sx={{ textAlign: 'center', color: 'text.secondary' }}>
+      {'Ao continuar você concorda com os '}
+      {link('Termos de Uso', abrirTermosUso)}
+      {' e a '}
+      {link('Política de Privacidade', abrirPoliticaPrivacidade)}
+      {'.'}
+    </Typography>
+  );
+}
+
+/** Login of an existing account and creation of a new driver account. */
+export const AutenticacaoPage = observer(function AutenticacaoPage() {
+  const auth = AuthService.to;
+  const [modoLogin, setModoLogin] = useState(true);
+  const [mostrarSenha, setMostrarSenha] = useState(false);
+  const [nome, setNome] = useState('');
+  const [email, setEmail] = useState('');
+  const [senha, setSenha] = useState('');
+  const [erros, setErros] = useState<Erros>({});
+  const [resultadoReset, setResultadoReset] = useState<ResetResult | null>(null);
+  const timerReset = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const senhaRef = useRef<HTMLInputElement>(null);
+  const botaoRef = useRef<HTMLButtonElement>(null);
+
+  useEffect(
+    () => () => {
+      if (timerReset.current) clearTimeout(timerReset.current);
+    },
+    [],
+  );
+
+  const validar = (): boolean => {
+    const novos: Erros = {
+      nome: !modoLogin && nome.length === 0 ? 'Informe o nome do usuário!' : undefined,
+      email: email.length === 0 ? 'Informe o email corretamente!' : undefined,
+      senha: validarSenha(senha),
+    };
+    setErros(novos);
+    return !novos.nome && !novos.email && !novos.senha;
+  };
+
+  const executar = async (operacao: () => Promise<unknown>) => {
+    runInAction(() => {
+      auth.carregando = true;
+    });
+    try {
+      const usuario = await operacao();
+      if (usuario) {
+        runInAction(() => {
+          auth.operacaoEmAndamento = false;
+          auth.logado = true;
+        });
+      }
+    } finally {
+      runInAction(() => {
+        auth.carregando = false;
+      });
+    }
+  };
+
+  const _login = () => executar(() => auth.login(email, senha));
+  const _registrar = () => executar(() => auth.createUser(email, senha, nome));
+  const _loginGoogle = () => executar(() => auth.signInWithGoogle());
+
+  const _submit = () => {
+    if (!validar()) return;
+    void (modoLogin ? _login() : _registrar());
+  };
+
+  const _toggleRegistrar = () => {
+    setModoLogin((m) => !m);
+    setErros((e) => ({ ...e, nome: undefined }));
+  };
+
+  const _ocultarMensagemReset = () => {
+    if (timerReset.current) clearTimeout(timerReset.current);
+    timerReset.current = null;
+    setResultadoReset(null);
+  };
+
+  const _mostrarMensagemReset = (resultado: ResetResult) => {
+    if (timerReset.current) clearTimeout(timerReset.current);
+    setResultadoReset(resultado);
+    timerReset.current = setTimeout(() => {
+      timerReset.current = null;
+      setResultadoReset(null);
+    }, DURACAO_MENSAGEM_RESET_MS);
+  };
+
+  const _abrirResetSenha = async () => {
+    const resultado = await navigator.push<ResetResult>(<ResetPage />, { name: 'reset' });
+    if (resultado instanceof ResetResult) _mostrarMensagemReset(resultado);
+  };
+
+  const aoTeclar = (proximo: () => void) => (e: KeyboardEvent) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      proximo();
+    }
+  };
+
+  if (auth.carregando) return <ProgressoCentral />;
+
+  return (
+    <LayoutAutenticacao>
+      <LogoMarivela />
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>
+          {modoLogin ? 'Bem-vindo de volta' : 'Quero ser motorista'}
+        </Typography>
+        <Typography variant="body1" sx={{ mt: 1, color: 'text.secondary' }}>
+          {modoLogin ? 'Entre para continuar' : 'Crie sua conta e preencha o cadastro para operar na plataforma.'}
+        </Typography>
+      </Box>
+      {resultadoReset && <MensagemReset resultado={resultadoReset} onFechar={_ocultarMensagemReset} />}
+      {!modoLogin && (
+        <TextField
+          label="Nome"
+          value={nome}
+          onChange={(e) => setNome(e.target.value)}
+          onKeyDown={aoTeclar(() => emailRef.current?.focus())}
+          error={!!erros.nome}
+          helperText={erros.nome}
+          fullWidth
+          autoComplete="name"
+          slotProps={{
+            htmlInput: { enterKeyHint: 'next', autoCapitalize: 'words' },
+            input: { startAdornment: <InputAdornment position="start"><PersonIcon /></InputAdornment> },
+          }}
+        />
+      )}
+      <TextField
+        label="Email"
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+        onKeyDown={aoTeclar(() => senhaRef.current?.focus())}
+        error={!!erros.email}
+        helperText={erros.email}
+        fullWidth
+        autoComplete="email"
+        inputRef={emailRef}
+        slotProps={{
+          // a text input: an e-mail input would trim what was typed
+          htmlInput: { enterKeyHint: 'next', inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
+          input: { startAdornment: <InputAdornment position="start"><EmailIcon /></InputAdornment> },
+        }}
+      />
+      <TextField
+        label="Senha"
+        type={mostrarSenha ? 'text' : 'password'}
+        value={senha}
+        onChange={(e) => setSenha(e.target.value)}
+        onKeyDown={aoTeclar(modoLogin ? _submit : () => botaoRef.current?.focus())}
+        error={!!erros.senha}
+        helperText={erros.senha}
+        fullWidth
+        autoComplete={modoLogin ? 'current-password' : 'new-password'}
+        inputRef={senhaRef}
+        slotProps={{
+          htmlInput: { enterKeyHint: modoLogin ? 'done' : 'next' },
+          input: {
+            startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>,
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={mostrarSenha ? 'Ocultar senha' : 'Mostrar senha'}
+                  onClick={() => setMostrarSenha((v) => !v)}
+                  edge="end"
+                >
+                  {mostrarSenha ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {modoLogin && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
+          <Button variant="text" onClick={() => void _abrirResetSenha()} sx={{ textTransform: 'none' }}>
+            Esqueceu a senha?
+          </Button>
+        </Box>
+      )}
+      <Button ref={botaoRef} variant="contained" fullWidth onClick={_submit} sx={{ height: 52, textTransform: 'none', fontSize: 16 }}>
+        {modoLogin ? 'Entrar' : 'Criar conta'}
+      </Button>
+      <Divider>ou</Divider>
+      <Button
+        variant="outlined"
+        fullWidth
+        onClick={() => void _loginGoogle()}
+        startIcon={<GoogleLogo />}
+        sx={{ height: 52, textTransform: 'none', fontSize: 16 }}
+      >
+        {modoLogin ? 'Entrar com Google' : 'Cadastrar com Google'}
+      </Button>
+      <Button variant="text" onClick={_toggleRegistrar} sx={{ textTransform: 'none' }}>
+        <span>
+          {modoLogin ? 'Ainda não tem conta? ' : 'Já tem uma conta? '}
+          <Box component="span" sx={{ fontWeight: 'bold' }}>
+            {modoLogin ? 'Criar conta' : 'Entrar'}
+          </Box>
+        </span>
+      </Button>
+      <LinhaLegal />
+      <Typography component="p" sx={{ textAlign: 'center' }}>
+        {getRodape()}
+      </Typography>
+    </LayoutAutenticacao>
+  );
+});
