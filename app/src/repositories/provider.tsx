@@ -1,5 +1,7 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { ThemeChanger } from '../theme';
+import { EmpresaRepository } from './empresa_repository';
+import { ConfiguracoesRepository } from './configuracoes_repository';
 import { UsuarioRepository } from './usuario_repository';
 import { CadastroMotoristaRepository } from './cadastro_motorista_repository';
 
@@ -27,8 +29,8 @@ export function storesProvidos(): Provided<unknown>[] {
     // LocalSalvoRepository
     // ClienteFaturamentoRepository
     // RideRepository
-    // EmpresaRepository
-    // ConfiguracoesRepository
+    provide(EmpresaRepository, () => new EmpresaRepository()),
+    provide(ConfiguracoesRepository, () => new ConfiguracoesRepository()),
     provide(CadastroMotoristaRepository, () => new CadastroMotoristaRepository()),
     provide(ThemeChanger, () => ThemeChanger.provisorio()),
   ];

@@ -1,0 +1,213 @@
+import { startTestBackend, type TestBackend } from '../test/backend';
+import { toasts } from '../components/rotinas/avisos';
+import { Configuracoes } from '../models/configuracoes';
+import { Empresa } from '../models/empresa';
+import {
+  COLECAO_CONFIGURACOES,
+  COLECAO_SEGREDOS,
+  ConfiguracoesRepository,
+  ERRO_CONFIGURACOES_NAO_LIDAS,
+  ID_SEGREDO_MERCADOPAGO,
+} from './configuracoes_repository';
+import { COLECAO_EMPRESA, EmpresaRepository, ERRO_EMPRESA_NAO_LIDA } from './empresa_repository';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+async function limpar(colecao: string) {
+  const snap = await backend.store.collection(colecao).get();
+  for (const d of snap.docs) await d.ref.delete();
+}
+
+async function documentos(colecao: string) {
+  const snap = await backend.store.collection(colecao).get();
+  return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
+}
+
+function avisos() {
+  return [toasts.atual, ...toasts.fila].filter((t) => t !== null).map((t) => [t.title, t.message]);
+}
+
+beforeEach(async () => {
+  toasts.reset();
+  await limpar(COLECAO_CONFIGURACOES);
+  await limpar(COLECAO_SEGREDOS);
+  await limpar(COLECAO_EMPRESA);
+});
+
+describe('ConfiguracoesRepository', () => {
+  it('gives the defaults for an empty collection; saving them adds the one document', async () => {
+    const repo = new ConfiguracoesRepository();
+    const c = await repo.configuracoes;
+    expect(c).toEqual(new Configuracoes());
+    await repo.sincronizar(c);
+    expect(c.id).not.toBe('');
+    const docs = await documentos(COLECAO_CONFIGURACOES);
+    expect(docs).toEqual([{ id: c.id, ...new Configuracoes().tojson() }]);
+    expect(avisos()).toEqual([]);
+  });
+
+  it('reads the first document with its id, fresh on every read', async () => {
+    await backend.store.collection(COLECAO_CONFIGURACOES).doc('cfg').set({ valorPorCorrida: 250.0, taxaPixFixa: 10, taxaPixPercentual: 1 });
+    const repo = new ConfiguracoesRepository();
+    const primeira = await repo.configuracoes;
+    expect(primeira).toMatchObject({ id: 'cfg', valorPorCorrida: 250, taxaPixFixa: 10, taxaPixPercentual: 1, valorMinimoCompra: 500 });
+    await backend.store.collection(COLECAO_CONFIGURACOES).doc('cfg').update({ valorPorCorrida: 300 });
+    const segunda = await repo.configuracoes;
+    expect(segunda.valorPorCorrida).toBe(300);
+    expect(segunda).not.toBe(primeira);
+  });
+
+  it('updates the known document in place', async () => {
+    await backend.store.collection(COLECAO_CONFIGURACOES).doc('cfg').set({ googleapikey: 'k1', outraChave: 'fica' });
+    const repo = new ConfiguracoesRepository();
+    const c = await repo.configuracoes;
+    c.valorMinimoResgate = 2500;
+    await repo.sincronizar(c);
+    expect(await documentos(COLECAO_CONFIGURACOES)).toEqual([
+      { id: 'cfg', ...c.tojson(), outraChave: 'fica' },
+    ]);
+  });
+
+  it('reports a failed read with "Atenção" and gives the defaults', async () => {
+    await backend.store.collection(COLECAO_CONFIGURACOES).doc('cfg').set({ valorPorCorrida: 'dez' });
+    const c = await new ConfiguracoesRepository().configuracoes;
+    expect(c).toEqual(new Configuracoes());
+    expect(avisos()).toHaveLength(1);
+    expect(avisos()[0][0]).toBe('Atenção');
+    expect(avisos()[0][1]).toContain('valorPorCorrida');
+  });
+
+  it('passes a failed save to the caller without a notice of its own', async () => {
+    const c = new Configuracoes({ id: 'nao-existe' });
+    await expect(new ConfiguracoesRepository().sincronizar(c)).rejects.toThrow();
+    expect(avisos()).toEqual([]);
+    expect(await documentos(COLECAO_CONFIGURACOES)).toEqual([]);
+  });
+
+  it('never saves the defaults of a failed read as a second settings document', async () => {
+    await backend.store.collection(COLECAO_CONFIGURACOES).doc('cfg').set({ valorPorCorrida: 'dez', valorMinimoCompra: 900 });
+    const repo = new ConfiguracoesRepository();
+    const c = await repo.configuracoes;
+    await expect(repo.sincronizar(c)).rejects.toThrow(ERRO_CONFIGURACOES_NAO_LIDAS);
+    expect(await documentos(COLECAO_CONFIGURACOES)).toEqual([{ id: 'cfg', valorPorCorrida: 'dez', valorMinimoCompra: 900 }]);
+  });
+
+  it('keeps the access token out of the settings document and tells only that it is set', async () => {
+    const repo = new ConfiguracoesRepository();
+    const c = await repo.configuracoes;
+    c.mpAccessToken = '  APP_USR-123-segredo  ';
+    await repo.sincronizar(c);
+    expect(c.mpAccessToken).toBe('');
+    expect(c.mpAccessTokenDefinido).toBe(true);
+
+    const [settings] = await documentos(COLECAO_CONFIGURACOES);
+    expect(JSON.stringify(settings)).not.toContain('segredo');
+    expect(settings.mpAccessTokenDefinido).toBe(true);
+    const segredo = await backend.store.collection(COLECAO_SEGREDOS).doc(ID_SEGREDO_MERCADOPAGO).get();
+    expect(segredo.data()?.mpAccessToken).toBe('APP_USR-123-segredo');
+
+    // A later save without a new token keeps the stored one.
+    const lido = await repo.configuracoes;
+    expect(lido).toMatchObject({ mpAccessToken: '', mpAccessTokenDefinido: true });
+    lido.pathvalidacao = 'validar';
+    await repo.sincronizar(lido);
+    expect((await backend.store.collection(COLECAO_SEGREDOS).doc(ID_SEGREDO_MERCADOPAGO).get()).data()?.mpAccessToken).toBe(
+      'APP_USR-123-segredo',
+    );
+    expect((await repo.configuracoes).mpAccessTokenDefinido).toBe(true);
+  });
+});
+
+describe('EmpresaRepository', () => {
+  it('gives the defaults for an empty collection; the first ride takes 0 and leaves the counter at 1', async () => {
+    const repo = new EmpresaRepository();
+    expect(await repo.empresa).toEqual(new Empresa());
+    expect(await repo.tomarNumeroCorrida()).toBe(0);
+    const [doc] = await documentos(COLECAO_EMPRESA);
+    expect(doc).toMatchObject({ numerocorrida: 1, numerofaturamento: 1 });
+    expect(await repo.tomarNumeroFaturamento()).toBe(1);
+    expect((await repo.empresa).numerofaturamento).toBe(2);
+    expect(await documentos(COLECAO_EMPRESA)).toHaveLength(1);
+  });
+
+  it('reads the first document with the document id in place of a stored "uuid", freshly each time', async () => {
+    await backend.store.collection(COLECAO_EMPRESA).doc('emp1').set({ fantasia: 'Táxi Sul', uuid: 'outro', comissao: '12,5' });
+    const repo = new EmpresaRepository();
+    const a = await repo.empresa;
+    const b = await repo.empresa;
+    expect(a).toMatchObject({ uuid: 'emp1', fantasia: 'Táxi Sul', comissao: 12.5, numerocorrida: 0, numerofaturamento: 1 });
+    expect(b).toEqual(a);
+    expect(b).not.toBe(a);
+  });
+
+  it('adds the company once, then updates it in place', async () => {
+    const repo = new EmpresaRepository();
+    const e = await repo.empresa;
+    e.fantasia = 'Táxi Norte';
+    await repo.sincronizar(e);
+    expect(e.uuid).not.toBe('');
+    const lida = await repo.empresa;
+    lida.fone = '(11) 5555-0000';
+    await repo.sincronizar(lida);
+    expect(await documentos(COLECAO_EMPRESA)).toEqual([{ id: e.uuid, ...lida.tojson() }]);
+  });
+
+  it('reports a failed read with "Atenção" and gives the defaults', async () => {
+    await backend.store.collection(COLECAO_EMPRESA).doc('emp1').set({ numerocorrida: 4.5 });
+    expect(await new EmpresaRepository().empresa).toEqual(new Empresa());
+    expect(avisos().map((a) => a[0])).toEqual(['Atenção']);
+  });
+
+  it('passes a failed save to the caller', async () => {
+    await expect(new EmpresaRepository().sincronizar(new Empresa({ uuid: 'sumiu' }))).rejects.toThrow();
+    expect(avisos()).toEqual([]);
+  });
+
+  it('never saves the defaults of a failed read over or beside the company', async () => {
+    const guardada = { fantasia: 'Real', numerocorrida: 77, comissao: 'x' };
+    await backend.store.collection(COLECAO_EMPRESA).doc('emp1').set(guardada);
+    const repo = new EmpresaRepository();
+    const e = await repo.empresa;
+    expect(e.uuid).toBe('');
+    e.fantasia = 'Digitada';
+    await expect(repo.sincronizar(e)).rejects.toThrow(ERRO_EMPRESA_NAO_LIDA);
+    expect(await documentos(COLECAO_EMPRESA)).toEqual([{ id: 'emp1', ...guardada }]);
+  });
+
+  it('does not take a number from a company that cannot be read', async () => {
+    await backend.store.collection(COLECAO_EMPRESA).doc('emp1').set({ numerocorrida: 'sete' });
+    await expect(new EmpresaRepository().tomarNumeroCorrida()).rejects.toThrow();
+    expect(await documentos(COLECAO_EMPRESA)).toEqual([{ id: 'emp1', numerocorrida: 'sete' }]);
+  });
+
+  it('never gives two concurrent takes the same ride number', async () => {
+    await backend.store.collection(COLECAO_EMPRESA).doc('emp1').set({ ...new Empresa({ numerocorrida: 41 }).tojson() });
+    const [a, b] = await Promise.all([new EmpresaRepository().tomarNumeroCorrida(), new EmpresaRepository().tomarNumeroCorrida()]);
+    expect([a, b].sort()).toEqual([41, 42]);
+
+    const resultados = await Promise.allSettled(
+      Array.from({ length: 6 }, () => new EmpresaRepository().tomarNumeroCorrida()),
+    );
+    const numeros = resultados.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    expect(new Set(numeros).size).toBe(numeros.length);
+    const [doc] = await documentos(COLECAO_EMPRESA);
+    expect(doc.numerocorrida).toBe(43 + numeros.length);
+    expect(numeros.every((n) => n >= 43 && n < 43 + numeros.length)).toBe(true);
+  });
+
+  it('never makes two company documents when the first takes race on an empty collection', async () => {
+    const numeros = await Promise.all([new EmpresaRepository().tomarNumeroCorrida(), new EmpresaRepository().tomarNumeroFaturamento()]);
+    expect(numeros).toEqual([0, 1]);
+    expect(await documentos(COLECAO_EMPRESA)).toEqual([
+      expect.objectContaining({ numerocorrida: 1, numerofaturamento: 2 }),
+    ]);
+  });
+});
