@@ -28,7 +28,7 @@ async function limpar(colecao: string) {
 
 async function documentos(colecao: string) {
   const snap = await backend.store.collection(colecao).get();
-  return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
+  return snap.docs.map((d) => ({ id: d.id, ...d.data() }) as Record<string, any>);
 }
 
 function avisos() {
