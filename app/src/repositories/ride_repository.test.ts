@@ -282,17 +282,34 @@ describe('RideRepository: synchronisation', () => {
 
   it('a finish saved while a synchronisation runs is never dropped by it', async () => {
     const m = motorista();
-    const repo = repositorio(() => m);
+    // tells when the synchronisation has read the local table
+    let avisar!: () => void;
+    const leu = new Promise<void>((r) => (avisar = r));
+    const repo = new RideRepository({
+      usuarioAtual: () => m,
+      banco: async () => {
+        const db = await OSDatabase.instance.get;
+        return {
+          execute: (sql, p) => db.execute(sql, p),
+          query: async (sql, p) => {
+            const r = await db.query(sql, p);
+            if (sql === 'SELECT * FROM corrida') avisar();
+            return r;
+          },
+          transaction: (w) => db.transaction(w),
+        };
+      },
+    });
     const c = corrida(StatusCorrida.emcurso, m);
     await noServidor(c);
     await repo.salvarcorridadb(c);
     const sync = repo.sincronizarcorridas();
+    await leu;
     c.statuscorrida = StatusCorrida.concluida;
-    const salvo = repo.salvarcorridadb(c, { sincronizar: true });
-    await Promise.all([sync, salvo]);
-    await repo.sincronizarcorridas();
+    await repo.salvarcorridadb(c);
+    await sync;
     await assentar(repo);
-    expect((await documento(c.uuid))?.statuscorrida).toBe(StatusCorrida.concluida);
+    expect(await linhas()).toEqual([{ uuid: c.uuid, statuscorrida: StatusCorrida.concluida }]);
   });
 });
 
