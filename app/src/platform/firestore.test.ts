@@ -1,24 +1,281 @@
 import { startTestBackend, type TestBackend } from '../test/backend';
-import { collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, setDoc, Timestamp, where, type QuerySnapshot } from './firestore';
+import {
+  Timestamp,
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  documentId,
+  endAt,
+  endBefore,
+  getDoc,
+  getDocs,
+  getFirestore,
+  increment,
+  limit,
+  limitToLast,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  startAfter,
+  startAt,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentSnapshot,
+  type FirestoreError,
+  type QueryConstraint,
+  type QuerySnapshot,
+} from './firestore';
 
-describe('smoke', () => {
-  let be: TestBackend;
-  beforeAll(async () => {
-    be = await startTestBackend();
+const ts = (s: number) => new Timestamp(s, 0);
+
+// One value of every kind in "x", in Firestore's order across types (a < b < … < g).
+const fixture: Record<string, Record<string, unknown>> = {
+  a: { status: 'aberta', valor: 10, motorista: { uuid: 'm1' }, tags: ['vip', 'noite'], data: ts(100), x: null },
+  b: { status: 'aberta', valor: 25.5, motorista: { uuid: 'm2' }, tags: ['dia'], data: ts(200), x: true },
+  c: { status: 'fechada', valor: 5, motorista: { uuid: 'm1' }, tags: [], data: ts(300), x: 3 },
+  d: { status: 'cancelada', valor: 40, motorista: { uuid: 'm3' }, tags: ['vip'], data: ts(400), x: ts(1) },
+  e: { status: 'aberta', valor: 10, data: ts(500), x: 'texto' },
+  f: { status: 'fechada', valor: '12', motorista: { uuid: 'm2' }, x: [1, 2] },
+  g: { status: null, x: { k: 1 } },
+};
+
+let be: TestBackend;
+beforeAll(async () => {
+  be = await startTestBackend();
+  const batch = be.store.batch();
+  for (const [id, data] of Object.entries(fixture)) batch.set(be.store.doc(`corridas/${id}`), data);
+  await batch.commit();
+});
+afterAll(() => be.stop());
+
+const db = () => getFirestore();
+const ids = async (...c: QueryConstraint[]) => (await getDocs(query(collection(db(), 'corridas'), ...c))).docs.map((d) => d.id);
+const codeOf = (p: Promise<unknown>) => p.then(
+  () => 'ok',
+  (e: FirestoreError) => e.code,
+);
+
+describe('queries', () => {
+  it.each<[string, () => QueryConstraint[], string[]]>([
+    ['no constraint: document id order', () => [], ['a', 'b', 'c', 'd', 'e', 'f', 'g']],
+    ['==', () => [where('status', '==', 'aberta')], ['a', 'b', 'e']],
+    ['!= leaves out null and missing, ordered by the field', () => [where('status', '!=', 'aberta')], ['d', 'c', 'f']],
+    ['< only matches numbers', () => [where('valor', '<', 10)], ['c']],
+    ['<=', () => [where('valor', '<=', 10)], ['c', 'a', 'e']],
+    ['>', () => [where('valor', '>', 10)], ['b', 'd']],
+    ['>=', () => [where('valor', '>=', 25.5)], ['b', 'd']],
+    ['in', () => [where('status', 'in', ['fechada', 'cancelada'])], ['c', 'd', 'f']],
+    ['not-in', () => [where('status', 'not-in', ['aberta'])], ['d', 'c', 'f']],
+    ['array-contains', () => [where('tags', 'array-contains', 'vip')], ['a', 'd']],
+    ['array-contains-any', () => [where('tags', 'array-contains-any', ['dia', 'noite'])], ['a', 'b']],
+    ['nested path', () => [where('motorista.uuid', '==', 'm1')], ['a', 'c']],
+    ['== null', () => [where('x', '==', null)], ['a']],
+    ['two equalities', () => [where('status', '==', 'aberta'), where('valor', '==', 10)], ['a', 'e']],
+    ['order across types', () => [orderBy('x')], ['a', 'b', 'c', 'd', 'e', 'f', 'g']],
+    ['order across types, descending', () => [orderBy('x', 'desc')], ['g', 'f', 'e', 'd', 'c', 'b', 'a']],
+    ['order leaves out documents without the field', () => [orderBy('valor')], ['c', 'a', 'e', 'b', 'd', 'f']],
+    ['several orders', () => [orderBy('status'), orderBy('valor')], ['a', 'e', 'b', 'd', 'c', 'f']],
+    ['equality, order desc, limit (ties by id desc)', () => [where('status', '==', 'aberta'), orderBy('valor', 'desc'), limit(2)], ['b', 'e']],
+    ['limit', () => [limit(3)], ['a', 'b', 'c']],
+    ['limitToLast', () => [orderBy('data'), limitToLast(2)], ['d', 'e']],
+    ['startAfter', () => [orderBy('valor'), startAfter(10)], ['b', 'd', 'f']],
+    ['startAt + endBefore', () => [orderBy('valor'), startAt(10), endBefore(40)], ['a', 'e', 'b']],
+    ['endAt', () => [orderBy('valor'), endAt(10)], ['c', 'a', 'e']],
+    ['limitToLast within cursors', () => [orderBy('valor'), startAt(5), endAt(25.5), limitToLast(2)], ['e', 'b']],
+    ['documentId ==', () => [where(documentId(), '==', 'c')], ['c']],
+    ['documentId in', () => [where(documentId(), 'in', ['g', 'a'])], ['a', 'g']],
+    ['order by documentId desc', () => [orderBy(documentId(), 'desc'), limit(2)], ['g', 'f']],
+  ])('%s', async (_name, constraints, expected) => {
+    expect(await ids(...constraints())).toEqual(expected);
   });
-  afterAll(() => be.stop());
-  it('writes, reads and listens', async () => {
-    const db = getFirestore();
-    await setDoc(doc(db, 'c/a'), { n: 1, t: Timestamp.fromMillis(1000), d: new Date(2000) });
-    const s = await getDoc(doc(db, 'c/a'));
-    expect(s.data()!.t).toBeInstanceOf(Timestamp);
+
+  it('pages with a document snapshot as cursor', async () => {
+    const a = await getDoc(doc(db(), 'corridas/a'));
+    expect(await ids(orderBy('valor'), startAfter(a))).toEqual(['e', 'b', 'd', 'f']);
+    expect(await ids(orderBy('valor'), endBefore(a))).toEqual(['c']);
+  });
+
+  it.each<[string, () => QueryConstraint[]]>([
+    ['empty in', () => [where('status', 'in', [])]],
+    ['too many in values', () => [where('status', 'in', Array.from({ length: 31 }, (_, i) => i))]],
+    ['range on null', () => [where('valor', '>', null)]],
+  ])('refuses %s', async (_name, constraints) => {
+    expect(await codeOf(ids(...constraints()))).toBe('invalid-argument');
+  });
+
+  it('refuses a non-positive limit at once', () => {
+    expect(() => limit(0)).toThrow(/limite/);
+  });
+});
+
+describe('values and writes', () => {
+  it('keeps every kind of value, with Timestamp distinct from Date', async () => {
+    const data = {
+      t: new Timestamp(1700000000, 123456789),
+      d: new Date(1000),
+      nested: { a: { b: [1, { c: 'x' }] } },
+      nulo: null,
+      nan: NaN,
+      neg: -2.5,
+      sim: false,
+      $marcado: { $ts: 'não é timestamp' },
+      vazio: {},
+    };
+    await setDoc(doc(db(), 'valores/v'), data);
+    const got = (await getDoc(doc(db(), 'valores/v'))).data()!;
+    expect(got.t).toBeInstanceOf(Timestamp);
+    expect(got.t.nanoseconds).toBe(123456789);
+    expect(got.d).toBeInstanceOf(Timestamp);
+    expect(got.d.toMillis()).toBe(1000);
+    expect(got).toEqual({ ...data, t: got.t, d: got.d });
+  });
+
+  it('applies transforms, merges and dotted updates', async () => {
+    const ref = doc(db(), 'valores/transf');
+    await setDoc(ref, { a: 1, m: { x: 1, y: 2 }, arr: [1, 2], n: 'texto' });
+    const before = Date.now();
+    await updateDoc(ref, { 'm.x': increment(5), arr: arrayUnion(2, 3), quando: serverTimestamp(), a: deleteField(), n: increment(2) });
+    let d = (await getDoc(ref)).data()!;
+    expect(d).toMatchObject({ m: { x: 6, y: 2 }, arr: [1, 2, 3], n: 2 });
+    expect(d).not.toHaveProperty('a');
+    expect(d.quando).toBeInstanceOf(Timestamp);
+    expect(d.quando.toMillis()).toBeGreaterThanOrEqual(before - 5);
+    await updateDoc(ref, 'arr', arrayRemove(1, 3), 'm.novo.fundo', true);
+    await setDoc(ref, { m: { z: 3 }, arr: [9] }, { merge: true });
+    d = (await getDoc(ref)).data()!;
+    expect(d.m).toEqual({ x: 6, y: 2, novo: { fundo: true }, z: 3 });
+    expect(d.arr).toEqual([9]);
+    await setDoc(ref, { so: 1 });
+    expect((await getDoc(ref)).data()).toEqual({ so: 1 });
+  });
+
+  it('adds with a 20-character id and deletes', async () => {
+    const ref = await addDoc(collection(db(), 'valores'), { x: 1 });
+    expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    await deleteDoc(ref);
+    expect((await getDoc(ref)).exists()).toBe(false);
+  });
+
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['an update of a missing document', () => updateDoc(doc(db(), 'erros/falta'), { a: 1 }), 'not-found', 'erros/falta'],
+    ['a document over 1 MiB', () => setDoc(doc(db(), 'erros/grande'), { s: 'x'.repeat(1_048_576) }), 'invalid-argument', 'erros/grande'],
+  ])('refuses %s and changes nothing', async (_name, write, code, path) => {
+    expect(await codeOf(write())).toBe(code);
+    expect((await getDoc(doc(db(), path))).exists()).toBe(false);
+  });
+
+  it('writes a batch whole or not at all', async () => {
+    const ok = writeBatch(db());
+    ok.set(doc(db(), 'lote/um'), { n: 1 });
+    ok.set(doc(db(), 'lote/dois'), { n: 2 });
+    await ok.commit();
+    const bad = writeBatch(db());
+    bad.set(doc(db(), 'lote/tres'), { n: 3 });
+    bad.update(doc(db(), 'lote/um'), { n: 10 });
+    bad.update(doc(db(), 'lote/falta'), { n: 1 });
+    expect(await codeOf(bad.commit())).toBe('not-found');
+    expect((await getDocs(collection(db(), 'lote'))).docs.map((d) => [d.id, d.get('n')])).toEqual([
+      ['dois', 2],
+      ['um', 1],
+    ]);
+    const big = writeBatch(db());
+    for (let i = 0; i < 501; i++) big.set(doc(db(), `lote/x${i}`), { i });
+    expect(await codeOf(big.commit())).toBe('invalid-argument');
+  });
+
+  it('loses no increment when transactions and server transactions race', async () => {
+    const ref = doc(db(), 'contadores/c');
+    await setDoc(ref, { n: 0 });
+    const client = Array.from({ length: 8 }, () =>
+      runTransaction(
+        db(),
+        async (tx) => {
+          const s = await tx.get(ref);
+          tx.update(ref, { n: s.get('n') + 1 });
+          return s.get('n');
+        },
+        { maxAttempts: 100 },
+      ),
+    );
+    const server = Array.from({ length: 8 }, () =>
+      be.store.runTransaction(async (tx) => {
+        const s = await tx.get(be.store.doc('contadores/c'));
+        await new Promise((r) => setTimeout(r, 2));
+        tx.update(be.store.doc('contadores/c'), { n: (s.get('n') as number) + 1 });
+      }),
+    );
+    const seen = await Promise.all(client);
+    await Promise.all(server);
+    expect((await getDoc(ref)).get('n')).toBe(16);
+    expect(new Set(seen).size).toBe(8);
+  });
+});
+
+describe('live listeners', () => {
+  it('sends the first snapshot, then one per change with the changed documents, none after unsubscribe', async () => {
+    const col = collection(db(), 'vivo');
     const snaps: QuerySnapshot[] = [];
-    const unsub = onSnapshot(query(collection(db, 'c'), where('n', '>=', 0), orderBy('n'), limit(5)), (q) => snaps.push(q));
-    await vi.waitFor(() => expect(snaps.length).toBe(1));
-    await setDoc(doc(db, 'c/b'), { n: 2 });
-    await vi.waitFor(() => expect(snaps.length).toBe(2));
-    expect(snaps[1].docChanges().map((c) => [c.type, c.doc.id, c.newIndex])).toEqual([['added', 'b', 1]]);
-    unsub();
-    expect((await getDocs(collection(db, 'c'))).size).toBe(2);
+    const stop = onSnapshot(query(col, where('status', '==', 'aberta'), orderBy('valor')), (s) => snaps.push(s));
+    const changes = async (n: number) => {
+      await vi.waitFor(() => expect(snaps.length).toBe(n), { timeout: 2000, interval: 5 });
+      return snaps[n - 1].docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
+    };
+    expect(await changes(1)).toEqual([]);
+    await setDoc(doc(col, 'p'), { status: 'aberta', valor: 1 });
+    expect(await changes(2)).toEqual([['added', 'p', -1, 0]]);
+    await setDoc(doc(col, 'q'), { status: 'aberta', valor: 2 });
+    expect(await changes(3)).toEqual([['added', 'q', -1, 1]]);
+    await setDoc(doc(col, 'fora'), { status: 'fechada', valor: 0 });
+    await updateDoc(doc(col, 'p'), { valor: 3 });
+    expect(await changes(4)).toEqual([['modified', 'p', 0, 1]]);
+    expect(snaps[3].docs.map((d) => d.id)).toEqual(['q', 'p']);
+    await updateDoc(doc(col, 'q'), { status: 'fechada' });
+    expect(await changes(5)).toEqual([['removed', 'q', 0, -1]]);
+    stop();
+    await setDoc(doc(col, 'r'), { status: 'aberta', valor: 9 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(snaps).toHaveLength(5);
+  });
+
+  it('follows one document', async () => {
+    const ref = doc(db(), 'vivo/doc');
+    const seen: (number | null)[] = [];
+    const stop = onSnapshot(ref, (s: DocumentSnapshot) => seen.push(s.exists() ? s.get('n') : null));
+    await vi.waitFor(() => expect(seen).toEqual([null]));
+    await setDoc(ref, { n: 1 });
+    await updateDoc(ref, { n: 2 });
+    await deleteDoc(ref);
+    await vi.waitFor(() => expect(seen.at(-1)).toBeNull());
+    expect(seen.filter((x) => x !== null)).toEqual(seen.includes(1) ? [1, 2] : [2]);
+    stop();
+  });
+
+  it('delivers errors to the listener', async () => {
+    const err = await new Promise<FirestoreError>((resolve) =>
+      onSnapshot(query(collection(db(), 'vivo'), where('status', 'in', [])), () => undefined, resolve),
+    );
+    expect(err.code).toBe('invalid-argument');
+  });
+
+  it('keeps documents across a restart and restores listeners after reconnecting', async () => {
+    const ref = doc(db(), 'restart/r');
+    await setDoc(ref, { n: 1 });
+    const seen: number[] = [];
+    const stop = onSnapshot(ref, (s) => s.exists() && seen.push(s.get('n')));
+    await vi.waitFor(() => expect(seen).toEqual([1]));
+    await be.restart();
+    expect((await be.store.doc('restart/r').get()).data()).toEqual({ n: 1 });
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(1), { timeout: 3000 });
+    await be.store.doc('restart/r').update({ n: 2 });
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(2), { timeout: 5000 });
+    stop();
   });
 });

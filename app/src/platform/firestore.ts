@@ -396,8 +396,15 @@ function checkLimit(n: number): number {
   return n;
 }
 
-export const limit = (n: number) => new QueryConstraint('limit', (s) => ({ ...s, limit: checkLimit(n), limitToLast: false }));
-export const limitToLast = (n: number) => new QueryConstraint('limitToLast', (s) => ({ ...s, limit: checkLimit(n), limitToLast: true }));
+export function limit(n: number): QueryConstraint {
+  checkLimit(n);
+  return new QueryConstraint('limit', (s) => ({ ...s, limit: n, limitToLast: false }));
+}
+
+export function limitToLast(n: number): QueryConstraint {
+  checkLimit(n);
+  return new QueryConstraint('limitToLast', (s) => ({ ...s, limit: n, limitToLast: true }));
+}
 
 /** Explicit orders, then the inequality fields, then the document id (as the server orders). */
 function normalizedOrder(s: QueryState): QuerySpec['orderBy'] {
@@ -526,39 +533,46 @@ function sameDoc(a: QueryDocumentSnapshot<any>, b: RawDoc): boolean {
   return deepEqual(a._data, b.data);
 }
 
-/** The changes from `prev` to `next`: removals first, then additions and moves in the new order. */
+/**
+ * The changes from `prev` to `next`, as Firestore reports them: removals, then additions, then
+ * modifications, each in query order; indexes are taken while the changes apply one by one.
+ */
 function diff<T>(db: Firestore, prev: QueryDocumentSnapshot<T>[], next: RawDoc[]): { docs: QueryDocumentSnapshot<T>[]; changes: DocumentChange<T>[] } {
   const before = new Map(prev.map((d) => [d.ref.path, d]));
-  const nextPaths = new Set(next.map((d) => d.path));
-  const changes: { -readonly [K in keyof DocumentChange<T>]: DocumentChange<T>[K] }[] = [];
-  const working = prev.slice();
-  for (let i = working.length - 1; i >= 0; i--) {
-    if (!nextPaths.has(working[i].ref.path)) changes.push({ type: 'removed', doc: working[i], oldIndex: i, newIndex: -1 });
+  const finalPos = new Map(next.map((d, i) => [d.path, i]));
+  const tracker = prev.map((d) => d.ref.path);
+  const changes: DocumentChange<T>[] = [];
+  const insert = (path: string) => {
+    const pos = finalPos.get(path)!;
+    let j = tracker.findIndex((p) => (finalPos.get(p) ?? -1) > pos);
+    if (j < 0) j = tracker.length;
+    tracker.splice(j, 0, path);
+    return j;
+  };
+  for (const d of prev) {
+    if (finalPos.has(d.ref.path)) continue;
+    const oldIndex = tracker.indexOf(d.ref.path);
+    tracker.splice(oldIndex, 1);
+    changes.push({ type: 'removed', doc: d, oldIndex, newIndex: -1 });
   }
-  changes.reverse();
-  let oldIndex = 0;
-  for (const c of changes) c.oldIndex -= oldIndex++;
-  const kept = working.filter((d) => nextPaths.has(d.ref.path));
   const docs: QueryDocumentSnapshot<T>[] = [];
-  next.forEach((raw, i) => {
+  const modified: QueryDocumentSnapshot<T>[] = [];
+  for (const raw of next) {
     const old = before.get(raw.path);
-    if (!old) {
-      const d = docSnap<T>(db, raw);
-      docs.push(d);
-      kept.splice(i, 0, d);
-      changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: i });
-      return;
+    if (old && sameDoc(old, raw)) {
+      docs.push(old);
+      continue;
     }
-    const at = kept.indexOf(old);
-    const changed = !sameDoc(old, raw);
-    const d = changed ? docSnap<T>(db, raw) : old;
+    const d = docSnap<T>(db, raw);
     docs.push(d);
-    if (changed || at !== i) {
-      kept.splice(at, 1);
-      kept.splice(i, 0, d);
-      if (changed) changes.push({ type: 'modified', doc: d, oldIndex: at, newIndex: i });
-    }
-  });
+    if (old) modified.push(d);
+    else changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: insert(raw.path) });
+  }
+  for (const d of modified) {
+    const oldIndex = tracker.indexOf(d.ref.path);
+    tracker.splice(oldIndex, 1);
+    changes.push({ type: 'modified', doc: d, oldIndex, newIndex: insert(d.ref.path) });
+  }
   return { docs, changes };
 }
 

@@ -4,6 +4,7 @@ import { EmpresaRepository } from './empresa_repository';
 import { ConfiguracoesRepository } from './configuracoes_repository';
 import { UsuarioRepository } from './usuario_repository';
 import { CadastroMotoristaRepository } from './cadastro_motorista_repository';
+import { RideRepository } from './ride_repository';
 
 type StoreClass<T> = abstract new (...args: any[]) => T;
 
@@ -28,7 +29,7 @@ export function storesProvidos(): Provided<unknown>[] {
     // PassageiroRepository
     // LocalSalvoRepository
     // ClienteFaturamentoRepository
-    // RideRepository
+    provide(RideRepository, () => new RideRepository()),
     provide(EmpresaRepository, () => new EmpresaRepository()),
     provide(ConfiguracoesRepository, () => new ConfiguracoesRepository()),
     provide(CadastroMotoristaRepository, () => new CadastroMotoristaRepository()),

@@ -1,16 +1,28 @@
+import type { AdminStore } from '@marivela/functions';
 import { initializeBackend, shutdownBackend } from '../platform/backend';
 
 export interface TestBackend {
   url: string;
   /** The server's admin store (no access rules), to seed or inspect documents. */
-  store: import('@marivela/functions').AdminStore;
+  readonly store: AdminStore;
+  /** Stops the server and starts it again on the same port and data (connected clients reconnect). */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
 interface TempServer {
   url: string;
-  store: TestBackend['store'];
+  port: number;
+  dataDir: string;
+  store: AdminStore;
+  close(): Promise<void>;
   stop(): Promise<void>;
+}
+
+interface TestServerModule {
+  startTempServer(dataDir?: string, port?: number): Promise<TempServer>;
+  removeDir(dir: string): void;
+  WebSocket: typeof WebSocket;
 }
 
 /**
@@ -20,17 +32,25 @@ interface TempServer {
 export async function startTestBackend(): Promise<TestBackend> {
   // Loaded by path so the app's type check does not take in the server's Node code.
   const entry = new URL('../../../server/src/docs/test-server.ts', import.meta.url).pathname;
-  const mod = (await import(/* @vite-ignore */ entry)) as { startTempServer(): Promise<TempServer>; WebSocket: typeof WebSocket };
+  const mod = (await import(/* @vite-ignore */ entry)) as TestServerModule;
   // Under jsdom the global WebSocket (Node's) rejects jsdom's events; use the server's client.
   globalThis.WebSocket = mod.WebSocket;
-  const server = await mod.startTempServer();
-  await initializeBackend({ kind: 'local', baseUrl: server.url });
+  const first = await mod.startTempServer();
+  let server = first;
+  await initializeBackend({ kind: 'local', baseUrl: first.url });
   return {
-    url: server.url,
-    store: server.store,
+    url: first.url,
+    get store() {
+      return server.store;
+    },
+    async restart() {
+      await server.close();
+      server = await mod.startTempServer(first.dataDir, first.port);
+    },
     async stop() {
       shutdownBackend();
-      await server.stop();
+      await server.close();
+      mod.removeDir(first.dataDir);
     },
   };
 }

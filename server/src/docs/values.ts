@@ -123,13 +123,19 @@ function decodeTransform(o: Record<string, unknown>, depth: number): FieldValue 
   }
 }
 
+/** Another library's Timestamp (seconds, nanoseconds, toMillis), e.g. firebase-admin's. */
+function isTimestampLike(v: unknown): v is { seconds: number; nanoseconds: number } {
+  const t = v as { seconds?: unknown; nanoseconds?: unknown; toMillis?: unknown };
+  return typeof v === 'object' && v !== null && typeof t.seconds === 'number' && typeof t.nanoseconds === 'number' && typeof t.toMillis === 'function';
+}
+
 /** Copies a value given by server code (admin store) into a stored value; `Date` becomes Timestamp. */
 export function fromNative(v: unknown, transforms = true, depth = 0): InputValue {
   if (depth > 20) throw bad('Valor aninhado demais (máximo de 20 níveis).');
   if (v === null || typeof v === 'boolean' || typeof v === 'string' || typeof v === 'number') return v;
   if (v === undefined) throw bad('Valor undefined não é aceito.');
   if (v instanceof Date) return Timestamp.fromDate(v);
-  if (Timestamp.isTimestamp(v)) return new Timestamp(v.seconds, v.nanoseconds);
+  if (Timestamp.isTimestamp(v) || isTimestampLike(v)) return new Timestamp(v.seconds, v.nanoseconds);
   if (FieldValue.isFieldValue(v)) {
     if (!transforms) throw bad('Transformação de campo fora de lugar.');
     return v;

@@ -1,6 +1,7 @@
 import {
   FirestoreError,
   type DocsDriver,
+  type DocumentData,
   type FirestoreErrorCode,
   type QuerySpec,
   type RawDoc,
@@ -9,7 +10,7 @@ import {
   type WriteSpec,
 } from '../firestore';
 import type { BackendSocket, SocketMessage } from './docs-socket';
-import { decodeMap, encodeMap, encodeValue } from './docs-wire';
+import { decodeValue, encodeMap, encodeValue } from './docs-wire';
 
 interface WireDoc {
   path: string;
@@ -17,7 +18,7 @@ interface WireDoc {
   v: number;
 }
 
-const fromWire = (w: WireDoc): RawDoc => ({ path: w.path, data: decodeMap(w.data), version: w.v });
+const fromWire = (w: WireDoc): RawDoc => ({ path: w.path, data: decodeValue(w.data) as DocumentData, version: w.v });
 
 function encodeSpec(s: QuerySpec): unknown {
   const cursor = (c?: { values: unknown[]; inclusive: boolean }) => c && { values: c.values.map(encodeValue), inclusive: c.inclusive };

@@ -1,0 +1,199 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { Hono } from 'hono';
+import { serve } from '@hono/node-server';
+import { WebSocket } from 'ws';
+import { FieldValue, Timestamp } from '@marivela/functions';
+import type { AccessRules, Authenticator } from '../context.js';
+import { Hub } from '../ws.js';
+import { registerDocs } from './api.js';
+import { DocsEngine } from './engine.js';
+import { EngineStore } from './admin.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-docs-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** The documents API alone, with the given rules and authenticator. */
+async function startApi(rules?: AccessRules, authenticator?: Authenticator) {
+  const engine = new DocsEngine(dir);
+  const hub = new Hub(authenticator ?? null);
+  const app = new Hono();
+  registerDocs(app, { engine, hub, rules, authenticator });
+  const server = await new Promise<Server>((resolve) => {
+    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s as Server));
+  });
+  hub.attach(server);
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const post = async (op: string, body: unknown, token?: string) => {
+    const res = await fetch(`${url}/api/docs/${op}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as any };
+  };
+  return {
+    engine,
+    url,
+    post,
+    store: new EngineStore(engine),
+    close: () =>
+      new Promise<void>((resolve) => {
+        hub.close();
+        server.closeAllConnections();
+        server.close(() => {
+          engine.close();
+          resolve();
+        });
+      }),
+  };
+}
+
+describe('documents API', () => {
+  it.each<[string, string | object, string, RegExp]>([
+    ['a body that is not JSON', '{"writes": [', 'invalid-argument', /JSON/],
+    ['an unknown operation', { writes: [{ op: 'upsert', path: 'c/a', data: {} }] }, 'invalid-argument', /desconhecida/],
+    ['a collection path for a document', { writes: [{ op: 'set', path: 'c', data: {} }] }, 'invalid-argument', /documento/],
+    ['a path going up', { writes: [{ op: 'set', path: 'c/..', data: {} }] }, 'invalid-argument', /Caminho/],
+    ['an unknown value tag', { writes: [{ op: 'set', path: 'c/a', data: { x: { $weird: 1 } } }] }, 'invalid-argument', /Marcador/],
+    ['a transform inside an array', { writes: [{ op: 'set', path: 'c/a', data: { x: [{ $op: 'delete' }] } }] }, 'invalid-argument', /Marcador/],
+  ])('refuses %s with a clear error and writes nothing', async (_name, body, code, message) => {
+    const api = await startApi();
+    try {
+      // The first write of the batch is valid: nothing of it may land either.
+      const withValid =
+        typeof body === 'string' ? body : { writes: [{ op: 'set', path: 'c/ok', data: { n: 1 } }, ...(body as { writes: unknown[] }).writes] };
+      const res = await api.post('commit', withValid);
+      expect(res.status).toBe(400);
+      expect(res.body.error.code).toBe(code);
+      expect(res.body.error.message).toMatch(message);
+      expect(api.engine.get('c/ok')).toBeNull();
+    } finally {
+      await api.close();
+    }
+  });
+
+  it('keeps documents across a restart of the engine', async () => {
+    let api = await startApi();
+    await api.store.doc('c/a').set({ t: new Timestamp(5, 6), m: { $k: [1, 'x'] }, n: FieldValue.increment(2) });
+    await api.store.doc('c/b').set({ n: 1 });
+    await api.store.doc('c/b').delete();
+    await api.close();
+    api = await startApi();
+    try {
+      const snap = await api.store.doc('c/a').get();
+      expect(snap.data()).toEqual({ t: new Timestamp(5, 6), m: { $k: [1, 'x'] }, n: 2 });
+      expect((await api.store.doc('c/b').get()).exists).toBe(false);
+      expect((await api.post('get', { path: 'c/a' })).body.doc.data).toEqual({ t: { $ts: [5, 6] }, m: { $map: { $k: [1, 'x'] } }, n: 2 });
+    } finally {
+      await api.close();
+    }
+  });
+
+  describe('with access rules', () => {
+    const auth: Authenticator = {
+      verifyIdToken: async (token) => {
+        if (token !== 'ana') throw new Error('token inválido');
+        return { uid: 'ana', email: 'ana@x.com', emailVerified: true };
+      },
+    };
+    // Ana reads and writes her own documents; nobody touches "segredo".
+    const rules: AccessRules = {
+      canRead: async (caller, p, data) => !p.startsWith('segredo/') && (data.dono === undefined || data.dono === caller?.uid),
+      canWrite: async (caller, p, before, after) => !p.startsWith('segredo/') && caller !== null && (before ?? after)?.dono === caller.uid,
+    };
+
+    it('checks reads, whole queries and every write of a batch', async () => {
+      const api = await startApi(rules, auth);
+      try {
+        await api.store.doc('c/ana').set({ dono: 'ana' });
+        await api.store.doc('c/bia').set({ dono: 'bia' });
+        await api.store.doc('segredo/x').set({ dono: 'ana' });
+        expect((await api.post('get', { path: 'c/ana' }, 'ana')).status).toBe(200);
+        expect((await api.post('get', { path: 'c/ana' })).body.error.code).toBe('permission-denied');
+        expect((await api.post('get', { path: 'segredo/x' }, 'ana')).status).toBe(403);
+        expect((await api.post('get', { path: 'c/ana' }, 'forjado')).body.error.code).toBe('unauthenticated');
+        const all = { query: { parent: 'c' } };
+        expect((await api.post('query', all, 'ana')).body.error.code).toBe('permission-denied');
+        const mine = { query: { parent: 'c', where: [{ field: 'dono', op: '==', value: 'ana' }] } };
+        expect((await api.post('query', mine, 'ana')).body.docs).toHaveLength(1);
+        const batch = {
+          writes: [
+            { op: 'update', path: 'c/ana', fields: { n: 1 } },
+            { op: 'update', path: 'c/bia', fields: { n: 1 } },
+          ],
+        };
+        expect((await api.post('commit', batch, 'ana')).status).toBe(403);
+        expect(api.engine.get('c/ana')!.data).toEqual({ dono: 'ana' });
+        expect((await api.post('commit', { writes: [batch.writes[0]] }, 'ana')).status).toBe(200);
+      } finally {
+        await api.close();
+      }
+    });
+
+    it('refuses a listener the caller may not read, after the socket signs in', async () => {
+      const api = await startApi(rules, auth);
+      try {
+        await api.store.doc('c/ana').set({ dono: 'ana' });
+        const ws = new WebSocket(`${api.url.replace('http', 'ws')}/api/ws`);
+        const msgs: any[] = [];
+        ws.on('message', (m) => msgs.push(JSON.parse(String(m))));
+        await new Promise((r) => ws.once('open', r));
+        ws.send(JSON.stringify({ t: 'auth', token: 'ana' }));
+        ws.send(JSON.stringify({ t: 'listen', id: '1', doc: 'c/ana' }));
+        ws.send(JSON.stringify({ t: 'listen', id: '2', doc: 'segredo/x' }));
+        ws.send('não é json');
+        await vi.waitFor(() => expect(msgs).toHaveLength(4));
+        expect(msgs[0]).toMatchObject({ t: 'auth', ok: true, uid: 'ana' });
+        expect(msgs.find((m) => m.id === '1')).toMatchObject({ t: 'snap', doc: { path: 'c/ana' } });
+        expect(msgs.find((m) => m.id === '2')).toMatchObject({ t: 'snap-error', code: 'permission-denied' });
+        expect(msgs.find((m) => m.t === 'error')).toMatchObject({ code: 'invalid-argument' });
+        ws.close();
+      } finally {
+        await api.close();
+      }
+    });
+  });
+});
+
+describe('admin store', () => {
+  it('queries, creates once and runs transactions one at a time', async () => {
+    const api = await startApi();
+    try {
+      const col = api.store.collection('corridas');
+      await Promise.all([1, 2, 3].map((n) => col.doc(`c${n}`).set({ n, quando: new Date(n * 1000) })));
+      const snap = await col.where('n', '>=', 2).orderBy('n', 'desc').limit(5).get();
+      expect(snap.docs.map((d) => d.id)).toEqual(['c3', 'c2']);
+      expect(snap.docs[0].get('quando')).toEqual(Timestamp.fromMillis(3000));
+      await expect(col.doc('c1').create({})).rejects.toMatchObject({ code: 'already-exists' });
+      await expect(col.doc('zz').update({ n: 1 })).rejects.toMatchObject({ code: 'not-found' });
+      const counter = api.store.doc('contadores/corrida');
+      await counter.set({ ultimo: 0 });
+      const numbers = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          api.store.runTransaction(async (tx) => {
+            const n = ((await tx.get(counter)).get('ultimo') as number) + 1;
+            await new Promise((r) => setTimeout(r, 1));
+            tx.update(counter, { ultimo: n });
+            return n;
+          }),
+        ),
+      );
+      expect(numbers.sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      await expect(
+        api.store.runTransaction(async (tx) => {
+          tx.set(api.store.doc('c/x'), {});
+          await tx.get(counter);
+        }),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+    } finally {
+      await api.close();
+    }
+  });
+});
