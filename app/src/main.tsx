@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setDefaultOptions } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
-import { Capacitor } from '@capacitor/core';
 import { initializeBackend } from './platform/backend';
 import { registry } from './services/registry';
 import { ThemeChanger, SEMENTE_ALTO_CONTRASTE } from './theme';
@@ -44,6 +43,7 @@ export async function initConfigurations(): Promise<void> {
   // 9. local SQL database: on Android it is opened now; in the browser its handle is taken and the
   //    file opens at its first use, so the first screen never loads the database engine
   const osdb = OSDatabase.instance;
+  const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) await osdb.database;
   // 10. key-value store again (no effect)
   kvStore.init();

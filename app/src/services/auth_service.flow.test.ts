@@ -1,0 +1,148 @@
+import { toasts } from '../components/rotinas/avisos';
+import { VisualizacaoPerfil } from '../models/usuario';
+import { registry } from './registry';
+import { AuthService, MENSAGEM_SEM_CADASTRO } from './auth_service';
+import { CadastroMotoristaService } from './cadastro_motorista_service';
+
+const h = vi.hoisted(() => {
+  type Cb = (u: unknown) => void;
+  const state = { cb: null as Cb | null, docs: [] as { id: string; data: Record<string, unknown> }[] };
+  return {
+    state,
+    auth: { currentUser: null },
+    createUser: vi.fn(),
+    signIn: vi.fn(),
+    deleteUser: vi.fn(),
+    signOut: vi.fn(),
+    addDoc: vi.fn(),
+    updateDoc: vi.fn(),
+  };
+});
+
+vi.mock('../platform/auth', () => ({
+  getAuth: () => h.auth,
+  onAuthStateChanged: (_a: unknown, cb: (u: unknown) => void) => {
+    h.state.cb = cb;
+    cb(null);
+    return () => {};
+  },
+  createUserWithEmailAndPassword: h.createUser,
+  signInWithEmailAndPassword: h.signIn,
+  deleteUser: h.deleteUser,
+  signOut: h.signOut,
+  sendPasswordResetEmail: vi.fn(),
+  signInWithGoogle: vi.fn(),
+}));
+
+vi.mock('../db/dbfirestore', () => ({ dbFirestore: () => ({}) }));
+
+vi.mock('../platform/firestore', async (original) => ({
+  ...(await original<typeof import('../platform/firestore')>()),
+  collection: (_db: unknown, nome: string) => nome,
+  doc: (_db: unknown, ...p: string[]) => p.join('/'),
+  where: (campo: string, _op: string, valor: unknown) => ({ campo, valor }),
+  limit: () => ({}),
+  query: (_c: unknown, ...f: { campo?: string; valor?: unknown }[]) => f,
+  getDocs: async (f: { campo?: string; valor?: unknown }[]) => {
+    const docs = h.state.docs
+      .filter((d) => f.every((c) => !c.campo || d.data[c.campo] === c.valor))
+      .map((d) => ({ id: d.id, data: () => d.data }));
+    return { empty: docs.length === 0, docs };
+  },
+  addDoc: h.addDoc,
+  updateDoc: h.updateDoc,
+}));
+
+const conta = (uid: string) => ({ uid, email: `${uid}@x.com`, emailVerified: true, displayName: null });
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('AuthService sessions', () => {
+  beforeEach(() => {
+    registry.reset();
+    toasts.reset();
+    h.state.docs = [];
+    for (const f of [h.createUser, h.signIn, h.deleteUser, h.signOut, h.addDoc, h.updateDoc]) f.mockReset();
+    registry.lazyPut(AuthService, () => new AuthService());
+  });
+
+  it('a new account whose record cannot be written is deleted again and the person is told', async () => {
+    const user = conta('novo');
+    h.createUser.mockResolvedValue({ user });
+    h.addDoc.mockImplementation(async () => {
+      throw new Error('sem permissão');
+    });
+    h.deleteUser.mockResolvedValue(undefined);
+    await expect(AuthService.to.createUser('n@x.com', '123456', 'Novo')).resolves.toBeNull();
+    expect(h.deleteUser).toHaveBeenCalledWith(user);
+    expect(toasts.atual?.title).toBe('Erro ao registrar!');
+    expect(toasts.atual?.message).toContain('sem permissão');
+    expect(toasts.atual?.message).toContain('tente novamente');
+  });
+
+  it('a new account gets a pending driver record with its id as login', async () => {
+    h.createUser.mockResolvedValue({ user: conta('u9') });
+    h.addDoc.mockResolvedValue({ id: 'doc9' });
+    const u = await AuthService.to.createUser('n@x.com', '123456', 'Nova');
+    expect(u).toMatchObject({ uuid: 'doc9', login: 'u9', motorista: true, admin: false, sadmin: false, statusliberacao: 0 });
+    const escrito = h.addDoc.mock.calls[0][1] as Record<string, unknown>;
+    expect(escrito).not.toHaveProperty('saldo');
+    expect(escrito).not.toHaveProperty('uuid');
+    expect(AuthService.to.usuarioAtual).toBe(u);
+    expect(h.deleteUser).not.toHaveBeenCalled();
+  });
+
+  it('a sign-in whose account has no record shows a notice', async () => {
+    h.signIn.mockResolvedValue({ user: conta('orfa') });
+    await expect(AuthService.to.login('o@x.com', 'senha123')).resolves.toBeNull();
+    expect(toasts.atual).toMatchObject({ title: 'Atenção', message: MENSAGEM_SEM_CADASTRO });
+  });
+
+  it('a super administrator signs in with the sadmin view and signs out to a cleared session', async () => {
+    h.state.docs = [{ id: 'd1', data: { login: 's1', sadmin: true, admin: true, nome: 'Chefe', statusliberacao: 1 } }];
+    const auth = AuthService.to;
+    expect(auth.logado).toBe(false);
+    h.state.cb!(conta('s1'));
+    await tick();
+    expect(auth.logado).toBe(true);
+    expect(auth.cadastroCompleto).toBe(true);
+    expect(auth.visualizacao).toBe(VisualizacaoPerfil.sadmin);
+    expect(auth.precisaAceitarTermos).toBe(true);
+    auth.definirVisualizacao(VisualizacaoPerfil.motorista);
+    expect(auth.visualizandoComoAdmin).toBe(false);
+    auth.definirVisualizacao(VisualizacaoPerfil.admin);
+    expect(auth.visualizandoExclusivamenteComoAdmin).toBe(true);
+
+    registry.lazyPut(CadastroMotoristaService, () => new CadastroMotoristaService(), { fenix: true });
+    const limpar = vi.spyOn(CadastroMotoristaService.to, 'limpar');
+    h.state.cb!(null);
+    await tick();
+    expect(auth.logado).toBe(false);
+    expect(auth.usuarioAtual).toBeNull();
+    expect(auth.visualizacao).toBe(VisualizacaoPerfil.motorista);
+    expect(limpar).toHaveBeenCalled();
+  });
+
+  it('while a login runs, the sign-in callback keeps logado false', async () => {
+    h.state.docs = [{ id: 'd2', data: { login: 'm2', motorista: true, placa: 'ABC1D23' } }];
+    const auth = AuthService.to;
+    auth.operacaoEmAndamento = true;
+    h.state.cb!(conta('m2'));
+    await tick();
+    expect(auth.usuarioAtual?.uuid).toBe('d2');
+    expect(auth.logado).toBe(false);
+  });
+
+  it('accepting the terms stores the version and the moment, and the gate can be refreshed', async () => {
+    h.state.docs = [{ id: 'd3', data: { login: 'a3', admin: true } }];
+    h.updateDoc.mockResolvedValue(undefined);
+    const auth = AuthService.to;
+    h.state.cb!(conta('a3'));
+    await tick();
+    expect(auth.precisaAceitarTermos).toBe(true);
+    await expect(auth.registrarAceiteAtual()).resolves.toBe(true);
+    const [caminho, dados] = h.updateDoc.mock.calls[0] as [string, Record<string, unknown>];
+    expect(caminho).toBe('usuario/d3');
+    expect(dados).toMatchObject({ aceiteTermos: true, aceiteTermosVersao: '1.6.0' });
+    expect(auth.precisaAceitarTermos).toBe(false);
+  });
+});
