@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { Hono } from 'hono';
@@ -8,6 +9,11 @@ import { serveStatic } from './static.js';
 import { openAccounts, registerAuth, type Accounts } from './auth/index.js';
 import { DocsEngine, EngineStore, registerDocs, type LiveQueries } from './docs/index.js';
 import { Hub } from './ws.js';
+import { callables, triggers, type HostContext } from '@marivela/functions';
+import { ensureSuperAdmin } from './auth/index.js';
+import { registerFunctions, TriggerRunner } from './functions/index.js';
+import { PushService } from './push.js';
+import { FileStore, registerStorage } from './storage/index.js';
 
 export interface RunningServer {
   url: string;
@@ -17,6 +23,10 @@ export interface RunningServer {
   store: EngineStore;
   hub: Hub;
   live: LiveQueries;
+  /** Push delivery to connected devices (`push.sendPush(usuarioUuid, message)`). */
+  push: PushService;
+  /** Document triggers; `triggers.idle()` waits for those of the commits so far. */
+  triggers: TriggerRunner;
   close(): Promise<void>;
 }
 
@@ -32,6 +42,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const store = new EngineStore(engine);
   const hub = new Hub(accounts);
   const live = registerDocs(app, { engine, hub, authenticator: accounts });
+  const push = new PushService(hub, store);
+  const settings = Object.freeze({ ...(config.settings ?? {}) });
+  const host = (): HostContext => ({ db: store, now: () => new Date(), settings, push });
+  registerFunctions(app, { authenticator: accounts, callables, ...host() });
+  const triggerRunner = new TriggerRunner(engine, triggers, host);
+  registerStorage(app, { files: new FileStore(path.join(config.dataDir, 'storage')), authenticator: accounts });
+  await ensureSuperAdmin(accounts, store, { email: config.sadminEmail, password: config.sadminPassword });
   serveStatic(app, config.staticDir);
 
   const server = await new Promise<Server>((resolve, reject) => {
@@ -48,11 +65,15 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     store,
     hub,
     live,
+    push,
+    triggers: triggerRunner,
     close: () =>
       new Promise<void>((resolve) => {
         hub.close();
         server.closeAllConnections?.();
-        server.close(() => {
+        server.close(async () => {
+          triggerRunner.close();
+          await triggerRunner.idle();
           accounts.close();
           engine.close();
           resolve();

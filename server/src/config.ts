@@ -12,6 +12,8 @@ export interface ServerConfig {
   /** First-start super administrator (only when no account exists yet). */
   sadminEmail?: string;
   sadminPassword?: string;
+  /** Server-side settings handed to the functions (MARIVELA_* variables but the administrator's password). */
+  settings?: Record<string, string>;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -29,5 +31,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl: env.MARIVELA_PUBLIC_URL || undefined,
     sadminEmail: env.MARIVELA_SADMIN_EMAIL || undefined,
     sadminPassword: env.MARIVELA_SADMIN_PASSWORD || undefined,
+    settings: Object.fromEntries(
+      Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('MARIVELA_') && e[0] !== 'MARIVELA_SADMIN_PASSWORD' && e[1] !== undefined),
+    ),
   };
 }

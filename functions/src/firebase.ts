@@ -1,0 +1,67 @@
+/** Cloud Functions entry: the same handlers, wrapped for firebase-functions v2 and firebase-admin. */
+import { initializeApp } from 'firebase-admin/app';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+import { onCall, HttpsError as CloudHttpsError } from 'firebase-functions/v2/https';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { HttpsError } from './core.js';
+import type { CallableContext, HostContext, PushSender, VerifiedCaller } from './host-types.js';
+import { callables, triggers } from './index.js';
+import type { AdminStore, DocumentData } from './store.js';
+
+const region = 'southamerica-east1';
+
+initializeApp();
+const firestore = getFirestore();
+const db = firestore as unknown as AdminStore;
+
+const push: PushSender = {
+  async sendPush(usuarioUuid, message) {
+    if (!usuarioUuid || usuarioUuid.includes('/')) return 0;
+    const ref = firestore.collection('usuario').doc(usuarioUuid);
+    const tokens = ((await ref.get()).get('fcmTokens') as unknown[] | undefined)?.filter((t): t is string => typeof t === 'string') ?? [];
+    if (!tokens.length) return 0;
+    const res = await getMessaging().sendEachForMulticast({ tokens, notification: message.notification, data: message.data });
+    const gone = tokens.filter((_, i) => {
+      const code = res.responses[i]?.error?.code;
+      return code === 'messaging/registration-token-not-registered' || code === 'messaging/invalid-registration-token';
+    });
+    if (gone.length) await ref.update({ fcmTokens: FieldValue.arrayRemove(...gone) });
+    return res.successCount;
+  },
+};
+
+const host = (): HostContext => ({ db, now: () => new Date(), settings: process.env, push });
+
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- used by the export lines of the callables
+function callable(name: string) {
+  const handler = callables[name];
+  if (!handler) throw new Error(`Função não registrada: ${name}`);
+  return onCall({ region }, async (req) => {
+    const auth: VerifiedCaller | null = req.auth
+      ? { uid: req.auth.uid, email: String(req.auth.token.email ?? ''), emailVerified: req.auth.token.email_verified === true }
+      : null;
+    const ctx: CallableContext = { ...host(), auth };
+    try {
+      return await handler(ctx, req.data);
+    } catch (err) {
+      if (err instanceof HttpsError) throw new CloudHttpsError(err.code, err.message, err.details);
+      throw err;
+    }
+  });
+}
+
+function trigger(name: string) {
+  const t = triggers.find((x) => x.name === name);
+  if (!t) throw new Error(`Gatilho não registrado: ${name}`);
+  return onDocumentWritten({ document: `${t.collection}/{id}`, region }, async (event) => {
+    const before = event.data?.before.exists ? (event.data.before.data() as DocumentData) : null;
+    const after = event.data?.after.exists ? (event.data.after.data() as DocumentData) : null;
+    const handler = !before ? t.onCreate : !after ? t.onDelete : t.onUpdate;
+    if (!handler || (!before && !after)) return;
+    await handler(host(), { id: event.params.id, path: `${t.collection}/${event.params.id}`, before, after });
+  });
+}
+
+// One export per callable of `callables` and per trigger of `triggers` (checked by firebase.test.ts).
+export const papeisUsuario = trigger('papeisUsuario');

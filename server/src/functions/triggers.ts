@@ -1,0 +1,65 @@
+import type { DocumentChange, DocumentData, DocumentTrigger, HostContext } from '@marivela/functions';
+
+/** A committed change as the documents engine reports it. */
+export interface CommittedChange {
+  path: string;
+  parent: string;
+  before: { data: DocumentData } | null;
+  after: { data: DocumentData } | null;
+}
+
+export interface CommitSource {
+  onCommit(fn: (changes: CommittedChange[]) => void): () => void;
+}
+
+/**
+ * Runs the document triggers after each commit, once per changed document, in commit order.
+ * A failing handler is logged and does not stop the others.
+ */
+export class TriggerRunner {
+  private queue: Promise<void> = Promise.resolve();
+  private readonly stop: () => void;
+
+  constructor(
+    source: CommitSource,
+    private readonly triggers: readonly DocumentTrigger[],
+    private readonly context: () => HostContext,
+  ) {
+    this.stop = source.onCommit((changes) => this.enqueue(changes));
+  }
+
+  close(): void {
+    this.stop();
+  }
+
+  /** Resolves when every trigger of the commits so far has run. */
+  async idle(): Promise<void> {
+    let q;
+    do {
+      q = this.queue;
+      await q;
+    } while (q !== this.queue);
+  }
+
+  private enqueue(changes: CommittedChange[]): void {
+    const jobs: [DocumentTrigger, 'onCreate' | 'onUpdate' | 'onDelete', DocumentChange][] = [];
+    for (const ch of changes) {
+      const event = !ch.before ? 'onCreate' : !ch.after ? 'onDelete' : 'onUpdate';
+      for (const t of this.triggers) {
+        if (t.collection !== ch.parent || !t[event]) continue;
+        const id = ch.path.slice(ch.parent.length + 1);
+        jobs.push([t, event, { id, path: ch.path, before: ch.before?.data ?? null, after: ch.after?.data ?? null }]);
+      }
+    }
+    if (!jobs.length) return;
+    this.queue = this.queue.then(async () => {
+      for (const [t, event, change] of jobs) {
+        try {
+          await t[event]!(this.context(), change);
+        } catch (err) {
+          console.error(`Gatilho ${t.name}.${event} falhou em ${change.path}:`, err instanceof Error ? err.stack : String(err));
+        }
+      }
+    });
+  }
+}

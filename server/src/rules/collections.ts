@@ -1,0 +1,65 @@
+import {
+  and,
+  cmp,
+  emailVerified,
+  eq,
+  fieldIsEmail,
+  fieldIsUid,
+  isAdmin,
+  missing,
+  not,
+  oneOf,
+  or,
+  type CollectionRules,
+} from './dsl.js';
+
+/** Keys that give a person his roles and access; never written by himself. */
+export const roleKeys = ['admin', 'sadmin', 'motorista', 'statusliberacao'];
+/** Keys of "usuario" that only the server functions write. */
+export const serverOnlyUsuarioKeys = ['saldo', 'apuracaoFraude'];
+
+/**
+ * Who may do what, per collection. A collection that is not listed here (or an operation a
+ * collection does not list) is refused to every client; the server functions are not bound by it.
+ * Adding a collection: one entry below; then `npm run rules -w server` rewrites firebase/firestore.rules.
+ */
+export const collections: Record<string, CollectionRules> = {
+  usuario: {
+    read: or(
+      fieldIsUid('login'),
+      isAdmin,
+      // the Google sign-in looks up a record made beforehand with the account's e-mail
+      and(emailVerified, fieldIsEmail('email')),
+    ),
+    // a new record starts with no balance (the server's from then on)
+    create: [
+      // a new account creates its own record, as a pending driver
+      {
+        when: and(
+          fieldIsUid('login', 'new'),
+          oneOf('admin', [false, null], 'new'),
+          oneOf('sadmin', [false, null], 'new'),
+          oneOf('motorista', [true, null], 'new'),
+          oneOf('statusliberacao', [0, null], 'new'),
+          oneOf('saldo', [0, null], 'new'),
+        ),
+        keys: { except: ['apuracaoFraude'] },
+      },
+      // administrators register other people
+      { when: and(isAdmin, not(fieldIsUid('login', 'new')), oneOf('saldo', [0, null], 'new')), keys: { except: ['apuracaoFraude'] } },
+    ],
+    update: [
+      // the person's own record: everything but his roles, access, account link and balance
+      { when: and(fieldIsUid('login'), fieldIsUid('login', 'new')), keys: { except: [...roleKeys, ...serverOnlyUsuarioKeys, 'login'] } },
+      // administrators: any other person's record, but not the server's keys
+      { when: and(isAdmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new'))), keys: { except: serverOnlyUsuarioKeys } },
+      // linking a record made beforehand to the (Google) account with the same verified e-mail
+      {
+        when: and(emailVerified, fieldIsEmail('email'), or(missing('login'), eq('login', '')), fieldIsUid('login', 'new')),
+        keys: { only: ['login'] },
+      },
+    ],
+    // the person deletes his own record (account deletion), not while money or a fraud inquiry holds it
+    delete: and(fieldIsUid('login'), or(missing('saldo'), cmp('saldo', '<=', 0)), not(oneOf('apuracaoFraude.ativa', [true, 'true']))),
+  },
+};

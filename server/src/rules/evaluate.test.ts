@@ -1,0 +1,138 @@
+import { collections } from './collections.js';
+import { RulesEngine, changedKeys, type UsuarioRecord } from './evaluate.js';
+import type { VerifiedCaller } from '../context.js';
+
+const usuario = (login: string, extra: Record<string, unknown> = {}) => ({
+  nome: 'Fulano',
+  login,
+  email: `${login}@empresa.com.br`,
+  sadmin: false,
+  admin: false,
+  motorista: true,
+  placa: '',
+  statusliberacao: 0,
+  aceiteTermos: false,
+  aceiteTermosEm: null,
+  aceiteTermosVersao: '',
+  saldo: 0,
+  ...extra,
+});
+
+// Each role's own record is "usuario/<role>-rec" with login "<role>".
+const records: Record<string, UsuarioRecord> = {
+  motorista: { id: 'motorista-rec', data: usuario('motorista', { statusliberacao: 1, saldo: 500 }) },
+  admin: { id: 'admin-rec', data: usuario('admin', { admin: true, statusliberacao: 1 }) },
+  sadmin: { id: 'sadmin-rec', data: usuario('sadmin', { admin: true, sadmin: true, statusliberacao: 1 }) },
+  bloqueado: { id: 'bloqueado-rec', data: usuario('bloqueado', { statusliberacao: 2 }) },
+};
+const callers: Record<string, VerifiedCaller | null> = {
+  anonimo: null,
+  novo: { uid: 'novo', email: 'novo@empresa.com.br', emailVerified: false },
+  motorista: { uid: 'motorista', email: 'motorista@empresa.com.br', emailVerified: false },
+  admin: { uid: 'admin', email: 'admin@empresa.com.br', emailVerified: false },
+  sadmin: { uid: 'sadmin', email: 'sadmin@empresa.com.br', emailVerified: false },
+  google: { uid: 'google', email: 'pre@empresa.com.br', emailVerified: true },
+  bloqueado: { uid: 'bloqueado', email: 'bloqueado@empresa.com.br', emailVerified: false },
+};
+const rules = new RulesEngine(collections, async (uid) => records[uid] ?? null);
+
+const own = (who: string) => records[who];
+const other = records.motorista;
+const preRegistered = { id: 'pre-rec', data: usuario('', { email: 'Pre@empresa.com.br' }) };
+
+type Case = [who: string, op: string, target: UsuarioRecord, change: Record<string, unknown> | 'delete' | 'read', allowed: boolean];
+
+const cases: Case[] = [
+  // reading
+  ['anonimo', 'reads', other, 'read', false],
+  ['novo', 'reads another', other, 'read', false],
+  ['motorista', 'reads own', own('motorista'), 'read', true],
+  ['motorista', 'reads another', own('admin'), 'read', false],
+  ['admin', 'reads another', other, 'read', true],
+  ['sadmin', 'reads another', other, 'read', true],
+  ['google', 'reads the record with its verified e-mail', preRegistered, 'read', true],
+  ['novo', 'reads a record with its unverified e-mail', { id: 'x', data: usuario('', { email: 'novo@empresa.com.br' }) }, 'read', false],
+  // own record: ordinary keys yes, roles / access / money no
+  ['motorista', 'writes own "nome"', own('motorista'), { nome: 'Novo nome' }, true],
+  ['motorista', 'writes own "placa" and terms', own('motorista'), { placa: 'ABC1D23', aceiteTermos: true, aceiteTermosVersao: '1.6.0' }, true],
+  ['motorista', 'writes own "fcmTokens"', own('motorista'), { fcmTokens: ['t1'] }, true],
+  ['motorista', 'raises own "admin"', own('motorista'), { admin: true }, false],
+  ['motorista', 'raises own "sadmin"', own('motorista'), { sadmin: true }, false],
+  ['bloqueado', 'releases himself', own('bloqueado'), { statusliberacao: 1 }, false],
+  ['motorista', 'writes own "motorista"', own('motorista'), { motorista: false }, false],
+  ['motorista', 'writes own "saldo"', own('motorista'), { saldo: 999999 }, false],
+  ['motorista', 'writes own "apuracaoFraude"', own('motorista'), { apuracaoFraude: { ativa: false } }, false],
+  ['motorista', 'moves own record to another account', own('motorista'), { login: 'admin' }, false],
+  ['motorista', 'writes another\'s "nome"', own('admin'), { nome: 'x' }, false],
+  ['anonimo', 'writes "nome"', other, { nome: 'x' }, false],
+  // administrators
+  ['admin', 'releases a driver', other, { statusliberacao: 1, motorista: true }, true],
+  ['admin', 'makes another an administrator', other, { admin: true }, true],
+  ['admin', 'writes another\'s "saldo"', other, { saldo: 0 }, false],
+  ['admin', 'writes another\'s "apuracaoFraude"', other, { apuracaoFraude: { ativa: true } }, false],
+  ['admin', 'raises own "sadmin"', own('admin'), { sadmin: true }, false],
+  ['admin', 'writes own "statusliberacao"', own('admin'), { statusliberacao: 2 }, false],
+  ['admin', 'writes own "nome"', own('admin'), { nome: 'Chefe' }, true],
+  ['admin', 'links another record to himself', other, { login: 'admin' }, false],
+  ['sadmin', 'writes own "admin"', own('sadmin'), { admin: false }, false],
+  ['sadmin', 'writes another\'s "saldo"', other, { saldo: 1 }, false],
+  // linking a record made beforehand (Google sign-in)
+  ['google', 'links the record with its verified e-mail', preRegistered, { login: 'google' }, true],
+  ['google', 'links it and raises it', preRegistered, { login: 'google', admin: true }, false],
+  ['google', 'takes a record already linked', { id: 'y', data: usuario('outro', { email: 'pre@empresa.com.br' }) }, { login: 'google' }, false],
+  // deleting
+  ['motorista', 'deletes own record with a balance', own('motorista'), 'delete', false],
+  ['bloqueado', 'deletes own record', own('bloqueado'), 'delete', true],
+  ['bloqueado', 'deletes own record under a fraud inquiry', { id: 'b', data: usuario('bloqueado', { apuracaoFraude: { ativa: 'true' } }) }, 'delete', false],
+  ['admin', 'deletes another record', own('bloqueado'), 'delete', false],
+];
+
+describe('"usuario" rules', () => {
+  it.each(cases)('%s %s → %s', async (who, _op, target, change, allowed) => {
+    const caller = callers[who];
+    const path = `usuario/${target.id}`;
+    if (change === 'read') return expect(await rules.canRead(caller, path, target.data)).toBe(allowed);
+    const after = change === 'delete' ? null : { ...target.data, ...change };
+    expect(await rules.canWrite(caller, path, target.data, after)).toBe(allowed);
+  });
+
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['novo', 'creates his own pending driver record', usuario('novo'), true],
+    ['novo', 'creates it without the optional flags', { nome: 'N', login: 'novo', email: 'novo@empresa.com.br' }, true],
+    ['novo', 'creates it as administrator', usuario('novo', { admin: true }), false],
+    ['novo', 'creates it as super administrator', usuario('novo', { sadmin: true }), false],
+    ['novo', 'creates it released', usuario('novo', { statusliberacao: 1 }), false],
+    ['novo', 'creates it with a balance', usuario('novo', { saldo: 100 }), false],
+    ['novo', 'creates a record for another account', usuario('outro'), false],
+    ['anonimo', 'creates a record', usuario(''), false],
+    ['admin', 'registers another person as administrator', usuario('outro', { admin: true, statusliberacao: 1 }), true],
+    ['admin', 'registers a second record of his own as super administrator', usuario('admin', { sadmin: true }), false],
+    ['admin', 'registers someone with a balance', usuario('outro', { saldo: 5 }), false],
+  ])('%s %s → %s', async (who, _op, data, allowed) => {
+    expect(await rules.canWrite(callers[who], 'usuario/novo-doc', null, data)).toBe(allowed);
+  });
+
+  it('refuses collections and paths it does not know', async () => {
+    for (const path of ['outra/x', 'usuario/x/sub/y', 'usuario']) {
+      expect(await rules.canRead(callers.sadmin, path, {})).toBe(false);
+      expect(await rules.canWrite(callers.sadmin, path, null, { a: 1 })).toBe(false);
+    }
+    expect(await rules.canRead(callers.sadmin, 'papeis/sadmin', {})).toBe(false);
+  });
+
+  it('looks the caller up once for all the checks of one query', async () => {
+    let lookups = 0;
+    const counted = new RulesEngine(collections, async (uid) => (lookups++, records[uid] ?? null));
+    await Promise.all([1, 2, 3].map((i) => counted.canRead(callers.admin, `usuario/d${i}`, usuario('x'))));
+    expect(lookups).toBe(1);
+  });
+});
+
+describe('changedKeys', () => {
+  it('sees added, removed and changed keys, and equal timestamps and maps as unchanged', () => {
+    const ts = (s: number) => ({ seconds: s, nanoseconds: 0, toMillis: () => s * 1000 });
+    expect(changedKeys({ a: 1, b: { c: [1, 2] }, t: ts(1), x: 1 }, { a: 1, b: { c: [1, 2] }, t: ts(1), y: 2 }).sort()).toEqual(['x', 'y']);
+    expect(changedKeys({ t: ts(1) }, { t: ts(2) })).toEqual(['t']);
+    expect(changedKeys({ n: null }, {})).toEqual(['n']);
+  });
+});

@@ -1,0 +1,202 @@
+import type { AccessRules, DocData, VerifiedCaller } from '../context.js';
+import type { CollectionRules, Cond, KeyLimit, Literal, Side, WriteRule } from './dsl.js';
+
+export interface UsuarioRecord {
+  id: string;
+  data: DocData;
+}
+
+/** Finds the caller's "usuario" record: the one whose "login" is his account id. */
+export type UsuarioLookup = (uid: string) => Promise<UsuarioRecord | null>;
+
+interface Env {
+  caller: VerifiedCaller | null;
+  usuario: () => Promise<UsuarioRecord | null>;
+  id: string;
+  doc: DocData | null;
+  next: DocData | null;
+}
+
+function isTimestampLike(v: unknown): v is { seconds: number; nanoseconds: number } {
+  return typeof v === 'object' && v !== null && typeof (v as { seconds?: unknown }).seconds === 'number' && typeof (v as { nanoseconds?: unknown }).nanoseconds === 'number' && typeof (v as { toMillis?: unknown }).toMillis === 'function';
+}
+
+/** Value equality as Firestore compares stored values. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (isTimestampLike(a) || isTimestampLike(b)) {
+    return isTimestampLike(a) && isTimestampLike(b) && a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameValue(x, b[i]));
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((k) => Object.hasOwn(b, k) && sameValue((a as DocData)[k], (b as DocData)[k]));
+}
+
+/** Top-level keys whose value differs between the two versions (added, removed or changed). */
+export function changedKeys(before: DocData | null, after: DocData | null): string[] {
+  const b = before ?? {};
+  const a = after ?? {};
+  const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
+  return [...keys].filter((k) => Object.hasOwn(a, k) !== Object.hasOwn(b, k) || !sameValue(a[k], b[k]));
+}
+
+function valueAt(data: DocData | null, field: string): unknown {
+  let v: unknown = data;
+  for (const part of field.split('.')) {
+    if (typeof v !== 'object' || v === null || Array.isArray(v) || isTimestampLike(v)) return undefined;
+    v = Object.hasOwn(v, part) ? (v as DocData)[part] : undefined;
+  }
+  return v;
+}
+
+const side = (env: Env, s: Side) => (s === 'doc' ? env.doc : env.next);
+
+function compare(v: unknown, op: string, lit: Literal): boolean {
+  const x = v === undefined ? null : v;
+  if (op === '==') return sameValue(x, lit);
+  if (op === '!=') return !sameValue(x, lit);
+  if (!((typeof x === 'number' && typeof lit === 'number') || (typeof x === 'string' && typeof lit === 'string'))) return false;
+  switch (op) {
+    case '<':
+      return x < lit;
+    case '<=':
+      return x <= lit;
+    case '>':
+      return x > lit;
+    case '>=':
+      return x >= lit;
+  }
+  return false;
+}
+
+async function holds(c: Cond, env: Env): Promise<boolean> {
+  switch (c.k) {
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    case 'signedIn':
+      return env.caller !== null;
+    case 'emailVerified':
+      return env.caller?.emailVerified === true;
+    case 'role': {
+      if (!env.caller) return false;
+      return (await env.usuario())?.data[c.role] === true;
+    }
+    case 'released': {
+      if (!env.caller) return false;
+      return (await env.usuario())?.data.statusliberacao === 1;
+    }
+    case 'fieldIsUid': {
+      const v = valueAt(side(env, c.side), c.field);
+      return env.caller !== null && typeof v === 'string' && v === env.caller.uid;
+    }
+    case 'fieldIsEmail': {
+      const v = valueAt(side(env, c.side), c.field);
+      return !!env.caller?.email && typeof v === 'string' && v.toLowerCase() === env.caller.email.toLowerCase();
+    }
+    case 'fieldIsUsuario': {
+      if (!env.caller) return false;
+      const v = valueAt(side(env, c.side), c.field);
+      const u = await env.usuario();
+      return !!u && typeof v === 'string' && v === u.id;
+    }
+    case 'idIsUsuario': {
+      if (!env.caller) return false;
+      const u = await env.usuario();
+      return !!u && env.id === u.id;
+    }
+    case 'cmp':
+      return compare(valueAt(side(env, c.side), c.field), c.op, c.value);
+    case 'in': {
+      const v = valueAt(side(env, c.side), c.field);
+      return c.values.some((x) => sameValue(v === undefined ? null : v, x));
+    }
+    case 'missing':
+      return valueAt(side(env, c.side), c.field) === undefined;
+    case 'and':
+      for (const x of c.of) if (!(await holds(x, env))) return false;
+      return true;
+    case 'or':
+      for (const x of c.of) if (await holds(x, env)) return true;
+      return false;
+    case 'not':
+      return !(await holds(c.c, env));
+  }
+}
+
+function keysAllowed(keys: string[], limit: KeyLimit | undefined): boolean {
+  if (!limit) return true;
+  if (limit.only && keys.some((k) => !limit.only!.includes(k))) return false;
+  if (limit.except && keys.some((k) => limit.except!.includes(k))) return false;
+  return true;
+}
+
+async function anyRule(rules: WriteRule[] | undefined, keys: string[], env: Env): Promise<boolean> {
+  for (const r of rules ?? []) {
+    if (keysAllowed(keys, r.keys) && (await holds(r.when, env))) return true;
+  }
+  return false;
+}
+
+/** Deny-by-default access rules over the collection definitions. */
+export class RulesEngine implements AccessRules {
+  private cache = new Map<string, Promise<UsuarioRecord | null>>();
+  private clearing = false;
+
+  constructor(
+    private readonly defs: Readonly<Record<string, CollectionRules>>,
+    private readonly lookup: UsuarioLookup,
+  ) {}
+
+  /** One lookup per caller for all the checks of one request (they run in the same turn). */
+  private usuarioOf(uid: string): Promise<UsuarioRecord | null> {
+    let p = this.cache.get(uid);
+    if (!p) {
+      p = this.lookup(uid).catch(() => null);
+      this.cache.set(uid, p);
+      if (!this.clearing) {
+        this.clearing = true;
+        setImmediate(() => {
+          this.cache = new Map();
+          this.clearing = false;
+        });
+      }
+    }
+    return p;
+  }
+
+  private target(path: string): { defs: CollectionRules; id: string } | null {
+    const segs = path.split('/');
+    if (segs.length !== 2 || !segs[0] || !segs[1]) return null;
+    const defs = Object.hasOwn(this.defs, segs[0]) ? this.defs[segs[0]] : undefined;
+    return defs ? { defs, id: segs[1] } : null;
+  }
+
+  private env(caller: VerifiedCaller | null, id: string, doc: DocData | null, next: DocData | null): Env {
+    const c = caller ?? null;
+    return { caller: c, id, doc, next, usuario: () => (c ? this.usuarioOf(c.uid) : Promise.resolve(null)) };
+  }
+
+  async canRead(caller: VerifiedCaller | null, path: string, data: DocData): Promise<boolean> {
+    const t = this.target(path);
+    if (!t || !t.defs.read) return false;
+    return holds(t.defs.read, this.env(caller, t.id, data, null));
+  }
+
+  async canWrite(caller: VerifiedCaller | null, path: string, before: DocData | null, after: DocData | null): Promise<boolean> {
+    const t = this.target(path);
+    if (!t) return false;
+    const env = this.env(caller, t.id, before, after);
+    if (!before && !after) return t.defs.delete ? holds(t.defs.delete, env) : false;
+    if (!before) return anyRule(t.defs.create, Object.keys(after!), env);
+    if (!after) return t.defs.delete ? holds(t.defs.delete, env) : false;
+    const keys = changedKeys(before, after);
+    return anyRule(t.defs.update, keys, env);
+  }
+}

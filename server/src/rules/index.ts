@@ -1,0 +1,22 @@
+import type { AdminStore } from '@marivela/functions';
+import { collections } from './collections.js';
+import { RulesEngine, type UsuarioLookup } from './evaluate.js';
+
+export { collections, roleKeys, serverOnlyUsuarioKeys } from './collections.js';
+export { RulesEngine, changedKeys, sameValue, type UsuarioLookup, type UsuarioRecord } from './evaluate.js';
+export { generateFirestoreRules } from './firestore.js';
+export * from './dsl.js';
+
+/** The caller's record: the first "usuario" document whose "login" is his account id. */
+export function usuarioLookup(db: AdminStore): UsuarioLookup {
+  return async (uid) => {
+    const q = await db.collection('usuario').where('login', '==', uid).limit(1).get();
+    const d = q.docs[0];
+    return d ? { id: d.id, data: d.data() } : null;
+  };
+}
+
+/** The access rules of this server, reading callers' records from `db`. */
+export function accessRules(db: AdminStore): RulesEngine {
+  return new RulesEngine(collections, usuarioLookup(db));
+}

@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createHash, randomUUID } from 'node:crypto';
+
+export interface ObjectMeta {
+  name: string;
+  size: number;
+  contentType: string;
+  /** Anyone holding the download URL (which carries this token) may read the object. */
+  downloadTokens: string;
+  updated: string;
+}
+
+/** An object path: "a/b/c.jpg", no empty, "." or ".." segments, no backslashes or control characters. */
+export function isValidObjectPath(p: unknown): p is string {
+  if (typeof p !== 'string' || p.length === 0 || Buffer.byteLength(p) > 1024) return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f\\]/.test(p)) return false;
+  return p.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
+}
+
+/** Objects kept under DATA_DIR/storage, each file named by the hash of its path. */
+export class FileStore {
+  constructor(private readonly dir: string) {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  }
+
+  private files(p: string) {
+    const h = createHash('sha256').update(p).digest('hex');
+    return { data: path.join(this.dir, `${h}.bin`), meta: path.join(this.dir, `${h}.json`) };
+  }
+
+  async put(p: string, bytes: Uint8Array, contentType: string): Promise<ObjectMeta> {
+    const f = this.files(p);
+    const meta: ObjectMeta = {
+      name: p,
+      size: bytes.byteLength,
+      contentType,
+      downloadTokens: randomUUID(),
+      updated: new Date().toISOString(),
+    };
+    const tmp = `${f.data}.${randomUUID()}.tmp`;
+    await fs.promises.writeFile(tmp, bytes, { mode: 0o600 });
+    await fs.promises.rename(tmp, f.data);
+    await fs.promises.writeFile(f.meta, JSON.stringify(meta), { mode: 0o600 });
+    return meta;
+  }
+
+  async meta(p: string): Promise<ObjectMeta | null> {
+    try {
+      const m = JSON.parse(await fs.promises.readFile(this.files(p).meta, 'utf8')) as ObjectMeta;
+      return m.name === p ? m : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async read(p: string): Promise<Buffer> {
+    return fs.promises.readFile(this.files(p).data);
+  }
+
+  async delete(p: string): Promise<boolean> {
+    const f = this.files(p);
+    const existed = (await this.meta(p)) !== null;
+    await fs.promises.rm(f.meta, { force: true });
+    await fs.promises.rm(f.data, { force: true });
+    return existed;
+  }
+}
