@@ -3,9 +3,16 @@ import { Button, List, ListItemButton, ListItemText } from '@mui/material';
 import { AuthService } from '../services/auth_service';
 import { navigator } from '../services/navigation';
 import { Placeholder } from '../widgets/placeholder';
+import { ListaClientesFaturamentoPage } from './clientes faturamento/lista_clientes_faturamento_page';
+import { ListaCentrosCustoPage } from './centros de custo/lista_centros_custo_page';
+import { SeletoresTemporarioPage } from './seletores_temporario';
 
 /** Temporary entries to reach screens until the drawer exists; add one line per screen. */
-export const ENTRADAS_TEMPORARIAS: { titulo: string; pagina: () => ReactNode }[] = [];
+export const ENTRADAS_TEMPORARIAS: { titulo: string; pagina: () => ReactNode }[] = [
+  { titulo: 'Clientes de Faturamento', pagina: () => <ListaClientesFaturamentoPage /> },
+  { titulo: 'Centros de Custo', pagina: () => <ListaCentrosCustoPage /> },
+  { titulo: 'Seletores', pagina: () => <SeletoresTemporarioPage /> },
+];
 
 export function HomePage() {
   return (

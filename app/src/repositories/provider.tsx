@@ -5,6 +5,9 @@ import { ConfiguracoesRepository } from './configuracoes_repository';
 import { UsuarioRepository } from './usuario_repository';
 import { CadastroMotoristaRepository } from './cadastro_motorista_repository';
 import { RideRepository } from './ride_repository';
+import { CentrodeCustoRepository } from './centro_de_custo_repository';
+import { AutorizadorRepository } from './autorizador_repository';
+import { ClienteFaturamentoRepository } from './cliente_faturamento_repository';
 
 type StoreClass<T> = abstract new (...args: any[]) => T;
 
@@ -24,11 +27,11 @@ function provide<T>(type: StoreClass<T>, create: () => T): Provided<T> {
 export function storesProvidos(): Provided<unknown>[] {
   return [
     provide(UsuarioRepository, () => new UsuarioRepository()),
-    // CentrodeCustoRepository
-    // AutorizadorRepository
+    provide(CentrodeCustoRepository, () => new CentrodeCustoRepository()),
+    provide(AutorizadorRepository, () => new AutorizadorRepository()),
     // PassageiroRepository
     // LocalSalvoRepository
-    // ClienteFaturamentoRepository
+    provide(ClienteFaturamentoRepository, () => new ClienteFaturamentoRepository()),
     provide(RideRepository, () => new RideRepository()),
     provide(EmpresaRepository, () => new EmpresaRepository()),
     provide(ConfiguracoesRepository, () => new ConfiguracoesRepository()),
