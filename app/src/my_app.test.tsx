@@ -1,4 +1,8 @@
-import { _uuidValidacaoDaRota, escolherTelaInicial, gerarRota } from './my_app';
+import { render, screen } from '@testing-library/react';
+import { _uuidValidacaoDaRota, escolherTelaInicial, gerarRota, MyApp } from './my_app';
+import { RepositoryProvider } from './repositories/provider';
+import { registry } from './services/registry';
+import { AuthService } from './services/auth_service';
 
 describe('launch-route rule', () => {
   it.each([
@@ -32,5 +36,21 @@ describe('start gate', () => {
     [true, true, false, 'home'],
   ] as const)('logado=%s completo=%s termos=%s → %s', (logado, cadastroCompleto, precisaAceitarTermos, tela) => {
     expect(escolherTelaInicial({ logado, cadastroCompleto, precisaAceitarTermos })).toBe(tela);
+  });
+});
+
+describe('MyApp', () => {
+  it('a launch route naming a ride shows its validation screen and never starts the session', () => {
+    const criar = vi.fn(() => ({}) as AuthService);
+    registry.lazyPut(AuthService, criar);
+    render(
+      <RepositoryProvider>
+        <MyApp initialRoute="/#/corrida/abc123?x=1" />
+      </RepositoryProvider>,
+    );
+    expect(screen.getByText('ValidacaoReciboPage')).toBeInTheDocument();
+    expect(screen.getByTestId('corrida-uuid')).toHaveTextContent('abc123');
+    expect(criar).not.toHaveBeenCalled();
+    registry.reset();
   });
 });
