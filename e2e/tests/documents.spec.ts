@@ -1,0 +1,90 @@
+/// <reference lib="dom" />
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import type { Browser, Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+
+const appSrc = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src');
+
+/**
+ * The app's own documents port and local adapter, bundled for this journey only: the pages load it
+ * next to the app and drive the embedded back end's HTTP and WebSocket API through it.
+ */
+async function portBundle(): Promise<string> {
+  const out = await build({
+    stdin: {
+      contents: `
+        import { initializeBackend, setTokenProvider } from './platform/backend';
+        import * as docs from './platform/firestore';
+        export async function start(token) {
+          setTokenProvider(async () => token);
+          await initializeBackend({ kind: 'local' });
+          return docs;
+        }`,
+      resolveDir: appSrc,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: '__portaDocumentos',
+    define: { 'import.meta.env': '{"VITE_BACKEND":"local"}' },
+    external: ['firebase/*'],
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0].text;
+}
+
+async function signIn(page: Page): Promise<string> {
+  const res = await page.request.post('/api/auth/signin', {
+    data: { email: process.env.MARIVELA_SADMIN_EMAIL, password: process.env.MARIVELA_SADMIN_PASSWORD },
+  });
+  expect(res.ok()).toBe(true);
+  return (await res.json()).idToken;
+}
+
+async function openWithPort(browser: Browser, baseURL: string, bundle: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.addScriptTag({ content: bundle });
+  return page;
+}
+
+test('a document written on one page shows in the live query of another within a second', async ({ browser, baseURL }) => {
+  const bundle = await portBundle();
+  const leitor = await openWithPort(browser, baseURL!, bundle);
+  const escritor = await openWithPort(browser, baseURL!, bundle);
+  const sala = `sala-${Date.now()}`;
+
+  // The reader lists the room's messages, live, in a list on its page.
+  await leitor.evaluate(
+    async ({ sala, token }) => {
+      const d = await (window as any).__portaDocumentos.start(token);
+      const lista = document.createElement('ul');
+      lista.setAttribute('aria-label', 'mensagens');
+      document.body.prepend(lista);
+      const q = d.query(d.collection(d.getFirestore(), 'e2e_mensagens'), d.where('sala', '==', sala), d.orderBy('enviada'));
+      d.onSnapshot(q, (snap: any) => {
+        lista.replaceChildren(
+          ...snap.docs.map((doc: any) => Object.assign(document.createElement('li'), { textContent: doc.data().texto })),
+        );
+        lista.dataset.pronta = 'sim';
+      });
+    },
+    { sala, token: await signIn(leitor) },
+  );
+  const lista = leitor.getByRole('list', { name: 'mensagens' });
+  await expect(lista).toHaveAttribute('data-pronta', 'sim');
+  await expect(lista.getByRole('listitem')).toHaveCount(0);
+
+  await escritor.evaluate(
+    async ({ sala, token }) => {
+      const d = await (window as any).__portaDocumentos.start(token);
+      await d.addDoc(d.collection(d.getFirestore(), 'e2e_mensagens'), { sala, texto: 'Corrida aceita', enviada: d.serverTimestamp() });
+    },
+    { sala, token: await signIn(escritor) },
+  );
+  await expect(lista.getByRole('listitem')).toHaveText(['Corrida aceita'], { timeout: 1000 });
+});
