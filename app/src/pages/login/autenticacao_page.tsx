@@ -40,7 +40,12 @@ function MensagemReset({ resultado, onFechar }: { resultado: ResetResult; onFech
   const fundo = resultado.enviado
     ? (p.primaryContainer ?? alpha(p.primary.main, 0.12))
     : alpha(p.error.main, 0.12);
-  const texto = resultado.enviado ? (p.onPrimaryContainer ?? p.primary.dark) : p.error.dark;
+  const escuro = p.mode === 'dark';
+  const texto = resultado.enviado
+    ? (p.onPrimaryContainer ?? (escuro ? p.primary.light : p.primary.dark))
+    : escuro
+      ? p.error.light
+      : p.error.dark;
   return (
     <Box
       role="status"
