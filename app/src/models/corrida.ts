@@ -41,6 +41,18 @@ export const CHAVES_CARTEIRA_CORRIDA = [
   'lancamentoEstornoId',
 ] as const;
 
+/** What a ride's driver changes as he runs it: status, times, trail, distance and the additional value. */
+export const CHAVES_MOTORISTA_CORRIDA = [
+  'statuscorrida',
+  'dataaguardandopassageiro',
+  'datainiciocorrida',
+  'datafinalcorrida',
+  'dataupdate',
+  'gpsdata',
+  'distancia',
+  'valoradicional',
+] as const;
+
 type Mapa = Record<string, unknown>;
 
 /** Raised when a stored ride cannot be read. */

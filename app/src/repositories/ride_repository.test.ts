@@ -176,6 +176,19 @@ describe('RideRepository: upload', () => {
     await repo.uploadCorrida(local);
     expect(await documento(c.uuid)).toMatchObject({ ...carteira, distancia: 4321 });
   });
+  it.each([
+    ['a driver sends only what he changes; the office\'s tariff stays', false, { valorkm: 9, observacoes: 'escritório', distancia: 4321 }],
+    ['an administrator sends the whole ride but the wallet keys', true, { valorkm: 2.5, observacoes: '', distancia: 4321 }],
+  ])('%s', async (_caso, administra, esperado) => {
+    const m = motorista();
+    const quem = administra ? new Usuario({ uuid: m.uuid, nome: m.nome, admin: true, motorista: true }) : m;
+    const repo = repositorio(() => quem);
+    const c = corrida(StatusCorrida.emcurso, m);
+    await noServidor(c, { valorkm: 9, observacoes: 'escritório', lancamentoDebitoId: 'lan-1' });
+    c.distancia = 4321;
+    await repo.uploadCorrida(c);
+    expect(await documento(c.uuid)).toMatchObject({ ...esperado, lancamentoDebitoId: 'lan-1' });
+  });
 });
 
 describe('RideRepository: synchronisation', () => {
@@ -323,16 +336,16 @@ describe('RideRepository: sign-out', () => {
     const finalizada = corrida(StatusCorrida.concluida, m);
     for (const c of [pendente, iniciada, finalizada]) {
       await noServidor(c);
-      c.observacoes = 'do celular';
+      c.distancia = 777;
       await repo.salvarcorridadb(c);
     }
     await repo.logout();
     atual = null; // the session ends right after, without waiting
     await assentar(repo);
     expect(await uuidsLocais()).toEqual([]);
-    expect((await documento(iniciada.uuid))?.observacoes).toBe('do celular');
-    expect((await documento(finalizada.uuid))?.observacoes).toBe('do celular');
-    expect((await documento(pendente.uuid))?.observacoes).toBe('');
+    expect((await documento(iniciada.uuid))?.distancia).toBe(777);
+    expect((await documento(finalizada.uuid))?.distancia).toBe(777);
+    expect((await documento(pendente.uuid))?.distancia).toBe(1000);
   });
 
   it('keeps a ride it cannot upload for the same driver only', async () => {

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { showtoast } from '../components/rotinas';
 import { COLUNAS_CORRIDA, OSDatabase } from '../db/osdatabase';
-import { CHAVES_CARTEIRA_CORRIDA, Corrida, StatusCorrida } from '../models/corrida';
+import { CHAVES_CARTEIRA_CORRIDA, CHAVES_MOTORISTA_CORRIDA, Corrida, StatusCorrida } from '../models/corrida';
 import type { Usuario } from '../models/usuario';
 import { AuthService } from '../services/auth_service';
 import { registry } from '../services/registry';
@@ -202,15 +202,21 @@ export class RideRepository {
   }
 
   /**
-   * Adds or updates the document; gives true when it was added. An update leaves the wallet keys
-   * out: the server writes them, and a ride read from the local table does not even carry them.
+   * Adds or updates the document; gives true when it was added. An update never carries the
+   * wallet keys (the server writes them, and a ride read from the local table does not even hold
+   * them); from a driver it carries only what the driver changes, so an office change to the
+   * tariff or the route is never undone by his phone's older copy.
    */
   private async _upload(corrida: Corrida): Promise<boolean> {
     const fs = getFirestore();
     const mapa = corrida.tojson();
     if (corrida.uuid !== '') {
-      for (const k of CHAVES_CARTEIRA_CORRIDA) delete mapa[k];
-      await updateDoc(doc(fs, COLECAO, corrida.uuid), mapa);
+      const u = this.usuarioAtual();
+      const administra = u !== null && (u.admin || u.sadmin);
+      const chaves: readonly string[] = administra
+        ? Object.keys(mapa).filter((k) => !(CHAVES_CARTEIRA_CORRIDA as readonly string[]).includes(k))
+        : CHAVES_MOTORISTA_CORRIDA;
+      await updateDoc(doc(fs, COLECAO, corrida.uuid), Object.fromEntries(chaves.map((k) => [k, mapa[k]])));
       return false;
     }
     const ref = await addDoc(collection(fs, COLECAO), mapa);
