@@ -12,6 +12,7 @@ import {
   or,
   type CollectionRules,
 } from './dsl.js';
+import { configuracoes, configuracoesSegredos, empresa } from './configuracoes_empresa.js';
 
 /** Keys that give a person his roles and access; never written by himself. */
 export const roleKeys = ['admin', 'sadmin', 'motorista', 'statusliberacao'];
@@ -62,4 +63,7 @@ export const collections: Record<string, CollectionRules> = {
     // the person deletes his own record (account deletion), not while money or a fraud inquiry holds it
     delete: and(fieldIsUid('login'), or(missing('saldo'), cmp('saldo', '<=', 0)), not(oneOf('apuracaoFraude.ativa', [true, 'true']))),
   },
+  configuracoes,
+  configuracoes_segredos: configuracoesSegredos,
+  empresa,
 };

@@ -1,0 +1,24 @@
+import { isAdmin, isSadmin, signedIn, type CollectionRules } from './dsl.js';
+
+/** The payment access token never sits in the settings document that every phone reads. */
+export const segredoKeys = ['mpAccessToken'];
+
+/** "configuracoes": the single settings document; read by everyone signed in, written by super administrators. */
+export const configuracoes: CollectionRules = {
+  read: signedIn,
+  create: [{ when: isSadmin, keys: { except: segredoKeys } }],
+  update: [{ when: isSadmin, keys: { except: segredoKeys } }],
+};
+
+/** "configuracoes_segredos": the access token; super administrators write it, no client reads it back. */
+export const configuracoesSegredos: CollectionRules = {
+  create: [{ when: isSadmin }],
+  update: [{ when: isSadmin }],
+};
+
+/** "empresa": the single company document; read by everyone signed in, written by administrators. */
+export const empresa: CollectionRules = {
+  read: signedIn,
+  create: [{ when: isAdmin }],
+  update: [{ when: isAdmin }],
+};
