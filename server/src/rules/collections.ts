@@ -12,6 +12,7 @@ import {
   or,
   type CollectionRules,
 } from './dsl.js';
+import { corridas } from './corridas.js';
 import { configuracoes, configuracoesSegredos, empresa } from './configuracoes_empresa.js';
 
 /** Keys that give a person his roles and access; never written by himself. */
@@ -66,4 +67,5 @@ export const collections: Record<string, CollectionRules> = {
   configuracoes,
   configuracoes_segredos: configuracoesSegredos,
   empresa,
+  corridas,
 };

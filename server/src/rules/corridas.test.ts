@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { corridas } from './corridas.js';
+import { RulesEngine, type UsuarioRecord } from './evaluate.js';
+import type { VerifiedCaller } from '../context.js';
+
+const usuario = (login: string, extra: Record<string, unknown> = {}) => ({
+  nome: login,
+  login,
+  email: `${login}@empresa.com.br`,
+  admin: false,
+  sadmin: false,
+  motorista: true,
+  statusliberacao: 1,
+  ...extra,
+});
+
+const records: Record<string, UsuarioRecord> = {
+  motorista: { id: 'u-mot', data: usuario('motorista') },
+  outro: { id: 'u-outro', data: usuario('outro') },
+  admin: { id: 'u-adm', data: usuario('admin', { admin: true, motorista: false }) },
+  sadmin: { id: 'u-sadm', data: usuario('sadmin', { admin: true, sadmin: true, motorista: false }) },
+};
+const caller = (uid: string): VerifiedCaller => ({ uid, email: `${uid}@empresa.com.br`, emailVerified: true });
+const callers: Record<string, VerifiedCaller | null> = {
+  anonimo: null,
+  semcadastro: caller('semcadastro'),
+  motorista: caller('motorista'),
+  outro: caller('outro'),
+  admin: caller('admin'),
+  sadmin: caller('sadmin'),
+};
+const rules = new RulesEngine({ corridas }, async (uid) => records[uid] ?? null);
+
+const corrida = {
+  origem: 'Aeroporto',
+  destino: 'Centro',
+  statuscorrida: 1,
+  motorista: { uuid: 'u-mot', nome: 'Motorista', placa: 'ABC1D23' },
+  valorkm: 2.5,
+  valorbandeira: 5,
+  comissao: 10,
+  tempoespera: 10,
+  distancialivre: 0,
+  distancia: 0,
+  valoradicional: 0,
+  gpsdata: [],
+  uuidfaturamento: '',
+  solicitanteUuid: 'u-adm',
+  valorDebitadoSolicitante: 300,
+  lancamentoDebitoId: 'lan-1',
+  lancamentoEstornoId: '',
+};
+const nova = { ...corrida, valorDebitadoSolicitante: 0, lancamentoDebitoId: '' };
+
+type Op = 'read' | 'create' | 'update';
+type Case = [who: string, op: Op, stored: Record<string, unknown> | null, change: Record<string, unknown>, allowed: boolean];
+
+const cases: Case[] = [
+  // reading: administrators, the ride's driver, its requester
+  ['anonimo', 'read', corrida, {}, false],
+  ['semcadastro', 'read', corrida, {}, false],
+  ['motorista', 'read', corrida, {}, true],
+  ['outro', 'read', corrida, {}, false],
+  ['admin', 'read', corrida, {}, true],
+  ['sadmin', 'read', corrida, {}, true],
+  ['admin', 'read', { ...corrida, solicitanteUuid: 'u-sadm' }, {}, true],
+  ['outro', 'read', { ...corrida, solicitanteUuid: 'u-outro' }, {}, true],
+  // requesting: administrators only, as themselves, with nothing charged
+  ['admin', 'create', null, nova, true],
+  ['admin', 'create', null, { ...nova, solicitanteUuid: '' }, true],
+  ['admin', 'create', null, { ...nova, solicitanteUuid: 'u-sadm' }, false],
+  ['admin', 'create', null, { ...nova, valorDebitadoSolicitante: 300 }, false],
+  ['admin', 'create', null, { ...nova, lancamentoDebitoId: 'lan-x' }, false],
+  ['motorista', 'create', null, { ...nova, solicitanteUuid: 'u-mot' }, false],
+  // administrators change anything but the wallet keys
+  ['admin', 'update', corrida, { valorkm: 3, motorista: { uuid: 'u-outro', nome: 'Outro', placa: 'X' }, uuidfaturamento: 'f1' }, true],
+  ['admin', 'update', corrida, { statuscorrida: 5, uuidCanceladoPor: 'u-adm' }, true],
+  ['admin', 'update', corrida, { valorDebitadoSolicitante: 0 }, false],
+  ['sadmin', 'update', corrida, { lancamentoEstornoId: 'est-1' }, false],
+  // the driver: progress of his own ride only
+  ['motorista', 'update', corrida, { statuscorrida: 3, datainiciocorrida: 't', dataupdate: 't', gpsdata: [{ latitude: 1 }], distancia: 50 }, true],
+  ['motorista', 'update', corrida, { dataaguardandopassageiro: 't', statuscorrida: 2 }, true],
+  ['outro', 'update', corrida, { statuscorrida: 3 }, false],
+  ['motorista', 'update', corrida, { valorkm: 9 }, false],
+  ['motorista', 'update', corrida, { valorbandeira: 9 }, false],
+  ['motorista', 'update', corrida, { comissao: 0 }, false],
+  ['motorista', 'update', corrida, { tempoespera: 999 }, false],
+  ['motorista', 'update', corrida, { uuidfaturamento: 'f1' }, false],
+  ['motorista', 'update', corrida, { statuscorrida: 4, valorDebitadoSolicitante: 0 }, false],
+  ['motorista', 'update', corrida, { motorista: { uuid: 'u-outro', nome: 'Outro', placa: 'X' } }, false],
+  ['motorista', 'update', corrida, { motorista: { uuid: 'u-mot', nome: 'Outro nome', placa: 'ABC1D23' } }, false],
+  // the additional value, until the ride is billed
+  ['motorista', 'update', corrida, { valoradicional: 12.5 }, true],
+  ['motorista', 'update', { ...corrida, uuidfaturamento: 'f1' }, { valoradicional: 12.5 }, false],
+  // account deletion
+  ['motorista', 'update', corrida, { motorista: { uuid: 'u-mot', nome: '[usuário excluído]', placa: '' } }, true],
+  ['outro', 'update', { ...corrida, solicitanteUuid: 'u-outro' }, { solicitanteAnonimizado: true }, true],
+  ['outro', 'update', { ...corrida, solicitanteUuid: 'u-outro' }, { solicitanteAnonimizado: true, valorkm: 1 }, false],
+];
+
+describe('access rules of "corridas"', () => {
+  it.each(cases)('%s %s %j + %j → %s', async (who, op, stored, change, allowed) => {
+    const c = callers[who];
+    const path = 'corridas/c1';
+    const result =
+      op === 'read'
+        ? await rules.canRead(c, path, stored!)
+        : await rules.canWrite(c, path, stored, op === 'create' ? change : { ...stored!, ...change });
+    expect(result).toBe(allowed);
+  });
+
+  it('nobody deletes a ride', async () => {
+    for (const c of Object.values(callers)) expect(await rules.canWrite(c, 'corridas/c1', corrida, null)).toBe(false);
+  });
+});

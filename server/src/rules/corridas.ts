@@ -1,0 +1,49 @@
+import { and, eq, fieldIsUsuario, isAdmin, missing, oneOf, or, type CollectionRules } from './dsl.js';
+
+/** Keys of a ride that only the server functions write (charge and refund of the request). */
+export const corridaWalletKeys = ['solicitanteUuid', 'valorDebitadoSolicitante', 'lancamentoDebitoId', 'lancamentoEstornoId'];
+
+/** What the driver of a ride changes as he runs it: status, times, trail, distance. */
+export const corridaProgressKeys = [
+  'statuscorrida',
+  'dataaguardandopassageiro',
+  'datainiciocorrida',
+  'datafinalcorrida',
+  'dataupdate',
+  'gpsdata',
+  'distancia',
+];
+
+/** The caller is the ride's driver, before and after the write. */
+const ownDriver = and(fieldIsUsuario('motorista.uuid'), fieldIsUsuario('motorista.uuid', 'new'));
+const notBilled = or(missing('uuidfaturamento'), eq('uuidfaturamento', ''));
+
+export const corridas: CollectionRules = {
+  read: or(isAdmin, fieldIsUsuario('motorista.uuid'), fieldIsUsuario('solicitanteUuid')),
+  create: [
+    // administrators request rides; the requester is themselves and nothing is charged yet
+    {
+      when: and(
+        isAdmin,
+        or(missing('solicitanteUuid', 'new'), eq('solicitanteUuid', '', 'new'), fieldIsUsuario('solicitanteUuid', 'new')),
+        oneOf('valorDebitadoSolicitante', [0, null], 'new'),
+        oneOf('lancamentoDebitoId', ['', null], 'new'),
+        oneOf('lancamentoEstornoId', ['', null], 'new'),
+      ),
+    },
+  ],
+  update: [
+    // administrators: everything but the wallet keys
+    { when: isAdmin, keys: { except: corridaWalletKeys } },
+    // the driver: the progress of his own ride, and the additional value until it is billed
+    { when: ownDriver, keys: { only: corridaProgressKeys } },
+    { when: and(ownDriver, notBilled), keys: { only: [...corridaProgressKeys, 'valoradicional'] } },
+    // account deletion: the driver's name leaves his rides, his id stays
+    {
+      when: and(ownDriver, eq('motorista.nome', '[usuário excluído]', 'new'), eq('motorista.placa', '', 'new')),
+      keys: { only: ['motorista'] },
+    },
+    // account deletion: the requester marks the rides he asked for
+    { when: and(fieldIsUsuario('solicitanteUuid'), eq('solicitanteAnonimizado', true, 'new')), keys: { only: ['solicitanteAnonimizado'] } },
+  ],
+};
