@@ -12,6 +12,7 @@ import {
   or,
   type CollectionRules,
 } from './dsl.js';
+import { cadastros } from './cadastros.js';
 import { corridas } from './corridas.js';
 import { configuracoes, configuracoesSegredos, empresa } from './configuracoes_empresa.js';
 
@@ -68,4 +69,5 @@ export const collections: Record<string, CollectionRules> = {
   configuracoes_segredos: configuracoesSegredos,
   empresa,
   corridas,
+  ...cadastros,
 };
