@@ -6,6 +6,7 @@ import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import { installDocsDriver } from './firestore';
 import { BackendSocket } from './local/docs-socket';
 import { LocalDocs } from './local/docs';
+import { installFirebaseAccountPorts, installLocalAccountPorts, uninstallAccountPorts } from './account-ports';
 
 export type BackendKind = 'local' | 'firebase';
 
@@ -60,12 +61,14 @@ export async function initializeBackend(options: BackendOptions = {}): Promise<v
     const firebaseApp = initializeApp(config);
     const { FirebaseDocs } = await import('./firebase/firestore');
     installDocsDriver(new FirebaseDocs(firebaseApp));
+    await installFirebaseAccountPorts(firebaseApp, setTokenProvider);
     state = { kind, baseUrl: '', socket: null, firebaseApp };
     return;
   }
   const baseUrl = (options.baseUrl ?? window.location.origin).replace(/\/$/, '');
   const socket = new BackendSocket(baseUrl.replace(/^http/, 'ws') + '/api/ws', getIdToken);
   installDocsDriver(new LocalDocs(baseUrl, getIdToken, socket));
+  installLocalAccountPorts({ baseUrl, socket, setTokenProvider, notifyTokenChanged, getIdToken });
   state = { kind, baseUrl, socket, firebaseApp: null };
 }
 
@@ -95,6 +98,7 @@ export function firebaseApp(): FirebaseApp {
 
 /** Closes connections and uninstalls the adapters (tests). */
 export function shutdownBackend(): void {
+  uninstallAccountPorts();
   installDocsDriver(null);
   state?.socket?.close();
   state = null;

@@ -1,0 +1,69 @@
+import { startTempServer } from '../docs/test-server.js';
+
+type Server = Awaited<ReturnType<typeof startTempServer>>;
+let server: Server;
+let ana: { uid: string; token: string };
+let bia: { uid: string; token: string };
+
+beforeAll(async () => {
+  server = await startTempServer();
+  const a = await server.accounts.signUp('ana@empresa.com.br', 'segredo1');
+  const b = await server.accounts.signUp('bia@empresa.com.br', 'segredo1');
+  ana = { uid: a.user.uid, token: a.idToken };
+  bia = { uid: b.user.uid, token: b.idToken };
+});
+afterAll(() => server.stop());
+
+const auth = (t?: string): Record<string, string> => (t ? { authorization: `Bearer ${t}` } : {});
+const put = (p: string, body: string | Uint8Array, type: string, token?: string) =>
+  fetch(`${server.url}/api/storage/o?name=${encodeURIComponent(p)}`, {
+    method: 'POST',
+    headers: { 'content-type': type, ...auth(token) },
+    body: body as BodyInit,
+  });
+const obj = (p: string) => `${server.url}/api/storage/o/${encodeURIComponent(p)}`;
+
+describe('file storage', () => {
+  it('stores under the owner\'s folder, serves by download token, deletes by path', async () => {
+    const p = `usuarios/${ana.uid}/foto.png`;
+    const up = await put(p, new Uint8Array([137, 80, 78, 71]), 'image/png', ana.token);
+    expect(up.status).toBe(200);
+    const meta = await (await fetch(obj(p), { headers: auth(ana.token) })).json();
+    expect(meta).toMatchObject({ name: p, size: 4, contentType: 'image/png' });
+    const dl = await fetch(`${obj(p)}?alt=media&token=${meta.downloadTokens}`);
+    expect(dl.status).toBe(200);
+    expect(dl.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await dl.arrayBuffer())]).toEqual([137, 80, 78, 71]);
+    expect((await fetch(`${obj(p)}?alt=media&token=errado`)).status).toBe(403);
+    expect((await fetch(obj(p), { method: 'DELETE', headers: auth(bia.token) })).status).toBe(403);
+    expect((await fetch(obj(p), { method: 'DELETE', headers: auth(ana.token) })).status).toBe(200);
+    expect((await fetch(`${obj(p)}?alt=media&token=${meta.downloadTokens}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['another person\'s folder', () => `usuarios/${bia.uid}/x.txt`, () => ana.token, 403],
+    ['outside the users\' folders', () => 'configuracoes/x.txt', () => ana.token, 403],
+    ['without signing in', () => `usuarios/${ana.uid}/x.txt`, () => undefined, 401],
+    ['with a forged token', () => `usuarios/${ana.uid}/x.txt`, () => ana.token + 'x', 401],
+    ['climbing out of the folder', () => `usuarios/${ana.uid}/../${bia.uid}/x.txt`, () => ana.token, 400],
+    ['with an empty segment', () => `usuarios/${ana.uid}//x.txt`, () => ana.token, 400],
+    ['with a backslash', () => `usuarios/${ana.uid}/..\\x.txt`, () => ana.token, 400],
+  ])('refuses an upload %s', async (_what, p, token, status) => {
+    expect((await put(p(), 'olá', 'text/plain', token())).status).toBe(status);
+  });
+
+  it('serves anything but images and PDF as a sandboxed download', async () => {
+    const p = `usuarios/${ana.uid}/pagina.html`;
+    await put(p, '<script>alert(1)</script>', 'text/html', ana.token);
+    const { downloadTokens } = await (await fetch(obj(p), { headers: auth(ana.token) })).json();
+    const dl = await fetch(`${obj(p)}?alt=media&token=${downloadTokens}`);
+    expect(dl.headers.get('content-type')).toBe('application/octet-stream');
+    expect(dl.headers.get('content-disposition')).toBe('attachment');
+    expect(dl.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
+  it('refuses a file over 10 MB', async () => {
+    const r = await put(`usuarios/${ana.uid}/grande.bin`, new Uint8Array(10 * 1024 * 1024 + 1), 'application/octet-stream', ana.token);
+    expect(r.status).toBe(400);
+  });
+});
