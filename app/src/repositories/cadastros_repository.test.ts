@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react';
 import { startTestBackend, type TestBackend } from '../test/backend';
+import { createUserWithEmailAndPassword, getAuth, signOut } from '../platform/auth';
 import { toasts } from '../components/rotinas/avisos';
 import { ClienteFaturamento } from '../models/cliente_faturamento';
 import { CentrosdeCusto } from '../models/centros_de_custo';
@@ -12,9 +13,16 @@ let backend: TestBackend;
 
 beforeAll(async () => {
   backend = await startTestBackend();
+  // the registers are written by administrators
+  const { user } = await createUserWithEmailAndPassword(getAuth(), 'admin@empresa.com.br', 'senha-admin-123');
+  await backend.store
+    .collection('usuario')
+    .doc('adm')
+    .set({ nome: 'Admin', login: user.uid, email: 'admin@empresa.com.br', admin: true, statusliberacao: 1 });
 });
 
 afterAll(async () => {
+  await signOut(getAuth());
   await backend.stop();
 });
 
