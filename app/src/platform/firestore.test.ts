@@ -91,6 +91,7 @@ describe('queries', () => {
     ['endAt', () => [orderBy('valor'), endAt(10)], ['c', 'a', 'e']],
     ['limitToLast within cursors', () => [orderBy('valor'), startAt(5), endAt(25.5), limitToLast(2)], ['e', 'b']],
     ['documentId ==', () => [where(documentId(), '==', 'c')], ['c']],
+    ['documentId == a reference', () => [where(documentId(), '==', doc(db(), 'corridas/c'))], ['c']],
     ['documentId in', () => [where(documentId(), 'in', ['g', 'a'])], ['a', 'g']],
     ['order by documentId desc', () => [orderBy(documentId(), 'desc'), limit(2)], ['g', 'f']],
   ])('%s', async (_name, constraints, expected) => {

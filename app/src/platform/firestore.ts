@@ -374,8 +374,7 @@ const INEQUALITY = new Set<WhereFilterOp>(['!=', '<', '<=', '>', '>=', 'not-in']
 export function where(field: string | FieldPath, op: WhereFilterOp, value: unknown): QueryConstraint {
   const f = fieldName(field);
   if (!['==', '!=', '<', '<=', '>', '>=', 'in', 'not-in', 'array-contains', 'array-contains-any'].includes(op)) throw bad(`Operador inválido: ${op}`);
-  let v = toWriteValue(value, f, false);
-  if (f === NAME) v = Array.isArray(v) ? v.map(refId) : refId(v);
+  const v = toWriteValue(f === NAME ? (Array.isArray(value) ? value.map(refId) : refId(value)) : value, f, false);
   return new QueryConstraint('where', (s) => ({ ...s, where: [...s.where, { field: f, op, value: v }] }));
 }
 
@@ -433,10 +432,8 @@ function cursor(kind: 'startAt' | 'startAfter' | 'endAt' | 'endBefore', args: un
       if (args.length > normalizedOrder(s).length) {
         throw bad(`${kind}(): mais valores que campos ordenados.`);
       }
-      values = args.map((v, i) => {
-        const w = toWriteValue(v, kind, false);
-        return normalizedOrder(s)[i]?.field === NAME ? refId(w) : w;
-      });
+      const order = normalizedOrder(s);
+      values = args.map((v, i) => (order[i]?.field === NAME && v instanceof DocumentReference ? v.id : toWriteValue(v, kind, false)));
     }
     const c = { values, inclusive };
     return kind === 'startAt' || kind === 'startAfter' ? { ...s, startAt: c } : { ...s, endAt: c };
