@@ -5,7 +5,7 @@ import { CHAVES_CARTEIRA_CORRIDA, CHAVES_MOTORISTA_CORRIDA, Corrida, StatusCorri
 import type { Usuario } from '../models/usuario';
 import { AuthService } from '../services/auth_service';
 import { registry } from '../services/registry';
-import type { SqlExecutor, SqlRow } from '../platform/sql';
+import type { SqlDatabase, SqlExecutor, SqlRow } from '../platform/sql';
 import { addDoc, collection, doc, getDocs, getFirestore, query, updateDoc, where, type DocumentData } from '../platform/firestore';
 
 const COLECAO = 'corridas';
@@ -49,7 +49,7 @@ export interface RideRepositoryDeps {
   /** The signed-in person's record; the session service's by default. */
   usuarioAtual?: () => Usuario | null;
   /** The local database; the app's "zentaro.db" by default. */
-  banco?: () => Promise<SqlExecutor & { transaction: <T>(w: (tx: SqlExecutor) => Promise<T>) => Promise<T> }>;
+  banco?: () => Promise<Pick<SqlDatabase, 'execute' | 'query' | 'transaction'>>;
 }
 
 /**
