@@ -19,7 +19,7 @@ const put = (p: string, body: string | Uint8Array, type: string, token?: string)
   fetch(`${server.url}/api/storage/o?name=${encodeURIComponent(p)}`, {
     method: 'POST',
     headers: { 'content-type': type, ...auth(token) },
-    body: body as BodyInit,
+    body: typeof body === 'string' ? body : Buffer.from(body),
   });
 const obj = (p: string) => `${server.url}/api/storage/o/${encodeURIComponent(p)}`;
 
@@ -28,7 +28,7 @@ describe('file storage', () => {
     const p = `usuarios/${ana.uid}/foto.png`;
     const up = await put(p, new Uint8Array([137, 80, 78, 71]), 'image/png', ana.token);
     expect(up.status).toBe(200);
-    const meta = await (await fetch(obj(p), { headers: auth(ana.token) })).json();
+    const meta = (await (await fetch(obj(p), { headers: auth(ana.token) })).json()) as any;
     expect(meta).toMatchObject({ name: p, size: 4, contentType: 'image/png' });
     const dl = await fetch(`${obj(p)}?alt=media&token=${meta.downloadTokens}`);
     expect(dl.status).toBe(200);
@@ -55,7 +55,7 @@ describe('file storage', () => {
   it('serves anything but images and PDF as a sandboxed download', async () => {
     const p = `usuarios/${ana.uid}/pagina.html`;
     await put(p, '<script>alert(1)</script>', 'text/html', ana.token);
-    const { downloadTokens } = await (await fetch(obj(p), { headers: auth(ana.token) })).json();
+    const { downloadTokens } = (await (await fetch(obj(p), { headers: auth(ana.token) })).json()) as any;
     const dl = await fetch(`${obj(p)}?alt=media&token=${downloadTokens}`);
     expect(dl.headers.get('content-type')).toBe('application/octet-stream');
     expect(dl.headers.get('content-disposition')).toBe('attachment');
