@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { startTestServer, type TestServer } from '../support/server';
 
 const appSrc = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src');
 
@@ -52,39 +53,37 @@ async function openWithPort(browser: Browser, baseURL: string, bundle: string): 
   return page;
 }
 
-test('a document written on one page shows in the live query of another within a second', async ({ browser, baseURL }) => {
-  const bundle = await portBundle();
-  const leitor = await openWithPort(browser, baseURL!, bundle);
-  const escritor = await openWithPort(browser, baseURL!, bundle);
-  const sala = `sala-${Date.now()}`;
+// Its own server, so that the journey's records stay out of the other journeys' lists.
+let server: TestServer;
+test.beforeAll(async () => {
+  server = await startTestServer();
+});
+test.afterAll(async () => server?.stop());
 
-  // The reader lists the room's messages, live, in a list on its page.
-  await leitor.evaluate(
-    async ({ sala, token }) => {
-      const d = await (window as any).__portaDocumentos.start(token);
-      const lista = document.createElement('ul');
-      lista.setAttribute('aria-label', 'mensagens');
-      document.body.prepend(lista);
-      const q = d.query(d.collection(d.getFirestore(), 'e2e_mensagens'), d.where('sala', '==', sala), d.orderBy('enviada'));
-      d.onSnapshot(q, (snap: any) => {
-        lista.replaceChildren(
-          ...snap.docs.map((doc: any) => Object.assign(document.createElement('li'), { textContent: doc.data().texto })),
-        );
-        lista.dataset.pronta = 'sim';
-      });
-    },
-    { sala, token: await signIn(leitor) },
-  );
-  const lista = leitor.getByRole('list', { name: 'mensagens' });
+test('a document written on one page shows in the live query of another within a second', async ({ browser }) => {
+  const bundle = await portBundle();
+  const leitor = await openWithPort(browser, server.url, bundle);
+  const escritor = await openWithPort(browser, server.url, bundle);
+
+  // The reader lists the cost centres, live, on its page.
+  await leitor.evaluate(async (token) => {
+    const d = await (window as any).__portaDocumentos.start(token);
+    const lista = document.createElement('ul');
+    lista.setAttribute('aria-label', 'centros de custo');
+    document.body.prepend(lista);
+    const q = d.query(d.collection(d.getFirestore(), 'centrosdecusto'), d.orderBy('nome'));
+    d.onSnapshot(q, (snap: any) => {
+      lista.replaceChildren(...snap.docs.map((doc: any) => Object.assign(document.createElement('li'), { textContent: doc.data().nome })));
+      lista.dataset.pronta = 'sim';
+    });
+  }, await signIn(leitor));
+  const lista = leitor.getByRole('list', { name: 'centros de custo' });
   await expect(lista).toHaveAttribute('data-pronta', 'sim');
   await expect(lista.getByRole('listitem')).toHaveCount(0);
 
-  await escritor.evaluate(
-    async ({ sala, token }) => {
-      const d = await (window as any).__portaDocumentos.start(token);
-      await d.addDoc(d.collection(d.getFirestore(), 'e2e_mensagens'), { sala, texto: 'Corrida aceita', enviada: d.serverTimestamp() });
-    },
-    { sala, token: await signIn(escritor) },
-  );
-  await expect(lista.getByRole('listitem')).toHaveText(['Corrida aceita'], { timeout: 1000 });
+  await escritor.evaluate(async (token) => {
+    const d = await (window as any).__portaDocumentos.start(token);
+    await d.addDoc(d.collection(d.getFirestore(), 'centrosdecusto'), { nome: 'Diretoria Comercial', criadoem: d.serverTimestamp() });
+  }, await signIn(escritor));
+  await expect(lista.getByRole('listitem')).toHaveText(['Diretoria Comercial'], { timeout: 1000 });
 });

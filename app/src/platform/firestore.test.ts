@@ -49,7 +49,7 @@ const fixture: Record<string, Record<string, unknown>> = {
 
 let be: TestBackend;
 beforeAll(async () => {
-  be = await startTestBackend();
+  be = await startTestBackend({ documentsOnly: true });
   const batch = be.store.batch();
   for (const [id, data] of Object.entries(fixture)) batch.set(be.store.doc(`corridas/${id}`), data);
   await batch.commit();
@@ -72,6 +72,10 @@ describe('queries', () => {
     ['<=', () => [where('valor', '<=', 10)], ['c', 'a', 'e']],
     ['>', () => [where('valor', '>', 10)], ['b', 'd']],
     ['>=', () => [where('valor', '>=', 25.5)], ['b', 'd']],
+    ['range skips other types', () => [where('valor', '>', 5)], ['a', 'e', 'b', 'd']],
+    ['range on the ordered field, descending', () => [where('valor', '>', 5), where('valor', '<=', 25.5), orderBy('valor', 'desc')], ['b', 'e', 'a']],
+    ['range and equality', () => [where('status', '==', 'aberta'), where('valor', '>=', 10), orderBy('valor')], ['a', 'e', 'b']],
+    ['range with limitToLast', () => [where('data', '>=', ts(200)), orderBy('data'), limitToLast(2)], ['d', 'e']],
     ['in', () => [where('status', 'in', ['fechada', 'cancelada'])], ['c', 'd', 'f']],
     ['not-in', () => [where('status', 'not-in', ['aberta'])], ['d', 'c', 'f']],
     ['array-contains', () => [where('tags', 'array-contains', 'vip')], ['a', 'd']],

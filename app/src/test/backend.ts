@@ -21,21 +21,28 @@ interface TempServer {
 
 interface TestServerModule {
   startTempServer(dataDir?: string, port?: number): Promise<TempServer>;
+  startDocsServer(dataDir?: string, port?: number): Promise<TempServer>;
   removeDir(dir: string): void;
   WebSocket: typeof WebSocket;
+}
+
+export interface TestBackendOptions {
+  /** Only the documents API, without accounts or access rules (the engine's own tests). */
+  documentsOnly?: boolean;
 }
 
 /**
  * Starts the real embedded back end in this process (port 0, temporary data folder) and points the
  * app's local adapters at it. Call `stop` in afterAll/afterEach.
  */
-export async function startTestBackend(): Promise<TestBackend> {
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   // Loaded by path so the app's type check does not take in the server's Node code.
   const entry = new URL('../../../server/src/docs/test-server.ts', import.meta.url).pathname;
   const mod = (await import(/* @vite-ignore */ entry)) as TestServerModule;
   // Under jsdom the global WebSocket (Node's) rejects jsdom's events; use the server's client.
   globalThis.WebSocket = mod.WebSocket;
-  const first = await mod.startTempServer();
+  const start = options.documentsOnly ? mod.startDocsServer : mod.startTempServer;
+  const first = await start();
   let server = first;
   await initializeBackend({ kind: 'local', baseUrl: first.url });
   return {
@@ -45,7 +52,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     },
     async restart() {
       await server.close();
-      server = await mod.startTempServer(first.dataDir, first.port);
+      server = await start(first.dataDir, first.port);
     },
     async stop() {
       shutdownBackend();

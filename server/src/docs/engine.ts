@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { FieldValue, Timestamp } from '@marivela/functions';
 import { SortedIndex } from './indexes.js';
-import { afterStart, beforeEnd, checkPath, matchesFilter, type Query, type StoredDoc } from './query.js';
+import { checkPath, matchesFilter, type Query, type StoredDoc } from './query.js';
 import {
   DocsError,
   MAX_DOC_BYTES,
@@ -131,23 +131,24 @@ export class DocsEngine {
       col.indexes.set(id, index);
     }
     const group = index.group(uniqueEq.map((f) => f.value));
+    // The group slice between the cursors and the range filters on the first ordered field.
+    let from = q.start ? index.lowerBound(group, q.start.values, !q.start.inclusive) : 0;
+    let to = q.end ? index.lowerBound(group, q.end.values, q.end.inclusive) : group.length;
+    const first = q.orders[0];
+    for (const f of rest) {
+      if (f.field !== first.field || !['<', '<=', '>', '>='].includes(f.op)) continue;
+      const lower = f.op === '>' || f.op === '>=';
+      const strict = f.op === '>' || f.op === '<';
+      if (lower !== first.desc) from = Math.max(from, index.lowerBound(group, [f.value], strict));
+      else to = Math.min(to, index.lowerBound(group, [f.value], !strict));
+    }
     const limit = q.limit ?? Infinity;
     const out: StoredDoc[] = [];
     const ok = (d: StoredDoc) => rest.every((f) => matchesFilter(d, f));
     if (!q.limitToLast) {
-      let i = q.start ? index.lowerBound(group, q.start.values, !q.start.inclusive) : 0;
-      for (; i < group.length && out.length < limit; i++) {
-        const e = group[i];
-        if (!beforeEnd(e.key, q)) break;
-        if (ok(e.doc)) out.push(e.doc);
-      }
+      for (let i = from; i < to && out.length < limit; i++) if (ok(group[i].doc)) out.push(group[i].doc);
     } else {
-      let i = q.end ? index.lowerBound(group, q.end.values, q.end.inclusive) - 1 : group.length - 1;
-      for (; i >= 0 && out.length < limit; i--) {
-        const e = group[i];
-        if (!afterStart(e.key, q)) break;
-        if (ok(e.doc)) out.push(e.doc);
-      }
+      for (let i = to - 1; i >= from && out.length < limit; i--) if (ok(group[i].doc)) out.push(group[i].doc);
       out.reverse();
     }
     return out;

@@ -199,16 +199,3 @@ export function compareKeys(a: Value[], b: Value[], orders: Order[]): number {
   }
   return 0;
 }
-
-/** Whether sorted keys `key` lie after the start / before the end cursor. */
-export function afterStart(key: Value[], q: Query): boolean {
-  if (!q.start) return true;
-  const c = compareKeys(key, q.start.values, q.orders);
-  return q.start.inclusive ? c >= 0 : c > 0;
-}
-
-export function beforeEnd(key: Value[], q: Query): boolean {
-  if (!q.end) return true;
-  const c = compareKeys(key, q.end.values, q.orders);
-  return q.end.inclusive ? c <= 0 : c < 0;
-}

@@ -1,19 +1,67 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-export { WebSocket } from 'ws';
-import { startServer, type RunningServer } from '../app.js';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { Hono } from 'hono';
+import { serve } from '@hono/node-server';
+import { startServer } from '../app.js';
+import { Hub } from '../ws.js';
+import { registerDocs } from './api.js';
+import { DocsEngine } from './engine.js';
+import { EngineStore } from './admin.js';
 
-/** The real server on a free loopback port with a fresh data folder, for tests; `stop` removes it. */
-export async function startTempServer(dataDir?: string, port = 0): Promise<RunningServer & { dataDir: string; stop(): Promise<void> }> {
-  const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-test-'));
+export { WebSocket } from 'ws';
+
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-test-'));
+
+/** The real server on a loopback port (free by default) with a fresh data folder, for tests; `stop` removes it. */
+export async function startTempServer(dataDir?: string, port = 0) {
+  const dir = dataDir ?? tempDir();
   const running = await startServer({ port, host: '127.0.0.1', dataDir: dir, staticDir: path.join(dir, 'www') });
   return {
     ...running,
     dataDir: dir,
     async stop() {
       await running.close();
-      if (!dataDir) fs.rmSync(dir, { recursive: true, force: true });
+      if (!dataDir) removeDir(dir);
+    },
+  };
+}
+
+/** Only the documents API (no accounts, no access rules), for the engine's own tests. */
+export async function startDocsServer(dataDir?: string, port = 0) {
+  const dir = dataDir ?? tempDir();
+  const engine = new DocsEngine(dir);
+  const hub = new Hub(null);
+  const app = new Hono();
+  const live = registerDocs(app, { engine, hub });
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, () => resolve(s as Server));
+    (s as Server).once('error', reject);
+  });
+  hub.attach(server);
+  const actual = (server.address() as AddressInfo).port;
+  const close = () =>
+    new Promise<void>((resolve) => {
+      hub.close();
+      server.closeAllConnections();
+      server.close(() => {
+        engine.close();
+        resolve();
+      });
+    });
+  return {
+    url: `http://127.0.0.1:${actual}`,
+    port: actual,
+    dataDir: dir,
+    engine,
+    store: new EngineStore(engine),
+    live,
+    close,
+    async stop() {
+      await close();
+      if (!dataDir) removeDir(dir);
     },
   };
 }
