@@ -8,7 +8,32 @@ export type DocumentData = Record<string, unknown>;
 const TIMESTAMP = Symbol.for('marivela.Timestamp');
 const FIELD_VALUE = Symbol.for('marivela.FieldValue');
 
-/** A point in time with nanosecond precision, distinct from `Date` (as Firestore's). */
+/**
+ * The value factories of the store the host runs on. The embedded back end uses the ones below;
+ * Cloud Functions installs firebase-admin's (`useStoreValues({ FieldValue, Timestamp })`), so
+ * that `FieldValue.increment(1)` or `Timestamp.now()` give values its Firestore accepts.
+ */
+export interface StoreValues {
+  FieldValue: {
+    serverTimestamp(): unknown;
+    increment(n: number): unknown;
+    arrayUnion(...elements: unknown[]): unknown;
+    arrayRemove(...elements: unknown[]): unknown;
+    delete(): unknown;
+  };
+  Timestamp: { now(): unknown; fromDate(d: Date): unknown; fromMillis(ms: number): unknown };
+}
+
+let installed: StoreValues | null = null;
+
+export function useStoreValues(values: StoreValues | null): void {
+  installed = values;
+}
+
+/**
+ * A point in time with nanosecond precision, distinct from `Date` (as Firestore's). Make them with
+ * `now`, `fromDate` or `fromMillis` (they follow `useStoreValues`).
+ */
 export class Timestamp {
   readonly [TIMESTAMP] = true;
   constructor(
@@ -26,11 +51,17 @@ export class Timestamp {
     return Timestamp.fromMillis(date.getTime());
   }
   static fromMillis(ms: number): Timestamp {
+    if (installed) return installed.Timestamp.fromMillis(ms) as Timestamp;
     const seconds = Math.floor(ms / 1000);
     return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
   }
   static isTimestamp(v: unknown): v is Timestamp {
     return typeof v === 'object' && v !== null && (v as Record<symbol, unknown>)[TIMESTAMP] === true;
+  }
+  static [Symbol.hasInstance](v: unknown): boolean {
+    if (Timestamp.isTimestamp(v)) return true;
+    const t = v as { seconds?: unknown; nanoseconds?: unknown; toMillis?: unknown };
+    return installed !== null && typeof v === 'object' && v !== null && typeof t.seconds === 'number' && typeof t.nanoseconds === 'number' && typeof t.toMillis === 'function';
   }
   toDate(): Date {
     return new Date(this.toMillis());
@@ -64,19 +95,19 @@ export class FieldValue {
     readonly elements?: unknown[],
   ) {}
   static serverTimestamp(): FieldValue {
-    return new FieldValue('serverTimestamp');
+    return (installed?.FieldValue.serverTimestamp() as FieldValue) ?? new FieldValue('serverTimestamp');
   }
   static increment(n: number): FieldValue {
-    return new FieldValue('increment', n);
+    return (installed?.FieldValue.increment(n) as FieldValue) ?? new FieldValue('increment', n);
   }
   static arrayUnion(...elements: unknown[]): FieldValue {
-    return new FieldValue('arrayUnion', undefined, elements);
+    return (installed?.FieldValue.arrayUnion(...elements) as FieldValue) ?? new FieldValue('arrayUnion', undefined, elements);
   }
   static arrayRemove(...elements: unknown[]): FieldValue {
-    return new FieldValue('arrayRemove', undefined, elements);
+    return (installed?.FieldValue.arrayRemove(...elements) as FieldValue) ?? new FieldValue('arrayRemove', undefined, elements);
   }
   static delete(): FieldValue {
-    return new FieldValue('delete');
+    return (installed?.FieldValue.delete() as FieldValue) ?? new FieldValue('delete');
   }
   static isFieldValue(v: unknown): v is FieldValue {
     return typeof v === 'object' && v !== null && (v as Record<symbol, unknown>)[FIELD_VALUE] === true;
