@@ -7,7 +7,9 @@ const SENHA = 'senha-admin-456';
 const FOTOS = process.env.MARIVELA_SCREENSHOTS;
 
 async function foto(page: Page, nome: string) {
-  if (FOTOS) await page.screenshot({ path: `${FOTOS}/${nome}.png` });
+  if (!FOTOS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${FOTOS}/${nome}.png` });
 }
 
 async function entrar(request: APIRequestContext, email: string, password: string) {
@@ -163,6 +165,12 @@ test('an administrator keeps billing clients, cost centres and authorisers, and 
   await foto(page, 'seletor-autorizador');
   await page.getByRole('option', { name: 'Carla Mendes' }).click();
   await expect(page.getByText('Cliente: Transportes Alfa')).toBeVisible();
+  // the super administrator is a released driver too
+  await page.getByRole('combobox', { name: 'Motorista' }).click();
+  await expect(page.getByRole('option').first()).toBeVisible();
+  await foto(page, 'seletor-motorista');
+  await page.getByRole('option').first().click();
+  await expect(page.getByText(/^Motorista: /)).toBeVisible();
   await foto(page, 'seletores');
 
   expect(await lerColecao(request, email, 'clientesfaturamento')).toContainEqual(
