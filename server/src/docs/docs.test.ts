@@ -1,17 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
-import { Hono } from 'hono';
-import { serve } from '@hono/node-server';
 import { WebSocket } from 'ws';
 import { FieldValue, Timestamp } from '@marivela/functions';
 import type { AccessRules, Authenticator } from '../context.js';
-import { Hub } from '../ws.js';
-import { registerDocs } from './api.js';
-import { DocsEngine } from './engine.js';
-import { EngineStore } from './admin.js';
+import { startDocsServer } from './test-server.js';
 
 let dir: string;
 beforeEach(() => {
@@ -19,40 +12,18 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** The documents API alone, with the given rules and authenticator. */
+/** The documents API alone, with the given rules and authenticator, over `dir`. */
 async function startApi(rules?: AccessRules, authenticator?: Authenticator) {
-  const engine = new DocsEngine(dir);
-  const hub = new Hub(authenticator ?? null);
-  const app = new Hono();
-  registerDocs(app, { engine, hub, rules, authenticator });
-  const server = await new Promise<Server>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s as Server));
-  });
-  hub.attach(server);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const server = await startDocsServer(dir, 0, { rules, authenticator });
   const post = async (op: string, body: unknown, token?: string) => {
-    const res = await fetch(`${url}/api/docs/${op}`, {
+    const res = await fetch(`${server.url}/api/docs/${op}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
     return { status: res.status, body: (await res.json()) as any };
   };
-  return {
-    engine,
-    url,
-    post,
-    store: new EngineStore(engine),
-    close: () =>
-      new Promise<void>((resolve) => {
-        hub.close();
-        server.closeAllConnections();
-        server.close(() => {
-          engine.close();
-          resolve();
-        });
-      }),
-  };
+  return { ...server, post };
 }
 
 describe('documents API', () => {

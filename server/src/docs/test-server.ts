@@ -6,6 +6,7 @@ import type { Server } from 'node:http';
 import { Hono } from 'hono';
 import { serve } from '@hono/node-server';
 import { startServer } from '../app.js';
+import type { AccessRules, Authenticator } from '../context.js';
 import { Hub } from '../ws.js';
 import { registerDocs } from './api.js';
 import { DocsEngine } from './engine.js';
@@ -29,13 +30,13 @@ export async function startTempServer(dataDir?: string, port = 0) {
   };
 }
 
-/** Only the documents API (no accounts, no access rules), for the engine's own tests. */
-export async function startDocsServer(dataDir?: string, port = 0) {
+/** Only the documents API (no accounts; access rules only when given), for the engine's own tests. */
+export async function startDocsServer(dataDir?: string, port = 0, guard: { rules?: AccessRules; authenticator?: Authenticator } = {}) {
   const dir = dataDir ?? tempDir();
   const engine = new DocsEngine(dir);
-  const hub = new Hub(null);
+  const hub = new Hub(guard.authenticator ?? null);
   const app = new Hono();
-  const live = registerDocs(app, { engine, hub });
+  const live = registerDocs(app, { engine, hub, ...guard });
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, () => resolve(s as Server));
     (s as Server).once('error', reject);
