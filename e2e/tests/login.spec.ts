@@ -39,6 +39,7 @@ test('a wrong password shows the login failure notice and keeps the form', async
   await senha(page).fill('senha-errada');
   await senha(page).press('Enter');
   await expect(page.getByText('Erro no Login!')).toBeVisible();
+  await expect(page.getByText('ReaceiteTermosPage')).toHaveCount(0);
   await expect(email(page)).toHaveValue(SADMIN_EMAIL);
   await expect(page.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeVisible();
 });
@@ -47,6 +48,7 @@ test('Google sign-in tells that it is not available here', async ({ page }) => {
   await abrirLogin(page);
   await botao(page, 'Entrar com Google').click();
   await expect(page.getByText('Erro no login com Google!')).toBeVisible();
+  await expect(page.getByText('O login com Google não está disponível neste servidor.', { exact: false })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeVisible();
 });
 
