@@ -1,4 +1,6 @@
 import { startTestBackend, type TestBackend } from '../test/backend';
+import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, signOut } from '../platform/auth';
+import { doc, getDoc, getFirestore } from '../platform/firestore';
 import { toasts } from '../components/rotinas/avisos';
 import { Configuracoes } from '../models/configuracoes';
 import { Empresa } from '../models/empresa';
@@ -13,11 +15,33 @@ import { COLECAO_EMPRESA, EmpresaRepository, ERRO_EMPRESA_NAO_LIDA } from './emp
 
 let backend: TestBackend;
 
+const SENHA = 'senha-de-teste-1';
+const papeis = {
+  sadmin: { admin: true, sadmin: true },
+  admin: { admin: true, sadmin: false },
+  motorista: { admin: false, sadmin: false },
+};
+type Papel = keyof typeof papeis;
+const email = (papel: Papel) => `${papel}@empresa.com.br`;
+
+async function entrar(papel: Papel) {
+  await signOut(getAuth());
+  await signInWithEmailAndPassword(getAuth(), email(papel), SENHA);
+}
+
 beforeAll(async () => {
   backend = await startTestBackend();
+  for (const papel of Object.keys(papeis) as Papel[]) {
+    const { user } = await createUserWithEmailAndPassword(getAuth(), email(papel), SENHA);
+    await backend.store
+      .collection('usuario')
+      .doc(papel)
+      .set({ nome: papel, login: user.uid, email: email(papel), motorista: true, statusliberacao: 1, ...papeis[papel] });
+  }
 });
 
 afterAll(async () => {
+  await signOut(getAuth());
   await backend?.stop();
 });
 
@@ -36,6 +60,7 @@ function avisos() {
 }
 
 beforeEach(async () => {
+  await entrar('sadmin');
   toasts.reset();
   await limpar(COLECAO_CONFIGURACOES);
   await limpar(COLECAO_SEGREDOS);
@@ -209,5 +234,52 @@ describe('EmpresaRepository', () => {
     expect(await documentos(COLECAO_EMPRESA)).toEqual([
       expect.objectContaining({ numerocorrida: 1, numerofaturamento: 2 }),
     ]);
+  });
+});
+
+describe('who may write settings, the token and the company', () => {
+  it('lets no client read the token back, not even a super administrator', async () => {
+    const repo = new ConfiguracoesRepository();
+    const c = await repo.configuracoes;
+    c.mpAccessToken = 'APP_USR-999';
+    await repo.sincronizar(c);
+    for (const papel of ['sadmin', 'admin', 'motorista'] as Papel[]) {
+      await entrar(papel);
+      await expect(getDoc(doc(getFirestore(), COLECAO_SEGREDOS, ID_SEGREDO_MERCADOPAGO))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      expect((await new ConfiguracoesRepository().configuracoes).mpAccessTokenDefinido).toBe(true);
+    }
+  });
+
+  it.each(['admin', 'motorista'] as Papel[])('refuses the settings save of %s and tells the caller', async (papel) => {
+    await backend.store.collection(COLECAO_CONFIGURACOES).doc('cfg').set({ valorPorCorrida: 100 });
+    await entrar(papel);
+    const repo = new ConfiguracoesRepository();
+    const c = await repo.configuracoes;
+    expect(c.id).toBe('cfg');
+    c.valorPorCorrida = 0;
+    c.mpAccessToken = 'APP_USR-intruso';
+    await expect(repo.sincronizar(c)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await documentos(COLECAO_CONFIGURACOES)).toEqual([{ id: 'cfg', valorPorCorrida: 100 }]);
+    expect(await documentos(COLECAO_SEGREDOS)).toEqual([]);
+  });
+
+  it('lets an administrator save the company and take numbers, and refuses a driver', async () => {
+    await entrar('admin');
+    const repo = new EmpresaRepository();
+    const e = await repo.empresa;
+    e.fantasia = 'Táxi Leste';
+    await repo.sincronizar(e);
+    expect(await repo.tomarNumeroCorrida()).toBe(0);
+
+    await entrar('motorista');
+    const doMotorista = new EmpresaRepository();
+    expect((await doMotorista.empresa).fantasia).toBe('Táxi Leste');
+    await expect(doMotorista.tomarNumeroCorrida()).rejects.toMatchObject({ code: 'permission-denied' });
+    const lida = await doMotorista.empresa;
+    lida.fantasia = 'Outra';
+    await expect(doMotorista.sincronizar(lida)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await documentos(COLECAO_EMPRESA)).toEqual([expect.objectContaining({ fantasia: 'Táxi Leste', numerocorrida: 1 })]);
   });
 });
