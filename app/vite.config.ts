@@ -14,6 +14,7 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./src/test/setup.ts'],
+    env: { VITE_SITE_DESENVOLVEDOR: 'https://desenvolvedor.test' },
     // The embedded back end that app tests start runs the functions' sources.
     alias: { '@marivela/functions': new URL('../functions/src/index.ts', import.meta.url).pathname },
     server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -3,11 +3,11 @@ import { Box, Link } from '@mui/material';
 import { blue } from '@mui/material/colors';
 import { abrirLinkSePossivel } from './rotinas/validacoes';
 
-/** The maker's web site (a build setting). */
-export const siteDesenvolvedor: string =
-  (import.meta.env.VITE_SITE_DESENVOLVEDOR as string | undefined) || 'https://www.bravanti.com.br';
+/** The maker's web site (build setting VITE_SITE_DESENVOLVEDOR); unset, the name opens nothing. */
+export const siteDesenvolvedor: string = (import.meta.env.VITE_SITE_DESENVOLVEDOR as string | undefined) ?? '';
 
 async function abrirSiteDesenvolvedor() {
+  if (!siteDesenvolvedor) return;
   try {
     await abrirLinkSePossivel(siteDesenvolvedor);
   } catch {
