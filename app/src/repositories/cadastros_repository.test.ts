@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react';
 import { startTestBackend, type TestBackend } from '../test/backend';
-import { createUserWithEmailAndPassword, getAuth, signOut } from '../platform/auth';
+import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, signOut } from '../platform/auth';
 import { toasts } from '../components/rotinas/avisos';
 import { ClienteFaturamento } from '../models/cliente_faturamento';
 import { CentrosdeCusto } from '../models/centros_de_custo';
@@ -196,5 +196,49 @@ describe('AutorizadorRepository', () => {
     await repo.carregar();
     expect(repo.listaautorizadores.map((x) => x.uuid)).toEqual(['a']);
     expect(toasts.atual?.title).toBe('Atenção');
+  });
+});
+
+describe('a driver', () => {
+  beforeAll(async () => {
+    await signOut(getAuth());
+    const { user } = await createUserWithEmailAndPassword(getAuth(), 'motorista@empresa.com.br', 'senha-motorista-123');
+    await backend.store
+      .collection('usuario')
+      .doc('mot')
+      .set({ nome: 'Motorista', login: user.uid, email: 'motorista@empresa.com.br', motorista: true, statusliberacao: 1 });
+  });
+
+  afterAll(async () => {
+    await signOut(getAuth());
+    await signInWithEmailAndPassword(getAuth(), 'admin@empresa.com.br', 'senha-admin-123');
+  });
+
+  it('reads the registers but cannot write them', async () => {
+    await gravar('clientesfaturamento', { a: { nome: 'A' } });
+    await gravar('centrosdecusto', { a: { codigo: 1, descricao: 'A' } });
+    await gravar('autorizadores', { a: { nome: 'A' } });
+
+    const clientes = new ClienteFaturamentoRepository();
+    await expect(clientes.enviar(new ClienteFaturamento({ nome: 'X' }))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(clientes.enviar(new ClienteFaturamento({ uuid: 'a', nome: 'X' }))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(clientes.clientes.map((c) => c.nome)).toEqual(['A']);
+
+    const centros = new CentrodeCustoRepository();
+    await expect(centros.enviar(new CentrosdeCusto({ codigo: 2, descricao: 'X' }))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+
+    const autorizadores = new AutorizadorRepository();
+    await autorizadores.carregar();
+    const novo = await autorizadores.registrarSeNaoExiste('Outro');
+    expect(novo.uuid).toBe('');
+    expect(toasts.atual?.title).toBe('Atenção');
+
+    expect(await ler('clientesfaturamento')).toEqual([{ id: 'a', nome: 'A' }]);
+    expect(await ler('centrosdecusto')).toEqual([{ id: 'a', codigo: 1, descricao: 'A' }]);
+    expect(await ler('autorizadores')).toEqual([{ id: 'a', nome: 'A' }]);
   });
 });
