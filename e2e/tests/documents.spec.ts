@@ -19,8 +19,8 @@ async function portBundle(): Promise<string> {
         import { initializeBackend, setTokenProvider } from './platform/backend';
         import * as docs from './platform/firestore';
         export async function start(token) {
-          setTokenProvider(async () => token);
           await initializeBackend({ kind: 'local' });
+          setTokenProvider(async () => token);
           return docs;
         }`,
       resolveDir: appSrc,

@@ -13,6 +13,7 @@ import { callables, triggers, type HostContext } from '@marivela/functions';
 import { ensureSuperAdmin } from './auth/index.js';
 import { registerFunctions, TriggerRunner } from './functions/index.js';
 import { PushService } from './push.js';
+import { accessRules } from './rules/index.js';
 import { FileStore, registerStorage } from './storage/index.js';
 
 export interface RunningServer {
@@ -41,7 +42,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const engine = new DocsEngine(config.dataDir);
   const store = new EngineStore(engine);
   const hub = new Hub(accounts);
-  const live = registerDocs(app, { engine, hub, authenticator: accounts });
+  const live = registerDocs(app, { engine, hub, authenticator: accounts, rules: accessRules(store) });
   const push = new PushService(hub, store);
   const settings = Object.freeze({ ...(config.settings ?? {}) });
   const host = (): HostContext => ({ db: store, now: () => new Date(), settings, push });

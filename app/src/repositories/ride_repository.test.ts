@@ -4,7 +4,8 @@ import { toasts } from '../components/rotinas';
 import { OSDatabase } from '../db/osdatabase';
 import { Corrida, GpsPos, StatusCorrida } from '../models/corrida';
 import { Usuario } from '../models/usuario';
-import { collection, doc, getDoc, getDocs, getFirestore, query, where } from '../platform/firestore';
+import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from '../platform/auth';
+import { collection, getDocs, getFirestore, query, where } from '../platform/firestore';
 import { startTestBackend, type TestBackend } from '../test/backend';
 import { RideRepository } from './ride_repository';
 
@@ -24,9 +25,35 @@ beforeEach(async () => {
   toasts.reset();
 });
 
-function motorista(nome = 'Motorista'): Usuario {
+interface Conta {
+  usuario: Usuario;
+  entrar(): Promise<void>;
+}
+
+/** A new account with its "usuario" record, signed in; `entrar` signs in as it again later. */
+async function conta(papeis: { admin?: boolean } = {}, nome = 'Motorista'): Promise<Conta> {
   n += 1;
-  return new Usuario({ uuid: `mot-${n}`, nome: `${nome} ${n}`, placa: `ABC${n}`, motorista: true });
+  const email = `corridas-${n}-${Date.now()}@marivela.test`;
+  const { user } = await createUserWithEmailAndPassword(getAuth(), email, 'senha-de-teste');
+  const dados = { nome: `${nome} ${n}`, login: user.uid, email, placa: `ABC${n}`, admin: papeis.admin ?? false, sadmin: false, motorista: true, statusliberacao: 1 };
+  const ref = await backend.store.collection('usuario').add(dados);
+  return {
+    usuario: new Usuario({ ...dados, uuid: ref.id }),
+    entrar: async () => {
+      await signInWithEmailAndPassword(getAuth(), email, 'senha-de-teste');
+    },
+  };
+}
+
+/** A driver, signed in. */
+async function motorista(nome = 'Motorista'): Promise<Usuario> {
+  return (await conta({}, nome)).usuario;
+}
+
+/** Someone the rides may name as their driver, without an account. */
+function outroMotorista(): Usuario {
+  n += 1;
+  return new Usuario({ uuid: `sem-conta-${n}`, nome: `Outro ${n}`, placa: `XYZ${n}`, motorista: true });
 }
 
 /** A ride scheduled `horas` hours from a fixed day, last changed at `alterada`. */
@@ -60,9 +87,10 @@ async function noServidor(c: Corrida, extra: Record<string, unknown> = {}) {
   await backend.store.collection('corridas').doc(c.uuid).set(paraAdmin({ ...c.tojson(), ...extra }) as Record<string, unknown>);
 }
 
+/** The stored document, read past the access rules. */
 async function documento(uuid: string) {
-  const snap = await getDoc(doc(getFirestore(), 'corridas', uuid));
-  return snap.exists() ? snap.data()! : null;
+  const snap = await backend.store.collection('corridas').doc(uuid).get();
+  return snap.exists ? (snap.data() as Record<string, unknown>) : null;
 }
 
 async function linhas(): Promise<{ uuid: string; statuscorrida: number }[]> {
@@ -90,7 +118,7 @@ function avisos(): string[] {
 
 describe('RideRepository: local table and lists', () => {
   it('sorts each list by scheduled time, hands out copies, and files rides by status', async () => {
-    const m = motorista();
+    const m = await motorista();
     const repo = repositorio(() => m);
     const tarde = corrida(StatusCorrida.direcionada, m, 5);
     const cedo = corrida(StatusCorrida.disponivel, m, 1);
@@ -109,7 +137,7 @@ describe('RideRepository: local table and lists', () => {
   });
 
   it('inserts a ride without a row, updates the same row the second time, and stamps both with now', async () => {
-    const m = motorista();
+    const m = await motorista();
     const repo = repositorio(() => m);
     const c = corrida(StatusCorrida.direcionada, m);
     const antes = Date.now();
@@ -127,7 +155,7 @@ describe('RideRepository: local table and lists', () => {
   });
 
   it('reports a row it cannot read, keeps what it read before, and clears its loading flag', async () => {
-    const m = motorista();
+    const m = await motorista();
     const repo = repositorio(() => m);
     const boa = corrida(StatusCorrida.disponivel, m);
     await repo.salvarcorridadb(boa);
@@ -145,8 +173,8 @@ describe('RideRepository: upload', () => {
     ['another driver: the document only', false],
     ['the signed-in driver: the document and the local row', true],
   ])('adds a new ride directed to %s', async (_caso, paraMim) => {
-    const eu = motorista();
-    const outro = motorista();
+    const eu = (await conta({ admin: true })).usuario;
+    const outro = outroMotorista();
     const repo = repositorio(() => eu);
     const c = corrida(StatusCorrida.direcionada, paraMim ? eu : outro);
     c.uuid = '';
@@ -157,13 +185,13 @@ describe('RideRepository: upload', () => {
   });
 
   it('passes a failed update on (the document must exist)', async () => {
-    const m = motorista();
+    const m = await motorista();
     const repo = repositorio(() => m);
     await expect(repo.uploadCorrida(corrida(StatusCorrida.emcurso, m))).rejects.toMatchObject({ code: 'not-found' });
   });
 
   it('never wipes the wallet keys the server wrote when it uploads a ride read from the local table', async () => {
-    const m = motorista();
+    const m = await motorista();
     const repo = repositorio(() => m);
     const c = corrida(StatusCorrida.emcurso, m);
     const carteira = { solicitanteUuid: 'adm-9', valorDebitadoSolicitante: 350, lancamentoDebitoId: 'lan-9', lancamentoEstornoId: 'est-9' };
@@ -180,8 +208,8 @@ describe('RideRepository: upload', () => {
     ['a driver sends only what he changes; the office\'s tariff stays', false, { valorkm: 9, observacoes: 'escritório', distancia: 4321 }],
     ['an administrator sends the whole ride but the wallet keys', true, { valorkm: 2.5, observacoes: '', distancia: 4321 }],
   ])('%s', async (_caso, administra, esperado) => {
-    const m = motorista();
-    const quem = administra ? new Usuario({ uuid: m.uuid, nome: m.nome, admin: true, motorista: true }) : m;
+    const quem = (await conta({ admin: administra })).usuario;
+    const m = administra ? outroMotorista() : quem;
     const repo = repositorio(() => quem);
     const c = corrida(StatusCorrida.emcurso, m);
     await noServidor(c, { valorkm: 9, observacoes: 'escritório', lancamentoDebitoId: 'lan-1' });
@@ -193,8 +221,8 @@ describe('RideRepository: upload', () => {
 
 describe('RideRepository: synchronisation', () => {
   it('with an empty local table stores every fetched ride of the driver that is neither finished nor cancelled', async () => {
-    const m = motorista();
-    const outro = motorista();
+    const m = await motorista();
+    const outro = outroMotorista();
     const repo = repositorio(() => m);
     const guardar = [corrida(StatusCorrida.disponivel, m), corrida(StatusCorrida.direcionada, m), corrida(StatusCorrida.emcurso, m)];
     const fora = [corrida(StatusCorrida.concluida, m), corrida(StatusCorrida.cancelada, m), corrida(StatusCorrida.direcionada, outro)];
@@ -208,7 +236,7 @@ describe('RideRepository: synchronisation', () => {
   });
 
   it('uploads a locally finished ride and drops it from the local table', async () => {
-    const m = motorista();
+    const m = await motorista();
     const repo = repositorio(() => m);
     const c = corrida(StatusCorrida.emcurso, m);
     await noServidor(c);
@@ -223,7 +251,7 @@ describe('RideRepository: synchronisation', () => {
   });
 
   it('uploads a started ride changed on the phone and keeps it in the started list', async () => {
-    const m = motorista();
+    const m = await motorista();
     const repo = repositorio(() => m);
     const c = corrida(StatusCorrida.emcurso, m);
     await noServidor(c);
@@ -236,7 +264,7 @@ describe('RideRepository: synchronisation', () => {
   });
 
   it('takes the server copy when it is newer than the local one', async () => {
-    const m = motorista();
+    const m = await motorista();
     const repo = repositorio(() => m);
     const c = corrida(StatusCorrida.direcionada, m);
     await repo.salvarcorridadb(c);
@@ -251,7 +279,7 @@ describe('RideRepository: synchronisation', () => {
     ['cancelled in the office', (c: Corrida) => ({ statuscorrida: StatusCorrida.cancelada, dataupdate: AdminTimestamp.fromMillis(c.dataupdate.getTime() + 1) })],
     ['given to another driver', () => ({ motorista: { uuid: 'outro-motorista', nome: 'Outro', placa: 'XYZ' } })],
   ])('drops a pending ride %s at the next synchronisation', async (_caso, mudanca) => {
-    const m = motorista();
+    const m = await motorista();
     const repo = repositorio(() => m);
     const c = corrida(StatusCorrida.direcionada, m);
     await repo.salvarcorridadb(c);
@@ -262,7 +290,7 @@ describe('RideRepository: synchronisation', () => {
   });
 
   it('skips a local ride whose document is gone, keeps its row, and goes on with the others', async () => {
-    const m = motorista();
+    const m = await motorista();
     const repo = repositorio(() => m);
     const orfa = corrida(StatusCorrida.concluida, m);
     const viva = corrida(StatusCorrida.emcurso, m);
@@ -280,8 +308,23 @@ describe('RideRepository: synchronisation', () => {
     expect(await documento(orfa.uuid)).toBeNull();
   });
 
+  it('goes on past a started ride the office gave to another driver, keeping its row', async () => {
+    const m = await motorista();
+    const repo = repositorio(() => m);
+    const tirada = corrida(StatusCorrida.emcurso, m);
+    const nova = corrida(StatusCorrida.direcionada, m);
+    await repo.salvarcorridadb(tirada);
+    await noServidor(tirada, { motorista: { uuid: 'outro-motorista', nome: 'Outro', placa: 'XYZ' } });
+    await noServidor(nova);
+    await repo.sincronizarcorridas();
+    await assentar(repo);
+    expect(avisos()).toEqual([]);
+    expect(await uuidsLocais()).toEqual([tirada.uuid, nova.uuid].sort());
+    expect((await documento(tirada.uuid))?.motorista).toMatchObject({ uuid: 'outro-motorista' });
+  });
+
   it('reports an unreadable document and leaves the local table as it was', async () => {
-    const m = motorista();
+    const m = await motorista();
     const repo = repositorio(() => m);
     const local = corrida(StatusCorrida.direcionada, m);
     await repo.salvarcorridadb(local);
@@ -294,7 +337,7 @@ describe('RideRepository: synchronisation', () => {
   });
 
   it('a finish saved while a synchronisation runs is never dropped by it', async () => {
-    const m = motorista();
+    const m = await motorista();
     // tells when the synchronisation has read the local table
     let avisar!: () => void;
     const leu = new Promise<void>((r) => (avisar = r));
@@ -328,7 +371,7 @@ describe('RideRepository: synchronisation', () => {
 
 describe('RideRepository: sign-out', () => {
   it('uploads the started and finished rides, then empties the table', async () => {
-    const m = motorista();
+    const m = await motorista();
     let atual: Usuario | null = m;
     const repo = repositorio(() => atual);
     const pendente = corrida(StatusCorrida.direcionada, m);
@@ -349,8 +392,11 @@ describe('RideRepository: sign-out', () => {
   });
 
   it('keeps a ride it cannot upload for the same driver only', async () => {
-    const a = motorista('A');
-    const b = motorista('B');
+    const contaA = await conta({}, 'A');
+    const contaB = await conta({}, 'B');
+    const a = contaA.usuario;
+    const b = contaB.usuario;
+    await contaA.entrar();
     let atual: Usuario | null = a;
     const repo = repositorio(() => atual);
     const presa = corrida(StatusCorrida.concluida, a); // its document cannot be updated (it does not exist)
@@ -360,6 +406,7 @@ describe('RideRepository: sign-out', () => {
     expect(await uuidsLocais()).toEqual([presa.uuid]);
 
     atual = b;
+    await contaB.entrar();
     const deB = corrida(StatusCorrida.direcionada, b);
     await noServidor(deB);
     await repo.sincronizarcorridas();
@@ -371,6 +418,7 @@ describe('RideRepository: sign-out', () => {
     expect(await uuidsLocais()).toEqual([presa.uuid]);
 
     atual = a;
+    await contaA.entrar();
     await repo.carregarcorridasdb();
     expect(repo.listacorridasfinalizadas.map((c) => c.uuid)).toEqual([presa.uuid]);
   });
@@ -378,7 +426,7 @@ describe('RideRepository: sign-out', () => {
 
 describe('RideRepository against the query the synchronisation runs', () => {
   it('the driver query leaves finished rides out', async () => {
-    const m = motorista();
+    const m = await motorista();
     await noServidor(corrida(StatusCorrida.concluida, m));
     await noServidor(corrida(StatusCorrida.emcurso, m));
     const snap = await getDocs(query(collection(getFirestore(), 'corridas'), where('motorista.uuid', '==', m.uuid), where('statuscorrida', '!=', 4)));

@@ -1,4 +1,5 @@
 import { startTestBackend, type TestBackend } from '../test/backend';
+import { signInAs } from '../test/accounts';
 import { toasts } from '../components/rotinas/avisos';
 import { StatusLiberacao, Usuario } from '../models/usuario';
 import { UsuarioRepository } from './usuario_repository';
@@ -7,6 +8,8 @@ let backend: TestBackend;
 
 beforeAll(async () => {
   backend = await startTestBackend();
+  // a super administrator (outside the lists below) may read and write every record
+  await signInAs(backend, { nome: 'Super administrador', sadmin: true, motorista: false });
   const col = backend.store.collection('usuario');
   await col.doc('m1').set({ nome: 'Motorista liberado', motorista: true, statusliberacao: 1 });
   await col.doc('m2').set({ nome: 'Motorista pendente', motorista: true, statusliberacao: 0 });
