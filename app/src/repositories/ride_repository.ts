@@ -41,8 +41,13 @@ function motoristaDaLinha(linha: SqlRow): string {
   }
 }
 
-function naoEncontrado(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'not-found';
+/**
+ * The ride's document is gone (or, under the access rules, no longer this driver's, which is how a
+ * deleted document shows to him as well): nothing later can upload it, so it must not hold up the rest.
+ */
+function semDocumentoParaEle(e: unknown): boolean {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return code === 'not-found' || code === 'permission-denied';
 }
 
 export interface RideRepositoryDeps {
@@ -226,6 +231,7 @@ export class RideRepository {
 
   private async _sincronizar(uuid: string): Promise<void> {
     // 1-2: the local started and finished rides go up first; one whose document is gone is kept
+    // in the table and left out of the rest
     await this._recarregar(uuid);
     const locais = [...this._finalizadas, ...this._iniciadas];
     const semDocumento = new Set<string>();
@@ -233,7 +239,7 @@ export class RideRepository {
       try {
         await this._upload(c);
       } catch (e) {
-        if (!naoEncontrado(e)) throw e;
+        if (!semDocumentoParaEle(e)) throw e;
         semDocumento.add(c.uuid);
       }
     }
