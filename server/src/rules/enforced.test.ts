@@ -1,0 +1,64 @@
+import { startTempServer } from '../docs/test-server.js';
+
+type Server = Awaited<ReturnType<typeof startTempServer>>;
+let server: Server;
+const tokens: Record<string, string> = {};
+const ids: Record<string, string> = {};
+
+async function person(who: string, flags: Record<string, unknown>) {
+  const s = await server.accounts.signUp(`${who}@empresa.com.br`, 'segredo1');
+  tokens[who] = s.idToken;
+  const ref = await server.store.collection('usuario').add({ nome: who, login: s.user.uid, email: `${who}@empresa.com.br`, statusliberacao: 1, saldo: 700, ...flags });
+  ids[who] = ref.id;
+}
+
+beforeAll(async () => {
+  server = await startTempServer();
+  await person('motorista', { motorista: true, admin: false, sadmin: false });
+  await person('admin', { motorista: false, admin: true, sadmin: false });
+});
+afterAll(() => server.stop());
+
+async function api(op: string, body: unknown, who?: string) {
+  const res = await fetch(`${server.url}/api/docs/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(who ? { authorization: `Bearer ${tokens[who]}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as any };
+}
+const update = (path: string, fields: Record<string, unknown>) => ({ op: 'update', path, fields });
+const stored = async () => Object.fromEntries(await Promise.all(Object.entries(ids).map(async ([k, id]) => [k, (await server.store.doc(`usuario/${id}`).get()).data()])));
+
+describe('rules enforced by the documents API', () => {
+  it.each<[string, string, () => object[], boolean]>([
+    ['motorista', 'raises his own "admin" by dotted update', () => [update(`usuario/${ids.motorista}`, { admin: true })], false],
+    ['motorista', 'gives himself a balance', () => [update(`usuario/${ids.motorista}`, { saldo: { $op: 'increment', n: 1000 } })], false],
+    ['motorista', 'overwrites his record without the balance', () => [{ op: 'set', path: `usuario/${ids.motorista}`, data: { nome: 'x', login: 'y' } }], false],
+    ['motorista', 'mixes an allowed and a refused write in one batch', () => [update(`usuario/${ids.motorista}`, { placa: 'AAA0A00' }), update(`usuario/${ids.admin}`, { nome: 'x' })], false],
+    ['admin', 'writes a driver\'s balance', () => [update(`usuario/${ids.motorista}`, { saldo: 0 })], false],
+    ['admin', 'raises his own "sadmin"', () => [update(`usuario/${ids.admin}`, { sadmin: true })], false],
+    [undefined as never, 'writes without signing in', () => [update(`usuario/${ids.motorista}`, { nome: 'x' })], false],
+    ['motorista', 'changes his plate', () => [update(`usuario/${ids.motorista}`, { placa: 'BBB1B11' })], true],
+    ['admin', 'blocks a driver', () => [update(`usuario/${ids.motorista}`, { statusliberacao: 2 })], true],
+  ])('%s %s → allowed %s, data unchanged when refused', async (who, _what, writes, allowed) => {
+    const before = await stored();
+    const r = await api('commit', { writes: writes() }, who);
+    if (allowed) {
+      expect(r.status).toBe(200);
+      return;
+    }
+    expect(r).toMatchObject({ status: 403, json: { error: { code: 'permission-denied' } } });
+    expect(await stored()).toEqual(before);
+  });
+
+  it('refuses a query that could return another person\'s record, and answers one limited to his own', async () => {
+    const all = await api('query', { query: { parent: 'usuario' } }, 'motorista');
+    expect(all.status).toBe(403);
+    const uid = (await server.store.doc(`usuario/${ids.motorista}`).get()).get('login');
+    const own = await api('query', { query: { parent: 'usuario', where: [{ field: 'login', op: '==', value: uid }] } }, 'motorista');
+    expect(own.status).toBe(200);
+    expect(own.json.docs).toHaveLength(1);
+    expect((await api('query', { query: { parent: 'usuario' } }, 'admin')).status).toBe(200);
+  });
+});
