@@ -37,7 +37,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const app = new Hono();
   app.get('/healthz', (c) => c.json({ ok: true }));
   let listenUrl = '';
-  const accounts = openAccounts({ dataDir: config.dataDir, publicUrl: () => config.publicUrl ?? listenUrl });
+  const accounts = openAccounts({ dataDir: config.dataDir, publicUrl: () => config.publicUrl ?? listenUrl, smtp: config.smtp });
   registerAuth(app, { accounts });
   const engine = new DocsEngine(config.dataDir);
   const store = new EngineStore(engine);

@@ -12,8 +12,10 @@ export interface ServerConfig {
   /** First-start super administrator (only when no account exists yet). */
   sadminEmail?: string;
   sadminPassword?: string;
-  /** Server-side settings handed to the functions (MARIVELA_* variables but the administrator's password). */
+  /** Server-side settings handed to the functions (the MARIVELA_* variables but passwords). */
   settings?: Record<string, string>;
+  /** Outgoing mail (password reset); without it messages go to DATA_DIR/outbox. */
+  smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string; from: string };
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -32,7 +34,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     sadminEmail: env.MARIVELA_SADMIN_EMAIL || undefined,
     sadminPassword: env.MARIVELA_SADMIN_PASSWORD || undefined,
     settings: Object.fromEntries(
-      Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('MARIVELA_') && e[0] !== 'MARIVELA_SADMIN_PASSWORD' && e[1] !== undefined),
+      Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('MARIVELA_') && !e[0].endsWith('_PASSWORD') && e[1] !== undefined),
     ),
+    smtp: env.MARIVELA_SMTP_HOST
+      ? {
+          host: env.MARIVELA_SMTP_HOST,
+          port: Number(env.MARIVELA_SMTP_PORT || (env.MARIVELA_SMTP_SECURE === 'true' ? 465 : 587)),
+          secure: env.MARIVELA_SMTP_SECURE === 'true',
+          user: env.MARIVELA_SMTP_USER || undefined,
+          password: env.MARIVELA_SMTP_PASSWORD || undefined,
+          from: env.MARIVELA_SMTP_FROM || 'Marivela <nao-responda@marivela.local>',
+        }
+      : undefined,
   };
 }
