@@ -1,17 +1,19 @@
 /** Cloud Functions entry: the same handlers, wrapped for firebase-functions v2 and firebase-admin. */
 import { initializeApp } from 'firebase-admin/app';
-import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { onCall, HttpsError as CloudHttpsError } from 'firebase-functions/v2/https';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError } from './core.js';
 import type { CallableContext, HostContext, PushSender, VerifiedCaller } from './host-types.js';
 import { callables, triggers } from './index.js';
-import type { AdminStore, DocumentData } from './store.js';
+import { useStoreValues, type AdminStore, type DocumentData } from './store.js';
 
 const region = 'southamerica-east1';
 
 initializeApp();
+// The handlers' FieldValue and Timestamp become firebase-admin's own.
+useStoreValues({ FieldValue, Timestamp });
 const firestore = getFirestore();
 const db = firestore as unknown as AdminStore;
 
