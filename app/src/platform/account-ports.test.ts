@@ -66,6 +66,23 @@ describe('auth port on the embedded back end', () => {
     expect(JSON.stringify(localStorage)).not.toContain('segredo1');
   });
 
+  it('refreshes the ID token when it is about to expire, and ends a session whose refresh token was revoked', async () => {
+    await createUserWithEmailAndPassword(getAuth(), 'hugo@empresa.com.br', 'segredo1');
+    const later = new LocalAuthClient(backend.url, localStorage, () => Date.now() + 59.5 * 60_000);
+    const spy = vi.spyOn(globalThis, 'fetch');
+    await later.currentUser!.getIdToken();
+    expect(spy.mock.calls.map((c) => String(c[0]))).toEqual([`${backend.url}/api/auth/refresh`]);
+    spy.mockRestore();
+    const { refreshToken } = JSON.parse(localStorage.getItem('marivela.auth')!);
+    await fetch(`${backend.url}/api/auth/signout`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken }) });
+    const seen: (User | null)[] = [];
+    later.onAuthStateChanged(later, (u) => seen.push(u));
+    await expect(later.currentUser!.getIdToken(true)).rejects.toMatchObject({ code: 'auth/invalid-user-token' });
+    expect(later.currentUser).toBeNull();
+    expect(seen.at(-1)).toBeNull();
+    later.dispose();
+  });
+
   it('carries the token to the documents API', async () => {
     const { user } = await createUserWithEmailAndPassword(getAuth(), 'caio@empresa.com.br', 'segredo1');
     await backend.store.collection('usuario').add({ login: user.uid, nome: 'Caio' });
