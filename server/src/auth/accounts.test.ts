@@ -229,6 +229,14 @@ describe('first-start super administrator', () => {
     expect((await post('signin', s)).status).toBe(200);
   });
 
+  it('stops the start with a clear message for a weak password, creating nothing', async () => {
+    const { docs, store } = fakeStore();
+    await expect(ensureSuperAdmin(accounts, store, { email: 'chefe@empresa.com.br', password: '123' })).rejects.toThrow(
+      /MARIVELA_SADMIN_PASSWORD.*6 caracteres/,
+    );
+    expect([accounts.count(), docs.length]).toEqual([0, 0]);
+  });
+
   it('does nothing without the settings or when accounts already exist', async () => {
     const { docs, store } = fakeStore();
     expect(await ensureSuperAdmin(accounts, store, {})).toBeNull();

@@ -148,6 +148,9 @@ export class Accounts implements Authenticator {
   private recordFailure(key: string): void {
     const f = this.failures.get(key);
     const now = this.seconds();
+    if (this.failures.size > 10_000) {
+      for (const [k, v] of this.failures) if (now - v.last >= this.lockout) this.failures.delete(k);
+    }
     if (!f || now - f.last >= this.lockout) this.failures.set(key, { count: 1, last: now });
     else this.failures.set(key, { count: f.count + 1, last: now });
   }

@@ -25,7 +25,11 @@ export async function ensureSuperAdmin(accounts: Accounts, store: UsuarioWriter,
   if (uid && !accounts.isInitialAccount(uid)) return null;
   if (!uid) {
     if (accounts.count() > 0) return null;
-    uid = await accounts.createAccount(s.email, s.password, true);
+    try {
+      uid = await accounts.createAccount(s.email, s.password, true);
+    } catch (err) {
+      throw new Error(`Não foi possível criar o super administrador (MARIVELA_SADMIN_EMAIL / MARIVELA_SADMIN_PASSWORD): ${(err as Error).message}`);
+    }
   }
   const existing = await store.collection('usuario').where('login', '==', uid).limit(1).get();
   if (!existing.empty) return null;

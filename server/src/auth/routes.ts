@@ -1,4 +1,5 @@
 import type { Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { Accounts, Session } from './accounts.js';
 import { AuthFailure, authMessages } from './errors.js';
 import { bearerToken } from '../context.js';
@@ -37,6 +38,13 @@ input,button{font-size:16px;padding:10px;width:100%;box-sizing:border-box;margin
 
 /** Accounts API under /api/auth. */
 export function registerAuth(app: Hono, { accounts }: AuthDeps): void {
+  app.use(
+    '/api/auth/*',
+    bodyLimit({
+      maxSize: 64 * 1024,
+      onError: (c) => c.json({ error: { code: 'auth/invalid-argument', message: authMessages['auth/invalid-argument'] } }, 413),
+    }),
+  );
   app.post('/api/auth/signup', async (c) => {
     const b = await body(c);
     try {

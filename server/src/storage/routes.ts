@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { bearerToken, type Authenticator, type VerifiedCaller } from '../context.js';
@@ -23,6 +24,12 @@ const fail = (c: Context, code: Code, message?: string) =>
 
 /** Types shown in the page; anything else is served as a download. */
 const inlineTypes = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/pdf']);
+
+function sameToken(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
 
 function metaJson(m: ObjectMeta) {
   return { name: m.name, size: m.size, contentType: m.contentType, downloadTokens: m.downloadTokens, updated: m.updated };
@@ -74,7 +81,7 @@ export function registerStorage(app: Hono, { files, authenticator }: StorageDeps
     }
     const meta = await files.meta(p);
     if (!meta) return fail(c, 'storage/object-not-found');
-    if (media && token && token !== meta.downloadTokens) return fail(c, 'storage/unauthorized');
+    if (media && token && !sameToken(token, meta.downloadTokens)) return fail(c, 'storage/unauthorized');
     if (!media) return c.json(metaJson(meta));
     const body = await files.read(p);
     const inline = inlineTypes.has(meta.contentType);
