@@ -5,7 +5,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { Timestamp } from '@marivela/functions';
-import { startServer } from './app.js';
+import { startDocsServer } from './docs/test-server.js';
 import type { WriteOp } from './docs/engine.js';
 import { parseQuery } from './docs/query.js';
 
@@ -31,8 +31,9 @@ const wireQuery = (driver: string) => ({
 });
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-bench-'));
-const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: path.join(dir, 'www') });
-const engine = server.store.engine;
+// The documents API alone: what is measured is the engine, its index and the live push.
+const server = await startDocsServer(dir);
+const engine = server.engine;
 try {
   let t = performance.now();
   const base = Date.UTC(2026, 0, 1) / 1000;
@@ -92,6 +93,7 @@ try {
       let first = true;
       ws.on('message', (raw) => {
         const m = JSON.parse(String(raw));
+        if (m.t === 'snap-error') throw new Error(`listener recusado: ${m.message}`);
         if (m.t !== 'snap') return;
         if (first) {
           first = false;
