@@ -406,7 +406,7 @@ export function limitToLast(n: number): QueryConstraint {
 }
 
 /** Explicit orders, then the inequality fields, then the document id (as the server orders). */
-function normalizedOrder(s: QueryState): QuerySpec['orderBy'] {
+export function normalizedOrder(s: Pick<QuerySpec, 'where' | 'orderBy'>): QuerySpec['orderBy'] {
   const out = [...s.orderBy];
   const ineq = [...new Set(s.where.filter((w) => INEQUALITY.has(w.op)).map((w) => w.field))].sort();
   for (const f of ineq) if (!out.some((o) => o.field === f)) out.push({ field: f, dir: 'asc' });

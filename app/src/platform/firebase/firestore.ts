@@ -5,6 +5,7 @@ import {
   FirestoreError,
   Timestamp,
   isPlainMap,
+  normalizedOrder,
   type DocsDriver,
   type DocumentData,
   type QuerySpec,
@@ -17,7 +18,7 @@ import {
 const NAME = '__name__';
 
 /** Port value → Firebase value. */
-function toFb(v: unknown): unknown {
+export function toFb(v: unknown): unknown {
   if (v instanceof Timestamp) return new fb.Timestamp(v.seconds, v.nanoseconds);
   if (v instanceof FieldValue) {
     switch (v._kind) {
@@ -43,7 +44,7 @@ function toFb(v: unknown): unknown {
 }
 
 /** Firebase value → port value. */
-function fromFb(v: unknown): any {
+export function fromFb(v: unknown): any {
   if (v instanceof fb.Timestamp) return new Timestamp(v.seconds, v.nanoseconds);
   if (Array.isArray(v)) return v.map(fromFb);
   if (isPlainMap(v)) {
@@ -93,6 +94,24 @@ async function guard<T>(p: () => Promise<T>): Promise<T> {
 
 const raw = (s: fb.DocumentSnapshot): RawDoc | null => (s.exists() ? { path: s.ref.path, data: fromFb(s.data()) } : null);
 
+/** The port's query as a Firebase query. */
+export function firebaseQuery(db: fb.Firestore, spec: QuerySpec): fb.Query {
+  const cs: fb.QueryConstraint[] = [];
+  for (const w of spec.where) {
+    const value = w.field === NAME ? (Array.isArray(w.value) ? w.value.map(idOf) : idOf(w.value)) : toFb(w.value);
+    cs.push(fb.where(fieldPath(w.field), w.op, value));
+  }
+  // Cursors hold a value per ordered field, the implicit ones too: Firebase wants those orders explicit.
+  const cursorLength = Math.max(spec.startAt?.values.length ?? 0, spec.endAt?.values.length ?? 0);
+  const orders = cursorLength > spec.orderBy.length ? normalizedOrder(spec).slice(0, Math.max(cursorLength, spec.orderBy.length)) : spec.orderBy;
+  for (const o of orders) cs.push(fb.orderBy(fieldPath(o.field), o.dir));
+  const values = (c: { values: unknown[] }) => c.values.map(toFb);
+  if (spec.startAt) cs.push((spec.startAt.inclusive ? fb.startAt : fb.startAfter)(...values(spec.startAt)));
+  if (spec.endAt) cs.push((spec.endAt.inclusive ? fb.endAt : fb.endBefore)(...values(spec.endAt)));
+  if (spec.limit !== undefined) cs.push(spec.limitToLast ? fb.limitToLast(spec.limit) : fb.limit(spec.limit));
+  return fb.query(fb.collection(db, spec.parent), ...cs);
+}
+
 /** Documents on Firebase: a thin pass-through to firebase/firestore. */
 export class FirebaseDocs implements DocsDriver {
   private readonly db: fb.Firestore;
@@ -102,17 +121,7 @@ export class FirebaseDocs implements DocsDriver {
   }
 
   private build(spec: QuerySpec): fb.Query {
-    const cs: fb.QueryConstraint[] = [];
-    for (const w of spec.where) {
-      const value = w.field === NAME ? (Array.isArray(w.value) ? w.value.map(idOf) : idOf(w.value)) : toFb(w.value);
-      cs.push(fb.where(fieldPath(w.field), w.op, value));
-    }
-    for (const o of spec.orderBy) cs.push(fb.orderBy(fieldPath(o.field), o.dir));
-    const values = (c: { values: unknown[] }) => c.values.map(toFb);
-    if (spec.startAt) cs.push((spec.startAt.inclusive ? fb.startAt : fb.startAfter)(...values(spec.startAt)));
-    if (spec.endAt) cs.push((spec.endAt.inclusive ? fb.endAt : fb.endBefore)(...values(spec.endAt)));
-    if (spec.limit !== undefined) cs.push(spec.limitToLast ? fb.limitToLast(spec.limit) : fb.limit(spec.limit));
-    return fb.query(fb.collection(this.db, spec.parent), ...cs);
+    return firebaseQuery(this.db, spec);
   }
 
   get(path: string): Promise<RawDoc | null> {
