@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { FieldValue, Timestamp } from '@marivela/functions';
-import { SortedIndex } from './indexes.js';
-import { checkPath, matchesFilter, type Query, type StoredDoc } from './query.js';
+import { SortedIndex, type IndexEntry } from './indexes.js';
+import { checkPath, compareKeys, matchesFilter, type Filter, type Order, type Query, type StoredDoc } from './query.js';
 import {
   DocsError,
   MAX_DOC_BYTES,
@@ -11,6 +11,7 @@ import {
   documentSize,
   encodeMap,
   isMap,
+  valueKey,
   valuesEqual,
   type FieldPath,
   type InputValue,
@@ -111,28 +112,51 @@ export class DocsEngine {
   run(q: Query): StoredDoc[] {
     const col = this.collections.get(q.parent);
     if (!col) return [];
-    const eq = q.filters.filter((f) => f.op === '==').sort((a, b) => (a.field < b.field ? -1 : a.field > b.field ? 1 : 0));
-    const rest = q.filters.filter((f) => f.op !== '==');
+    const byField = (a: Filter, b: Filter) => (a.field < b.field ? -1 : a.field > b.field ? 1 : 0);
+    const eq = q.filters.filter((f) => f.op === '==').sort(byField);
     // Several equalities on one field: only one value can match them all.
-    const uniqueEq = eq.filter((f, i) => i === 0 || f.field !== eq[i - 1].field);
     for (let i = 1; i < eq.length; i++) {
       if (eq[i].field === eq[i - 1].field && !valuesEqual(eq[i].value, eq[i - 1].value)) return [];
     }
-    const id = SortedIndex.id(
-      uniqueEq.map((f) => f.field),
+    const keyed = eq.filter((f, i) => i === 0 || f.field !== eq[i - 1].field);
+    // An "in" is looked up as one equality per value, the results merged in order.
+    const inF = q.filters.find((f) => f.op === 'in' && !keyed.some((e) => e.field === f.field));
+    const lookups: Value[][] = [];
+    if (inF) {
+      keyed.push(inF);
+      keyed.sort(byField);
+      const at = keyed.indexOf(inF);
+      const seen = new Set<string>();
+      for (const v of inF.value as Value[]) {
+        if (seen.has(valueKey(v))) continue;
+        seen.add(valueKey(v));
+        lookups.push(keyed.map((f, i) => (i === at ? v : f.value)));
+      }
+    } else lookups.push(keyed.map((f) => f.value));
+    const rest = q.filters.filter((f) => f.op !== '==' && f !== inF);
+    const index = this.index(
+      col,
+      keyed.map((f) => f.path),
+      keyed.map((f) => f.field),
       q.orders,
     );
+    const limit = q.limit ?? Infinity;
+    if (lookups.length === 1) return this.slice(index, index.group(lookups[0]), q, rest, limit).map((e) => e.doc);
+    const merged = lookups.flatMap((vals) => this.slice(index, index.group(vals), q, rest, limit));
+    merged.sort((a, b) => compareKeys(a.key, b.key, q.orders));
+    const take = Math.min(limit, merged.length);
+    return (q.limitToLast ? merged.slice(merged.length - take) : merged.slice(0, take)).map((e) => e.doc);
+  }
+
+  private index(col: Collection, paths: FieldPath[], fields: string[], orders: Order[]): SortedIndex {
+    const id = SortedIndex.id(fields, orders);
     let index = col.indexes.get(id);
-    if (!index) {
-      index = new SortedIndex(
-        uniqueEq.map((f) => f.path),
-        q.orders,
-        col.docs.values(),
-      );
-      col.indexes.set(id, index);
-    }
-    const group = index.group(uniqueEq.map((f) => f.value));
-    // The group slice between the cursors and the range filters on the first ordered field.
+    if (!index) col.indexes.set(id, (index = new SortedIndex(paths, orders, col.docs.values())));
+    return index;
+  }
+
+  /** Up to `limit` matches of a sorted group, between the cursors and the ranges on the first order. */
+  private slice(index: SortedIndex, group: readonly IndexEntry[], q: Query, rest: Filter[], limit: number): IndexEntry[] {
     let from = q.start ? index.lowerBound(group, q.start.values, !q.start.inclusive) : 0;
     let to = q.end ? index.lowerBound(group, q.end.values, q.end.inclusive) : group.length;
     const first = q.orders[0];
@@ -143,13 +167,12 @@ export class DocsEngine {
       if (lower !== first.desc) from = Math.max(from, index.lowerBound(group, [f.value], strict));
       else to = Math.min(to, index.lowerBound(group, [f.value], !strict));
     }
-    const limit = q.limit ?? Infinity;
-    const out: StoredDoc[] = [];
+    const out: IndexEntry[] = [];
     const ok = (d: StoredDoc) => rest.every((f) => matchesFilter(d, f));
     if (!q.limitToLast) {
-      for (let i = from; i < to && out.length < limit; i++) if (ok(group[i].doc)) out.push(group[i].doc);
+      for (let i = from; i < to && out.length < limit; i++) if (ok(group[i].doc)) out.push(group[i]);
     } else {
-      for (let i = to - 1; i >= from && out.length < limit; i--) if (ok(group[i].doc)) out.push(group[i].doc);
+      for (let i = to - 1; i >= from && out.length < limit; i--) if (ok(group[i].doc)) out.push(group[i]);
       out.reverse();
     }
     return out;

@@ -1,7 +1,7 @@
 import { compareKeys, fieldOf, orderValues, type Order, type StoredDoc } from './query.js';
 import { valueKey, type FieldPath, type Value } from './values.js';
 
-interface Entry {
+export interface IndexEntry {
   key: Value[];
   doc: StoredDoc;
 }
@@ -11,7 +11,7 @@ interface Entry {
  * the query's order. Built on first use, then kept up to date by every commit.
  */
 export class SortedIndex {
-  private readonly groups = new Map<string, Entry[]>();
+  private readonly groups = new Map<string, IndexEntry[]>();
 
   constructor(
     readonly eqPaths: FieldPath[],
@@ -36,7 +36,7 @@ export class SortedIndex {
     return values.map(valueKey).join('\u0000');
   }
 
-  private entry(d: StoredDoc): { group: string; entry: Entry } | null {
+  private entry(d: StoredDoc): { group: string; entry: IndexEntry } | null {
     const eq: Value[] = [];
     for (const p of this.eqPaths) {
       const v = fieldOf(d, p);
@@ -49,7 +49,7 @@ export class SortedIndex {
   }
 
   /** The sorted group for these equality values (empty when none). */
-  group(eqValues: Value[]): readonly Entry[] {
+  group(eqValues: Value[]): readonly IndexEntry[] {
     return this.groups.get(this.groupKey(eqValues)) ?? [];
   }
 
@@ -77,7 +77,7 @@ export class SortedIndex {
   }
 
   /** First position whose key is >= `key` (or > `key` when `after`), on the key's prefix. */
-  lowerBound(g: readonly Entry[], key: Value[], after: boolean): number {
+  lowerBound(g: readonly IndexEntry[], key: Value[], after: boolean): number {
     let lo = 0;
     let hi = g.length;
     while (lo < hi) {
