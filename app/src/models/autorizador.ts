@@ -1,18 +1,4 @@
-type Mapa = Record<string, unknown>;
-
-function lertexto(map: Mapa, chave: string): string {
-  const v = map[chave];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`Valor inválido em "${chave}": esperado texto`);
-  return v;
-}
-
-function lerflag(map: Mapa, chave: string): boolean {
-  const v = map[chave];
-  if (v === undefined || v === null) return true;
-  if (typeof v !== 'boolean') throw new TypeError(`Valor inválido em "${chave}": esperado verdadeiro ou falso`);
-  return v;
-}
+import { lerflag, lertexto, type Mapa } from './leitura';
 
 export interface AutorizadorJson {
   nome: string;
@@ -35,12 +21,12 @@ export class Autorizador {
 
   /** From an "autorizadores" document. */
   static fromjson(id: string, map: Mapa): Autorizador {
-    return new Autorizador({ uuid: id, nome: lertexto(map, 'nome'), ativo: lerflag(map, 'ativo') });
+    return new Autorizador({ uuid: id, nome: lertexto(map, 'nome'), ativo: lerflag(map, 'ativo', true) });
   }
 
   /** From the copy embedded in rides. */
   static fromdbjson(map: Mapa): Autorizador {
-    return new Autorizador({ nome: lertexto(map, 'nome'), ativo: lerflag(map, 'ativo'), uuid: lertexto(map, 'uuid') });
+    return new Autorizador({ nome: lertexto(map, 'nome'), ativo: lerflag(map, 'ativo', true), uuid: lertexto(map, 'uuid') });
   }
 
   tojson(): AutorizadorJson {

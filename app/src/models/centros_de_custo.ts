@@ -1,27 +1,4 @@
-type Mapa = Record<string, unknown>;
-
-function lertexto(map: Mapa, chave: string): string {
-  const v = map[chave];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`Valor inválido em "${chave}": esperado texto`);
-  return v;
-}
-
-function lerflag(map: Mapa, chave: string): boolean {
-  const v = map[chave];
-  if (v === undefined || v === null) return true;
-  if (typeof v !== 'boolean') throw new TypeError(`Valor inválido em "${chave}": esperado verdadeiro ou falso`);
-  return v;
-}
-
-function lerinteiro(map: Mapa, chave: string): number {
-  const v = map[chave];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) {
-    throw new TypeError(`Valor inválido em "${chave}": esperado número inteiro`);
-  }
-  return v;
-}
+import { lerflag, lerinteiro, lertexto, type Mapa } from './leitura';
 
 export interface CentrosdeCustoJson {
   codigo: number;
@@ -49,7 +26,7 @@ export class CentrosdeCusto {
       uuid,
       codigo: lerinteiro(map, 'codigo'),
       descricao: lertexto(map, 'descricao'),
-      ativo: lerflag(map, 'ativo'),
+      ativo: lerflag(map, 'ativo', true),
     });
   }
 

@@ -1,37 +1,4 @@
-import { strtodouble } from '../components/rotinas/conversoes';
-
-type Mapa = Record<string, unknown>;
-
-function lertexto(map: Mapa, chave: string): string {
-  const v = map[chave];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`Valor inválido em "${chave}": esperado texto`);
-  return v;
-}
-
-function lerflag(map: Mapa, chave: string): boolean {
-  const v = map[chave];
-  if (v === undefined || v === null) return true;
-  if (typeof v !== 'boolean') throw new TypeError(`Valor inválido em "${chave}": esperado verdadeiro ou falso`);
-  return v;
-}
-
-function lerinteiro(map: Mapa, chave: string): number {
-  const v = map[chave];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) {
-    throw new TypeError(`Valor inválido em "${chave}": esperado número inteiro`);
-  }
-  return v;
-}
-
-/** Reads through the text form of the value, so a stored "2,75" reads as 2.75. */
-function lerdecimal(map: Mapa, chave: string): number {
-  const v = map[chave];
-  if (v === undefined) return 0;
-  if (typeof v === 'number') return v;
-  return strtodouble(String(v));
-}
+import { lerdecimal, lerflag, lerinteiro, lertexto, type Mapa } from './leitura';
 
 export interface ClienteFaturamentoJson {
   nome: string;
@@ -68,7 +35,7 @@ export class ClienteFaturamento {
     return new ClienteFaturamento({
       uuid,
       nome: lertexto(map, 'nome'),
-      ativo: lerflag(map, 'ativo'),
+      ativo: lerflag(map, 'ativo', true),
       valorkm: lerdecimal(map, 'valorkm'),
       valorbandeira: lerdecimal(map, 'valorbandeira'),
       tempoespera: lerinteiro(map, 'tempoespera'),

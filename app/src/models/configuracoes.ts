@@ -1,32 +1,4 @@
-type Mapa = Record<string, unknown>;
-
-function texto(m: Mapa, chave: string): string {
-  const v = m[chave];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`Valor inválido em "${chave}": esperado texto`);
-  return v;
-}
-
-function percentual(m: Mapa, chave: string, padrao: number): number {
-  const v = m[chave];
-  if (v === undefined || v === null) return padrao;
-  if (typeof v !== 'number') throw new TypeError(`Valor inválido em "${chave}": esperado número`);
-  return v;
-}
-
-function centavos(m: Mapa, chave: string, padrao: number): number {
-  const v = m[chave];
-  if (v === undefined || v === null) return padrao;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`Valor inválido em "${chave}": esperado número`);
-  return Math.trunc(v);
-}
-
-function flag(m: Mapa, chave: string): boolean {
-  const v = m[chave];
-  if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean') throw new TypeError(`Valor inválido em "${chave}": esperado verdadeiro ou falso`);
-  return v;
-}
+import { lercentavos, lerflag, lernumero, lertexto, type Mapa } from './leitura';
 
 export interface ConfiguracoesJson {
   googleapikey: string;
@@ -82,20 +54,20 @@ export class Configuracoes {
     const map = dados as Mapa;
     const p = new Configuracoes();
     return new Configuracoes({
-      googleapikey: texto(map, 'googleapikey'),
-      pathvalidacao: texto(map, 'pathvalidacao'),
-      mpAccessTokenDefinido: flag(map, 'mpAccessTokenDefinido'),
-      mpPublicKey: texto(map, 'mpPublicKey'),
-      taxaPixPercentual: percentual(map, 'taxaPixPercentual', p.taxaPixPercentual),
-      taxaPixFixa: centavos(map, 'taxaPixFixa', p.taxaPixFixa),
-      taxaCartaoCreditoPercentual: percentual(map, 'taxaCartaoCreditoPercentual', p.taxaCartaoCreditoPercentual),
-      taxaCartaoCreditoFixa: centavos(map, 'taxaCartaoCreditoFixa', p.taxaCartaoCreditoFixa),
-      taxaCartaoDebitoPercentual: percentual(map, 'taxaCartaoDebitoPercentual', p.taxaCartaoDebitoPercentual),
-      taxaCartaoDebitoFixa: centavos(map, 'taxaCartaoDebitoFixa', p.taxaCartaoDebitoFixa),
-      valorPorCorrida: centavos(map, 'valorPorCorrida', p.valorPorCorrida),
-      valorPorMacaneta: centavos(map, 'valorPorMacaneta', p.valorPorMacaneta),
-      valorMinimoCompra: centavos(map, 'valorMinimoCompra', p.valorMinimoCompra),
-      valorMinimoResgate: centavos(map, 'valorMinimoResgate', p.valorMinimoResgate),
+      googleapikey: lertexto(map, 'googleapikey'),
+      pathvalidacao: lertexto(map, 'pathvalidacao'),
+      mpAccessTokenDefinido: lerflag(map, 'mpAccessTokenDefinido', false),
+      mpPublicKey: lertexto(map, 'mpPublicKey'),
+      taxaPixPercentual: lernumero(map, 'taxaPixPercentual', p.taxaPixPercentual),
+      taxaPixFixa: lercentavos(map, 'taxaPixFixa', p.taxaPixFixa),
+      taxaCartaoCreditoPercentual: lernumero(map, 'taxaCartaoCreditoPercentual', p.taxaCartaoCreditoPercentual),
+      taxaCartaoCreditoFixa: lercentavos(map, 'taxaCartaoCreditoFixa', p.taxaCartaoCreditoFixa),
+      taxaCartaoDebitoPercentual: lernumero(map, 'taxaCartaoDebitoPercentual', p.taxaCartaoDebitoPercentual),
+      taxaCartaoDebitoFixa: lercentavos(map, 'taxaCartaoDebitoFixa', p.taxaCartaoDebitoFixa),
+      valorPorCorrida: lercentavos(map, 'valorPorCorrida', p.valorPorCorrida),
+      valorPorMacaneta: lercentavos(map, 'valorPorMacaneta', p.valorPorMacaneta),
+      valorMinimoCompra: lercentavos(map, 'valorMinimoCompra', p.valorMinimoCompra),
+      valorMinimoResgate: lercentavos(map, 'valorMinimoResgate', p.valorMinimoResgate),
     });
   }
 

@@ -193,6 +193,13 @@ describe('Corrida: local row', () => {
     expect(JSON.parse(String(r.gpsdata))[0]).toEqual({ latitude: -23.43, longitude: -46.47, data: '2026-05-01 14:31:05.000' });
   });
 
+  it('keeps a whole value too large for plain digits readable in its JSON text', () => {
+    const c = corridaCompleta();
+    c.clientefaturamento!.valorkm = 1e21;
+    const lida = Corrida.fromfbjson(c.todbjson());
+    expect(lida.clientefaturamento!.valorkm).toBe(1e21);
+  });
+
   it('reads back what it wrote, with the wallet fields at their defaults', () => {
     const c = corridaCompleta();
     const lida = Corrida.fromfbjson({ ...c.todbjson(), comissaoapp: null });

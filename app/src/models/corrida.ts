@@ -1,9 +1,10 @@
-import { datetimetostring, dtnull, strtodouble, todate } from '../components/rotinas';
+import { datetimetostring, dtnull, todate } from '../components/rotinas';
 import { Timestamp, type DocumentData } from '../platform/firestore';
 import { Autorizador } from './autorizador';
 import { CentrosdeCusto } from './centros_de_custo';
 import { ClienteFaturamento } from './cliente_faturamento';
 import { Endereco } from './endereco';
+import { lercentavos, lerdecimal, LeituraError, lerinteiro, lernumero, lertexto, type Mapa } from './leitura';
 import { Usuario } from './usuario';
 
 export { Endereco } from './endereco';
@@ -53,32 +54,15 @@ export const CHAVES_MOTORISTA_CORRIDA = [
   'valoradicional',
 ] as const;
 
-type Mapa = Record<string, unknown>;
-
-/** Raised when a stored ride cannot be read. */
-export class CorridaLeituraError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CorridaLeituraError';
-  }
-}
-
-// ---- readers of single values ----
-
-function lerTexto(m: Mapa, k: string): string {
-  const v = m[k];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new CorridaLeituraError(`"${k}" não é um texto`);
-  return v;
-}
+// ---- readers of the ride's own structure ----
 
 function lerMapa(v: unknown, k: string): Mapa {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new CorridaLeituraError(`"${k}" não é um mapa`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new LeituraError(`"${k}" não é um mapa`);
   return v as Mapa;
 }
 
 function lerLista(v: unknown, k: string): unknown[] {
-  if (!Array.isArray(v)) throw new CorridaLeituraError(`"${k}" não é uma lista`);
+  if (!Array.isArray(v)) throw new LeituraError(`"${k}" não é uma lista`);
   return v;
 }
 
@@ -89,7 +73,7 @@ function copia(d: Date): Date {
 
 function lerDataObrigatoria(m: Mapa, k: string): Date {
   const d = todate(m[k]);
-  if (d === null) throw new CorridaLeituraError(`"${k}" sem data`);
+  if (d === null) throw new LeituraError(`"${k}" sem data`);
   return copia(d);
 }
 
@@ -103,37 +87,8 @@ function lerDataOpcional(m: Mapa, k: string): Date | null {
 function lerEnum(m: Mapa, k: string, membros: number): number {
   const v = m[k];
   if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v >= membros) {
-    throw new CorridaLeituraError(`"${k}" inválido: ${String(v)}`);
+    throw new LeituraError(`"${k}" inválido: ${String(v)}`);
   }
-  return v;
-}
-
-/** Through the value's text, so a stored "12,5" reads as 12.5. */
-function lerDecimal(m: Mapa, k: string): number {
-  const v = m[k];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' && typeof v !== 'string') throw new CorridaLeituraError(`"${k}" não é um número`);
-  return strtodouble(String(v));
-}
-
-function lerInteiro(m: Mapa, k: string): number {
-  const v = m[k];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new CorridaLeituraError(`"${k}" não é um número inteiro`);
-  return v;
-}
-
-function lerCentavos(m: Mapa, k: string): number {
-  const v = m[k];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new CorridaLeituraError(`"${k}" não é um número`);
-  return Math.trunc(v);
-}
-
-function lerCoordenada(m: Mapa, k: string): number {
-  const v = m[k];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number') throw new CorridaLeituraError(`"${k}" não é um número`);
   return v;
 }
 
@@ -146,7 +101,9 @@ function jsonTexto(valor: unknown, chave?: string): string {
   if (valor === null || valor === undefined) return 'null';
   if (typeof valor === 'number') {
     if (!Number.isFinite(valor)) return 'null';
-    return chave && CHAVES_DECIMAIS.has(chave) && Number.isInteger(valor) ? `${valor}.0` : JSON.stringify(valor);
+    const t = JSON.stringify(valor);
+    // plain digits only: a whole number in exponent form (1e+21) already reads back as a number
+    return chave && CHAVES_DECIMAIS.has(chave) && /^-?\d+$/.test(t) ? `${t}.0` : t;
   }
   if (typeof valor === 'string' || typeof valor === 'boolean') return JSON.stringify(valor);
   if (Array.isArray(valor)) return `[${valor.map((v) => jsonTexto(v, chave)).join(',')}]`;
@@ -159,11 +116,11 @@ function jsonTexto(valor: unknown, chave?: string): string {
 function lerJson(linha: Mapa, coluna: string): unknown {
   const v = linha[coluna];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new CorridaLeituraError(`Coluna "${coluna}" não é um texto JSON`);
+  if (typeof v !== 'string') throw new LeituraError(`Coluna "${coluna}" não é um texto JSON`);
   try {
     return JSON.parse(v);
   } catch {
-    throw new CorridaLeituraError(`Coluna "${coluna}" com JSON inválido`);
+    throw new LeituraError(`Coluna "${coluna}" com JSON inválido`);
   }
 }
 
@@ -183,7 +140,7 @@ export class GpsPos {
   static ler(value: unknown): GpsPos {
     const m = lerMapa(value, 'gpsdata');
     const data = todate(m['data']);
-    return new GpsPos(lerCoordenada(m, 'latitude'), lerCoordenada(m, 'longitude'), copia(data ?? dtnull));
+    return new GpsPos(lernumero(m, 'latitude'), lernumero(m, 'longitude'), copia(data ?? dtnull));
   }
 
   tojson(): { latitude: number; longitude: number; data: Timestamp } {
@@ -213,10 +170,10 @@ export class Passageiros {
   static ler(value: unknown): Passageiros {
     const m = lerMapa(value, 'passageiros');
     return new Passageiros({
-      nome: lerTexto(m, 'nome'),
-      telefone: lerTexto(m, 'telefone'),
+      nome: lertexto(m, 'nome'),
+      telefone: lertexto(m, 'telefone'),
       endereco: Endereco.fromjson(m['endereco']),
-      uuidpassageiro: lerTexto(m, 'uuidpassageiro'),
+      uuidpassageiro: lertexto(m, 'uuidpassageiro'),
     });
   }
 
@@ -363,9 +320,9 @@ export class Corrida {
   /** Fields common to both readers; `m` is the document map or the decoded row. */
   private static ler(m: Mapa, datasOpcionais: (k: string) => Date | null): Corrida {
     const c = new Corrida({
-      uuid: lerTexto(m, 'uuid'),
-      origem: lerTexto(m, 'origem'),
-      destino: lerTexto(m, 'destino'),
+      uuid: lertexto(m, 'uuid'),
+      origem: lertexto(m, 'origem'),
+      destino: lertexto(m, 'destino'),
       datacriada: lerDataObrigatoria(m, 'datacriada'),
       dataagendamento: lerDataObrigatoria(m, 'dataagendamento'),
       dataupdate: lerDataObrigatoria(m, 'dataupdate'),
@@ -373,19 +330,19 @@ export class Corrida {
       datainiciocorrida: datasOpcionais('datainiciocorrida'),
       datafinalcorrida: datasOpcionais('datafinalcorrida'),
       dataCancelamento: datasOpcionais('dataCancelamento'),
-      observacoes: lerTexto(m, 'observacoes'),
+      observacoes: lertexto(m, 'observacoes'),
       statuscorrida: lerEnum(m, 'statuscorrida', 6),
       statusprioridade: lerEnum(m, 'statusprioridade', 2),
-      valorbandeira: lerDecimal(m, 'valorbandeira'),
-      valorkm: lerDecimal(m, 'valorkm'),
-      distancia: lerDecimal(m, 'distancia'),
-      comissao: lerDecimal(m, 'comissao'),
-      valoradicional: lerDecimal(m, 'valoradicional'),
-      tempoespera: lerInteiro(m, 'tempoespera'),
-      distancialivre: lerInteiro(m, 'distancialivre'),
-      numerocorrida: lerInteiro(m, 'numerocorrida'),
-      uuidfaturamento: lerTexto(m, 'uuidfaturamento'),
-      uuidCanceladoPor: lerTexto(m, 'uuidCanceladoPor'),
+      valorbandeira: lerdecimal(m, 'valorbandeira'),
+      valorkm: lerdecimal(m, 'valorkm'),
+      distancia: lerdecimal(m, 'distancia'),
+      comissao: lerdecimal(m, 'comissao'),
+      valoradicional: lerdecimal(m, 'valoradicional'),
+      tempoespera: lerinteiro(m, 'tempoespera'),
+      distancialivre: lerinteiro(m, 'distancialivre'),
+      numerocorrida: lerinteiro(m, 'numerocorrida'),
+      uuidfaturamento: lertexto(m, 'uuidfaturamento'),
+      uuidCanceladoPor: lertexto(m, 'uuidCanceladoPor'),
     });
     c.enderecoOrigem = Endereco.fromjson(m['enderecoOrigem']);
     c.enderecoDestino = Endereco.fromjson(m['enderecoDestino']);
@@ -418,10 +375,10 @@ export class Corrida {
     } else if (typeof m['centrodecusto'] === 'object' && m['centrodecusto'] !== null && !Array.isArray(m['centrodecusto'])) {
       c.centrosdecusto = [CentrosdeCusto.fromdbjson(m['centrodecusto'] as Mapa)];
     }
-    c.solicitanteUuid = lerTexto(m, 'solicitanteUuid');
-    c.valorDebitadoSolicitante = lerCentavos(m, 'valorDebitadoSolicitante');
-    c.lancamentoDebitoId = lerTexto(m, 'lancamentoDebitoId');
-    c.lancamentoEstornoId = lerTexto(m, 'lancamentoEstornoId');
+    c.solicitanteUuid = lertexto(m, 'solicitanteUuid');
+    c.valorDebitadoSolicitante = lercentavos(m, 'valorDebitadoSolicitante');
+    c.lancamentoDebitoId = lertexto(m, 'lancamentoDebitoId');
+    c.lancamentoEstornoId = lertexto(m, 'lancamentoEstornoId');
     return c;
   }
 

@@ -1,22 +1,4 @@
-import { strtodouble } from '../components/rotinas/conversoes';
-
-type Mapa = Record<string, unknown>;
-
-function texto(m: Mapa, chave: string): string {
-  const v = m[chave];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`Valor inválido em "${chave}": esperado texto`);
-  return v;
-}
-
-function contador(m: Mapa, chave: string, padrao: number): number {
-  const v = m[chave];
-  if (v === undefined || v === null) return padrao;
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-    throw new TypeError(`Valor inválido em "${chave}": esperado número inteiro`);
-  }
-  return v;
-}
+import { lerdecimal, lerinteiro, lertexto, type Mapa } from './leitura';
 
 export interface EmpresaJson {
   razao: string;
@@ -64,23 +46,22 @@ export class Empresa {
 
   static fromjson(dados: object): Empresa {
     const map = dados as Mapa;
-    const c = map['comissao'];
     return new Empresa({
-      razao: texto(map, 'razao'),
-      fantasia: texto(map, 'fantasia'),
-      cpfcnpj: texto(map, 'cpfcnpj'),
-      fone: texto(map, 'fone'),
-      endereco: texto(map, 'endereco'),
-      cidade: texto(map, 'cidade'),
-      cep: texto(map, 'cep'),
-      bairro: texto(map, 'bairro'),
-      email: texto(map, 'email'),
-      uuid: texto(map, 'uuid'),
-      observacao: texto(map, 'observacao'),
-      base64img: texto(map, 'base64img'),
-      comissao: c === undefined || c === null ? 0 : strtodouble(String(c)),
-      numerocorrida: contador(map, 'numerocorrida', 0),
-      numerofaturamento: contador(map, 'numerofaturamento', 1),
+      razao: lertexto(map, 'razao'),
+      fantasia: lertexto(map, 'fantasia'),
+      cpfcnpj: lertexto(map, 'cpfcnpj'),
+      fone: lertexto(map, 'fone'),
+      endereco: lertexto(map, 'endereco'),
+      cidade: lertexto(map, 'cidade'),
+      cep: lertexto(map, 'cep'),
+      bairro: lertexto(map, 'bairro'),
+      email: lertexto(map, 'email'),
+      uuid: lertexto(map, 'uuid'),
+      observacao: lertexto(map, 'observacao'),
+      base64img: lertexto(map, 'base64img'),
+      comissao: lerdecimal(map, 'comissao'),
+      numerocorrida: lerinteiro(map, 'numerocorrida', 0),
+      numerofaturamento: lerinteiro(map, 'numerofaturamento', 1),
     });
   }
 

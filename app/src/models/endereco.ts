@@ -1,4 +1,4 @@
-import { strtodouble } from '../components/rotinas';
+import { lerdecimal, lertexto, LeituraError, type Mapa } from './leitura';
 
 export interface EnderecoJson {
   descricao: string;
@@ -23,22 +23,15 @@ export class Endereco {
   /** An address from its map, or none (null, or no description and no coordinates at all). */
   static fromjson(value: unknown): Endereco | null {
     if (value === null || value === undefined) return null;
-    if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError('Endereço inválido: esperado um mapa');
-    const m = value as Record<string, unknown>;
-    const d = m['descricao'];
-    if (d !== undefined && d !== null && typeof d !== 'string') throw new TypeError('Endereço inválido: "descricao" não é texto');
-    const descricao = d ?? '';
+    if (typeof value !== 'object' || Array.isArray(value)) throw new LeituraError('Endereço inválido: esperado um mapa');
+    const m = value as Mapa;
+    const descricao = lertexto(m, 'descricao');
     const semCoordenada = (k: string) => m[k] === undefined || m[k] === null;
     if (descricao === '' && semCoordenada('latitude') && semCoordenada('longitude')) return null;
-    return new Endereco(descricao, lerCoordenada(m['latitude']), lerCoordenada(m['longitude']));
+    return new Endereco(descricao, lerdecimal(m, 'latitude'), lerdecimal(m, 'longitude'));
   }
 
   tojson(): EnderecoJson {
     return { descricao: this.descricao, latitude: this.latitude, longitude: this.longitude };
   }
-}
-
-function lerCoordenada(v: unknown): number {
-  if (v === undefined || v === null) return 0;
-  return strtodouble(String(v));
 }

@@ -9,7 +9,7 @@ import {
   runTransaction,
   serverTimestamp,
 } from '../platform/firestore';
-import { showtoast } from '../components/rotinas';
+import { errorText, showtoast } from '../components/rotinas';
 import { Configuracoes } from '../models/configuracoes';
 
 export const COLECAO_CONFIGURACOES = 'configuracoes';
@@ -21,10 +21,6 @@ export const ID_SEGREDO_MERCADOPAGO = 'mercadopago';
 
 export const ERRO_CONFIGURACOES_NAO_LIDAS =
   'as configurações salvas não foram carregadas; abra a tela novamente antes de salvar';
-
-function textoerro(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Reads and writes the settings document; every read goes to the back end. */
 export class ConfiguracoesRepository {
@@ -51,7 +47,7 @@ export class ConfiguracoesRepository {
       lido.id = primeiro.id;
       return lido;
     } catch (e) {
-      showtoast('Atenção', textoerro(e));
+      showtoast('Atenção', errorText(e));
       return padrao;
     }
   }

@@ -1,6 +1,6 @@
 import { makeObservable, observableRef } from 'mobx';
 import { collection, doc, getDocs, getFirestore, limit, query, runTransaction, updateDoc } from '../platform/firestore';
-import { showtoast } from '../components/rotinas';
+import { errorText, showtoast } from '../components/rotinas';
 import { Empresa } from '../models/empresa';
 
 export const COLECAO_EMPRESA = 'empresa';
@@ -9,10 +9,6 @@ export const ID_EMPRESA = 'principal';
 
 export const ERRO_EMPRESA_NAO_LIDA =
   'os dados salvos da empresa não foram carregados; abra a tela novamente antes de salvar';
-
-function textoerro(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 type Contador = 'numerocorrida' | 'numerofaturamento';
 
@@ -41,7 +37,7 @@ export class EmpresaRepository {
       lida.uuid = primeiro.id;
       return lida;
     } catch (e) {
-      showtoast('Atenção', textoerro(e));
+      showtoast('Atenção', errorText(e));
       return padrao;
     }
   }

@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { showtoast } from '../components/rotinas';
+import { errorText, showtoast } from '../components/rotinas';
 import { COLUNAS_CORRIDA, OSDatabase } from '../db/osdatabase';
 import { CHAVES_CARTEIRA_CORRIDA, CHAVES_MOTORISTA_CORRIDA, Corrida, StatusCorrida } from '../models/corrida';
 import type { Usuario } from '../models/usuario';
@@ -14,10 +14,6 @@ const COLECAO = 'corridas';
 const COLUNAS_GRAVADAS = COLUNAS_CORRIDA.filter((c) => c !== 'comissaoapp');
 const INSERT_CORRIDA = `INSERT INTO corrida (${COLUNAS_GRAVADAS.join(', ')}) VALUES (${COLUNAS_GRAVADAS.map(() => '?').join(', ')})`;
 const UPDATE_CORRIDA = `UPDATE corrida SET ${COLUNAS_GRAVADAS.map((c) => `${c} = ?`).join(', ')} WHERE uuid = ?`;
-
-function textoerro(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function ehPendente(s: StatusCorrida) {
   return s === StatusCorrida.disponivel || s === StatusCorrida.direcionada;
@@ -129,7 +125,7 @@ export class RideRepository {
       try {
         await this._sincronizar(this.uuidAtual());
       } catch (e) {
-        showtoast('Atenção', `Ocorreu um erro ao sincronizar as corridas. Erro: ${textoerro(e)}`);
+        showtoast('Atenção', `Ocorreu um erro ao sincronizar as corridas. Erro: ${errorText(e)}`);
       }
     });
   }
@@ -183,7 +179,7 @@ export class RideRepository {
         else finalizadas.push(c);
       }
     } catch (e) {
-      showtoast('Atenção', `Ocorreu um erro ao carregar as corridas. Erro: ${textoerro(e)}`);
+      showtoast('Atenção', `Ocorreu um erro ao carregar as corridas. Erro: ${errorText(e)}`);
     }
     runInAction(() => {
       this._pendentes = pendentes;
@@ -202,7 +198,7 @@ export class RideRepository {
       if (existe.length === 0) await db.execute(INSERT_CORRIDA, valores);
       else await db.execute(UPDATE_CORRIDA, [...valores, corrida.uuid]);
     } catch (e) {
-      showtoast('Atenção', `Ocorreu um erro ao salvar a corrida localmente! Erro: ${textoerro(e)}`);
+      showtoast('Atenção', `Ocorreu um erro ao salvar a corrida localmente! Erro: ${errorText(e)}`);
     }
   }
 

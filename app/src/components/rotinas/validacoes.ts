@@ -1,6 +1,7 @@
 import { getTempFiles } from '../../platform/device/files';
 import { getShareSheet } from '../../platform/device/share';
 import { getUrlLauncher } from '../../platform/device/links';
+import { lertexto } from '../../models/leitura';
 
 /** Postcode service used when the build does not set VITE_CEP_HOST. */
 export const CEP_HOST_PADRAO = 'viacep.com.br';
@@ -13,12 +14,6 @@ export function enderecoServicoCep(): string {
 }
 
 export type EnderecoCep = { logradouro: string; bairro: string; cidade: string; uf: string };
-
-function textoOuVazio(valor: unknown): string {
-  if (valor === undefined || valor === null) return '';
-  if (typeof valor !== 'string') throw new TypeError('valor não textual');
-  return valor;
-}
 
 export class ValidacoesService {
   /** Waiting limit of the postcode lookup. */
@@ -71,10 +66,10 @@ export class ValidacoesService {
       const m = corpo as Record<string, unknown>;
       if ('erro' in m) return null;
       return {
-        logradouro: textoOuVazio(m.logradouro),
-        bairro: textoOuVazio(m.bairro),
-        cidade: textoOuVazio(m.localidade),
-        uf: textoOuVazio(m.uf),
+        logradouro: lertexto(m, 'logradouro'),
+        bairro: lertexto(m, 'bairro'),
+        cidade: lertexto(m, 'localidade'),
+        uf: lertexto(m, 'uf'),
       };
     })().catch(() => null);
     try {
