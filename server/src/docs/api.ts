@@ -51,6 +51,9 @@ export class GuardedDocs {
   }
 
   async commit(caller: VerifiedCaller | null, writes: WriteOp[], reads: Precondition[]): Promise<number> {
+    // A transaction's reads say whether a document changed: only for documents the caller may read.
+    const readable = await Promise.all(reads.map((r) => this.rules.canRead(caller, r.path, this.engine.get(r.path)?.data ?? {})));
+    if (readable.includes(false)) throw denied();
     for (let attempt = 0; ; attempt++) {
       const plan = this.engine.plan(writes);
       const ok = await Promise.all(plan.map((c) => this.rules.canWrite(caller, c.path, c.before?.data ?? null, c.after?.data ?? null)));

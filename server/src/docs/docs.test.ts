@@ -102,6 +102,8 @@ describe('documents API', () => {
         };
         expect((await api.post('commit', batch, 'ana')).status).toBe(403);
         expect(api.engine.get('c/ana')!.data).toEqual({ dono: 'ana' });
+        // A transaction may not probe a document it cannot read through its read versions.
+        expect((await api.post('commit', { writes: [batch.writes[0]], reads: [{ path: 'segredo/x', v: 0 }] }, 'ana')).status).toBe(403);
         expect((await api.post('commit', { writes: [batch.writes[0]] }, 'ana')).status).toBe(200);
       } finally {
         await api.close();
