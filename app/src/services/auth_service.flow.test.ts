@@ -6,7 +6,11 @@ import { CadastroMotoristaService } from './cadastro_motorista_service';
 
 const h = vi.hoisted(() => {
   type Cb = (u: unknown) => void;
-  const state = { cb: null as Cb | null, docs: [] as { id: string; data: Record<string, unknown> }[] };
+  const state = {
+    cb: null as Cb | null,
+    docs: [] as { id: string; data: Record<string, unknown> }[],
+    falhaLeitura: null as Error | null,
+  };
   return {
     state,
     auth: { currentUser: null },
@@ -14,6 +18,7 @@ const h = vi.hoisted(() => {
     signIn: vi.fn(),
     deleteUser: vi.fn(),
     signOut: vi.fn(),
+    google: vi.fn(),
     addDoc: vi.fn(),
     updateDoc: vi.fn(),
   };
@@ -31,7 +36,7 @@ vi.mock('../platform/auth', () => ({
   deleteUser: h.deleteUser,
   signOut: h.signOut,
   sendPasswordResetEmail: vi.fn(),
-  signInWithGoogle: vi.fn(),
+  signInWithGoogle: h.google,
 }));
 
 vi.mock('../db/dbfirestore', () => ({ dbFirestore: () => ({}) }));
@@ -44,6 +49,9 @@ vi.mock('../platform/firestore', async (original) => ({
   limit: () => ({}),
   query: (_c: unknown, ...f: { campo?: string; valor?: unknown }[]) => f,
   getDocs: async (f: { campo?: string; valor?: unknown }[]) => {
+    const falha = h.state.falhaLeitura;
+    h.state.falhaLeitura = null; // fails once
+    if (falha) throw falha;
     const docs = h.state.docs
       .filter((d) => f.every((c) => !c.campo || d.data[c.campo] === c.valor))
       .map((d) => ({ id: d.id, data: () => d.data }));
@@ -61,7 +69,8 @@ describe('AuthService sessions', () => {
     registry.reset();
     toasts.reset();
     h.state.docs = [];
-    for (const f of [h.createUser, h.signIn, h.deleteUser, h.signOut, h.addDoc, h.updateDoc]) f.mockReset();
+    h.state.falhaLeitura = null;
+    for (const f of [h.createUser, h.signIn, h.deleteUser, h.signOut, h.google, h.addDoc, h.updateDoc]) f.mockReset();
     registry.lazyPut(AuthService, () => new AuthService());
   });
 
@@ -144,5 +153,63 @@ describe('AuthService sessions', () => {
     expect(caminho).toBe('usuario/d3');
     expect(dados).toMatchObject({ aceiteTermos: true, aceiteTermosVersao: '1.6.0' });
     expect(auth.precisaAceitarTermos).toBe(false);
+  });
+
+  describe('Google sign-in', () => {
+    const google = (email: string | null, emailVerified: boolean) => ({
+      uid: 'g1',
+      email,
+      emailVerified,
+      displayName: email ? 'Pessoa Google' : null,
+    });
+    const antigo = (login: string) => ({ id: 'pre', data: { nome: 'Pré-cadastro', email: 'pre@x.com', motorista: true, login } });
+
+    it.each([
+      ['a record with its id is taken as it is', google('pre@x.com', true), [{ id: 'r1', data: { login: 'g1', admin: true } }], 'r1', false, false],
+      ['a verified e-mail links the record made beforehand', google('pre@x.com', true), [antigo('')], 'pre', true, false],
+      ['an unverified e-mail links nothing and gets a new record', google('pre@x.com', false), [antigo('')], 'novo', false, true],
+      ['a record already linked to another account is left alone', google('pre@x.com', true), [antigo('outra')], 'novo', false, true],
+      ['no e-mail and no record: a new pending driver', google(null, false), [], 'novo', false, true],
+    ] as const)('%s', async (_n, user, docs, uuid, vinculou, criou) => {
+      h.state.docs = docs.map((d) => ({ id: d.id, data: { ...d.data } }));
+      h.google.mockResolvedValue({ user });
+      h.addDoc.mockResolvedValue({ id: 'novo' });
+      h.updateDoc.mockResolvedValue(undefined);
+      const u = await AuthService.to.signInWithGoogle();
+      expect(u?.uuid).toBe(uuid);
+      expect(u?.login).toBe('g1');
+      expect(AuthService.to.usuarioAtual).toBe(u);
+      expect(h.updateDoc.mock.calls).toEqual(vinculou ? [['usuario/pre', { login: 'g1' }]] : []);
+      expect(h.addDoc).toHaveBeenCalledTimes(criou ? 1 : 0);
+      if (criou) {
+        expect(h.addDoc.mock.calls[0][1]).toMatchObject({
+          login: 'g1',
+          email: user.email ?? '',
+          nome: user.displayName ?? '',
+          motorista: true,
+          admin: false,
+          sadmin: false,
+          statusliberacao: 0,
+        });
+      }
+    });
+
+    it('a failed record lookup ends the sign-in without adding a second record', async () => {
+      h.state.docs = [{ id: 'r1', data: { login: 'g1' } }];
+      h.google.mockResolvedValue({ user: google('pre@x.com', true) });
+      h.state.falhaLeitura = new Error('sem rede');
+      const auth = AuthService.to;
+      await expect(auth.signInWithGoogle()).resolves.toBeNull();
+      expect(h.addDoc).not.toHaveBeenCalled();
+      expect(auth.operacaoEmAndamento).toBe(false);
+      expect(toasts.atual).toMatchObject({ title: 'Erro no login com Google!', message: 'sem rede' });
+    });
+
+    it('a cancelled sign-in returns none silently', async () => {
+      h.google.mockResolvedValue(null);
+      await expect(AuthService.to.signInWithGoogle()).resolves.toBeNull();
+      expect(AuthService.to.operacaoEmAndamento).toBe(false);
+      expect(toasts.atual).toBeNull();
+    });
   });
 });

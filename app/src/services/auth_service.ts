@@ -334,7 +334,8 @@ export class AuthService {
 
   /** The record of a Google account: by id, else an unlinked record with its verified e-mail, else a new one. */
   private async _resolveUsuarioFromFirebase(user: User): Promise<Usuario> {
-    const existente = await this.getUsuario(user.uid);
+    // a failed lookup ends the sign-in: going on would add a second record for the account
+    const existente = await this._lerUsuario(user.uid);
     if (existente) return existente;
     const db = dbFirestore();
     const email = user.email ?? '';
