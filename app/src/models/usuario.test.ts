@@ -21,7 +21,11 @@ describe('Usuario', () => {
     ['a timestamp', Timestamp.fromDate(new Date(2026, 4, 24, 10)), new Date(2026, 4, 24, 10)],
     ['a date', new Date(2026, 0, 2), new Date(2026, 0, 2)],
     ['ISO text without zone (local time)', '2026-05-24T10:00:00', new Date(2026, 4, 24, 10, 0, 0)],
+    ['ISO date only (local midnight)', '2026-05-24', new Date(2026, 4, 24)],
+    ['ISO text in UTC', '2026-05-24T10:00:00Z', new Date(Date.UTC(2026, 4, 24, 10))],
     ['unparsable text', 'ontem', null],
+    ['text that is not ISO-8601', '05/24/2026', null],
+    ['empty text', '', null],
     ['a number', 12345, null],
   ])('"aceiteTermosEm" stored as %s', (_n, valor, esperado) => {
     expect(Usuario.fromjson('x', { aceiteTermosEm: valor }).aceiteTermosEm).toEqual(esperado);

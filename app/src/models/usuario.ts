@@ -1,4 +1,5 @@
 import { Timestamp, type DocumentData } from '../platform/firestore';
+import { todate } from '../components/rotinas/conversoes';
 
 /** Access state, stored as its index in "statusliberacao". */
 export enum StatusLiberacao {
@@ -46,8 +47,13 @@ export function lerDataHora(v: unknown): Date | null {
     return (v as { toDate(): Date }).toDate();
   }
   if (typeof v === 'string') {
-    const d = new Date(v);
-    return Number.isNaN(d.getTime()) ? null : d;
+    // ISO-8601 only; a date or time without an offset is local time
+    if (v.trim() === '' || v.trim().toLowerCase() === 'null') return null;
+    try {
+      return todate(v);
+    } catch {
+      return null;
+    }
   }
   return null;
 }
