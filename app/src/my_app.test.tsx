@@ -53,4 +53,21 @@ describe('MyApp', () => {
     expect(criar).not.toHaveBeenCalled();
     registry.reset();
   });
+
+  it('the launch route is read once: a later address does not replace the start gate', () => {
+    registry.lazyPut(AuthService, () => ({ logado: true, cadastroCompleto: true, precisaAceitarTermos: true }) as AuthService);
+    const { rerender } = render(
+      <RepositoryProvider>
+        <MyApp initialRoute="/" />
+      </RepositoryProvider>,
+    );
+    expect(screen.queryByTestId('corrida-uuid')).not.toBeInTheDocument();
+    rerender(
+      <RepositoryProvider>
+        <MyApp initialRoute="/#/corrida/abc123" />
+      </RepositoryProvider>,
+    );
+    expect(screen.queryByTestId('corrida-uuid')).not.toBeInTheDocument();
+    registry.reset();
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -78,7 +78,8 @@ export const StartGate = observer(function StartGate() {
 function MyAppImpl({ initialRoute }: { initialRoute?: string }) {
   const temas = useRepository(ThemeChanger);
   const escuro = useMediaQuery('(prefers-color-scheme: dark)');
-  const uuid = _uuidValidacaoDaRota(initialRoute ?? rotaInicial());
+  // the launch route is read once, when the root is built
+  const [uuid] = useState(() => _uuidValidacaoDaRota(initialRoute ?? rotaInicial()));
 
   useEffect(() => {
     document.title = 'Marivela';
