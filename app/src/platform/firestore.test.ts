@@ -80,6 +80,8 @@ describe('queries', () => {
     ['in with an order and a limit, values repeated', () => [where('status', 'in', ['aberta', 'fechada', 'aberta']), orderBy('valor', 'desc'), limit(4)], ['f', 'b', 'e', 'a']],
     ['in with limitToLast', () => [where('motorista.uuid', 'in', ['m1', 'm3']), orderBy('data'), limitToLast(2)], ['c', 'd']],
     ['in and equality', () => [where('status', '==', 'aberta'), where('valor', 'in', [10, 40])], ['a', 'e']],
+    ['array-contains with equality and order', () => [where('status', '==', 'aberta'), where('tags', 'array-contains', 'vip'), orderBy('valor')], ['a']],
+    ['array-contains-any keeps a document holding two of the values once', () => [where('tags', 'array-contains-any', ['vip', 'noite', 'dia']), orderBy('data', 'desc'), limit(3)], ['d', 'b', 'a']],
     ['not-in', () => [where('status', 'not-in', ['aberta'])], ['d', 'c', 'f']],
     ['array-contains', () => [where('tags', 'array-contains', 'vip')], ['a', 'd']],
     ['array-contains-any', () => [where('tags', 'array-contains-any', ['dia', 'noite'])], ['a', 'b']],

@@ -119,39 +119,51 @@ export class DocsEngine {
       if (eq[i].field === eq[i - 1].field && !valuesEqual(eq[i].value, eq[i - 1].value)) return [];
     }
     const keyed = eq.filter((f, i) => i === 0 || f.field !== eq[i - 1].field);
-    // An "in" is looked up as one equality per value, the results merged in order.
-    const inF = q.filters.find((f) => f.op === 'in' && !keyed.some((e) => e.field === f.field));
+    // One filter with several values (array-contains-any, in) is looked up as one equality per
+    // value in the index of its field, the results merged in order; array filters use an index
+    // where each document stands in the group of each of its elements.
+    const multi =
+      q.filters.find((f) => f.op === 'array-contains' || f.op === 'array-contains-any') ??
+      q.filters.find((f) => f.op === 'in' && !keyed.some((e) => e.field === f.field));
     const lookups: Value[][] = [];
-    if (inF) {
-      keyed.push(inF);
+    let arrayAt = -1;
+    if (multi) {
+      keyed.push(multi);
       keyed.sort(byField);
-      const at = keyed.indexOf(inF);
+      const at = keyed.indexOf(multi);
+      if (multi.op.startsWith('array')) arrayAt = at;
       const seen = new Set<string>();
-      for (const v of inF.value as Value[]) {
+      for (const v of multi.op === 'array-contains' ? [multi.value] : (multi.value as Value[])) {
         if (seen.has(valueKey(v))) continue;
         seen.add(valueKey(v));
         lookups.push(keyed.map((f, i) => (i === at ? v : f.value)));
       }
     } else lookups.push(keyed.map((f) => f.value));
-    const rest = q.filters.filter((f) => f.op !== '==' && f !== inF);
+    const rest = q.filters.filter((f) => f.op !== '==' && f !== multi);
     const index = this.index(
       col,
       keyed.map((f) => f.path),
-      keyed.map((f) => f.field),
+      SortedIndex.id(
+        keyed.map((f) => f.field),
+        q.orders,
+        arrayAt,
+      ),
       q.orders,
+      arrayAt,
     );
     const limit = q.limit ?? Infinity;
     if (lookups.length === 1) return this.slice(index, index.group(lookups[0]), q, rest, limit).map((e) => e.doc);
     const merged = lookups.flatMap((vals) => this.slice(index, index.group(vals), q, rest, limit));
     merged.sort((a, b) => compareKeys(a.key, b.key, q.orders));
-    const take = Math.min(limit, merged.length);
-    return (q.limitToLast ? merged.slice(merged.length - take) : merged.slice(0, take)).map((e) => e.doc);
+    // A document holding several of the values is in several groups: keep it once.
+    const unique = arrayAt < 0 ? merged : merged.filter((e, i) => i === 0 || e.doc !== merged[i - 1].doc);
+    const take = Math.min(limit, unique.length);
+    return (q.limitToLast ? unique.slice(unique.length - take) : unique.slice(0, take)).map((e) => e.doc);
   }
 
-  private index(col: Collection, paths: FieldPath[], fields: string[], orders: Order[]): SortedIndex {
-    const id = SortedIndex.id(fields, orders);
+  private index(col: Collection, paths: FieldPath[], id: string, orders: Order[], arrayAt: number): SortedIndex {
     let index = col.indexes.get(id);
-    if (!index) col.indexes.set(id, (index = new SortedIndex(paths, orders, col.docs.values())));
+    if (!index) col.indexes.set(id, (index = new SortedIndex(paths, orders, col.docs.values(), arrayAt)));
     return index;
   }
 

@@ -8,7 +8,8 @@ export interface IndexEntry {
 
 /**
  * Documents of one collection grouped by the values of some equality fields, each group sorted by
- * the query's order. Built on first use, then kept up to date by every commit.
+ * the query's order. The field at `arrayAt` (if any) is an array: a document joins the group of
+ * each of its elements (for array-contains). Built on first use, then kept up to date by commits.
  */
 export class SortedIndex {
   private readonly groups = new Map<string, IndexEntry[]>();
@@ -17,35 +18,45 @@ export class SortedIndex {
     readonly eqPaths: FieldPath[],
     readonly orders: Order[],
     docs: Iterable<StoredDoc>,
+    readonly arrayAt = -1,
   ) {
     for (const d of docs) {
-      const e = this.entry(d);
-      if (!e) continue;
-      const g = this.groups.get(e.group);
-      if (g) g.push(e.entry);
-      else this.groups.set(e.group, [e.entry]);
+      for (const e of this.entries(d)) {
+        const g = this.groups.get(e.group);
+        if (g) g.push(e.entry);
+        else this.groups.set(e.group, [e.entry]);
+      }
     }
     for (const g of this.groups.values()) g.sort((a, b) => compareKeys(a.key, b.key, orders));
   }
 
-  static id(eqFields: string[], orders: Order[]): string {
-    return JSON.stringify([eqFields, orders.map((o) => [o.field, o.desc])]);
+  static id(eqFields: string[], orders: Order[], arrayAt = -1): string {
+    return JSON.stringify([eqFields, orders.map((o) => [o.field, o.desc]), arrayAt]);
   }
 
   groupKey(values: Value[]): string {
     return values.map(valueKey).join('\u0000');
   }
 
-  private entry(d: StoredDoc): { group: string; entry: IndexEntry } | null {
+  private entries(d: StoredDoc): { group: string; entry: IndexEntry }[] {
     const eq: Value[] = [];
     for (const p of this.eqPaths) {
       const v = fieldOf(d, p);
-      if (v === undefined) return null;
+      if (v === undefined) return [];
       eq.push(v);
     }
     const key = orderValues(d, this.orders);
-    if (!key) return null;
-    return { group: this.groupKey(eq), entry: { key, doc: d } };
+    if (!key) return [];
+    const entry = { key, doc: d };
+    if (this.arrayAt < 0) return [{ group: this.groupKey(eq), entry }];
+    const list = eq[this.arrayAt];
+    if (!Array.isArray(list)) return [];
+    const groups = new Set<string>();
+    for (const el of list) {
+      eq[this.arrayAt] = el;
+      groups.add(this.groupKey(eq));
+    }
+    return [...groups].map((group) => ({ group, entry }));
   }
 
   /** The sorted group for these equality values (empty when none). */
@@ -55,9 +66,9 @@ export class SortedIndex {
 
   update(before: StoredDoc | null, after: StoredDoc | null): void {
     if (before) {
-      const e = this.entry(before);
-      const g = e && this.groups.get(e.group);
-      if (e && g) {
+      for (const e of this.entries(before)) {
+        const g = this.groups.get(e.group);
+        if (!g) continue;
         const i = this.lowerBound(g, e.entry.key, false);
         if (i < g.length && g[i].doc.path === before.path) g.splice(i, 1);
         else {
@@ -68,11 +79,11 @@ export class SortedIndex {
       }
     }
     if (after) {
-      const e = this.entry(after);
-      if (!e) return;
-      let g = this.groups.get(e.group);
-      if (!g) this.groups.set(e.group, (g = []));
-      g.splice(this.lowerBound(g, e.entry.key, false), 0, e.entry);
+      for (const e of this.entries(after)) {
+        let g = this.groups.get(e.group);
+        if (!g) this.groups.set(e.group, (g = []));
+        g.splice(this.lowerBound(g, e.entry.key, false), 0, e.entry);
+      }
     }
   }
 
