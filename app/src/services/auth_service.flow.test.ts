@@ -3,6 +3,7 @@ import { VisualizacaoPerfil } from '../models/usuario';
 import { registry } from './registry';
 import { AuthService, MENSAGEM_SEM_CADASTRO } from './auth_service';
 import { CadastroMotoristaService } from './cadastro_motorista_service';
+import { FcmService } from './fcm_service';
 
 const h = vi.hoisted(() => {
   type Cb = (u: unknown) => void;
@@ -153,6 +154,33 @@ describe('AuthService sessions', () => {
     expect(caminho).toBe('usuario/d3');
     expect(dados).toMatchObject({ aceiteTermos: true, aceiteTermosVersao: '1.6.0' });
     expect(auth.precisaAceitarTermos).toBe(false);
+  });
+
+  it.each([
+    ['signs out after the push token is removed', null],
+    ['goes on when the push stop fails', new Error('sem rede')],
+  ])('logout %s', async (_n, falhaFcm) => {
+    const ordem: string[] = [];
+    registry.put(
+      {
+        parar: async () => {
+          await tick();
+          ordem.push('fcm.parar');
+          if (falhaFcm) throw falhaFcm;
+        },
+      } as unknown as FcmService,
+      FcmService,
+    );
+    h.signOut.mockImplementation(async () => void ordem.push('signOut'));
+    await AuthService.to.logout();
+    expect(ordem).toEqual(['fcm.parar', 'signOut']);
+    expect(toasts.atual).toBeNull();
+  });
+
+  it('a failing sign-out is told', async () => {
+    h.signOut.mockRejectedValue(new Error('falhou'));
+    await AuthService.to.logout();
+    expect(toasts.atual).toMatchObject({ title: 'Erro ao sair!', message: 'falhou' });
   });
 
   describe('Google sign-in', () => {
