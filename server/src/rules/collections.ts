@@ -6,6 +6,7 @@ import {
   fieldIsEmail,
   fieldIsUid,
   isAdmin,
+  isSadmin,
   missing,
   not,
   oneOf,
@@ -48,14 +49,18 @@ export const collections: Record<string, CollectionRules> = {
         ),
         keys: { except: ['apuracaoFraude'] },
       },
-      // administrators register other people
-      { when: and(isAdmin, not(fieldIsUid('login', 'new')), oneOf('saldo', [0, null], 'new')), keys: { except: ['apuracaoFraude'] } },
+      // administrators register other people; only super administrators give the super-administrator role
+      {
+        when: and(isAdmin, not(fieldIsUid('login', 'new')), oneOf('saldo', [0, null], 'new'), or(isSadmin, oneOf('sadmin', [false, null], 'new'))),
+        keys: { except: ['apuracaoFraude'] },
+      },
     ],
     update: [
       // the person's own record: everything but his roles, access, account link and balance
       { when: and(fieldIsUid('login'), fieldIsUid('login', 'new')), keys: { except: [...roleKeys, ...serverOnlyUsuarioKeys, 'login'] } },
-      // administrators: any other person's record, but not the server's keys
-      { when: and(isAdmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new'))), keys: { except: serverOnlyUsuarioKeys } },
+      // administrators: any other person's record, but not the server's keys; "sadmin" is the super administrators'
+      { when: and(isSadmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new'))), keys: { except: serverOnlyUsuarioKeys } },
+      { when: and(isAdmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new'))), keys: { except: [...serverOnlyUsuarioKeys, 'sadmin'] } },
       // linking a record made beforehand to the (Google) account with the same verified e-mail
       {
         when: and(emailVerified, fieldIsEmail('email'), or(missing('login'), eq('login', '')), fieldIsUid('login', 'new')),

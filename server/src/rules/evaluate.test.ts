@@ -68,6 +68,8 @@ const cases: Case[] = [
   // administrators
   ['admin', 'releases a driver', other, { statusliberacao: 1, motorista: true }, true],
   ['admin', 'makes another an administrator', other, { admin: true }, true],
+  ['admin', 'makes another a super administrator', other, { sadmin: true }, false],
+  ['sadmin', 'makes another a super administrator', other, { sadmin: true }, true],
   ['admin', 'writes another\'s "saldo"', other, { saldo: 0 }, false],
   ['admin', 'writes another\'s "apuracaoFraude"', other, { apuracaoFraude: { ativa: true } }, false],
   ['admin', 'raises own "sadmin"', own('admin'), { sadmin: true }, false],
@@ -107,6 +109,8 @@ describe('"usuario" rules', () => {
     ['anonimo', 'creates a record', usuario(''), false],
     ['admin', 'registers another person as administrator', usuario('outro', { admin: true, statusliberacao: 1 }), true],
     ['admin', 'registers a second record of his own as super administrator', usuario('admin', { sadmin: true }), false],
+    ['admin', 'registers another person as super administrator', usuario('outro', { sadmin: true }), false],
+    ['sadmin', 'registers another person as super administrator', usuario('outro', { sadmin: true }), true],
     ['admin', 'registers someone with a balance', usuario('outro', { saldo: 5 }), false],
   ])('%s %s → %s', async (who, _op, data, allowed) => {
     expect(await rules.canWrite(callers[who], 'usuario/novo-doc', null, data)).toBe(allowed);
