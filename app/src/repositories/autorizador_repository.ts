@@ -1,6 +1,5 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { addDoc, collection, doc, getDocs, updateDoc, type DocumentData } from '../platform/firestore';
-import { dbFirestore } from '../db/dbfirestore';
+import { gravar, lertodos } from './colecao_cadastro';
 import { errorText, showtoast } from '../components/rotinas';
 import { Autorizador } from '../models/autorizador';
 
@@ -28,13 +27,7 @@ export class AutorizadorRepository {
     runInAction(() => {
       this.listaautorizadores = [];
     });
-    const lidos: Autorizador[] = [];
-    try {
-      const snap = await getDocs(collection(dbFirestore(), COLECAO));
-      for (const d of snap.docs) lidos.push(Autorizador.fromjson(d.id, d.data() as DocumentData));
-    } catch (e) {
-      showtoast('Atenção', errorText(e));
-    }
+    const lidos = await lertodos(COLECAO, (id, data) => Autorizador.fromjson(id, data));
     if (geracao !== this._geracao) return;
     runInAction(() => {
       this.listaautorizadores = lidos;
@@ -48,13 +41,7 @@ export class AutorizadorRepository {
   /** Adds or updates the authoriser; a failed write is reported here. Always reloads. */
   async enviar(autorizador: Autorizador): Promise<void> {
     try {
-      const db = dbFirestore();
-      if (autorizador.uuid !== '') {
-        await updateDoc(doc(db, COLECAO, autorizador.uuid), { ...autorizador.tojson() });
-      } else {
-        const ref = await addDoc(collection(db, COLECAO), autorizador.tojson());
-        autorizador.uuid = ref.id;
-      }
+      await gravar(COLECAO, autorizador);
     } catch (e) {
       showtoast('Atenção', errorText(e));
     }

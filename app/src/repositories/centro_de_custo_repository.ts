@@ -1,7 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { addDoc, collection, doc, getDocs, updateDoc, type DocumentData } from '../platform/firestore';
-import { dbFirestore } from '../db/dbfirestore';
-import { errorText, showtoast } from '../components/rotinas';
+import { gravar, lertodos } from './colecao_cadastro';
 import { CentrosdeCusto } from '../models/centros_de_custo';
 
 const COLECAO = 'centrosdecusto';
@@ -26,13 +24,7 @@ export class CentrodeCustoRepository {
       this.carregando = true;
       this.centros = [];
     });
-    const lidos: CentrosdeCusto[] = [];
-    try {
-      const snap = await getDocs(collection(dbFirestore(), COLECAO));
-      for (const d of snap.docs) lidos.push(CentrosdeCusto.fromjson(d.id, d.data() as DocumentData));
-    } catch (e) {
-      showtoast('Atenção', errorText(e));
-    }
+    const lidos = await lertodos(COLECAO, (id, data) => CentrosdeCusto.fromjson(id, data));
     if (geracao !== this._geracao) return;
     runInAction(() => {
       this.centros = lidos;
@@ -47,13 +39,7 @@ export class CentrodeCustoRepository {
   /** Adds or updates the centre and starts a reload without waiting for it; a failed write reaches the caller. */
   async enviar(centro: CentrosdeCusto): Promise<void> {
     try {
-      const db = dbFirestore();
-      if (centro.uuid !== '') {
-        await updateDoc(doc(db, COLECAO, centro.uuid), { ...centro.tojson() });
-      } else {
-        const ref = await addDoc(collection(db, COLECAO), centro.tojson());
-        centro.uuid = ref.id;
-      }
+      await gravar(COLECAO, centro);
     } finally {
       void this.carregar();
     }

@@ -1,7 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { addDoc, collection, doc, getDocs, updateDoc, type DocumentData } from '../platform/firestore';
-import { dbFirestore } from '../db/dbfirestore';
-import { errorText, showtoast } from '../components/rotinas';
+import { gravar, lertodos } from './colecao_cadastro';
 import { ClienteFaturamento } from '../models/cliente_faturamento';
 
 const COLECAO = 'clientesfaturamento';
@@ -27,13 +25,7 @@ export class ClienteFaturamentoRepository {
       this.carregando = true;
       this.clientes = [];
     });
-    const lidos: ClienteFaturamento[] = [];
-    try {
-      const snap = await getDocs(collection(dbFirestore(), COLECAO));
-      for (const d of snap.docs) lidos.push(ClienteFaturamento.fromjson(d.id, d.data() as DocumentData));
-    } catch (e) {
-      showtoast('Atenção', errorText(e));
-    }
+    const lidos = await lertodos(COLECAO, (id, data) => ClienteFaturamento.fromjson(id, data));
     if (geracao !== this._geracao) return;
     runInAction(() => {
       this.clientes = lidos;
@@ -50,13 +42,7 @@ export class ClienteFaturamentoRepository {
     let falha: unknown;
     let falhou = false;
     try {
-      const db = dbFirestore();
-      if (cliente.uuid !== '') {
-        await updateDoc(doc(db, COLECAO, cliente.uuid), { ...cliente.tojson() });
-      } else {
-        const ref = await addDoc(collection(db, COLECAO), cliente.tojson());
-        cliente.uuid = ref.id;
-      }
+      await gravar(COLECAO, cliente);
     } catch (e) {
       falha = e;
       falhou = true;

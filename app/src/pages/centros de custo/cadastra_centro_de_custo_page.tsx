@@ -1,9 +1,6 @@
 import { useState } from 'react';
-import { Box, FormControlLabel, IconButton, Switch, TextField } from '@mui/material';
-import CheckIcon from '@mui/icons-material/Check';
-import { BasePage, getappbar } from '../../components/basepage';
-import { errorText, showaguarde, showtoast } from '../../components/rotinas';
-import { navigator } from '../../services/navigation';
+import { TextField } from '@mui/material';
+import { FormularioCadastro } from '../../components/cadastro';
 import { useRepository } from '../../repositories/provider';
 import { CentrodeCustoRepository } from '../../repositories/centro_de_custo_repository';
 import type { CentrosdeCusto } from '../../models/centros_de_custo';
@@ -38,72 +35,40 @@ export function CadastraCentroDeCustoPage({ centro }: { centro: CentrosdeCusto }
   const [ativo, setAtivo] = useState(centro.ativo);
   const [erros, setErros] = useState<Erros>({});
 
-  const salvar = async () => {
+  const validar = () => {
     const encontrados = validarcentro(campos);
     setErros(encontrados);
-    if (Object.keys(encontrados).length > 0) return;
-    showaguarde();
+    return Object.keys(encontrados).length === 0;
+  };
+
+  const gravar = () => {
     centro.codigo = lerinteiroagrupado(campos.codigo)!;
     centro.descricao = campos.descricao.trim();
     centro.ativo = ativo;
-    try {
-      await repo.enviar(centro);
-      navigator.pop();
-      navigator.pop();
-      showtoast('Sucesso!', 'Dados salvos com sucesso!');
-    } catch (e) {
-      navigator.pop();
-      showtoast('Atenção', errorText(e));
-    }
+    return repo.enviar(centro);
   };
 
   return (
-    <BasePage
-      appBar={getappbar('Centro de custo', {
-        actions: [
-          <IconButton key="salvar" color="inherit" aria-label="Salvar" onClick={() => void salvar()}>
-            <CheckIcon />
-          </IconButton>,
-        ],
-      })}
-      body={
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void salvar();
-          }}
-          sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          <TextField
-            label="Código"
-            placeholder="Informe o código do item"
-            value={campos.codigo}
-            onChange={(e) => setCampos((c) => ({ ...c, codigo: e.target.value }))}
-            error={erros.codigo !== undefined}
-            helperText={erros.codigo}
-            fullWidth
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          />
-          <TextField
-            label="Descrição"
-            placeholder="Informe a descrição do item"
-            value={campos.descricao}
-            onChange={(e) => setCampos((c) => ({ ...c, descricao: e.target.value }))}
-            error={erros.descricao !== undefined}
-            helperText={erros.descricao}
-            fullWidth
-          />
-          <FormControlLabel
-            control={<Switch checked={ativo} onChange={(_e, v) => setAtivo(v)} />}
-            label="Ativo"
-            labelPlacement="start"
-            sx={{ justifyContent: 'space-between', ml: 0 }}
-          />
-          <button type="submit" hidden />
-        </Box>
-      }
-    />
+    <FormularioCadastro titulo="Centro de custo" ativo={ativo} onAtivo={setAtivo} validar={validar} gravar={gravar}>
+      <TextField
+        label="Código"
+        placeholder="Informe o código do item"
+        value={campos.codigo}
+        onChange={(e) => setCampos((c) => ({ ...c, codigo: e.target.value }))}
+        error={erros.codigo !== undefined}
+        helperText={erros.codigo}
+        fullWidth
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
+      <TextField
+        label="Descrição"
+        placeholder="Informe a descrição do item"
+        value={campos.descricao}
+        onChange={(e) => setCampos((c) => ({ ...c, descricao: e.target.value }))}
+        error={erros.descricao !== undefined}
+        helperText={erros.descricao}
+        fullWidth
+      />
+    </FormularioCadastro>
   );
 }

@@ -1,18 +1,7 @@
 import { useEffect, useState } from 'react';
-import {
-  Box,
-  Card,
-  CardActionArea,
-  CircularProgress,
-  Fab,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, Fab, InputAdornment, TextField } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
@@ -20,7 +9,7 @@ import { navigator } from '../../services/navigation';
 import { useRepository } from '../../repositories/provider';
 import { CentrodeCustoRepository } from '../../repositories/centro_de_custo_repository';
 import { CentrosdeCusto } from '../../models/centros_de_custo';
-import { FiltroAtivos } from '../clientes faturamento/lista_clientes_faturamento_page';
+import { CartaoCadastro, CorpoListaCadastro, FiltroAtivos } from '../../components/cadastro';
 import { CadastraCentroDeCustoPage } from './cadastra_centro_de_custo_page';
 
 /** Pick-mode filter: description or code containing the trimmed, lower-cased text. */
@@ -62,63 +51,6 @@ export const ListaCentrosCustoPage = observer(function ListaCentrosCustoPage({
 
   const centros = escolha ? filtrarcentros(repo.lista(true), filtro) : repo.lista(ativos);
 
-  let corpo;
-  if (repo.carregando) {
-    corpo = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4 }}>
-        <CircularProgress />
-        <Typography>Carregando Centros de custo...</Typography>
-      </Box>
-    );
-  } else if (centros.length === 0) {
-    corpo = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <Typography color="text.secondary">
-          {escolha ? 'Nenhum centro encontrado' : ativos ? 'Nenhum centro ativo' : 'Nenhum centro desativado'}
-        </Typography>
-      </Box>
-    );
-  } else {
-    corpo = (
-      <Box sx={{ px: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {centros.map((c) => {
-          const cor = c.ativo ? 'primary' : 'error';
-          return (
-            <Card key={c.uuid} variant="outlined" sx={{ borderRadius: 3 }}>
-              <CardActionArea
-                onClick={() => tocar(c)}
-                sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
-              >
-                <Box
-                  sx={(t) => ({
-                    width: 44,
-                    height: 44,
-                    borderRadius: '50%',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    flexShrink: 0,
-                    color: t.palette[cor].main,
-                    bgcolor: alpha(t.palette[cor].main, 0.12),
-                  })}
-                >
-                  <AttachMoneyIcon />
-                </Box>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600 }}>{c.descricao}</Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    Código: {c.codigo}
-                  </Typography>
-                </Box>
-                <ChevronRightIcon color="action" />
-              </CardActionArea>
-            </Card>
-          );
-        })}
-      </Box>
-    );
-  }
-
   const topo = escolha ? (
     <Box sx={{ m: 2 }}>
       <TextField
@@ -148,7 +80,21 @@ export const ListaCentrosCustoPage = observer(function ListaCentrosCustoPage({
       body={
         <>
           {topo}
-          {corpo}
+          <CorpoListaCadastro
+            carregando={repo.carregando}
+            textoCarregando="Carregando Centros de custo..."
+            vazio={escolha ? 'Nenhum centro encontrado' : ativos ? 'Nenhum centro ativo' : 'Nenhum centro desativado'}
+            cartoes={centros.map((c) => (
+              <CartaoCadastro
+                key={c.uuid}
+                icone={<AttachMoneyIcon />}
+                cor={c.ativo ? 'primary' : 'error'}
+                titulo={c.descricao}
+                subtitulo={`Código: ${c.codigo}`}
+                onClick={() => tocar(c)}
+              />
+            ))}
+          />
         </>
       }
       floatingActionButton={

@@ -1,9 +1,7 @@
 import { useState } from 'react';
-import { Box, FormControlLabel, IconButton, Switch, TextField } from '@mui/material';
-import CheckIcon from '@mui/icons-material/Check';
-import { BasePage, getappbar } from '../../components/basepage';
-import { doubletostring, errorText, showaguarde, showtoast } from '../../components/rotinas';
-import { navigator } from '../../services/navigation';
+import { TextField } from '@mui/material';
+import { FormularioCadastro } from '../../components/cadastro';
+import { doubletostring } from '../../components/rotinas';
 import { useRepository } from '../../repositories/provider';
 import { ClienteFaturamentoRepository } from '../../repositories/cliente_faturamento_repository';
 import type { ClienteFaturamento } from '../../models/cliente_faturamento';
@@ -51,31 +49,20 @@ export function CadastroClienteFaturamentoPage({ cliente }: { cliente: ClienteFa
   const [ativo, setAtivo] = useState(cliente.ativo);
   const [erros, setErros] = useState<Erros>({});
 
-  const alterar = (campo: keyof Campos) => (e: { target: { value: string } }) => {
-    const valor = e.target.value;
-    setCampos((c) => ({ ...c, [campo]: valor }));
-  };
-
-  const salvar = async () => {
+  const validar = () => {
     const encontrados = validarcampos(campos);
     setErros(encontrados);
-    if (Object.keys(encontrados).length > 0) return;
-    showaguarde();
+    return Object.keys(encontrados).length === 0;
+  };
+
+  const gravar = () => {
     cliente.nome = campos.nome.trim();
     cliente.ativo = ativo;
     cliente.valorkm = lervalordigitado(campos.valorkm)!;
     cliente.valorbandeira = lervalordigitado(campos.valorbandeira)!;
     cliente.tempoespera = lerinteirodigitado(campos.tempoespera)!;
     cliente.distancialivre = lerinteiroagrupado(campos.distancialivre)!;
-    try {
-      await repo.enviar(cliente);
-      navigator.pop();
-      navigator.pop();
-      showtoast('Sucesso!', 'Dados salvos com sucesso!');
-    } catch (e) {
-      navigator.pop();
-      showtoast('Atenção', errorText(e));
-    }
+    return repo.enviar(cliente);
   };
 
   const campo = (nome: keyof Campos, label: string, extra: { hint?: string; inputMode: 'text' | 'decimal' | 'numeric' }) => (
@@ -83,7 +70,10 @@ export function CadastroClienteFaturamentoPage({ cliente }: { cliente: ClienteFa
       label={label}
       placeholder={extra.hint}
       value={campos[nome]}
-      onChange={alterar(nome)}
+      onChange={(e) => {
+        const valor = e.target.value;
+        setCampos((c) => ({ ...c, [nome]: valor }));
+      }}
       error={erros[nome] !== undefined}
       helperText={erros[nome]}
       fullWidth
@@ -92,38 +82,12 @@ export function CadastroClienteFaturamentoPage({ cliente }: { cliente: ClienteFa
   );
 
   return (
-    <BasePage
-      appBar={getappbar('Cliente de Faturamento', {
-        actions: [
-          <IconButton key="salvar" color="inherit" aria-label="Salvar" onClick={() => void salvar()}>
-            <CheckIcon />
-          </IconButton>,
-        ],
-      })}
-      body={
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void salvar();
-          }}
-          sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          {campo('nome', 'Nome da Empresa', { hint: 'Informe o nome da empresa', inputMode: 'text' })}
-          {campo('valorbandeira', 'Valor Bandeira', { inputMode: 'decimal' })}
-          {campo('valorkm', 'Valor por KM', { inputMode: 'decimal' })}
-          {campo('tempoespera', 'Tempo espera (min)', { inputMode: 'numeric' })}
-          {campo('distancialivre', 'Distância livre (km)', { inputMode: 'numeric' })}
-          <FormControlLabel
-            control={<Switch checked={ativo} onChange={(_e, v) => setAtivo(v)} />}
-            label="Ativo"
-            labelPlacement="start"
-            sx={{ justifyContent: 'space-between', ml: 0 }}
-          />
-          <button type="submit" hidden />
-        </Box>
-      }
-    />
+    <FormularioCadastro titulo="Cliente de Faturamento" ativo={ativo} onAtivo={setAtivo} validar={validar} gravar={gravar}>
+      {campo('nome', 'Nome da Empresa', { hint: 'Informe o nome da empresa', inputMode: 'text' })}
+      {campo('valorbandeira', 'Valor Bandeira', { inputMode: 'decimal' })}
+      {campo('valorkm', 'Valor por KM', { inputMode: 'decimal' })}
+      {campo('tempoespera', 'Tempo espera (min)', { inputMode: 'numeric' })}
+      {campo('distancialivre', 'Distância livre (km)', { inputMode: 'numeric' })}
+    </FormularioCadastro>
   );
 }

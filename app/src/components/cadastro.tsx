@@ -1,0 +1,181 @@
+import { useRef, type ReactNode } from 'react';
+import { Box, Card, CardActionArea, CircularProgress, FormControlLabel, IconButton, Switch, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CheckIcon from '@mui/icons-material/Check';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { BasePage, getappbar } from './basepage';
+import { errorText, showaguarde, showtoast } from './rotinas';
+import { navigator } from '../services/navigation';
+
+// Pieces shared by the register lists and forms (billing clients, cost centres).
+
+/** Filter bar of a register list: shows whether active or inactive records are listed. */
+export function FiltroAtivos({ ativos, onChange }: { ativos: boolean; onChange: (ativos: boolean) => void }) {
+  return (
+    <Box
+      sx={{
+        m: 2,
+        px: 2,
+        py: 1,
+        borderRadius: 3,
+        bgcolor: 'action.hover',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      {ativos ? <CheckCircleIcon color="primary" /> : <CancelIcon color="error" />}
+      <Typography sx={{ flex: 1 }}>{ativos ? 'Mostrando ativos' : 'Mostrando desativados'}</Typography>
+      <Switch
+        checked={ativos}
+        onChange={(_e, v) => onChange(v)}
+        slotProps={{ input: { 'aria-label': 'Mostrar ativos' } }}
+      />
+    </Box>
+  );
+}
+
+export interface CartaoCadastroProps {
+  icone: ReactNode;
+  /** Tint of the icon's circle. */
+  cor: 'primary' | 'error';
+  titulo: string;
+  subtitulo?: string;
+  onClick: () => void;
+}
+
+/** One record of a register list: tinted icon, name (and a second line), chevron. */
+export function CartaoCadastro({ icone, cor, titulo, subtitulo, onClick }: CartaoCadastroProps) {
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+      <CardActionArea onClick={onClick} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}>
+        <Box
+          sx={(t) => ({
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+            color: t.palette[cor].main,
+            bgcolor: alpha(t.palette[cor].main, 0.12),
+          })}
+        >
+          {icone}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>{titulo}</Typography>
+          {subtitulo !== undefined && (
+            <Typography variant="body2" color="text.secondary">
+              {subtitulo}
+            </Typography>
+          )}
+        </Box>
+        <ChevronRightIcon color="action" />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+export interface CorpoListaCadastroProps {
+  carregando: boolean;
+  /** Shown under the progress circle. */
+  textoCarregando?: string;
+  /** Shown when there are no cards. */
+  vazio: string;
+  cartoes: ReactNode[];
+}
+
+/** The body of a register list: progress while loading, the empty text, or the cards. */
+export function CorpoListaCadastro({ carregando, textoCarregando, vazio, cartoes }: CorpoListaCadastroProps) {
+  if (carregando) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4 }}>
+        <CircularProgress />
+        {textoCarregando !== undefined && <Typography>{textoCarregando}</Typography>}
+      </Box>
+    );
+  }
+  if (cartoes.length === 0) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <Typography color="text.secondary">{vazio}</Typography>
+      </Box>
+    );
+  }
+  // room at the bottom so the floating button does not cover the last card
+  return <Box sx={{ px: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 1 }}>{cartoes}</Box>;
+}
+
+export interface FormularioCadastroProps {
+  titulo: string;
+  ativo: boolean;
+  onAtivo: (ativo: boolean) => void;
+  /** Checks the fields (showing their messages); false stops the save. */
+  validar: () => boolean;
+  /** Copies the fields into the record and writes it through the store; a failure is shown by the form. */
+  gravar: () => Promise<void>;
+  /** The text fields, above the "Ativo" switch. */
+  children: ReactNode;
+}
+
+/**
+ * Edit screen of a register record: the app bar's check mark (or the keyboard's submit) saves under the
+ * waiting dialog, then closes the form with the success notice; a failed save is shown and the form stays
+ * open. A submit while a save is under way is ignored, so one tap or key press writes once.
+ */
+export function FormularioCadastro({ titulo, ativo, onAtivo, validar, gravar, children }: FormularioCadastroProps) {
+  const salvando = useRef(false);
+
+  const salvar = async () => {
+    if (salvando.current || !validar()) return;
+    salvando.current = true;
+    showaguarde();
+    try {
+      await gravar();
+      navigator.pop();
+      navigator.pop();
+      showtoast('Sucesso!', 'Dados salvos com sucesso!');
+    } catch (e) {
+      navigator.pop();
+      showtoast('Atenção', errorText(e));
+    } finally {
+      salvando.current = false;
+    }
+  };
+
+  return (
+    <BasePage
+      appBar={getappbar(titulo, {
+        actions: [
+          <IconButton key="salvar" color="inherit" aria-label="Salvar" onClick={() => void salvar()}>
+            <CheckIcon />
+          </IconButton>,
+        ],
+      })}
+      body={
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void salvar();
+          }}
+          sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          {children}
+          <FormControlLabel
+            control={<Switch checked={ativo} onChange={(_e, v) => onAtivo(v)} />}
+            label="Ativo"
+            labelPlacement="start"
+            sx={{ justifyContent: 'space-between', ml: 0 }}
+          />
+          <button type="submit" hidden />
+        </Box>
+      }
+    />
+  );
+}
