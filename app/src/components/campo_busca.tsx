@@ -6,8 +6,9 @@ export interface CampoBuscaProps<T> {
   textoInicial: string;
   hint: string;
   icone: ReactNode;
-  /** Suggestions for the current text. */
-  sugestoes: (texto: string) => T[];
+  /** What can be picked, in the order offered. */
+  itens: T[];
+  /** The item's name: shown in its row and matched by the search. */
   rotulo: (item: T) => string;
   chave: (item: T, indice: number) => string;
   /** Every change of the text, typed or picked. */
@@ -16,12 +17,18 @@ export interface CampoBuscaProps<T> {
   erro?: string | null;
 }
 
-/** Search bar with a list of suggestions; picking one puts its label in the bar. */
+/** The items whose name, lower-cased, contains the text lower-cased (not trimmed; empty keeps all). */
+export function filtrarpornome<T>(itens: T[], texto: string, rotulo: (item: T) => string): T[] {
+  const t = texto.toLowerCase();
+  return itens.filter((item) => rotulo(item).toLowerCase().includes(t));
+}
+
+/** Search bar with a list of suggestions; picking one puts its name in the bar. */
 export function CampoBusca<T>({
   textoInicial,
   hint,
   icone,
-  sugestoes,
+  itens: todos,
   rotulo,
   chave,
   onTexto,
@@ -30,7 +37,7 @@ export function CampoBusca<T>({
 }: CampoBuscaProps<T>) {
   const [texto, setTexto] = useState(textoInicial);
   const [aberto, setAberto] = useState(false);
-  const itens = aberto ? sugestoes(texto) : [];
+  const itens = aberto ? filtrarpornome(todos, texto, rotulo) : [];
   const chaves = new Map<T, string>(itens.map((item, i) => [item, chave(item, i)]));
 
   const alterar = (novo: string) => {

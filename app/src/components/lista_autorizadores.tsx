@@ -34,10 +34,7 @@ export const ListaAutorizadores = observer(function ListaAutorizadores({
       textoInicial={controller.text}
       hint="Quem autorizou a corrida"
       icone={<VerifiedUserIcon />}
-      sugestoes={(texto) => {
-        const t = texto.toLowerCase();
-        return ativos.filter((a) => a.nome.toLowerCase().includes(t));
-      }}
+      itens={ativos}
       rotulo={(a) => a.nome}
       chave={(a, i) => a.uuid || `#${i}`}
       onTexto={(t) => {

@@ -23,10 +23,7 @@ export const ListaClienteFaturamento = observer(function ListaClienteFaturamento
       textoInicial={controller.text}
       hint="Cliente de Faturamento"
       icone={<BusinessIcon />}
-      sugestoes={(texto) => {
-        const t = texto.toLowerCase();
-        return clientes.filter((c) => c.nome.toLowerCase().includes(t));
-      }}
+      itens={clientes}
       rotulo={(c) => c.nome}
       chave={(c, i) => c.uuid || `#${i}`}
       onTexto={(t) => controller.setText(t)}

@@ -20,10 +20,7 @@ export const ListaMotorista = observer(function ListaMotorista({ controller, onS
       textoInicial={controller.text}
       hint="Motorista"
       icone={<DirectionsCarIcon />}
-      sugestoes={(texto) => {
-        const t = texto.toLowerCase();
-        return motoristas.filter((m) => m.nome.toLowerCase().includes(t));
-      }}
+      itens={motoristas}
       rotulo={(m) => m.nome}
       chave={(m, i) => m.uuid || `#${i}`}
       onTexto={(t) => controller.setText(t)}
