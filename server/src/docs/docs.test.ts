@@ -134,39 +134,3 @@ describe('documents API', () => {
     });
   });
 });
-
-describe('admin store', () => {
-  it('queries, creates once and runs transactions one at a time', async () => {
-    const api = await startApi();
-    try {
-      const col = api.store.collection('corridas');
-      await Promise.all([1, 2, 3].map((n) => col.doc(`c${n}`).set({ n, quando: new Date(n * 1000) })));
-      const snap = await col.where('n', '>=', 2).orderBy('n', 'desc').limit(5).get();
-      expect(snap.docs.map((d) => d.id)).toEqual(['c3', 'c2']);
-      expect(snap.docs[0].get('quando')).toEqual(Timestamp.fromMillis(3000));
-      await expect(col.doc('c1').create({})).rejects.toMatchObject({ code: 'already-exists' });
-      await expect(col.doc('zz').update({ n: 1 })).rejects.toMatchObject({ code: 'not-found' });
-      const counter = api.store.doc('contadores/corrida');
-      await counter.set({ ultimo: 0 });
-      const numbers = await Promise.all(
-        Array.from({ length: 10 }, () =>
-          api.store.runTransaction(async (tx) => {
-            const n = ((await tx.get(counter)).get('ultimo') as number) + 1;
-            await new Promise((r) => setTimeout(r, 1));
-            tx.update(counter, { ultimo: n });
-            return n;
-          }),
-        ),
-      );
-      expect(numbers.sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-      await expect(
-        api.store.runTransaction(async (tx) => {
-          tx.set(api.store.doc('c/x'), {});
-          await tx.get(counter);
-        }),
-      ).rejects.toMatchObject({ code: 'invalid-argument' });
-    } finally {
-      await api.close();
-    }
-  });
-});

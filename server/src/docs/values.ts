@@ -144,7 +144,9 @@ export function fromNative(v: unknown, transforms = true, depth = 0): InputValue
   if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
     const out: { [k: string]: InputValue } = {};
     for (const [k, x] of Object.entries(v)) {
-      if (x !== undefined) out[k] = fromNative(x, transforms, depth + 1);
+      // As firebase-admin: a field left undefined is refused, not dropped.
+      if (x === undefined) throw bad(`Valor undefined não é aceito (campo "${k}").`);
+      out[k] = fromNative(x, transforms, depth + 1);
     }
     return out;
   }
