@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { Box, Card, CardActionArea, CircularProgress, FormControlLabel, IconButton, Switch, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, CircularProgress, FormControlLabel, IconButton, Switch, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -108,6 +108,32 @@ export function CorpoListaCadastro({ carregando, textoCarregando, vazio, cartoes
   }
   // room at the bottom so the floating button does not cover the last card
   return <Box sx={{ px: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 1 }}>{cartoes}</Box>;
+}
+
+export interface CampoCadastroProps {
+  label: string;
+  hint?: string;
+  value: string;
+  onChange: (texto: string) => void;
+  /** Message under the field, once the form has validated. */
+  erro?: string;
+  inputMode?: 'text' | 'decimal' | 'numeric';
+}
+
+/** A text field of a register form. */
+export function CampoCadastro({ label, hint, value, onChange, erro, inputMode = 'text' }: CampoCadastroProps) {
+  return (
+    <TextField
+      label={label}
+      placeholder={hint}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      error={erro !== undefined}
+      helperText={erro}
+      fullWidth
+      slotProps={{ htmlInput: { inputMode } }}
+    />
+  );
 }
 
 export interface FormularioCadastroProps {

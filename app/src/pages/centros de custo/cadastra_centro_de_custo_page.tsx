@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { TextField } from '@mui/material';
-import { FormularioCadastro } from '../../components/cadastro';
+import { CampoCadastro, FormularioCadastro } from '../../components/cadastro';
 import { useRepository } from '../../repositories/provider';
 import { CentrodeCustoRepository } from '../../repositories/centro_de_custo_repository';
 import type { CentrosdeCusto } from '../../models/centros_de_custo';
@@ -50,24 +49,20 @@ export function CadastraCentroDeCustoPage({ centro }: { centro: CentrosdeCusto }
 
   return (
     <FormularioCadastro titulo="Centro de custo" ativo={ativo} onAtivo={setAtivo} validar={validar} gravar={gravar}>
-      <TextField
+      <CampoCadastro
         label="Código"
-        placeholder="Informe o código do item"
+        hint="Informe o código do item"
         value={campos.codigo}
-        onChange={(e) => setCampos((c) => ({ ...c, codigo: e.target.value }))}
-        error={erros.codigo !== undefined}
-        helperText={erros.codigo}
-        fullWidth
-        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        onChange={(codigo) => setCampos((c) => ({ ...c, codigo }))}
+        erro={erros.codigo}
+        inputMode="numeric"
       />
-      <TextField
+      <CampoCadastro
         label="Descrição"
-        placeholder="Informe a descrição do item"
+        hint="Informe a descrição do item"
         value={campos.descricao}
-        onChange={(e) => setCampos((c) => ({ ...c, descricao: e.target.value }))}
-        error={erros.descricao !== undefined}
-        helperText={erros.descricao}
-        fullWidth
+        onChange={(descricao) => setCampos((c) => ({ ...c, descricao }))}
+        erro={erros.descricao}
       />
     </FormularioCadastro>
   );

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { TextField } from '@mui/material';
-import { FormularioCadastro } from '../../components/cadastro';
+import { CampoCadastro, FormularioCadastro } from '../../components/cadastro';
 import { doubletostring } from '../../components/rotinas';
 import { useRepository } from '../../repositories/provider';
 import { ClienteFaturamentoRepository } from '../../repositories/cliente_faturamento_repository';
@@ -65,29 +64,24 @@ export function CadastroClienteFaturamentoPage({ cliente }: { cliente: ClienteFa
     return repo.enviar(cliente);
   };
 
-  const campo = (nome: keyof Campos, label: string, extra: { hint?: string; inputMode: 'text' | 'decimal' | 'numeric' }) => (
-    <TextField
+  const campo = (nome: keyof Campos, label: string, inputMode: 'text' | 'decimal' | 'numeric', hint?: string) => (
+    <CampoCadastro
       label={label}
-      placeholder={extra.hint}
+      hint={hint}
       value={campos[nome]}
-      onChange={(e) => {
-        const valor = e.target.value;
-        setCampos((c) => ({ ...c, [nome]: valor }));
-      }}
-      error={erros[nome] !== undefined}
-      helperText={erros[nome]}
-      fullWidth
-      slotProps={{ htmlInput: { inputMode: extra.inputMode } }}
+      onChange={(valor) => setCampos((c) => ({ ...c, [nome]: valor }))}
+      erro={erros[nome]}
+      inputMode={inputMode}
     />
   );
 
   return (
     <FormularioCadastro titulo="Cliente de Faturamento" ativo={ativo} onAtivo={setAtivo} validar={validar} gravar={gravar}>
-      {campo('nome', 'Nome da Empresa', { hint: 'Informe o nome da empresa', inputMode: 'text' })}
-      {campo('valorbandeira', 'Valor Bandeira', { inputMode: 'decimal' })}
-      {campo('valorkm', 'Valor por KM', { inputMode: 'decimal' })}
-      {campo('tempoespera', 'Tempo espera (min)', { inputMode: 'numeric' })}
-      {campo('distancialivre', 'Distância livre (km)', { inputMode: 'numeric' })}
+      {campo('nome', 'Nome da Empresa', 'text', 'Informe o nome da empresa')}
+      {campo('valorbandeira', 'Valor Bandeira', 'decimal')}
+      {campo('valorkm', 'Valor por KM', 'decimal')}
+      {campo('tempoespera', 'Tempo espera (min)', 'numeric')}
+      {campo('distancialivre', 'Distância livre (km)', 'numeric')}
     </FormularioCadastro>
   );
 }
