@@ -38,6 +38,20 @@ describe('showtoast', () => {
     expect(screen.queryByText('primeiro')).not.toBeInTheDocument();
     expect(screen.getByText('Sucesso')).toHaveStyle({ fontWeight: '800' });
   });
+
+  it('leaves after its 3 seconds even while the pointer rests on it', async () => {
+    vi.useFakeTimers();
+    render(<AppHost home={<div />} bindHistory={false} />);
+    act(() => showtoast('Sucesso', 'salvo'));
+    fireEvent.mouseEnter(screen.getByTestId('toast'));
+    await act(async () => {
+      vi.advanceTimersByTime(3000);
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(1100);
+    });
+    expect(screen.queryByText('salvo')).not.toBeInTheDocument();
+  });
 });
 
 describe('showaguarde', () => {

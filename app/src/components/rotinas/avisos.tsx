@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Dialog, Slide, Snackbar, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
@@ -103,12 +103,18 @@ function SwipeToDismiss({ onDismiss, children }: { onDismiss: () => void; childr
 
 export const ToastHost = observer(function ToastHost({ queue = toasts }: { queue?: ToastQueue }) {
   const toast = queue.atual;
+  const aberto = queue.aberto;
+  // Our own timer: the toolkit's pauses while the pointer rests on the notice, which would keep it
+  // over the buttons beneath it.
+  useEffect(() => {
+    if (!aberto) return;
+    const t = setTimeout(() => queue.fechar(), TOAST_DURACAO_MS);
+    return () => clearTimeout(t);
+  }, [queue, aberto, toast?.key]);
   return (
     <Snackbar
       key={toast?.key}
-      open={queue.aberto}
-      autoHideDuration={TOAST_DURACAO_MS}
-      disableWindowBlurListener
+      open={aberto}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') queue.fechar();
