@@ -30,14 +30,27 @@ export type DocData = Record<string, unknown>;
  * ("usuario/abc"); `before`/`after` are the stored data before and after the write (null when
  * the document does not exist / is deleted). Rules never run for the server's own writes.
  */
+/** One filter of a client query: the field's path segments ("__name__" for the document id). */
+export interface QueryFilter {
+  path: string[];
+  op: string;
+  value: unknown;
+}
+
 export interface AccessRules {
   canRead(caller: VerifiedCaller | null, path: string, data: DocData): Promise<boolean>;
+  /**
+   * Whether every document the query's filters allow may be read, whatever is stored now (a query
+   * is judged by its filters, as Firestore does, so an empty answer tells nothing unreadable).
+   */
+  canQuery?(caller: VerifiedCaller | null, collection: string, filters: QueryFilter[]): Promise<boolean>;
   canWrite(caller: VerifiedCaller | null, path: string, before: DocData | null, after: DocData | null): Promise<boolean>;
 }
 
 /** Used until the rules are wired in (tests of the engine alone). */
 export const allowAll: AccessRules = {
   canRead: async () => true,
+  canQuery: async () => true,
   canWrite: async () => true,
 };
 

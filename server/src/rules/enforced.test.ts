@@ -61,4 +61,14 @@ describe('rules enforced by the documents API', () => {
     expect(own.json.docs).toHaveLength(1);
     expect((await api('query', { query: { parent: 'usuario' } }, 'admin')).status).toBe(200);
   });
+
+  // Refusing only when a result is unreadable would answer "empty" or "refused" about data the caller may not read.
+  it.each<[string, () => Record<string, unknown>]>([
+    ['the balance of the administrator', () => ({ parent: 'usuario', where: [{ field: 'email', op: '==', value: 'admin@empresa.com.br' }, { field: 'saldo', op: '>=', value: 100000 }] })],
+    ['whether an e-mail has a record', () => ({ parent: 'usuario', where: [{ field: 'email', op: '==', value: 'ninguem@empresa.com.br' }] })],
+    ['the stored payment token', () => ({ parent: 'configuracoes_segredos', where: [{ field: 'mpAccessToken', op: '>=', value: 'z' }] })],
+  ])('refuses a driver\'s query that probes %s, even when nothing matches', async (_what, query) => {
+    const r = await api('query', { query: query() }, 'motorista');
+    expect(r).toMatchObject({ status: 403, json: { error: { code: 'permission-denied' } } });
+  });
 });

@@ -116,6 +116,22 @@ describe('"usuario" rules', () => {
     expect(await rules.canWrite(callers[who], 'usuario/novo-doc', null, data)).toBe(allowed);
   });
 
+  const f = (path: string, op: string, value: unknown) => ({ path: path.split('.'), op, value });
+  it.each<[string, string, string, ReturnType<typeof f>[], boolean]>([
+    ['motorista', 'his own record by "login"', 'usuario', [f('login', '==', 'motorista')], true],
+    ['motorista', 'records by "login" in a list with another', 'usuario', [f('login', 'in', ['motorista', 'admin'])], false],
+    ['motorista', 'records by his e-mail only', 'usuario', [f('email', '==', 'motorista@empresa.com.br')], false],
+    ['admin', 'every record', 'usuario', [], true],
+    ['google', 'the record with its verified e-mail', 'usuario', [f('email', '==', 'PRE@empresa.com.br')], true],
+    ['novo', 'the record with its unverified e-mail', 'usuario', [f('email', '==', 'novo@empresa.com.br')], false],
+    ['motorista', 'his rides by the driver\'s id', 'corridas', [f('motorista.uuid', '==', 'motorista-rec'), f('statuscorrida', '!=', 3)], true],
+    ['motorista', 'rides by a one-segment key with a dot', 'corridas', [{ path: ['motorista.uuid'], op: '==', value: 'motorista-rec' }], false],
+    ['motorista', 'rides of another driver', 'corridas', [f('motorista.uuid', '==', 'admin-rec')], false],
+    ['sadmin', 'a collection nobody reads', 'configuracoes_segredos', [], false],
+  ])('%s queries %s → %s', async (who, _what, collection, filters, allowed) => {
+    expect(await rules.canQuery(callers[who], collection, filters)).toBe(allowed);
+  });
+
   it('refuses collections and paths it does not know', async () => {
     for (const path of ['outra/x', 'usuario/x/sub/y', 'usuario']) {
       expect(await rules.canRead(callers.sadmin, path, {})).toBe(false);

@@ -1,4 +1,4 @@
-import type { AccessRules, DocData, VerifiedCaller } from '../context.js';
+import type { AccessRules, DocData, QueryFilter, VerifiedCaller } from '../context.js';
 import type { CollectionRules, Cond, KeyLimit, Literal, Side, WriteRule } from './dsl.js';
 
 export interface UsuarioRecord {
@@ -130,6 +130,77 @@ async function holds(c: Cond, env: Env): Promise<boolean> {
   }
 }
 
+/** True when the condition reads nothing of the document (only the caller and his record). */
+function callerOnly(c: Cond): boolean {
+  switch (c.k) {
+    case 'true':
+    case 'false':
+    case 'signedIn':
+    case 'emailVerified':
+    case 'role':
+    case 'released':
+      return true;
+    case 'and':
+    case 'or':
+      return c.of.every(callerOnly);
+    case 'not':
+      return callerOnly(c.c);
+    default:
+      return false;
+  }
+}
+
+/** The values a key can hold in every document the filters let through ("==" and "in" on that key). */
+function pinnedValues(filters: QueryFilter[], field: string): unknown[][] {
+  const want = field === '__name__' ? ['__name__'] : field.split('.');
+  const out: unknown[][] = [];
+  for (const f of filters) {
+    if (f.path.length !== want.length || f.path.some((p, i) => p !== want[i])) continue;
+    if (f.op === '==') out.push([f.value]);
+    else if (f.op === 'in' && Array.isArray(f.value)) out.push(f.value);
+  }
+  return out;
+}
+
+/** Whether the condition holds for every document the filters let through (false when it cannot be shown). */
+async function holdsForQuery(c: Cond, env: Env, filters: QueryFilter[]): Promise<boolean> {
+  if (callerOnly(c)) return holds(c, env);
+  const every = async (field: string, ok: (v: unknown) => boolean | Promise<boolean>) => {
+    for (const values of pinnedValues(filters, field)) {
+      let all = true;
+      for (const v of values) if (!(await ok(v))) all = false;
+      if (all) return true;
+    }
+    return false;
+  };
+  switch (c.k) {
+    case 'fieldIsUid':
+    case 'fieldIsEmail':
+    case 'fieldIsUsuario':
+    case 'cmp':
+    case 'in':
+      return c.side === 'doc' && every(c.field, (v) => holds(c, { ...env, doc: docWith(c.field, v) }));
+    case 'idIsUsuario':
+      return every('__name__', (v) => typeof v === 'string' && holds(c, { ...env, id: v }));
+    case 'and':
+      for (const x of c.of) if (!(await holdsForQuery(x, env, filters))) return false;
+      return true;
+    case 'or':
+      for (const x of c.of) if (await holdsForQuery(x, env, filters)) return true;
+      return false;
+    default:
+      return false;
+  }
+}
+
+/** A document holding only `value` at the dotted `field`. */
+function docWith(field: string, value: unknown): DocData {
+  const parts = field.split('.');
+  let v: unknown = value;
+  for (let i = parts.length - 1; i >= 0; i--) v = { [parts[i]]: v };
+  return v as DocData;
+}
+
 function keysAllowed(keys: string[], limit: KeyLimit | undefined): boolean {
   if (!limit) return true;
   if (limit.only && keys.some((k) => !limit.only!.includes(k))) return false;
@@ -187,6 +258,12 @@ export class RulesEngine implements AccessRules {
     const t = this.target(path);
     if (!t || !t.defs.read) return false;
     return holds(t.defs.read, this.env(caller, t.id, data, null));
+  }
+
+  async canQuery(caller: VerifiedCaller | null, collection: string, filters: QueryFilter[]): Promise<boolean> {
+    const t = this.target(`${collection}/_`);
+    if (!t || !t.defs.read) return false;
+    return holdsForQuery(t.defs.read, this.env(caller, '', null, null), filters);
   }
 
   async canWrite(caller: VerifiedCaller | null, path: string, before: DocData | null, after: DocData | null): Promise<boolean> {
