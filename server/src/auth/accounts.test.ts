@@ -91,6 +91,16 @@ describe('sign-up and sign-in', () => {
     clock += 16 * 60_000;
     expect((await post('signin', { email: 'ana@empresa.com.br', password: 'segredo1' })).status).toBe(200);
   });
+
+  it('counts guesses sent at the same time, whatever the case of the e-mail', async () => {
+    await signup();
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post('signin', { email: i % 2 ? 'ANA@empresa.com.br' : 'ana@Empresa.com.br', password: `x${i}` })),
+    );
+    expect(guesses.filter((r) => r.json.error.code === 'auth/invalid-credential')).toHaveLength(5);
+    expect(guesses.filter((r) => r.status === 429)).toHaveLength(15);
+    expect((await post('signin', { email: 'ana@empresa.com.br', password: 'segredo1' })).status).toBe(429);
+  });
 });
 
 describe('tokens', () => {

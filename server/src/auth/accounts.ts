@@ -68,6 +68,8 @@ export class Accounts implements Authenticator {
   private readonly lockout: number;
   private readonly resetTtl: number;
   private readonly failures = new Map<string, { count: number; last: number }>();
+  /** Password checks under way per e-mail, so guesses sent at once cannot pass the limit together. */
+  private readonly checking = new Map<string, number>();
 
   constructor(private readonly opts: AccountsOptions) {
     fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -135,14 +137,14 @@ export class Accounts implements Authenticator {
     return (this.db.prepare('SELECT inicial FROM contas WHERE uid = ?').get(uid) as { inicial: number } | undefined)?.inicial === 1;
   }
 
+  /** Refuses when the failures so far, counting the checks still running as failures, reach the limit. */
   private checkThrottle(key: string): void {
-    const f = this.failures.get(key);
-    if (!f) return;
-    if (this.seconds() - f.last >= this.lockout) {
+    let f = this.failures.get(key);
+    if (f && this.seconds() - f.last >= this.lockout) {
       this.failures.delete(key);
-      return;
+      f = undefined;
     }
-    if (f.count >= this.maxFailures) throw new AuthFailure('auth/too-many-requests');
+    if ((f?.count ?? 0) + (this.checking.get(key) ?? 0) >= this.maxFailures) throw new AuthFailure('auth/too-many-requests');
   }
 
   private recordFailure(key: string): void {
@@ -202,7 +204,15 @@ export class Accounts implements Authenticator {
   private async checkPassword(email: string, password: string): Promise<AccountRow> {
     this.checkThrottle(email);
     const row = this.byEmail(email);
-    const ok = await verifyPassword(password, row?.password_hash ?? dummyHash);
+    this.checking.set(email, (this.checking.get(email) ?? 0) + 1);
+    let ok: boolean;
+    try {
+      ok = await verifyPassword(password, row?.password_hash ?? dummyHash);
+    } finally {
+      const n = this.checking.get(email)! - 1;
+      if (n > 0) this.checking.set(email, n);
+      else this.checking.delete(email);
+    }
     if (!row || !ok) {
       this.recordFailure(email);
       throw new AuthFailure('auth/invalid-credential');
