@@ -7,6 +7,7 @@ import {
   fieldIsUid,
   isAdmin,
   isSadmin,
+  loginFree,
   missing,
   not,
   oneOf,
@@ -35,12 +36,13 @@ export const collections: Record<string, CollectionRules> = {
       // the Google sign-in looks up a record made beforehand with the account's e-mail
       and(emailVerified, fieldIsEmail('email')),
     ),
-    // a new record starts with no balance (the server's from then on)
+    // a new record starts with no balance (the server's from then on); one record per account
     create: [
       // a new account creates its own record, as a pending driver
       {
         when: and(
           fieldIsUid('login', 'new'),
+          loginFree('login'),
           oneOf('admin', [false, null], 'new'),
           oneOf('sadmin', [false, null], 'new'),
           oneOf('motorista', [true, null], 'new'),
@@ -51,7 +53,13 @@ export const collections: Record<string, CollectionRules> = {
       },
       // administrators register other people; only super administrators give the super-administrator role
       {
-        when: and(isAdmin, not(fieldIsUid('login', 'new')), oneOf('saldo', [0, null], 'new'), or(isSadmin, oneOf('sadmin', [false, null], 'new'))),
+        when: and(
+          isAdmin,
+          not(fieldIsUid('login', 'new')),
+          loginFree('login'),
+          oneOf('saldo', [0, null], 'new'),
+          or(isSadmin, oneOf('sadmin', [false, null], 'new')),
+        ),
         keys: { except: ['apuracaoFraude'] },
       },
     ],
@@ -59,11 +67,14 @@ export const collections: Record<string, CollectionRules> = {
       // the person's own record: everything but his roles, access, account link and balance
       { when: and(fieldIsUid('login'), fieldIsUid('login', 'new')), keys: { except: [...roleKeys, ...serverOnlyUsuarioKeys, 'login'] } },
       // administrators: any other person's record, but not the server's keys; "sadmin" is the super administrators'
-      { when: and(isSadmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new'))), keys: { except: serverOnlyUsuarioKeys } },
-      { when: and(isAdmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new'))), keys: { except: [...serverOnlyUsuarioKeys, 'sadmin'] } },
+      { when: and(isSadmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new')), loginFree('login')), keys: { except: serverOnlyUsuarioKeys } },
+      {
+        when: and(isAdmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new')), loginFree('login')),
+        keys: { except: [...serverOnlyUsuarioKeys, 'sadmin'] },
+      },
       // linking a record made beforehand to the (Google) account with the same verified e-mail
       {
-        when: and(emailVerified, fieldIsEmail('email'), or(missing('login'), eq('login', '')), fieldIsUid('login', 'new')),
+        when: and(emailVerified, fieldIsEmail('email'), or(missing('login'), eq('login', '')), fieldIsUid('login', 'new'), loginFree('login')),
         keys: { only: ['login'] },
       },
     ],

@@ -28,6 +28,8 @@ export type Cond =
   | { k: 'fieldIsUsuario'; side: Side; field: string }
   /** The document's id is that of the caller's "usuario" record. */
   | { k: 'idIsUsuario' }
+  /** No "usuario" record but this document has the account id the key holds (an empty key is free). */
+  | { k: 'loginFree'; side: Side; field: string }
   /** Compares a key (dotted path into maps) with a literal; a missing key compares as null. */
   | { k: 'cmp'; side: Side; field: string; op: '==' | '!=' | '<' | '<=' | '>' | '>='; value: Literal }
   | { k: 'in'; side: Side; field: string; values: Literal[] }
@@ -68,6 +70,7 @@ export const fieldIsUid = (field: string, side: Side = 'doc'): Cond => ({ k: 'fi
 export const fieldIsEmail = (field: string, side: Side = 'doc'): Cond => ({ k: 'fieldIsEmail', side, field });
 export const fieldIsUsuario = (field: string, side: Side = 'doc'): Cond => ({ k: 'fieldIsUsuario', side, field });
 export const idIsUsuario: Cond = { k: 'idIsUsuario' };
+export const loginFree = (field: string, side: Side = 'new'): Cond => ({ k: 'loginFree', side, field });
 export const eq = (field: string, value: Literal, side: Side = 'doc'): Cond => ({ k: 'cmp', side, field, op: '==', value });
 export const cmp = (field: string, op: '==' | '!=' | '<' | '<=' | '>' | '>=', value: Literal, side: Side = 'doc'): Cond => ({
   k: 'cmp',

@@ -62,6 +62,14 @@ describe('rules enforced by the documents API', () => {
     expect((await api('query', { query: { parent: 'usuario' } }, 'admin')).status).toBe(200);
   });
 
+  it('refuses a second record for the same account, whose id would take over a deleted person\'s rides', async () => {
+    await server.store.doc('corridas/c1').set({ motorista: { uuid: '0-excluido', nome: '[usuário excluído]', placa: '' }, statuscorrida: 3 });
+    const uid = (await server.store.doc(`usuario/${ids.motorista}`).get()).get('login');
+    const r = await api('commit', { writes: [{ op: 'set', path: 'usuario/0-excluido', data: { nome: 'x', login: uid, email: 'motorista@empresa.com.br' } }] }, 'motorista');
+    expect(r.status).toBe(403);
+    expect((await api('get', { path: 'corridas/c1' }, 'motorista')).status).toBe(403);
+  });
+
   // Refusing only when a result is unreadable would answer "empty" or "refused" about data the caller may not read.
   it.each<[string, () => Record<string, unknown>]>([
     ['the balance of the administrator', () => ({ parent: 'usuario', where: [{ field: 'email', op: '==', value: 'admin@empresa.com.br' }, { field: 'saldo', op: '>=', value: 100000 }] })],

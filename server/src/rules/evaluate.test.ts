@@ -76,6 +76,9 @@ const cases: Case[] = [
   ['admin', 'writes own "statusliberacao"', own('admin'), { statusliberacao: 2 }, false],
   ['admin', 'writes own "nome"', own('admin'), { nome: 'Chefe' }, true],
   ['admin', 'links another record to himself', other, { login: 'admin' }, false],
+  ['admin', 'links a record to an account that has one', preRegistered, { login: 'motorista' }, false],
+  ['admin', 'links a record to an account without one', preRegistered, { login: 'novo' }, true],
+  ['admin', 'renames a record whose account has only it', other, { nome: 'Outro nome' }, true],
   ['sadmin', 'writes own "admin"', own('sadmin'), { admin: false }, false],
   ['sadmin', 'writes another\'s "saldo"', other, { saldo: 1 }, false],
   // linking a record made beforehand (Google sign-in)
@@ -100,6 +103,8 @@ describe('"usuario" rules', () => {
 
   it.each<[string, string, Record<string, unknown>, boolean]>([
     ['novo', 'creates his own pending driver record', usuario('novo'), true],
+    ['bloqueado', 'creates a second record of his own', usuario('bloqueado'), false],
+    ['admin', 'registers a record for an account that has one', usuario('motorista'), false],
     ['novo', 'creates it without the optional flags', { nome: 'N', login: 'novo', email: 'novo@empresa.com.br' }, true],
     ['novo', 'creates it as administrator', usuario('novo', { admin: true }), false],
     ['novo', 'creates it as super administrator', usuario('novo', { sadmin: true }), false],

@@ -12,6 +12,8 @@ export type UsuarioLookup = (uid: string) => Promise<UsuarioRecord | null>;
 interface Env {
   caller: VerifiedCaller | null;
   usuario: () => Promise<UsuarioRecord | null>;
+  /** The "usuario" record of any account id. */
+  recordOf: (uid: string) => Promise<UsuarioRecord | null>;
   id: string;
   doc: DocData | null;
   next: DocData | null;
@@ -110,6 +112,12 @@ async function holds(c: Cond, env: Env): Promise<boolean> {
       if (!env.caller) return false;
       const u = await env.usuario();
       return !!u && env.id === u.id;
+    }
+    case 'loginFree': {
+      const v = valueAt(side(env, c.side), c.field);
+      if (typeof v !== 'string' || v === '') return true;
+      const r = await env.recordOf(v);
+      return !r || r.id === env.id;
     }
     case 'cmp':
       return compare(valueAt(side(env, c.side), c.field), c.op, c.value);
@@ -251,7 +259,14 @@ export class RulesEngine implements AccessRules {
 
   private env(caller: VerifiedCaller | null, id: string, doc: DocData | null, next: DocData | null): Env {
     const c = caller ?? null;
-    return { caller: c, id, doc, next, usuario: () => (c ? this.usuarioOf(c.uid) : Promise.resolve(null)) };
+    return {
+      caller: c,
+      id,
+      doc,
+      next,
+      usuario: () => (c ? this.usuarioOf(c.uid) : Promise.resolve(null)),
+      recordOf: (uid) => this.usuarioOf(uid),
+    };
   }
 
   async canRead(caller: VerifiedCaller | null, path: string, data: DocData): Promise<boolean> {

@@ -40,6 +40,10 @@ export function printCond(c: Cond): string {
       return `(temRegistro() && ${get(c.side, c.field, 'null')} == papel().uuid)`;
     case 'idIsUsuario':
       return '(temRegistro() && id == papel().uuid)';
+    case 'loginFree': {
+      const papelDoLogin = `/databases/$(database)/documents/papeis/$(${get(c.side, c.field, "''")})`;
+      return `(${get(c.side, c.field, 'null')} in ['', null] || !exists(${papelDoLogin}) || get(${papelDoLogin}).data.uuid == id)`;
+    }
     case 'cmp':
       return `${get(c.side, c.field, 'null')} ${c.op} ${lit(c.value)}`;
     case 'in':
