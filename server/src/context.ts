@@ -45,12 +45,15 @@ export interface AccessRules {
    */
   canQuery?(caller: VerifiedCaller | null, collection: string, filters: QueryFilter[]): Promise<boolean>;
   canWrite(caller: VerifiedCaller | null, path: string, before: DocData | null, after: DocData | null): Promise<boolean>;
+  /** Checks that span the writes of one commit (each write also passes `canWrite`). */
+  canCommit?(caller: VerifiedCaller | null, changes: { path: string; before: DocData | null; after: DocData | null }[]): Promise<boolean>;
 }
 
 /** Used until the rules are wired in (tests of the engine alone). */
 export const allowAll: AccessRules = {
   canRead: async () => true,
   canQuery: async () => true,
+  canCommit: async () => true,
   canWrite: async () => true,
 };
 

@@ -59,6 +59,8 @@ export class GuardedDocs {
       const plan = this.engine.plan(writes);
       const ok = await Promise.all(plan.map((c) => this.rules.canWrite(caller, c.path, c.before?.data ?? null, c.after?.data ?? null)));
       if (ok.includes(false)) throw denied();
+      const changes = plan.map((c) => ({ path: c.path, before: c.before?.data ?? null, after: c.after?.data ?? null }));
+      if (this.rules.canCommit && !(await this.rules.canCommit(caller, changes))) throw denied();
       // The rules saw these versions; commit only if nothing changed meanwhile.
       const seen = plan.map((c) => ({ path: c.path, updateTime: c.before?.updateTime ?? 0 }));
       try {

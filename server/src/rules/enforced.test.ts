@@ -70,6 +70,15 @@ describe('rules enforced by the documents API', () => {
     expect((await api('get', { path: 'corridas/c1' }, 'motorista')).status).toBe(403);
   });
 
+  it('refuses two records for one new account in one batch', async () => {
+    const s = await server.accounts.signUp('novo@empresa.com.br', 'segredo1');
+    tokens.novo = s.idToken;
+    const rec = (id: string) => ({ op: 'set', path: `usuario/${id}`, data: { nome: 'Novo', login: s.user.uid, email: 'novo@empresa.com.br', motorista: true } });
+    expect((await api('commit', { writes: [rec('novo-1'), rec('0-excluido')] }, 'novo')).status).toBe(403);
+    expect((await server.store.collection('usuario').where('login', '==', s.user.uid).get()).size).toBe(0);
+    expect((await api('commit', { writes: [rec('novo-1')] }, 'novo')).status).toBe(200);
+  });
+
   // Refusing only when a result is unreadable would answer "empty" or "refused" about data the caller may not read.
   it.each<[string, () => Record<string, unknown>]>([
     ['the balance of the administrator', () => ({ parent: 'usuario', where: [{ field: 'email', op: '==', value: 'admin@empresa.com.br' }, { field: 'saldo', op: '>=', value: 100000 }] })],

@@ -281,6 +281,18 @@ export class RulesEngine implements AccessRules {
     return holdsForQuery(t.defs.read, this.env(caller, '', null, null), filters);
   }
 
+  /** One "usuario" record per account: a commit may not give the same "login" to two records. */
+  async canCommit(_caller: VerifiedCaller | null, changes: { path: string; before: DocData | null; after: DocData | null }[]): Promise<boolean> {
+    const logins = new Set<string>();
+    for (const c of changes) {
+      const login = c.path.startsWith('usuario/') ? c.after?.login : undefined;
+      if (typeof login !== 'string' || login === '' || c.before?.login === login) continue;
+      if (logins.has(login)) return false;
+      logins.add(login);
+    }
+    return true;
+  }
+
   async canWrite(caller: VerifiedCaller | null, path: string, before: DocData | null, after: DocData | null): Promise<boolean> {
     const t = this.target(path);
     if (!t) return false;
