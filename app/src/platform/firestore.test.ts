@@ -1,5 +1,6 @@
 import { startTestBackend, type TestBackend } from '../test/backend';
 import {
+  FieldPath,
   Timestamp,
   addDoc,
   arrayRemove,
@@ -83,6 +84,8 @@ describe('queries', () => {
     ['array-contains with equality and order', () => [where('status', '==', 'aberta'), where('tags', 'array-contains', 'vip'), orderBy('valor')], ['a']],
     ['array-contains-any keeps a document holding two of the values once', () => [where('tags', 'array-contains-any', ['vip', 'noite', 'dia']), orderBy('data', 'desc'), limit(3)], ['d', 'b', 'a']],
     ['not-in', () => [where('status', 'not-in', ['aberta'])], ['d', 'c', 'f']],
+    ['in with lists as values: the whole list equals one', () => [where('tags', 'in', [['vip'], ['dia'], ['noite']])], ['b', 'd']],
+    ['not-in with lists as values, ordered by the list', () => [where('tags', 'not-in', [['dia'], []])], ['d', 'a']],
     ['array-contains', () => [where('tags', 'array-contains', 'vip')], ['a', 'd']],
     ['array-contains-any', () => [where('tags', 'array-contains-any', ['dia', 'noite'])], ['a', 'b']],
     ['nested path', () => [where('motorista.uuid', '==', 'm1')], ['a', 'c']],
@@ -165,6 +168,16 @@ describe('values and writes', () => {
     expect(d.arr).toEqual([9]);
     await setDoc(ref, { so: 1 });
     expect((await getDoc(ref)).data()).toEqual({ so: 1 });
+  });
+
+  it('tells a field whose name holds a dot from a nested one, in get and in a snapshot cursor', async () => {
+    const col = collection(db(), 'pontos');
+    await setDoc(doc(col, 'x'), { 'a.b': 1, a: { b: 9 } });
+    await setDoc(doc(col, 'y'), { 'a.b': 2, a: { b: 0 } });
+    const x = await getDoc(doc(col, 'x'));
+    expect([x.get(new FieldPath('a.b')), x.get('a.b'), x.get(new FieldPath('a', 'b'))]).toEqual([1, 9, 9]);
+    const after = async (field: string | FieldPath) => (await getDocs(query(col, orderBy(field), startAfter(x)))).docs.map((d) => d.id);
+    expect([await after(new FieldPath('a.b')), await after('a.b')]).toEqual([['y'], []]);
   });
 
   it('adds with a 20-character id and deletes', async () => {
@@ -255,6 +268,30 @@ describe('live listeners', () => {
     expect(snaps).toHaveLength(5);
   });
 
+  it('reports changes whose indexes, applied in turn, rebuild the new result', async () => {
+    const col = collection(db(), 'ordem');
+    for (const [id, v] of [['u1', 1], ['m', 2], ['u2', 3], ['sai', 4]] as const) await setDoc(doc(col, id), { v });
+    const snaps: QuerySnapshot[] = [];
+    const stop = onSnapshot(query(col, orderBy('v')), (s) => snaps.push(s));
+    await vi.waitFor(() => expect(snaps).toHaveLength(1));
+    // One commit: "m" moves past a new document, another leaves.
+    const batch = writeBatch(db());
+    batch.update(doc(col, 'm'), { v: 6 });
+    batch.set(doc(col, 'novo'), { v: 5 });
+    batch.delete(doc(col, 'sai'));
+    await batch.commit();
+    await vi.waitFor(() => expect(snaps).toHaveLength(2));
+    const list = snaps[0].docs.map((d) => d.id);
+    for (const c of snaps[1].docChanges()) {
+      if (c.oldIndex >= 0) expect(list.splice(c.oldIndex, 1)).toEqual([c.doc.id]);
+      if (c.newIndex >= 0) list.splice(c.newIndex, 0, c.doc.id);
+    }
+    expect(snaps[1].docs.map((d) => d.id)).toEqual(['u1', 'u2', 'novo', 'm']);
+    expect(list).toEqual(['u1', 'u2', 'novo', 'm']);
+    expect(snaps[1].docChanges().map((c) => c.type)).toEqual(['removed', 'added', 'modified']);
+    stop();
+  });
+
   it('follows one document', async () => {
     const ref = doc(db(), 'vivo/doc');
     const seen: (number | null)[] = [];
@@ -275,17 +312,25 @@ describe('live listeners', () => {
     expect(err.code).toBe('invalid-argument');
   });
 
-  it('keeps documents across a restart and restores listeners after reconnecting', async () => {
+  it('keeps documents across a restart and restores listeners after reconnecting, without repeating a snapshot', async () => {
     const ref = doc(db(), 'restart/r');
     await setDoc(ref, { n: 1 });
     const seen: number[] = [];
     const stop = onSnapshot(ref, (s) => s.exists() && seen.push(s.get('n')));
-    await vi.waitFor(() => expect(seen).toEqual([1]));
+    const listed: string[][] = [];
+    const stopQuery = onSnapshot(collection(db(), 'restart'), (s) => listed.push(s.docs.map((d) => `${d.id}:${d.get('n')}`)));
+    await vi.waitFor(() => expect([seen, listed]).toEqual([[1], [['r:1']]]));
     await be.restart();
     expect((await be.store.doc('restart/r').get()).data()).toEqual({ n: 1 });
-    await vi.waitFor(() => expect(seen.at(-1)).toBe(1), { timeout: 3000 });
+    // A listener opened now gets its first snapshot after those restored on the new connection.
+    const marker: boolean[] = [];
+    const stopMarker = onSnapshot(doc(db(), 'restart/marca'), (s) => marker.push(s.exists()));
+    await vi.waitFor(() => expect(marker).toEqual([false]), { timeout: 5000 });
+    expect([seen, listed]).toEqual([[1], [['r:1']]]);
     await be.store.doc('restart/r').update({ n: 2 });
-    await vi.waitFor(() => expect(seen.at(-1)).toBe(2), { timeout: 5000 });
+    await vi.waitFor(() => expect([seen, listed]).toEqual([[1, 2], [['r:1'], ['r:2']]]), { timeout: 5000 });
     stop();
+    stopQuery();
+    stopMarker();
   });
 });

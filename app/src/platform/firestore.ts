@@ -124,8 +124,22 @@ function fieldName(f: string | FieldPath): string {
   return f;
 }
 
+/** "a.b" → ["a", "b"]; a segment quoted with backticks (as FieldPath writes it) keeps its dots. */
 function fieldSegments(f: string): string[] {
-  return f === NAME ? [NAME] : f.split('.').map((s) => s.replace(/^`|`$/g, ''));
+  const out: string[] = [];
+  let cur = '';
+  let quoted = false;
+  for (let i = 0; i < f.length; i++) {
+    const c = f[i];
+    if (c === '`') quoted = !quoted;
+    else if (c === '\\' && quoted) cur += f[++i] ?? '';
+    else if (c === '.' && !quoted) {
+      out.push(cur);
+      cur = '';
+    } else cur += c;
+  }
+  out.push(cur);
+  return out;
 }
 
 function getPath(data: DocumentData, segs: string[]): unknown {
@@ -374,7 +388,9 @@ const INEQUALITY = new Set<WhereFilterOp>(['!=', '<', '<=', '>', '>=', 'not-in']
 export function where(field: string | FieldPath, op: WhereFilterOp, value: unknown): QueryConstraint {
   const f = fieldName(field);
   if (!['==', '!=', '<', '<=', '>', '>=', 'in', 'not-in', 'array-contains', 'array-contains-any'].includes(op)) throw bad(`Operador inválido: ${op}`);
-  const v = toWriteValue(f === NAME ? (Array.isArray(value) ? value.map(refId) : refId(value)) : value, f, false);
+  const given = f === NAME ? (Array.isArray(value) ? value.map(refId) : refId(value)) : value;
+  // The values of 'in' and 'not-in' may be lists themselves.
+  const v = (op === 'in' || op === 'not-in') && Array.isArray(given) ? given.map((x) => toWriteValue(x, f, false)) : toWriteValue(given, f, false);
   return new QueryConstraint('where', (s) => ({ ...s, where: [...s.where, { field: f, op, value: v }] }));
 }
 
@@ -539,9 +555,13 @@ function diff<T>(db: Firestore, prev: QueryDocumentSnapshot<T>[], next: RawDoc[]
   const finalPos = new Map(next.map((d, i) => [d.path, i]));
   const tracker = prev.map((d) => d.ref.path);
   const changes: DocumentChange<T>[] = [];
+  // Modified documents not yet moved stand where they were, out of the new order: positions are
+  // taken among the others only, which the tracker always holds in the new order.
+  const pending = new Set(next.filter((d) => before.has(d.path) && !sameDoc(before.get(d.path)!, d)).map((d) => d.path));
   const insert = (path: string) => {
     const pos = finalPos.get(path)!;
-    let j = tracker.findIndex((p) => (finalPos.get(p) ?? -1) > pos);
+    pending.delete(path);
+    let j = tracker.findIndex((p) => !pending.has(p) && (finalPos.get(p) ?? -1) > pos);
     if (j < 0) j = tracker.length;
     tracker.splice(j, 0, path);
     return j;

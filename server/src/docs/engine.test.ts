@@ -71,4 +71,15 @@ describe('engine indexes', () => {
       }
     }
   });
+
+  it('keeps a nested field apart from a field whose name holds a dot', () => {
+    engine.commit([
+      { kind: 'set', path: 'c/aninhado', data: { m: { u: 1 } } },
+      { kind: 'set', path: 'c/literal', data: { 'm.u': 1 } },
+    ]);
+    const run = (field: string, op = '==') =>
+      engine.run(parseQuery({ parent: 'c', where: [{ field, op, value: op === '==' ? 1 : 0 }] })).map((d) => d.id);
+    // The first query builds its index; the second must not take it for its own.
+    expect([run('m.u'), run('`m.u`'), run('m.u', '>'), run('`m.u`', '>')]).toEqual([['aninhado'], ['literal'], ['aninhado'], ['literal']]);
+  });
 });

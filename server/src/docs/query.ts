@@ -62,6 +62,10 @@ export interface Query {
 
 const bad = (msg: string) => new DocsError('invalid-argument', msg);
 
+/** One name per field path: segments other than plain names are quoted, so "a.b" and "`a.b`" differ. */
+const fieldKey = (path: FieldPath) =>
+  path.map((s) => (/^[A-Za-z_][A-Za-z0-9_]*$/.test(s) ? s : '`' + s.replace(/[`\\]/g, '\\$&') + '`')).join('.');
+
 export function fieldOf(doc: StoredDoc, path: FieldPath): Value | undefined {
   if (path.length === 1 && path[0] === NAME) return doc.id;
   return getField(doc.data, path);
@@ -98,7 +102,8 @@ export function parseQuery(w: unknown): Query {
     const { field, op, value } = (f ?? {}) as Record<string, unknown>;
     if (typeof op !== 'string' || !OPS.has(op)) throw bad(`Operador inválido: ${String(op)}`);
     const path = parseFieldPath(field);
-    let v = decodeValue(value) as Value;
+    // The values of 'in' and 'not-in' may be lists themselves (a document's whole list equals one).
+    let v = ((op === 'in' || op === 'not-in') && Array.isArray(value) ? value.map((x) => decodeValue(x)) : decodeValue(value)) as Value;
     if (op === 'in' || op === 'not-in' || op === 'array-contains-any') {
       if (!Array.isArray(v) || v.length === 0) throw bad(`O filtro '${op}' precisa de uma lista não vazia.`);
       if (v.length > 30) throw bad(`O filtro '${op}' aceita no máximo 30 valores.`);
@@ -110,14 +115,14 @@ export function parseQuery(w: unknown): Query {
     if ((op === '<' || op === '<=' || op === '>' || op === '>=') && v === null) {
       throw bad(`O filtro '${op}' não aceita null.`);
     }
-    filters.push({ field: path.join('.'), path, op: op as Op, value: v });
+    filters.push({ field: fieldKey(path), path, op: op as Op, value: v });
   }
   const orders: Order[] = [];
   for (const o of asArray(q.orderBy, 'orderBy')) {
     const { field, dir } = (o ?? {}) as Record<string, unknown>;
     if (dir !== undefined && dir !== 'asc' && dir !== 'desc') throw bad(`Direção inválida: ${String(dir)}`);
     const path = parseFieldPath(field);
-    orders.push({ field: path.join('.'), path, desc: dir === 'desc' });
+    orders.push({ field: fieldKey(path), path, desc: dir === 'desc' });
   }
   // Fields with an inequality are ordered after the explicit orders, then the document key.
   const ineq = [...new Set(filters.filter((f) => INEQUALITY.has(f.op)).map((f) => f.field))].sort();

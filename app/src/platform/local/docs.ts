@@ -112,7 +112,19 @@ export class LocalDocs implements DocsDriver {
   }
 
   listenDoc(path: string, next: (doc: RawDoc | null) => void, error: (e: FirestoreError) => void): Unsubscribe {
-    return this.listen({ doc: path }, (m) => next(m.doc ? fromWire(m.doc as WireDoc) : null), error);
+    // After a reconnection the server sends the document again: pass it on only when it changed.
+    let last: number | undefined;
+    return this.listen(
+      { doc: path },
+      (m) => {
+        const doc = m.doc ? fromWire(m.doc as WireDoc) : null;
+        const version = doc?.version ?? 0;
+        if (version === last) return;
+        last = version;
+        next(doc);
+      },
+      error,
+    );
   }
 
   listenQuery(spec: QuerySpec, next: (docs: RawDoc[]) => void, error: (e: FirestoreError) => void): Unsubscribe {
