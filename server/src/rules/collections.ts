@@ -69,9 +69,11 @@ export const collections: Record<string, CollectionRules> = {
       // administrators: any other person's record, but not the server's keys; "sadmin" is the super administrators'
       { when: and(isSadmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new')), loginFree('login')), keys: { except: serverOnlyUsuarioKeys } },
       {
-        when: and(isAdmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new')), loginFree('login')),
+        when: and(isAdmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new')), loginFree('login'), not(eq('sadmin', true))),
         keys: { except: [...serverOnlyUsuarioKeys, 'sadmin'] },
       },
+      // moving a super administrator's record to another account would give that account the role
+      { when: and(isAdmin, not(fieldIsUid('login')), eq('sadmin', true)), keys: { except: [...serverOnlyUsuarioKeys, 'sadmin', 'login'] } },
       // linking a record made beforehand to the (Google) account with the same verified e-mail
       {
         when: and(emailVerified, fieldIsEmail('email'), or(missing('login'), eq('login', '')), fieldIsUid('login', 'new'), loginFree('login')),
