@@ -190,6 +190,7 @@ describe('values and writes', () => {
   it.each<[string, () => Promise<unknown>, string, string]>([
     ['an update of a missing document', () => updateDoc(doc(db(), 'erros/falta'), { a: 1 }), 'not-found', 'erros/falta'],
     ['a document over 1 MiB', () => setDoc(doc(db(), 'erros/grande'), { s: 'x'.repeat(1_048_576) }), 'invalid-argument', 'erros/grande'],
+    ['a list as an element of arrayUnion', async () => setDoc(doc(db(), 'erros/lista'), { l: arrayUnion([1]) }), 'invalid-argument', 'erros/lista'],
   ])('refuses %s and changes nothing', async (_name, write, code, path) => {
     expect(await codeOf(write())).toBe(code);
     expect((await getDoc(doc(db(), path))).exists()).toBe(false);

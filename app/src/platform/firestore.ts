@@ -170,7 +170,13 @@ function toWriteValue(v: unknown, where: string, transforms: boolean): unknown {
   if (v instanceof FieldValue) {
     if (!transforms) throw bad(`${v._kind}() não pode ficar dentro de uma lista (campo "${where}").`);
     if (v._kind === 'arrayUnion' || v._kind === 'arrayRemove') {
-      return new FieldValue(v._kind, (v._operand as unknown[]).map((x) => toWriteValue(x, where, false)));
+      return new FieldValue(
+        v._kind,
+        (v._operand as unknown[]).map((x) => {
+          if (Array.isArray(x)) throw bad(`Lista dentro de lista não é aceita (campo "${where}").`);
+          return toWriteValue(x, where, false);
+        }),
+      );
     }
     return v;
   }

@@ -67,6 +67,41 @@ describe('documents API', () => {
     }
   });
 
+  it('refuses what it could not read back, so the server always starts again', async () => {
+    let api = await startApi();
+    const deep = (n: number, key: string): Record<string, unknown> => (n === 0 ? { fim: 1 } : { [key]: deep(n - 1, key) });
+    try {
+      await api.post('commit', { writes: [{ op: 'set', path: 'c/a', data: { t: [1] } }] });
+      const refused = [
+        await api.post('commit', { writes: [{ op: 'update', path: 'c/a', fields: { t: { $op: 'arrayUnion', v: [[2]] } } }] }),
+        await api.post('commit', { writes: [{ op: 'update', path: 'c/a', fields: { [Array.from({ length: 25 }, (_, i) => `k${i}`).join('.')]: 1 } }] }),
+      ];
+      expect(refused.map((r) => [r.status, r.body.error.code])).toEqual([
+        [400, 'invalid-argument'],
+        [400, 'invalid-argument'],
+      ]);
+      const store = api.store;
+      const codes = await Promise.all(
+        [async () => store.doc('c/b').set({ l: [[1]] }), async () => store.doc('c/b').set({ l: FieldValue.arrayUnion([1]) })].map((w) =>
+          w().then(
+            () => 'ok',
+            (e: { code?: string }) => e.code,
+          ),
+        ),
+      );
+      expect(codes).toEqual(['invalid-argument', 'invalid-argument']);
+      // Maps whose keys start with "$" nest as deep as any other; a Date in an array transform is a Timestamp.
+      await store.doc('c/d').set({ m: deep(15, '$k'), quando: FieldValue.arrayUnion(new Date(5000)) });
+      await api.close();
+      api = await startApi();
+      expect((await api.store.doc('c/a').get()).data()).toEqual({ t: [1] });
+      expect((await api.store.doc('c/b').get()).exists).toBe(false);
+      expect((await api.store.doc('c/d').get()).data()).toEqual({ m: deep(15, '$k'), quando: [new Timestamp(5, 0)] });
+    } finally {
+      await api.close();
+    }
+  });
+
   describe('with access rules', () => {
     const auth: Authenticator = {
       verifyIdToken: async (token) => {

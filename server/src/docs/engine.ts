@@ -6,11 +6,13 @@ import { SortedIndex, type IndexEntry } from './indexes.js';
 import { checkPath, compareKeys, matchesFilter, type Filter, type Order, type Query, type StoredDoc } from './query.js';
 import {
   DocsError,
+  MAX_DEPTH,
   MAX_DOC_BYTES,
-  decodeValue,
+  decodeStored,
   documentSize,
   encodeMap,
   isMap,
+  nestingDepth,
   valueKey,
   valuesEqual,
   type FieldPath,
@@ -84,7 +86,7 @@ export class DocsEngine {
         path: p,
         id: p.slice(parent.length + 1),
         parent,
-        data: decodeValue(JSON.parse(data)) as MapValue,
+        data: decodeStored(JSON.parse(data)) as MapValue,
         createTime: ct,
         updateTime: ut,
       };
@@ -282,6 +284,10 @@ export class DocsEngine {
       }
       if (data && documentSize(p, data) > MAX_DOC_BYTES) {
         throw new DocsError('invalid-argument', `O documento ${p} passa do limite de 1 MiB (1.048.576 bytes).`);
+      }
+      // Dotted paths and merges can nest deeper than any one value given.
+      if (data && nestingDepth(data) > MAX_DEPTH) {
+        throw new DocsError('invalid-argument', `O documento ${p} passa de ${MAX_DEPTH} níveis de valores aninhados.`);
       }
       ch.after = data
         ? { path: p, id: p.slice(ch.parent.length + 1), parent: ch.parent, data, createTime: cur?.createTime ?? time, updateTime: time }

@@ -54,9 +54,12 @@ export function encodeMap(m: MapValue): Record<string, unknown> {
 
 const bad = (msg: string) => new DocsError('invalid-argument', msg);
 
+/** How deep values may nest in a document. */
+export const MAX_DEPTH = 20;
+
 /** Decodes a wire value; `transforms` allows field transforms (in writes). */
 export function decodeValue(w: unknown, transforms = false, depth = 0): InputValue {
-  if (depth > 20) throw bad('Valor aninhado demais (máximo de 20 níveis).');
+  if (depth > MAX_DEPTH) throw bad(`Valor aninhado demais (máximo de ${MAX_DEPTH} níveis).`);
   if (w === null || typeof w === 'boolean' || typeof w === 'string') return w;
   if (typeof w === 'number') {
     if (!Number.isFinite(w)) throw bad('Número inválido.');
@@ -89,7 +92,8 @@ export function decodeValue(w: unknown, transforms = false, depth = 0): InputVal
       if (o.$num === '-Infinity') return -Infinity;
       throw bad('Número inválido.');
     }
-    if (tag === '$map' && keys.length === 1) return decodeFields(o.$map, transforms, depth + 1);
+    // The wrapper is not a level of its own.
+    if (tag === '$map' && keys.length === 1) return decodeFields(o.$map, transforms, depth);
     if (tag === '$op' && transforms) return decodeTransform(o, depth);
     throw bad(`Marcador desconhecido: ${tag}`);
   }
@@ -115,12 +119,43 @@ function decodeTransform(o: Record<string, unknown>, depth: number): FieldValue 
     case 'arrayUnion':
     case 'arrayRemove': {
       if (!Array.isArray(o.v)) throw bad(`${o.$op} precisa de uma lista.`);
-      const els = o.v.map((x) => decodeValue(x, false, depth + 1) as Value);
+      const els = o.v.map((x) => element(decodeValue(x, false, depth + 1)));
       return o.$op === 'arrayUnion' ? FieldValue.arrayUnion(...els) : FieldValue.arrayRemove(...els);
     }
     default:
       throw bad(`Transformação desconhecida: ${String(o.$op)}`);
   }
+}
+
+/** An element of an array transform: a list is refused, as a list inside a list. */
+function element(v: InputValue): Value {
+  if (Array.isArray(v)) throw bad('Uma lista não pode conter outra lista diretamente.');
+  return v as Value;
+}
+
+/** Decodes a document as the engine stored it: it was checked when written, so nothing is refused. */
+export function decodeStored(w: unknown): Value {
+  if (w === null || typeof w !== 'object') return w as Value;
+  if (Array.isArray(w)) return w.map(decodeStored);
+  const o = w as Record<string, unknown>;
+  const keys = Object.keys(o);
+  if (keys.length === 1 && keys[0] === '$ts') {
+    const [sec, nanos] = o.$ts as [number, number];
+    return new Timestamp(sec, nanos);
+  }
+  if (keys.length === 1 && keys[0] === '$num') return Number(o.$num);
+  const fields = (keys.length === 1 && keys[0] === '$map' ? o.$map : o) as Record<string, unknown>;
+  const out: MapValue = {};
+  for (const k of Object.keys(fields)) out[k] = decodeStored(fields[k]);
+  return out;
+}
+
+/** How deep the values of a document go (its own fields are at level 1), as `decodeValue` counts. */
+export function nestingDepth(v: Value, depth = 0): number {
+  let max = depth;
+  if (Array.isArray(v)) for (const x of v) max = Math.max(max, nestingDepth(x, depth + 1));
+  else if (isMap(v)) for (const k in v) max = Math.max(max, nestingDepth(v[k], depth + 1));
+  return max;
 }
 
 /** Another library's Timestamp (seconds, nanoseconds, toMillis), e.g. firebase-admin's. */
@@ -131,16 +166,19 @@ function isTimestampLike(v: unknown): v is { seconds: number; nanoseconds: numbe
 
 /** Copies a value given by server code (admin store) into a stored value; `Date` becomes Timestamp. */
 export function fromNative(v: unknown, transforms = true, depth = 0): InputValue {
-  if (depth > 20) throw bad('Valor aninhado demais (máximo de 20 níveis).');
+  if (depth > MAX_DEPTH) throw bad(`Valor aninhado demais (máximo de ${MAX_DEPTH} níveis).`);
   if (v === null || typeof v === 'boolean' || typeof v === 'string' || typeof v === 'number') return v;
   if (v === undefined) throw bad('Valor undefined não é aceito.');
   if (v instanceof Date) return Timestamp.fromDate(v);
   if (Timestamp.isTimestamp(v) || isTimestampLike(v)) return new Timestamp(v.seconds, v.nanoseconds);
   if (FieldValue.isFieldValue(v)) {
     if (!transforms) throw bad('Transformação de campo fora de lugar.');
-    return v;
+    if (v.kind !== 'arrayUnion' && v.kind !== 'arrayRemove') return v;
+    // Its elements are values like any other: a Date becomes a Timestamp, a list is refused.
+    const els = (v.elements ?? []).map((x) => element(fromNative(x, false, depth + 1)));
+    return v.kind === 'arrayUnion' ? FieldValue.arrayUnion(...els) : FieldValue.arrayRemove(...els);
   }
-  if (Array.isArray(v)) return v.map((x) => fromNative(x, false, depth + 1));
+  if (Array.isArray(v)) return v.map((x) => element(fromNative(x, false, depth + 1)));
   if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
     const out: { [k: string]: InputValue } = {};
     for (const [k, x] of Object.entries(v)) {
