@@ -148,6 +148,22 @@ describe('password reset', () => {
     await expect(accounts.verifyIdToken(json.idToken)).rejects.toBeInstanceOf(TokenError);
   });
 
+  it('leaves no session to sign-ins with the old password still being checked, nor a second use of the code to a racing request', async () => {
+    await signup();
+    await post('reset', { email: 'ana@empresa.com.br' });
+    const code = /oobCode=([\w-]+)/.exec(sent[0].text)![1];
+    const senhas = ['nova-senha', 'outra-senha'];
+    const resets = senhas.map((senha) => accounts.confirmPasswordReset(code, senha));
+    const signIns = Array.from({ length: 4 }, () => accounts.signIn('ana@empresa.com.br', 'segredo1'));
+    const done = await Promise.allSettled(resets);
+    expect(done.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    for (const r of await Promise.allSettled(signIns)) {
+      if (r.status === 'fulfilled') await expect(accounts.refresh(r.value.refreshToken)).rejects.toMatchObject({ code: 'auth/invalid-user-token' });
+    }
+    const vencedora = senhas[done.findIndex((r) => r.status === 'fulfilled')];
+    expect((await post('signin', { email: 'ana@empresa.com.br', password: vencedora })).status).toBe(200);
+  });
+
   it('answers the same for an unknown address and sends nothing', async () => {
     const r = await post('reset', { email: 'ninguem@empresa.com.br' });
     expect(r).toEqual({ status: 200, json: {} });

@@ -158,6 +158,8 @@ export class Accounts implements Authenticator {
   }
 
   private async issue(row: AccountRow, authTime: number): Promise<Session> {
+    // the password was checked against `row`: a reset (or deletion) meanwhile ends this sign-in
+    if (this.byUid(row.uid)?.geracao !== row.geracao) throw new AuthFailure('auth/invalid-credential');
     const refreshToken = randomBytes(32).toString('base64url');
     this.db
       .prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, criado_em) VALUES (?, ?, ?, ?)')
@@ -339,6 +341,10 @@ export class Accounts implements Authenticator {
     const hash = await hashPassword(password);
     const email = this.byUid(stored.uid)?.email;
     this.db.transaction(() => {
+      // another request may have used the code while the password was hashed
+      if (this.db.prepare('DELETE FROM codigos_redefinicao WHERE hash = ?').run(sha256(code)).changes !== 1) {
+        throw new AuthFailure('auth/invalid-action-code');
+      }
       this.db.prepare('UPDATE contas SET password_hash = ?, geracao = geracao + 1 WHERE uid = ?').run(hash, stored.uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(stored.uid);
       this.db.prepare('DELETE FROM codigos_redefinicao WHERE uid = ?').run(stored.uid);
