@@ -145,7 +145,7 @@ function fieldSegments(f: string): string[] {
 function getPath(data: DocumentData, segs: string[]): unknown {
   let cur: unknown = data;
   for (const s of segs) {
-    if (!isPlainMap(cur)) return undefined;
+    if (!isPlainMap(cur) || !Object.hasOwn(cur, s)) return undefined;
     cur = cur[s];
   }
   return cur;

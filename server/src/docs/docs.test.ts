@@ -34,6 +34,8 @@ describe('documents API', () => {
     ['a path going up', { writes: [{ op: 'set', path: 'c/..', data: {} }] }, 'invalid-argument', /Caminho/],
     ['an unknown value tag', { writes: [{ op: 'set', path: 'c/a', data: { x: { $weird: 1 } } }] }, 'invalid-argument', /Marcador/],
     ['a transform inside an array', { writes: [{ op: 'set', path: 'c/a', data: { x: [{ $op: 'delete' }] } }] }, 'invalid-argument', /Marcador/],
+    ['a field path through __proto__', { writes: [{ op: 'update', path: 'c/ok', fields: { '__proto__.poluido': 1 } }] }, 'invalid-argument', /reservado/],
+    ['a map key __proto__', { writes: [{ op: 'set', path: 'c/a', data: { m: JSON.parse('{"__proto__": {"poluido": 1}}') } }] }, 'invalid-argument', /reservado/],
   ])('refuses %s with a clear error and writes nothing', async (_name, body, code, message) => {
     const api = await startApi();
     try {
@@ -45,6 +47,7 @@ describe('documents API', () => {
       expect(res.body.error.code).toBe(code);
       expect(res.body.error.message).toMatch(message);
       expect(api.engine.get('c/ok')).toBeNull();
+      expect(({} as Record<string, unknown>).poluido).toBeUndefined();
     } finally {
       await api.close();
     }

@@ -82,4 +82,12 @@ describe('engine indexes', () => {
     // The first query builds its index; the second must not take it for its own.
     expect([run('m.u'), run('`m.u`'), run('m.u', '>'), run('`m.u`', '>')]).toEqual([['aninhado'], ['literal'], ['aninhado'], ['literal']]);
   });
+
+  it('takes only fields of the document, not what every object inherits', () => {
+    engine.commit([{ kind: 'set', path: 'c/a', data: { n: 1 } }]);
+    const ids = (w: unknown) => engine.run(parseQuery({ parent: 'c', ...(w as object) })).map((d) => d.id);
+    expect([ids({ orderBy: [{ field: 'toString' }] }), ids({ where: [{ field: 'constructor.name', op: '==', value: 'Object' }] })]).toEqual([[], []]);
+    engine.commit([{ kind: 'update', path: 'c/a', fields: [[['constructor', 'name'], 'x']] }]);
+    expect(engine.get('c/a')!.data).toEqual({ n: 1, constructor: { name: 'x' } });
+  });
 });

@@ -309,7 +309,7 @@ function cloneMap(m: MapValue): MapValue {
 function getAt(data: MapValue, fp: FieldPath): Value | undefined {
   let cur: Value | undefined = data;
   for (const s of fp) {
-    if (!isMap(cur)) return undefined;
+    if (!isMap(cur) || !Object.hasOwn(cur, s)) return undefined;
     cur = cur[s];
   }
   return cur;
@@ -318,7 +318,7 @@ function getAt(data: MapValue, fp: FieldPath): Value | undefined {
 function setAt(data: MapValue, fp: FieldPath, v: Value | typeof DELETE): void {
   let cur = data;
   for (let i = 0; i < fp.length - 1; i++) {
-    const next = cur[fp[i]];
+    const next = Object.hasOwn(cur, fp[i]) ? cur[fp[i]] : undefined;
     if (isMap(next)) cur = next;
     else {
       if (v === DELETE) return;

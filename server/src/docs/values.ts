@@ -54,6 +54,12 @@ export function encodeMap(m: MapValue): Record<string, unknown> {
 
 const bad = (msg: string) => new DocsError('invalid-argument', msg);
 
+/** A field name as given; "__proto__" would change the map itself instead of naming a field. */
+function fieldName(k: string): string {
+  if (k === '__proto__') throw bad('Nome de campo reservado: __proto__');
+  return k;
+}
+
 /** How deep values may nest in a document. */
 export const MAX_DEPTH = 20;
 
@@ -103,7 +109,7 @@ export function decodeValue(w: unknown, transforms = false, depth = 0): InputVal
 function decodeFields(w: unknown, transforms: boolean, depth: number): { [k: string]: InputValue } {
   if (typeof w !== 'object' || w === null || Array.isArray(w)) throw bad('Mapa inválido.');
   const out: { [k: string]: InputValue } = {};
-  for (const [k, x] of Object.entries(w)) out[k] = decodeValue(x, transforms, depth + 1);
+  for (const [k, x] of Object.entries(w)) out[fieldName(k)] = decodeValue(x, transforms, depth + 1);
   return out;
 }
 
@@ -184,7 +190,7 @@ export function fromNative(v: unknown, transforms = true, depth = 0): InputValue
     for (const [k, x] of Object.entries(v)) {
       // As firebase-admin: a field left undefined is refused, not dropped.
       if (x === undefined) throw bad(`Valor undefined não é aceito (campo "${k}").`);
-      out[k] = fromNative(x, transforms, depth + 1);
+      out[fieldName(k)] = fromNative(x, transforms, depth + 1);
     }
     return out;
   }
@@ -326,13 +332,15 @@ export function parseFieldPath(s: unknown): FieldPath {
   }
   out.push(cur);
   if (quoted || out.some((x) => x === '')) throw bad(`Caminho de campo inválido: ${s}`);
+  out.forEach(fieldName);
   return out;
 }
 
 export function getField(data: MapValue, path: FieldPath): Value | undefined {
   let cur: Value | undefined = data;
   for (const seg of path) {
-    if (!isMap(cur)) return undefined;
+    // Only the map's own fields: "constructor" or "toString" are no field of a document.
+    if (!isMap(cur) || !Object.hasOwn(cur, seg)) return undefined;
     cur = (cur as MapValue)[seg];
     if (cur === undefined) return undefined;
   }
