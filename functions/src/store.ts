@@ -53,7 +53,8 @@ export class Timestamp {
   static fromMillis(ms: number): Timestamp {
     if (installed) return installed.Timestamp.fromMillis(ms) as Timestamp;
     const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+    // Rounded down, as Firestore: rounding could reach a whole second of nanoseconds.
+    return new Timestamp(seconds, Math.floor((ms - seconds * 1000) * 1e6));
   }
   static isTimestamp(v: unknown): v is Timestamp {
     return typeof v === 'object' && v !== null && (v as Record<symbol, unknown>)[TIMESTAMP] === true;

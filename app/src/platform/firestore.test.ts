@@ -149,6 +149,8 @@ describe('values and writes', () => {
     expect(got.d).toBeInstanceOf(Timestamp);
     expect(got.d.toMillis()).toBe(1000);
     expect(got).toEqual({ ...data, t: got.t, d: got.d });
+    // Just under a whole second: rounded down, as Firestore, never into an invalid timestamp.
+    expect(Timestamp.fromMillis(1999.9999999995)).toEqual(new Timestamp(1, 999_999_999));
   });
 
   it('applies transforms, merges and dotted updates', async () => {
@@ -167,6 +169,9 @@ describe('values and writes', () => {
     expect(d.m).toEqual({ x: 6, y: 2, novo: { fundo: true }, z: 3 });
     expect(d.arr).toEqual([9]);
     await setDoc(ref, { so: 1 });
+    expect((await getDoc(ref)).data()).toEqual({ so: 1 });
+    // Deleting under a field that is missing or no map changes nothing, and makes no map.
+    await setDoc(ref, { so: { x: deleteField() }, falta: { y: { z: deleteField() } } }, { merge: true });
     expect((await getDoc(ref)).data()).toEqual({ so: 1 });
   });
 

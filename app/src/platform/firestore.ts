@@ -56,7 +56,8 @@ export class Timestamp {
   }
   static fromMillis(ms: number): Timestamp {
     const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+    // Rounded down, as Firestore: rounding could reach a whole second of nanoseconds.
+    return new Timestamp(seconds, Math.floor((ms - seconds * 1000) * 1e6));
   }
   toDate(): Date {
     return new Date(this.toMillis());

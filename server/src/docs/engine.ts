@@ -351,7 +351,9 @@ function mergeInto(target: MapValue, input: InputMap, stamp: Timestamp): MapValu
     const v = input[k];
     if (isMap(v) && Object.keys(v).length > 0) {
       const cur = target[k];
-      target[k] = mergeInto(isMap(cur) ? cur : {}, v as InputMap, stamp);
+      const merged = mergeInto(isMap(cur) ? cur : {}, v as InputMap, stamp);
+      // Only deletions under a field that is no map: nothing to delete, and no map to make.
+      if (isMap(cur) || Object.keys(merged).length > 0) target[k] = merged;
     } else {
       const r = resolve(v, target[k], stamp, true);
       if (r === DELETE) delete target[k];
