@@ -18,6 +18,10 @@ describe('server', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  it('creates its data folder readable by its own user only', () => {
+    expect(fs.statSync(path.join(dir, 'data')).mode & 0o777).toBe(0o700);
+  });
+
   it('answers the health check', async () => {
     const res = await fetch(`${running.url}/healthz`);
     expect(await res.json()).toEqual({ ok: true });

@@ -33,7 +33,8 @@ export interface RunningServer {
 
 /** Starts the embedded back end: API routes, then the built app. */
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  // the folder holds every document, account and key: only the server's user may read it
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = new Hono();
   app.get('/healthz', (c) => c.json({ ok: true }));
   let listenUrl = '';
