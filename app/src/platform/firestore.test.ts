@@ -298,6 +298,23 @@ describe('live listeners', () => {
     stop();
   });
 
+  it('sends nothing for a write that leaves the document as it was', async () => {
+    const ref = doc(db(), 'igual/a');
+    await setDoc(ref, { n: 1, m: { t: ts(5) } });
+    const docSnaps: unknown[] = [];
+    const querySnaps: unknown[] = [];
+    const stopDoc = onSnapshot(ref, (s) => docSnaps.push(s.get('n')));
+    const stopQuery = onSnapshot(collection(db(), 'igual'), (s) => querySnaps.push(s.docChanges().map((c) => c.type)));
+    await vi.waitFor(() => expect([docSnaps, querySnaps]).toEqual([[1], [['added']]]));
+    await setDoc(ref, { n: 1, m: { t: ts(5) } });
+    await updateDoc(ref, { 'm.t': ts(5) });
+    await updateDoc(ref, { n: 2 });
+    await vi.waitFor(() => expect(docSnaps).toEqual([1, 2]));
+    await vi.waitFor(() => expect(querySnaps).toEqual([['added'], ['modified']]));
+    stopDoc();
+    stopQuery();
+  });
+
   it('follows one document', async () => {
     const ref = doc(db(), 'vivo/doc');
     const seen: (number | null)[] = [];

@@ -206,7 +206,8 @@ export class DocsEngine {
       }
     }
     const time = this.nextTime(true);
-    const changes = this.apply(writes, time);
+    // A write that leaves a document as it was changes nothing: no new version, no snapshot (as Firestore).
+    const changes = this.apply(writes, time).filter((c) => !(c.before && c.after && valuesEqual(c.before.data, c.after.data)));
     this.db.transaction(() => {
       for (const c of changes) {
         if (c.after) {
