@@ -49,6 +49,17 @@ describe('push delivery', () => {
     expect(await server.push.sendPush('a/b', { notification: { title: 't' } })).toBe(0);
   });
 
+  it('stops delivering to a device whose account was deleted, once the sessions are checked again', async () => {
+    const dani = await server.accounts.signUp('dani@empresa.com.br', 'segredo1');
+    const ref = await server.store.collection('usuario').add({ login: dani.user.uid, fcmTokens: ['celular-da-dani-01'] });
+    const d = await device(dani.idToken, 'celular-da-dani-01');
+    expect(await server.push.sendPush(ref.id, { notification: { title: 't' } })).toBe(1);
+    await server.accounts.deleteAccount(dani.idToken);
+    await server.hub.recheckSessions();
+    expect(await server.push.sendPush(ref.id, { notification: { title: 't' } })).toBe(0);
+    d.ws.close();
+  });
+
   it('stops delivering to a device that signed out', async () => {
     const caio = await server.accounts.signUp('caio@empresa.com.br', 'segredo1');
     const ref = await server.store.collection('usuario').add({ login: caio.user.uid, fcmTokens: ['celular-do-caio-001'] });

@@ -26,11 +26,14 @@ export class Hub {
   private readonly closeHandlers: ((c: HubClient) => void)[] = [];
   private readonly authHandlers: ((c: HubClient) => void | Promise<void>)[] = [];
   private readonly heartbeat: NodeJS.Timeout;
+  /** The ID token each signed-in socket gave, checked again on every heartbeat. */
+  private readonly tokens = new WeakMap<HubClient, string>();
 
   constructor(private authenticator: Authenticator | null = null) {
     this.on('auth', (client, msg) => this.authenticate(client, msg.token));
     const alive = new WeakSet<WebSocket>();
     this.heartbeat = setInterval(() => {
+      void this.recheckSessions();
       for (const ws of this.clients.values()) {
         if (!alive.has(ws)) ws.terminate();
         else {
@@ -76,6 +79,24 @@ export class Hub {
       }
     }
     return n;
+  }
+
+  /**
+   * Checks each signed-in socket's token again: one that has expired or was revoked (sign-in
+   * elsewhere after a password reset, deleted account) is signed out, so its listeners and pushes
+   * stop. A well-behaved app sends its refreshed token before that happens.
+   */
+  async recheckSessions(): Promise<void> {
+    for (const client of [...this.clients.keys()]) {
+      const token = this.tokens.get(client);
+      if (!client.caller || !token || !this.authenticator) continue;
+      try {
+        await this.authenticator.verifyIdToken(token);
+      } catch {
+        if (this.tokens.get(client) !== token) continue; // a new token arrived meanwhile
+        await this.authenticate(client, undefined, true);
+      }
+    }
   }
 
   attach(server: Server): void {
@@ -140,12 +161,14 @@ export class Hub {
     }
   }
 
-  private async authenticate(client: HubClient, token: unknown): Promise<void> {
+  private async authenticate(client: HubClient, token: unknown, expired = false): Promise<void> {
     let caller: VerifiedCaller | null = null;
-    if (typeof token === 'string' && token !== '') {
+    this.tokens.delete(client);
+    if (expired || (typeof token === 'string' && token !== '')) {
       try {
-        if (!this.authenticator) throw new Error('sem autenticação');
-        caller = await this.authenticator.verifyIdToken(token);
+        if (expired || !this.authenticator) throw new Error('sem autenticação');
+        caller = await this.authenticator.verifyIdToken(token as string);
+        this.tokens.set(client, token as string);
       } catch {
         client.caller = null;
         client.send({ t: 'auth', ok: false, code: 'unauthenticated', message: 'Sessão inválida ou expirada.' });
