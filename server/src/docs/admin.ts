@@ -224,20 +224,34 @@ class Batch implements AdminWriteBatch {
   }
 }
 
+/** The documents of a query answer and their versions: it changed when another document entered it. */
+const answerKey = (docs: StoredDoc[]) => docs.map((d) => `${d.path}@${d.updateTime}`).join('\n');
+
 class Transaction implements AdminTransaction {
   readonly ops: WriteOp[] = [];
   readonly reads = new Map<string, number>();
+  /** The queries read, with what they answered. */
+  readonly queries: { query: AdminQueryImpl; answer: string }[] = [];
   constructor(private readonly store: EngineStore) {}
-  private seen(d: StoredDoc | null, path: string): void {
+  private readsFirst(): void {
     if (this.ops.length) throw new DocsError('invalid-argument', 'Numa transação, todas as leituras vêm antes das escritas.');
+  }
+  private seen(d: StoredDoc | null, path: string): void {
+    this.readsFirst();
     if (!this.reads.has(path)) this.reads.set(path, d?.updateTime ?? 0);
+  }
+  /** Whether every query read would still answer the same. */
+  queriesHold(): boolean {
+    return this.queries.every((r) => answerKey(r.query.run()) === r.answer);
   }
   get<T>(ref: AdminDocumentReference<T>): Promise<AdminDocumentSnapshot<T>>;
   get<T>(query: AdminQuery<T>): Promise<AdminQuerySnapshot<T>>;
   async get(target: unknown): Promise<any> {
     if (target instanceof AdminQueryImpl) {
+      this.readsFirst();
       const docs = target.run();
       for (const d of docs) this.seen(d, d.path);
+      this.queries.push({ query: target, answer: answerKey(docs) });
       return new QuerySnap(docs.map((d) => new Snapshot(this.store.doc(d.path), d)));
     }
     const ref = target as DocRef;
@@ -295,6 +309,9 @@ export class EngineStore implements AdminStore {
         const result = await fn(tx);
         const pre: Precondition[] = [...tx.reads].map(([path, updateTime]) => ({ path, updateTime }));
         try {
+          // Checked in the same turn as the commit: a document that entered a query read meanwhile
+          // makes the transaction run again, as one that changed.
+          if (!tx.queriesHold()) throw new DocsError('aborted', 'conflito');
           if (tx.ops.length) this.engine.commit(tx.ops, pre);
           else for (const p of pre) if (this.engine.versionOf(p.path) !== p.updateTime) throw new DocsError('aborted', 'conflito');
           return result;

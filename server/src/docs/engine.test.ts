@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { EngineStore } from './admin.js';
 import { DocsEngine, type WriteOp } from './engine.js';
 import { compareKeys, matchesFilter, orderValues, parseQuery, type Query, type StoredDoc } from './query.js';
 
@@ -89,5 +90,24 @@ describe('engine indexes', () => {
     expect([ids({ orderBy: [{ field: 'toString' }] }), ids({ where: [{ field: 'constructor.name', op: '==', value: 'Object' }] })]).toEqual([[], []]);
     engine.commit([{ kind: 'update', path: 'c/a', fields: [[['constructor', 'name'], 'x']] }]);
     expect(engine.get('c/a')!.data).toEqual({ n: 1, constructor: { name: 'x' } });
+  });
+
+  it('runs an admin transaction again when a document enters a query it read, and refuses a query read after a write', async () => {
+    const store = new EngineStore(engine);
+    await store.doc('fila/a').set({ n: 1 });
+    let runs = 0;
+    await store.runTransaction(async (tx) => {
+      runs++;
+      const q = await tx.get(store.collection('fila').where('n', '==', 1));
+      if (runs === 1) await store.doc('fila/b').set({ n: 1 }); // another writer, meanwhile
+      tx.set(store.doc('resumo/x'), { total: q.size });
+    });
+    expect([runs, (await store.doc('resumo/x').get()).data()]).toEqual([2, { total: 2 }]);
+    const late = store.runTransaction(async (tx) => {
+      tx.set(store.doc('resumo/y'), { a: 1 });
+      await tx.get(store.collection('vazia'));
+    });
+    await expect(late).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await store.doc('resumo/y').get()).exists).toBe(false);
   });
 });
