@@ -196,10 +196,9 @@ class DocRef implements AdminDocumentReference<DocumentData> {
   }
 }
 
-class Batch implements AdminWriteBatch {
-  private readonly ops: WriteOp[] = [];
-  private done = false;
-  constructor(private readonly store: EngineStore) {}
+/** The writes of a batch or a transaction, gathered to be committed together. */
+abstract class Writes {
+  readonly ops: WriteOp[] = [];
   set(ref: AdminDocumentReference<any>, data: DocumentData, options?: SetOptions) {
     this.ops.push(setOp(ref.path, data, options));
     return this;
@@ -216,6 +215,13 @@ class Batch implements AdminWriteBatch {
     this.ops.push({ kind: 'delete', path: ref.path });
     return this;
   }
+}
+
+class Batch extends Writes implements AdminWriteBatch {
+  private done = false;
+  constructor(private readonly store: EngineStore) {
+    super();
+  }
   async commit(): Promise<WriteResult[]> {
     if (this.done) throw new DocsError('failed-precondition', 'Este lote já foi gravado.');
     this.done = true;
@@ -227,12 +233,13 @@ class Batch implements AdminWriteBatch {
 /** The documents of a query answer and their versions: it changed when another document entered it. */
 const answerKey = (docs: StoredDoc[]) => docs.map((d) => `${d.path}@${d.updateTime}`).join('\n');
 
-class Transaction implements AdminTransaction {
-  readonly ops: WriteOp[] = [];
+class Transaction extends Writes implements AdminTransaction {
   readonly reads = new Map<string, number>();
   /** The queries read, with what they answered. */
   readonly queries: { query: AdminQueryImpl; answer: string }[] = [];
-  constructor(private readonly store: EngineStore) {}
+  constructor(private readonly store: EngineStore) {
+    super();
+  }
   private readsFirst(): void {
     if (this.ops.length) throw new DocsError('invalid-argument', 'Numa transação, todas as leituras vêm antes das escritas.');
   }
@@ -258,22 +265,6 @@ class Transaction implements AdminTransaction {
     const d = this.store.engine.get(ref.path);
     this.seen(d, ref.path);
     return new Snapshot(this.store.doc(ref.path), d);
-  }
-  set(ref: AdminDocumentReference<any>, data: DocumentData, options?: SetOptions) {
-    this.ops.push(setOp(ref.path, data, options));
-    return this;
-  }
-  create(ref: AdminDocumentReference<any>, data: DocumentData) {
-    this.ops.push({ kind: 'create', path: ref.path, data: toInput(data) });
-    return this;
-  }
-  update(ref: AdminDocumentReference<any>, data: DocumentData) {
-    this.ops.push(updateOp(ref.path, data));
-    return this;
-  }
-  delete(ref: AdminDocumentReference<any>) {
-    this.ops.push({ kind: 'delete', path: ref.path });
-    return this;
   }
 }
 
