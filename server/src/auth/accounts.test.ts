@@ -154,10 +154,11 @@ describe('password reset', () => {
     const code = /oobCode=([\w-]+)/.exec(sent[0].text)![1];
     const senhas = ['nova-senha', 'outra-senha'];
     const resets = senhas.map((senha) => accounts.confirmPasswordReset(code, senha));
-    const signIns = Array.from({ length: 4 }, () => accounts.signIn('ana@empresa.com.br', 'segredo1'));
+    // settled at once: a sign-in refused before the resets end is no unhandled rejection
+    const signIns = Promise.allSettled(Array.from({ length: 4 }, () => accounts.signIn('ana@empresa.com.br', 'segredo1')));
     const done = await Promise.allSettled(resets);
     expect(done.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
-    for (const r of await Promise.allSettled(signIns)) {
+    for (const r of await signIns) {
       if (r.status === 'fulfilled') await expect(accounts.refresh(r.value.refreshToken)).rejects.toMatchObject({ code: 'auth/invalid-user-token' });
     }
     const vencedora = senhas[done.findIndex((r) => r.status === 'fulfilled')];
