@@ -1,32 +1,4 @@
-import { collections } from './collections.js';
-import { RulesEngine, type UsuarioRecord } from './evaluate.js';
-import type { VerifiedCaller } from '../context.js';
-
-const usuario = (login: string, extra: Record<string, unknown> = {}) => ({
-  nome: 'Fulano',
-  login,
-  email: `${login}@empresa.com.br`,
-  sadmin: false,
-  admin: false,
-  motorista: true,
-  statusliberacao: 1,
-  ...extra,
-});
-
-const records: Record<string, UsuarioRecord> = {
-  motorista: { id: 'm', data: usuario('motorista') },
-  admin: { id: 'a', data: usuario('admin', { admin: true, motorista: false }) },
-  sadmin: { id: 's', data: usuario('sadmin', { admin: true, sadmin: true }) },
-};
-const caller = (uid: string): VerifiedCaller => ({ uid, email: `${uid}@empresa.com.br`, emailVerified: false });
-const callers: Record<string, VerifiedCaller | null> = {
-  anonimo: null,
-  semcadastro: caller('semcadastro'),
-  motorista: caller('motorista'),
-  admin: caller('admin'),
-  sadmin: caller('sadmin'),
-};
-const rules = new RulesEngine(collections, async (uid) => records[uid] ?? null);
+import { callers, rules } from './rules-fixture.js';
 
 const exemplos: Record<string, Record<string, unknown>> = {
   'clientesfaturamento/c1': { nome: 'Acme', ativo: true, valorkm: 2.75, valorbandeira: 5, tempoespera: 10, distancialivre: 0 },
