@@ -12,6 +12,8 @@ import {
   ID_SEGREDO_MERCADOPAGO,
 } from './configuracoes_repository';
 import { COLECAO_EMPRESA, EmpresaRepository, ERRO_EMPRESA_NAO_LIDA } from './empresa_repository';
+import { COLECAO_LGPD, LgpdPublicoRepository } from './lgpd_publico_repo';
+import { LgpdPublico } from '../models/lgpd_publico';
 
 let backend: TestBackend;
 
@@ -148,6 +150,57 @@ describe('ConfiguracoesRepository', () => {
       'APP_USR-123-segredo',
     );
     expect((await repo.configuracoes).mpAccessTokenDefinido).toBe(true);
+
+    // replaced, then cleared
+    const terceiro = await repo.configuracoes;
+    terceiro.mpAccessToken = 'APP_USR-456';
+    await repo.sincronizar(terceiro);
+    expect((await backend.store.collection(COLECAO_SEGREDOS).doc(ID_SEGREDO_MERCADOPAGO).get()).data()?.mpAccessToken).toBe(
+      'APP_USR-456',
+    );
+    await repo.sincronizar(await repo.configuracoes, { removerToken: true });
+    expect((await backend.store.collection(COLECAO_SEGREDOS).doc(ID_SEGREDO_MERCADOPAGO).get()).exists).toBe(false);
+    expect((await repo.configuracoes).mpAccessTokenDefinido).toBe(false);
+  });
+});
+
+describe('LgpdPublicoRepository', () => {
+  beforeEach(async () => {
+    LgpdPublicoRepository.limparCache();
+    await limpar(COLECAO_LGPD);
+  });
+
+  it('gives an empty record for an empty collection; the first save adds, the second updates', async () => {
+    const repo = new LgpdPublicoRepository();
+    const r = await repo.get();
+    expect(r).toEqual(new LgpdPublico());
+    r.razaoSocial = 'Táxi Sul Ltda';
+    await repo.sincronizar(r);
+    expect(r.id).not.toBe('');
+    r.encarregadoEmail = 'dpo@taxisul.com.br';
+    await new LgpdPublicoRepository().sincronizar(r);
+    expect(await documentos(COLECAO_LGPD)).toEqual([{ id: r.id, ...r.tojson() }]);
+  });
+
+  it('shares one cache: a second store does not read again', async () => {
+    await backend.store.collection(COLECAO_LGPD).doc('l1').set({ razaoSocial: 'Primeira' });
+    expect((await new LgpdPublicoRepository().get()).razaoSocial).toBe('Primeira');
+    await backend.store.collection(COLECAO_LGPD).doc('l1').set({ razaoSocial: 'Mudou' });
+    expect(await new LgpdPublicoRepository().get()).toMatchObject({ id: 'l1', razaoSocial: 'Primeira' });
+  });
+
+  it('gives an empty record on a failed read without caching it', async () => {
+    await backend.store.collection(COLECAO_LGPD).doc('l1').set({ razaoSocial: 12 });
+    expect(await new LgpdPublicoRepository().get()).toEqual(new LgpdPublico());
+    await backend.store.collection(COLECAO_LGPD).doc('l1').set({ razaoSocial: 'Certa' });
+    expect((await new LgpdPublicoRepository().get()).razaoSocial).toBe('Certa');
+  });
+
+  it('reports a failed save with its notice and passes it on', async () => {
+    await entrar('admin');
+    await expect(new LgpdPublicoRepository().sincronizar(new LgpdPublico({ razaoSocial: 'X' }))).rejects.toThrow();
+    expect(avisos().map((a) => a[0])).toEqual(['Atenção']);
+    expect(avisos()[0][1]).toMatch(/^Erro ao salvar dados LGPD: /);
   });
 });
 
@@ -183,6 +236,38 @@ describe('EmpresaRepository', () => {
     lida.fone = '(11) 5555-0000';
     await repo.sincronizar(lida);
     expect(await documentos(COLECAO_EMPRESA)).toEqual([{ id: e.uuid, ...lida.tojson() }]);
+  });
+
+  it('keeps the counters when a company read before two numbers were taken is saved', async () => {
+    const repo = new EmpresaRepository();
+    const e = await repo.empresa;
+    await repo.sincronizar(e);
+    const lida = await repo.empresa;
+    expect(await repo.tomarNumeroCorrida()).toBe(0);
+    expect(await repo.tomarNumeroCorrida()).toBe(1);
+    expect(await repo.tomarNumeroFaturamento()).toBe(1);
+    lida.fantasia = 'Táxi Leste';
+    await repo.sincronizar(lida);
+    expect(await documentos(COLECAO_EMPRESA)).toEqual([
+      expect.objectContaining({ fantasia: 'Táxi Leste', numerocorrida: 2, numerofaturamento: 2 }),
+    ]);
+    expect(await repo.tomarNumeroCorrida()).toBe(2);
+  });
+
+  it.each([
+    // [stored next number, asked, stored after, refusal]
+    [5, 5, 5, null],
+    [5, 9, 9, null],
+    [5, 4, 5, /não pode ser menor que 5/],
+    [5, 0, 5, /não pode ser menor que 5/],
+    [5, 2.5, 5, /Informe um número inteiro/],
+    [5, 2 ** 53, 5, /Informe um número inteiro/],
+  ])('ajustarContador from %i to %s leaves %i', async (guardado, pedido, depois, recusa) => {
+    await backend.store.collection(COLECAO_EMPRESA).doc('principal').set({ numerocorrida: guardado });
+    const p = new EmpresaRepository().ajustarContador('numerocorrida', pedido);
+    if (recusa) await expect(p).rejects.toThrow(recusa);
+    else await expect(p).resolves.toBe(pedido);
+    expect((await documentos(COLECAO_EMPRESA))[0].numerocorrida).toBe(depois);
   });
 
   it('reports a failed read with "Atenção" and gives the defaults', async () => {

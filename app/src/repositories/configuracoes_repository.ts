@@ -54,13 +54,14 @@ export class ConfiguracoesRepository {
 
   /**
    * Updates the document of a record with an id, or creates the settings document for one
-   * without. A new access token goes, in the same write, to the secret document only.
-   * A failed write reaches the caller.
+   * without. A new access token goes, in the same write, to the secret document only; with
+   * `removerToken` the stored token is deleted instead. A failed write reaches the caller.
    */
-  async sincronizar(configuracoes: Configuracoes): Promise<void> {
+  async sincronizar(configuracoes: Configuracoes, { removerToken = false } = {}): Promise<void> {
     const db = getFirestore();
-    const token = configuracoes.mpAccessToken.trim();
-    const dados = { ...configuracoes.tojson(), mpAccessTokenDefinido: configuracoes.mpAccessTokenDefinido || token !== '' };
+    const token = removerToken ? '' : configuracoes.mpAccessToken.trim();
+    const definido = token !== '' || (configuracoes.mpAccessTokenDefinido && !removerToken);
+    const dados = { ...configuracoes.tojson(), mpAccessTokenDefinido: definido };
     let ref = configuracoes.id !== '' ? doc(db, COLECAO_CONFIGURACOES, configuracoes.id) : null;
     if (ref === null) {
       // A record without id may be the defaults of a failed read: create only when none exists.
@@ -76,12 +77,9 @@ export class ConfiguracoesRepository {
       } else {
         tx.update(alvo, { ...dados });
       }
-      if (token !== '') {
-        tx.set(doc(db, COLECAO_SEGREDOS, ID_SEGREDO_MERCADOPAGO), {
-          mpAccessToken: token,
-          atualizadoEm: serverTimestamp(),
-        });
-      }
+      const segredo = doc(db, COLECAO_SEGREDOS, ID_SEGREDO_MERCADOPAGO);
+      if (token !== '') tx.set(segredo, { mpAccessToken: token, atualizadoEm: serverTimestamp() });
+      else if (removerToken) tx.delete(segredo);
     });
     ref = alvo;
     configuracoes.id = ref.id;

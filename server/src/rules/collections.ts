@@ -16,7 +16,7 @@ import {
 } from './dsl.js';
 import { cadastros } from './cadastros.js';
 import { corridas } from './corridas.js';
-import { configuracoes, configuracoesSegredos, empresa } from './configuracoes_empresa.js';
+import { configuracoes, configuracoesSegredos, empresa, lgpdPublico } from './configuracoes_empresa.js';
 
 /** Keys that give a person his roles and access; never written by himself. */
 export const roleKeys = ['admin', 'sadmin', 'motorista', 'statusliberacao'];
@@ -86,6 +86,7 @@ export const collections: Record<string, CollectionRules> = {
   configuracoes,
   configuracoes_segredos: configuracoesSegredos,
   empresa,
+  lgpd_publico: lgpdPublico,
   corridas,
   ...cadastros,
 };

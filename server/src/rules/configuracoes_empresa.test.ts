@@ -29,6 +29,15 @@ const cases: Case[] = [
   ['admin', 'create', 'configuracoes_segredos/mercadopago', null, segredo, false],
   ['admin', 'update', 'configuracoes_segredos/mercadopago', segredo, { mpAccessToken: 'APP_USR-2' }, false],
   ['motorista', 'update', 'configuracoes_segredos/mercadopago', segredo, { mpAccessToken: 'x' }, false],
+  ['sadmin', 'delete', 'configuracoes_segredos/mercadopago', segredo, {}, true],
+  ['admin', 'delete', 'configuracoes_segredos/mercadopago', segredo, {}, false],
+  // data controller: anyone reads (the login screen shows the legal texts), super administrators write
+  ['anonimo', 'read', 'lgpd_publico/l1', { razaoSocial: 'R' }, {}, true],
+  ['sadmin', 'create', 'lgpd_publico/l1', null, { razaoSocial: 'R' }, true],
+  ['sadmin', 'update', 'lgpd_publico/l1', { razaoSocial: 'R' }, { razaoSocial: 'S' }, true],
+  ['admin', 'update', 'lgpd_publico/l1', { razaoSocial: 'R' }, { razaoSocial: 'S' }, false],
+  ['motorista', 'create', 'lgpd_publico/l1', null, { razaoSocial: 'R' }, false],
+  ['sadmin', 'delete', 'lgpd_publico/l1', { razaoSocial: 'R' }, {}, false],
   // company: every signed-in user reads, administrators write
   ['anonimo', 'read', 'empresa/principal', empresa, {}, false],
   ['motorista', 'read', 'empresa/principal', empresa, {}, true],

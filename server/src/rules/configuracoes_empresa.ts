@@ -1,4 +1,4 @@
-import { isAdmin, isSadmin, signedIn, type CollectionRules } from './dsl.js';
+import { always, isAdmin, isSadmin, signedIn, type CollectionRules } from './dsl.js';
 
 /** The payment access token never sits in the settings document that every phone reads. */
 export const segredoKeys = ['mpAccessToken'];
@@ -10,10 +10,11 @@ export const configuracoes: CollectionRules = {
   update: [{ when: isSadmin, keys: { except: segredoKeys } }],
 };
 
-/** "configuracoes_segredos": the access token; super administrators write it, no client reads it back. */
+/** "configuracoes_segredos": the access token; super administrators write or clear it, no client reads it back. */
 export const configuracoesSegredos: CollectionRules = {
   create: [{ when: isSadmin }],
   update: [{ when: isSadmin }],
+  delete: isSadmin,
 };
 
 /** "empresa": the single company document; read by everyone signed in, written by administrators. */
@@ -21,4 +22,11 @@ export const empresa: CollectionRules = {
   read: signedIn,
   create: [{ when: isAdmin }],
   update: [{ when: isAdmin }],
+};
+
+/** "lgpd_publico": the data controller named in the legal texts, which the login screen shows to anyone. */
+export const lgpdPublico: CollectionRules = {
+  read: always,
+  create: [{ when: isSadmin }],
+  update: [{ when: isSadmin }],
 };
