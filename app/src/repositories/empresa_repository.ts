@@ -10,7 +10,7 @@ export const ID_EMPRESA = 'principal';
 export const ERRO_EMPRESA_NAO_LIDA =
   'os dados salvos da empresa não foram carregados; abra a tela novamente antes de salvar';
 
-type Contador = 'numerocorrida' | 'numerofaturamento';
+export type Contador = 'numerocorrida' | 'numerofaturamento';
 
 /** Reads and writes the company document; every read goes to the back end. */
 export class EmpresaRepository {
@@ -44,13 +44,15 @@ export class EmpresaRepository {
 
   /**
    * Updates the document of a record with an id, or creates the company document for one
-   * without. A failed write reaches the caller.
+   * without. An update leaves the ride and billing counters alone: numbers taken since the
+   * record was read must not be wound back (see `ajustarContador`). A failed write reaches the caller.
    */
   async sincronizar(empresa: Empresa): Promise<void> {
     const db = getFirestore();
     const dados = empresa.tojson();
     if (empresa.uuid !== '') {
-      await updateDoc(doc(db, COLECAO_EMPRESA, empresa.uuid), { ...dados });
+      const { numerocorrida: _c, numerofaturamento: _f, ...semContadores } = dados;
+      await updateDoc(doc(db, COLECAO_EMPRESA, empresa.uuid), semContadores);
       return;
     }
     // A record without id may be the defaults of a failed read: saving it over the real company
@@ -73,6 +75,29 @@ export class EmpresaRepository {
   /** Takes the next billing number and raises the counter, in one transaction. */
   tomarNumeroFaturamento(): Promise<number> {
     return this.tomarNumero('numerofaturamento');
+  }
+
+  /**
+   * Sets the next ride or billing number, in one transaction that refuses a value below the
+   * stored one (every number under it may have been given already). Returns the stored value.
+   */
+  async ajustarContador(contador: Contador, valor: number): Promise<number> {
+    if (!Number.isSafeInteger(valor) || valor < 0) throw new Error('Informe um número inteiro');
+    const db = getFirestore();
+    const snap = await getDocs(query(collection(db, COLECAO_EMPRESA), limit(1)));
+    if (snap.empty) throw new Error(ERRO_EMPRESA_NAO_LIDA);
+    const ref = snap.docs[0].ref;
+    return runTransaction(db, async (tx) => {
+      const atual = await tx.get(ref);
+      if (!atual.exists()) throw new Error(ERRO_EMPRESA_NAO_LIDA);
+      const guardado = Empresa.fromjson(atual.data() ?? {})[contador];
+      if (valor < guardado) {
+        const nome = contador === 'numerocorrida' ? 'nº corrida' : 'nº faturamento';
+        throw new Error(`o próximo ${nome} não pode ser menor que ${guardado}, já alcançado`);
+      }
+      if (valor !== guardado) tx.update(ref, { [contador]: valor });
+      return valor;
+    });
   }
 
   /**
