@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
 import { Hono } from 'hono';
-import { serve } from '@hono/node-server';
 import type { ServerConfig } from './config.js';
 import { serveStatic } from './static.js';
 import { openAccounts, registerAuth, type Accounts } from './auth/index.js';
@@ -13,6 +11,8 @@ import { callables, triggers, type HostContext } from '@marivela/functions';
 import { ensureSuperAdmin } from './auth/index.js';
 import { registerFunctions, TriggerRunner } from './functions/index.js';
 import { PushService } from './push.js';
+import { limitsWith } from './limits.js';
+import { listen } from './listen.js';
 import { accessRules } from './rules/index.js';
 import { FileStore, registerStorage } from './storage/index.js';
 
@@ -35,6 +35,7 @@ export interface RunningServer {
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   // the folder holds every document, account and key: only the server's user may read it
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const limits = limitsWith(config.limits);
   const app = new Hono();
   app.get('/healthz', (c) => c.json({ ok: true }));
   let listenUrl = '';
@@ -42,8 +43,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   registerAuth(app, { accounts });
   const engine = new DocsEngine(config.dataDir);
   const store = new EngineStore(engine);
-  const hub = new Hub(accounts);
-  const live = registerDocs(app, { engine, hub, authenticator: accounts, rules: accessRules(store) });
+  const hub = new Hub(accounts, limits);
+  const live = registerDocs(app, { engine, hub, authenticator: accounts, rules: accessRules(store), limits });
   const push = new PushService(hub, store);
   const settings = Object.freeze({ ...(config.settings ?? {}) });
   const host = (): HostContext => ({ db: store, now: () => new Date(), settings, push });
@@ -53,10 +54,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   await ensureSuperAdmin(accounts, store, { email: config.sadminEmail, password: config.sadminPassword });
   serveStatic(app, config.staticDir);
 
-  const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s as Server));
-    (s as Server).once('error', reject);
-  });
+  const server = await listen(app, config.port, config.host, limits);
   hub.attach(server);
   const port = (server.address() as AddressInfo).port;
   listenUrl = `http://${config.host}:${port}`;

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { randomUUID } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Authenticator, VerifiedCaller } from './context.js';
+import { defaultLimits, type Limits } from './limits.js';
 
 export const WS_PATH = '/api/ws';
 
@@ -29,7 +30,10 @@ export class Hub {
   /** The ID token each signed-in socket gave, checked again on every heartbeat. */
   private readonly tokens = new WeakMap<HubClient, string>();
 
-  constructor(private authenticator: Authenticator | null = null) {
+  constructor(
+    private authenticator: Authenticator | null = null,
+    private readonly limits: Pick<Limits, 'socketBufferBytes' | 'socketsPerAccount'> = defaultLimits,
+  ) {
     this.on('auth', (client, msg) => this.authenticate(client, msg.token));
     const alive = new WeakSet<WebSocket>();
     this.heartbeat = setInterval(() => {
@@ -121,7 +125,10 @@ export class Hub {
       id: randomUUID(),
       caller: null,
       send: (msg) => {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+        if (ws.readyState !== ws.OPEN) return;
+        ws.send(JSON.stringify(msg));
+        // A client that stops reading must not hold the server's memory: drop it, it reconnects.
+        if (ws.bufferedAmount > this.limits.socketBufferBytes) ws.terminate();
       },
     };
     this.clients.set(client, ws);
@@ -168,6 +175,14 @@ export class Hub {
       try {
         if (expired || !this.authenticator) throw new Error('sem autenticação');
         caller = await this.authenticator.verifyIdToken(token as string);
+        const uid = caller.uid;
+        const others = [...this.clients.keys()].filter((c) => c !== client && c.caller?.uid === uid).length;
+        if (others >= this.limits.socketsPerAccount) {
+          client.caller = null;
+          client.send({ t: 'auth', ok: false, code: 'resource-exhausted', message: 'Conexões demais abertas nesta conta.' });
+          this.clients.get(client)?.close(1008, 'resource-exhausted');
+          return;
+        }
         this.tokens.set(client, token as string);
       } catch {
         client.caller = null;

@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { allowAll, bearerToken, type AccessRules, type Authenticator, type VerifiedCaller } from '../context.js';
 import type { Hub, HubClient } from '../ws.js';
+import { defaultLimits, type Limits } from '../limits.js';
 import type { Change, DocsEngine, Precondition, WriteOp } from './engine.js';
 import { checkPath, parseQuery, type Query, type StoredDoc } from './query.js';
 import { DocsError } from './values.js';
@@ -13,6 +14,7 @@ export interface DocsDeps {
   /** Access rules for client requests; allow-all until the rules are wired in. */
   rules?: AccessRules;
   authenticator?: Authenticator | null;
+  limits?: Pick<Limits, 'listenersPerSocket' | 'listenersPerAccount'>;
 }
 
 const STATUS: Record<string, number> = {
@@ -136,7 +138,7 @@ export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
   );
   app.all('/api/docs/*', (c) => c.json({ error: { code: 'not-found', message: 'Rota desconhecida.' } }, 404));
 
-  return new LiveQueries(deps.engine, deps.hub, guarded);
+  return new LiveQueries(deps.engine, deps.hub, guarded, deps.limits ?? defaultLimits);
 }
 
 interface Listener {
@@ -167,6 +169,7 @@ export class LiveQueries {
     engine: DocsEngine,
     hub: Hub,
     private readonly guarded: GuardedDocs,
+    private readonly limits: Pick<Limits, 'listenersPerSocket' | 'listenersPerAccount'> = defaultLimits,
   ) {
     hub.on('listen', (client, msg) => this.listen(client, msg));
     hub.on('unlisten', (client, msg) => {
@@ -198,6 +201,7 @@ export class LiveQueries {
     if (old) this.drop(old);
     let l: Listener;
     try {
+      this.checkRoom(client, mine);
       const base = { client, id, sent: null, order: [], dirty: false, queue: Promise.resolve(), closed: false };
       if (msg.doc !== undefined) {
         const path = checkPath(msg.doc, 'doc');
@@ -216,6 +220,17 @@ export class LiveQueries {
     if (!set) this.byParent.set(l.parent, (set = new Set()));
     set.add(l);
     this.schedule(l);
+  }
+
+  /** Refuses one more listener past the caps of the socket and of its account. */
+  private checkRoom(client: HubClient, mine: Map<string, Listener>): void {
+    const full = () => new DocsError('resource-exhausted', 'Ouvintes demais abertos; feche alguns e tente de novo.');
+    if (mine.size >= this.limits.listenersPerSocket) throw full();
+    const uid = client.caller?.uid;
+    if (uid === undefined) return;
+    let n = 0;
+    for (const [c, m] of this.byClient) if (c.caller?.uid === uid) n += m.size;
+    if (n >= this.limits.listenersPerAccount) throw full();
   }
 
   private drop(l: Listener): void {

@@ -2,24 +2,24 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
 import { Hono } from 'hono';
-import { serve } from '@hono/node-server';
+import { listen } from '../listen.js';
 import { startServer } from '../app.js';
 import type { AccessRules, Authenticator } from '../context.js';
 import { Hub } from '../ws.js';
 import { registerDocs } from './api.js';
 import { DocsEngine } from './engine.js';
 import { EngineStore } from './admin.js';
+import { limitsWith, type Limits } from '../limits.js';
 
 export { WebSocket } from 'ws';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-test-'));
 
 /** The real server on a loopback port (free by default) with a fresh data folder, for tests; `stop` removes it. */
-export async function startTempServer(dataDir?: string, port = 0) {
+export async function startTempServer(dataDir?: string, port = 0, limits?: Partial<Limits>) {
   const dir = dataDir ?? tempDir();
-  const running = await startServer({ port, host: '127.0.0.1', dataDir: dir, staticDir: path.join(dir, 'www') });
+  const running = await startServer({ port, host: '127.0.0.1', dataDir: dir, staticDir: path.join(dir, 'www'), limits });
   return {
     ...running,
     dataDir: dir,
@@ -31,16 +31,18 @@ export async function startTempServer(dataDir?: string, port = 0) {
 }
 
 /** Only the documents API (no accounts; access rules only when given), for the engine's own tests. */
-export async function startDocsServer(dataDir?: string, port = 0, guard: { rules?: AccessRules; authenticator?: Authenticator } = {}) {
+export async function startDocsServer(
+  dataDir?: string,
+  port = 0,
+  guard: { rules?: AccessRules; authenticator?: Authenticator; limits?: Partial<Limits> } = {},
+) {
   const dir = dataDir ?? tempDir();
   const engine = new DocsEngine(dir);
-  const hub = new Hub(guard.authenticator ?? null);
+  const limits = limitsWith(guard.limits);
+  const hub = new Hub(guard.authenticator ?? null, limits);
   const app = new Hono();
-  const live = registerDocs(app, { engine, hub, ...guard });
-  const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, () => resolve(s as Server));
-    (s as Server).once('error', reject);
-  });
+  const live = registerDocs(app, { engine, hub, rules: guard.rules, authenticator: guard.authenticator, limits });
+  const server = await listen(app, port, '127.0.0.1', limits);
   hub.attach(server);
   const actual = (server.address() as AddressInfo).port;
   const close = () =>

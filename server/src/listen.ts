@@ -1,0 +1,47 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Hono } from 'hono';
+import { serve } from '@hono/node-server';
+import type { Limits } from './limits.js';
+
+type HttpLimits = Pick<Limits, 'connectionsPerAddress' | 'headersTimeoutMs' | 'requestTimeoutMs'>;
+
+/**
+ * Serves the app over HTTP. A request must send its headers and its body in bounded time, and one
+ * address may hold only so many connections open: half-sent requests cannot use up the server's
+ * file descriptors.
+ */
+export function listen(app: Hono, port: number, hostname: string, limits: HttpLimits): Promise<Server> {
+  return new Promise<Server>((resolve, reject) => {
+    const s = serve(
+      {
+        fetch: app.fetch,
+        port,
+        hostname,
+        serverOptions: {
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          // how often the time-outs above are checked (Node's default is every 30 s)
+          connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.headersTimeoutMs / 4)),
+        },
+      },
+      () => resolve(s as Server),
+    ) as Server;
+    s.once('error', reject);
+    const open = new Map<string, number>();
+    s.on('connection', (socket: Socket) => {
+      const address = socket.remoteAddress ?? '';
+      const n = (open.get(address) ?? 0) + 1;
+      if (n > limits.connectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(address, n);
+      socket.once('close', () => {
+        const left = (open.get(address) ?? 1) - 1;
+        if (left > 0) open.set(address, left);
+        else open.delete(address);
+      });
+    });
+  });
+}
