@@ -6,9 +6,13 @@ import { Placeholder } from '../widgets/placeholder';
 import { ListaClientesFaturamentoPage } from './clientes faturamento/lista_clientes_faturamento_page';
 import { ListaCentrosCustoPage } from './centros de custo/lista_centros_custo_page';
 import { SeletoresTemporarioPage } from './seletores_temporario';
+import { EmpresaPage } from './empresa/empresa_page';
+import { ConfiguracoesPage } from './configuracoes/configuracoes_page';
 
 /** Temporary entries to reach screens until the drawer exists; add one line per screen. */
-export const ENTRADAS_TEMPORARIAS: { titulo: string; pagina: () => ReactNode }[] = [
+export const ENTRADAS_TEMPORARIAS: { titulo: string; pagina: () => ReactNode; somenteSadmin?: boolean }[] = [
+  { titulo: 'Empresa', pagina: () => <EmpresaPage /> },
+  { titulo: 'Configurações', pagina: () => <ConfiguracoesPage />, somenteSadmin: true },
   { titulo: 'Clientes de Faturamento', pagina: () => <ListaClientesFaturamentoPage /> },
   { titulo: 'Centros de Custo', pagina: () => <ListaCentrosCustoPage /> },
   { titulo: 'Seletores', pagina: () => <SeletoresTemporarioPage /> },
@@ -18,7 +22,7 @@ export function HomePage() {
   return (
     <Placeholder nome="HomePage">
       <List>
-        {ENTRADAS_TEMPORARIAS.map((e) => (
+        {ENTRADAS_TEMPORARIAS.filter((e) => !e.somenteSadmin || AuthService.to.usuarioAtual?.sadmin).map((e) => (
           <ListItemButton key={e.titulo} onClick={() => void navigator.push(e.pagina(), { name: e.titulo })}>
             <ListItemText primary={e.titulo} />
           </ListItemButton>
