@@ -2,6 +2,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { privateDatabaseFile } from '../private-file.js';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { TokenError, type Authenticator, type VerifiedCaller } from '../context.js';
 import { AuthFailure } from './errors.js';
@@ -72,10 +73,9 @@ export class Accounts implements Authenticator {
   private readonly checking = new Map<string, number>();
 
   constructor(private readonly opts: AccountsOptions) {
-    fs.mkdirSync(opts.dataDir, { recursive: true });
+    fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
     const file = path.join(opts.dataDir, 'contas.db');
-    this.db = new Database(file);
-    fs.chmodSync(file, 0o600);
+    this.db = new Database(privateDatabaseFile(file));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS contas (

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { FieldValue, Timestamp } from '@marivela/functions';
 import type { AccessRules, Authenticator } from '../context.js';
@@ -35,6 +36,9 @@ describe('documents API', () => {
     ['an unknown value tag', { writes: [{ op: 'set', path: 'c/a', data: { x: { $weird: 1 } } }] }, 'invalid-argument', /Marcador/],
     ['a transform inside an array', { writes: [{ op: 'set', path: 'c/a', data: { x: [{ $op: 'delete' }] } }] }, 'invalid-argument', /Marcador/],
     ['a field path through __proto__', { writes: [{ op: 'update', path: 'c/ok', fields: { '__proto__.poluido': 1 } }] }, 'invalid-argument', /reservado/],
+    ['a field path of 20,000 segments', { writes: [{ op: 'update', path: 'c/ok', fields: { [Array(20_000).fill('a').join('.')]: 1 } }] }, 'invalid-argument', /longo demais/],
+    ['an id with a lone UTF-16 surrogate', { writes: [{ op: 'set', path: 'c/x\ud800', data: {} }] }, 'invalid-argument', /Unicode/],
+    ['a collection with a lone UTF-16 surrogate', { writes: [{ op: 'set', path: '\udc00c/x', data: {} }] }, 'invalid-argument', /Unicode/],
     ['a map key __proto__', { writes: [{ op: 'set', path: 'c/a', data: { m: JSON.parse('{"__proto__": {"poluido": 1}}') } }] }, 'invalid-argument', /reservado/],
   ])('refuses %s with a clear error and writes nothing', async (_name, body, code, message) => {
     const api = await startApi();
@@ -68,6 +72,28 @@ describe('documents API', () => {
     } finally {
       await api.close();
     }
+  });
+
+  it('keeps its database readable by its own user only, even in a folder open to others', async () => {
+    fs.chmodSync(dir, 0o755);
+    const api = await startApi();
+    try {
+      await api.store.doc('c/a').set({ n: 1 });
+      for (const f of ['documentos.db', 'documentos.db-wal']) expect(fs.statSync(path.join(dir, f)).mode & 0o777).toBe(0o600);
+    } finally {
+      await api.close();
+    }
+  });
+
+  it('names the document whose stored row cannot be read when it refuses to start', async () => {
+    const api = await startApi();
+    await api.store.doc('c/bom').set({ n: 1 });
+    await api.store.doc('c/ruim').set({ n: 1 });
+    await api.close();
+    const db = new Database(path.join(dir, 'documentos.db'));
+    db.prepare("UPDATE docs SET data = '{\"n\": ' WHERE path = 'c/ruim'").run();
+    db.close();
+    await expect(startApi()).rejects.toThrow(/c\/ruim/);
   });
 
   it('refuses what it could not read back, so the server always starts again', async () => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { privateDatabaseFile } from '../private-file.js';
 import { FieldValue, Timestamp } from '@marivela/functions';
 import { SortedIndex, type IndexEntry } from './indexes.js';
 import { checkPath, compareKeys, matchesFilter, type Filter, type Order, type Query, type StoredDoc } from './query.js';
@@ -67,8 +68,9 @@ export class DocsEngine {
   private readonly remove: Database.Statement;
 
   constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'documentos.db'));
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const file = path.join(dataDir, 'documentos.db');
+    this.db = new Database(privateDatabaseFile(file));
     this.db.pragma('journal_mode = WAL');
     // An acknowledged write survives a power cut too.
     this.db.pragma('synchronous = FULL');
@@ -82,14 +84,13 @@ export class DocsEngine {
     this.remove = this.db.prepare('DELETE FROM docs WHERE path = ?');
     const rows = this.db.prepare('SELECT path, parent, data, create_time, update_time FROM docs').raw().iterate();
     for (const [p, parent, data, ct, ut] of rows as Iterable<[string, string, string, number, number]>) {
-      const d: StoredDoc = {
-        path: p,
-        id: p.slice(parent.length + 1),
-        parent,
-        data: decodeStored(JSON.parse(data)) as MapValue,
-        createTime: ct,
-        updateTime: ut,
-      };
+      let decoded: MapValue;
+      try {
+        decoded = decodeStored(JSON.parse(data)) as MapValue;
+      } catch (e) {
+        throw new Error(`Documento ilegível em documentos.db: ${p} (${e instanceof Error ? e.message : String(e)})`);
+      }
+      const d: StoredDoc = { path: p, id: p.slice(parent.length + 1), parent, data: decoded, createTime: ct, updateTime: ut };
       this.put(d);
       if (ut > this.lastTime) this.lastTime = ut;
     }

@@ -74,6 +74,8 @@ export function fieldOf(doc: StoredDoc, path: FieldPath): Value | undefined {
 /** Path "a/b/c": a collection path has an odd number of segments, a document path an even one. */
 export function checkPath(p: unknown, kind: 'doc' | 'collection'): string {
   if (typeof p !== 'string' || p === '' || Buffer.byteLength(p) > 1500) throw bad('Caminho inválido.');
+  // A lone UTF-16 surrogate has no UTF-8 form: stored, it would come back as another path.
+  if (/\p{Cs}/u.test(p)) throw bad('Caminho inválido: texto Unicode malformado.');
   const segs = p.split('/');
   for (const s of segs) {
     if (s === '' || s === '.' || s === '..' || /^__.*__$/.test(s)) throw bad(`Caminho inválido: ${p}`);

@@ -316,8 +316,14 @@ export function valueKey(v: Value): string {
 export type FieldPath = string[];
 
 /** "a.b.c" → ["a","b","c"]; segments quoted with backticks may hold dots. */
+/** Longest field path Firestore accepts, in UTF-8 bytes. */
+export const MAX_FIELD_PATH_BYTES = 1500;
+
 export function parseFieldPath(s: unknown): FieldPath {
   if (typeof s !== 'string' || s === '') throw bad('Caminho de campo inválido.');
+  if (s.length > MAX_FIELD_PATH_BYTES || Buffer.byteLength(s) > MAX_FIELD_PATH_BYTES) {
+    throw bad(`Caminho de campo longo demais (máximo de ${MAX_FIELD_PATH_BYTES} bytes).`);
+  }
   const out: string[] = [];
   let cur = '';
   let quoted = false;

@@ -16,6 +16,8 @@ export function isValidObjectPath(p: unknown): p is string {
   if (typeof p !== 'string' || p.length === 0 || Buffer.byteLength(p) > 1024) return false;
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f\\]/.test(p)) return false;
+  // lone surrogates have no UTF-8 form: two such paths would share one file
+  if (/\p{Cs}/u.test(p)) return false;
   return p.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
 }
 
