@@ -6,6 +6,7 @@ import { action, makeObservable, observableRef } from 'mobx';
 
 declare module '@mui/material/styles' {
   interface Palette {
+    tertiary?: Palette['primary'];
     primaryContainer?: string;
     onPrimaryContainer?: string;
     secondaryContainer?: string;
@@ -13,6 +14,7 @@ declare module '@mui/material/styles' {
     onPrimary?: string;
   }
   interface PaletteOptions {
+    tertiary?: PaletteOptions['primary'];
     primaryContainer?: string;
     onPrimaryContainer?: string;
     secondaryContainer?: string;
@@ -32,6 +34,7 @@ export function temaDaSemente(seedHex: string, dark: boolean): Theme {
         mode: dark ? 'dark' : 'light',
         primary: { main: hex(s.primary), contrastText: hex(s.onPrimary) },
         secondary: { main: hex(s.secondary), contrastText: hex(s.onSecondary) },
+        tertiary: { main: hex(s.tertiary), contrastText: hex(s.onTertiary) },
         error: { main: hex(s.error), contrastText: hex(s.onError) },
         background: { default: hex(s.background), paper: hex(s.surface) },
         text: { primary: hex(s.onSurface), secondary: hex(s.onSurfaceVariant) },

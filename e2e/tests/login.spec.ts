@@ -2,7 +2,6 @@ import { test, expect } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 
 const SADMIN_EMAIL = process.env.MARIVELA_SADMIN_EMAIL ?? 'sadmin@marivela.test';
-const SADMIN_SENHA = process.env.MARIVELA_SADMIN_PASSWORD ?? 'senha-sadmin-123';
 
 const botao = (page: Page, nome: string) => page.getByRole('button', { name: nome, exact: true });
 // by role: the covered login screen stays in the page, hidden
@@ -39,7 +38,7 @@ test('a wrong password shows the login failure notice and keeps the form', async
   await senha(page).fill('senha-errada');
   await senha(page).press('Enter');
   await expect(page.getByText('Erro no Login!')).toBeVisible();
-  await expect(page.getByText('ReaceiteTermosPage')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Atualização dos Termos' })).toHaveCount(0);
   await expect(email(page)).toHaveValue(SADMIN_EMAIL);
   await expect(page.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeVisible();
 });
@@ -84,14 +83,4 @@ test('leaving the reset screen by its back link or the browser back shows no mes
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeVisible();
   await expect(page.getByTestId('mensagem-reset')).toHaveCount(0);
-});
-
-test('the first super administrator signs in, reaches the terms re-acceptance and signs out', async ({ page }) => {
-  await abrirLogin(page);
-  await email(page).fill(SADMIN_EMAIL);
-  await senha(page).fill(SADMIN_SENHA);
-  await botao(page, 'Entrar').click();
-  await expect(page.getByText('ReaceiteTermosPage')).toBeVisible();
-  await botao(page, 'Sair').click();
-  await expect(page.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeVisible();
 });

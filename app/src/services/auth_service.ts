@@ -24,7 +24,8 @@ import { CorridaNotificacaoService } from './corrida_notificacao_service';
 import { CadastroMotoristaService } from './cadastro_motorista_service';
 
 /** Version of the terms of use and privacy policy in force. */
-export const VERSAO_TERMOS = '1.6.0';
+export { VERSAO_TERMOS } from '../utils/versao';
+import { VERSAO_TERMOS } from '../utils/versao';
 
 /** The highest role the record holds. */
 export function visualizacaoMaisAlta(u: Usuario | null): VisualizacaoPerfil {

@@ -5,6 +5,7 @@ import {
   eq,
   fieldIsEmail,
   fieldIsUid,
+  fieldIsUsuario,
   isAdmin,
   isSadmin,
   loginFree,
@@ -89,4 +90,8 @@ export const collections: Record<string, CollectionRules> = {
   lgpd_publico: lgpdPublico,
   corridas,
   ...cadastros,
+  // a driver reads his own sign-up, administrators every one
+  cadastros_motorista: {
+    read: or(isAdmin, fieldIsUsuario('usuarioUuid')),
+  },
 };
