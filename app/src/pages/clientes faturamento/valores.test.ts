@@ -29,11 +29,12 @@ describe('integer fields', () => {
     ['', 0],
     ['15', 15],
     [' 7 ', 7],
+    ['9007199254740991', 9007199254740991],
   ])('plain digits "%s" read %s', (texto, valor) => {
     expect(lerinteirodigitado(texto)).toBe(valor);
   });
 
-  it.each(['abc', '1,5', '1.000', '10 min'])('plain digits refuse "%s" instead of reading 0', (texto) => {
+  it.each(['abc', '1,5', '1.000', '10 min', '9999999999999999', '9007199254740992'])('plain digits refuse "%s" instead of reading 0', (texto) => {
     expect(lerinteirodigitado(texto)).toBeNull();
   });
 
@@ -46,7 +47,7 @@ describe('integer fields', () => {
     expect(lerinteiroagrupado(texto)).toBe(valor);
   });
 
-  it.each(['12,5', 'abc', '1a'])('grouped refuses "%s"', (texto) => {
+  it.each(['12,5', 'abc', '1a', '99.999.999.999.999.999', '9007199254740993'])('grouped refuses "%s"', (texto) => {
     expect(lerinteiroagrupado(texto)).toBeNull();
   });
 });

@@ -9,6 +9,11 @@ function finito(n: number): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** Only integers that a number holds exactly: a larger one would be stored rounded and fail every load. */
+function seguro(n: number): number | null {
+  return Number.isSafeInteger(n) ? n : null;
+}
+
 /**
  * A money field as the form shows it ("1.234,56") or as typed ("2,75", "2.75"); empty reads 0.
  * Gives null for text that is not such a value.
@@ -31,13 +36,13 @@ export function lerinteirodigitado(texto: string): number | null {
   const t = texto.trim();
   if (t === '') return 0;
   if (!/^[+-]?\d+$/.test(t)) return null;
-  return finito(Number.parseInt(t, 10));
+  return seguro(Number(t));
 }
 
 /** A whole number through the shared conversion ("1.234" reads 1234); null when it does not read. */
 export function lerinteiroagrupado(texto: string): number | null {
   try {
-    return finito(strtoint(texto.trim()));
+    return seguro(strtoint(texto.trim()));
   } catch {
     return null;
   }
