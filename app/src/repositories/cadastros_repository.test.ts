@@ -85,13 +85,19 @@ describe('ClienteFaturamentoRepository', () => {
     expect(repo.clientes).toHaveLength(2);
   });
 
-  it('a document it cannot read ends the load there, with a notice; the clients before it stay', async () => {
-    await gravar('clientesfaturamento', { a: { nome: 'A' }, b: { nome: 'B', tempoespera: 2.5 }, c: { nome: 'C' } });
+  it('a document it cannot read is left out and named in the notice; the other clients stay', async () => {
+    await gravar('clientesfaturamento', {
+      a: { nome: 'A' },
+      b: { nome: 'B', tempoespera: 2.5 },
+      c: { nome: 'C' },
+      d: { nome: 'D', codigo: 1, distancialivre: 2 ** 60 },
+    });
     const repo = new ClienteFaturamentoRepository();
     await repo.carregar();
-    expect(repo.clientes.map((x) => x.uuid)).toEqual(['a']);
+    expect(repo.clientes.map((x) => x.uuid)).toEqual(['a', 'c']);
     expect(repo.carregando).toBe(false);
     expect(toasts.atual?.title).toBe('Atenção');
+    expect(toasts.atual?.message).toMatch(/^Não foi possível ler os registros "b", "d": /);
   });
 
   it('overlapping loads leave each client once', async () => {
@@ -130,11 +136,12 @@ describe('CentrodeCustoRepository', () => {
     expect(toasts.atual).toBeNull();
   });
 
-  it('a code that is not an integer ends the load there, with a notice', async () => {
-    await gravar('centrosdecusto', { a: { codigo: 1, descricao: 'A' }, b: { codigo: '2', descricao: 'B' } });
+  it('a code that is not an integer leaves that centre out, with a notice naming it', async () => {
+    await gravar('centrosdecusto', { a: { codigo: 1, descricao: 'A' }, b: { codigo: '2', descricao: 'B' }, c: { codigo: 3, descricao: 'C' } });
     const repo = new CentrodeCustoRepository();
     await repo.carregar();
-    expect(repo.centros.map((x) => x.uuid)).toEqual(['a']);
+    expect(repo.centros.map((x) => x.uuid)).toEqual(['a', 'c']);
+    expect(toasts.atual?.message).toMatch(/^Não foi possível ler o registro "b": /);
     expect(repo.carregando).toBe(false);
     expect(toasts.atual?.title).toBe('Atenção');
   });
@@ -190,7 +197,7 @@ describe('AutorizadorRepository', () => {
     expect(repo.listaautorizadores.map((x) => x.uuid)).toEqual(['a']);
   });
 
-  it('a name that is not text ends the load there, with a notice', async () => {
+  it('a name that is not text leaves that authoriser out, with a notice', async () => {
     await gravar('autorizadores', { a: { nome: 'A' }, b: { nome: 5 } });
     const repo = new AutorizadorRepository();
     await repo.carregar();

@@ -4,18 +4,35 @@ import { errorText, showtoast } from '../components/rotinas';
 
 // Reading and writing of the register collections (billing clients, cost centres, authorisers).
 
+/** The notice text for documents that could not be read: their ids and the first reason. */
+export function avisoIlegiveis(falhas: { id: string; erro: unknown }[]): string {
+  const ids = falhas.map((f) => `"${f.id}"`).join(', ');
+  const quais = falhas.length === 1 ? `o registro ${ids}` : `os registros ${ids}`;
+  return `Não foi possível ler ${quais}: ${errorText(falhas[0].erro)}`;
+}
+
 /**
- * Every document of the collection, read by `ler`, in the order returned. A failed read, or a document
- * that `ler` refuses, ends the reading with the "Atenção" notice; what was read before it is kept.
+ * Every document of the collection that `ler` accepts, in the order returned. A document it refuses is
+ * left out and named in the "Atenção" notice, so one bad record does not hide the others; a failed
+ * read shows the notice with its error.
  */
 export async function lertodos<T>(colecao: string, ler: (id: string, data: DocumentData) => T): Promise<T[]> {
   const lidos: T[] = [];
+  const falhas: { id: string; erro: unknown }[] = [];
   try {
     const snap = await getDocs(collection(dbFirestore(), colecao));
-    for (const d of snap.docs) lidos.push(ler(d.id, d.data() as DocumentData));
+    for (const d of snap.docs) {
+      try {
+        lidos.push(ler(d.id, d.data() as DocumentData));
+      } catch (erro) {
+        falhas.push({ id: d.id, erro });
+      }
+    }
   } catch (e) {
     showtoast('Atenção', errorText(e));
+    return lidos;
   }
+  if (falhas.length > 0) showtoast('Atenção', avisoIlegiveis(falhas));
   return lidos;
 }
 
