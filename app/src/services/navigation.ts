@@ -136,6 +136,12 @@ export class NavigationService {
     return true;
   }
 
+  /** Closes `route` only while it is the top one (a screen closing itself after waiting); false otherwise. */
+  popRoute(route: Route | null, result?: unknown): boolean {
+    if (route === null || this.routes[this.routes.length - 1] !== route) return false;
+    return this.pop(result);
+  }
+
   /** Replaces the top route (or the home screen when nothing is pushed); the old route resolves with `result`. */
   replace<T = unknown>(element: ReactNode, options: PushOptions = {}, result?: unknown): Promise<T | undefined> {
     const old = this.routes.pop();

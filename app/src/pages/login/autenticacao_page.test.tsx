@@ -222,6 +222,21 @@ describe('AutenticacaoPage reset message', () => {
     expect(screen.queryByTestId('mensagem-reset')).toBeNull();
   });
 
+  it('an answer that arrives after the user backed out closes nothing and shows nothing', async () => {
+    let responder!: (ok: boolean) => void;
+    fake.auth.resetpass.mockImplementationOnce(() => new Promise<boolean>((r) => (responder = r)));
+    const user = montar();
+    await user.click(botao('Esqueceu a senha?'));
+    await user.type(campo('Email'), 'a@x.com');
+    await user.click(botao('Enviar'));
+    act(() => void navigator.pop());
+    await user.click(botao('Esqueceu a senha?'));
+    await screen.findByRole('heading', { name: 'Redefinir senha' });
+    await act(async () => responder(true));
+    expect(screen.getByRole('heading', { name: 'Redefinir senha' })).toBeInTheDocument();
+    expect(screen.queryByTestId('mensagem-reset')).toBeNull();
+  });
+
   it('carries the e-mail with its spaces', async () => {
     const user = montar();
     await pedirReset(user, ' c@x.com ');

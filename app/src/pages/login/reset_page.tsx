@@ -7,12 +7,14 @@ import { navigator } from '../../services/navigation';
 import { getRodape } from '../../components/rodape';
 import { LayoutAutenticacao, LogoMarivela, ProgressoCentral } from './layout_autenticacao';
 import { ResetResult } from './reset_result';
+import { useRoute } from '../../components/route_context';
 
 /** Asks for an account's e-mail and has its password-reset e-mail sent; closes with a `ResetResult`. */
 export const ResetPage = observer(function ResetPage() {
   const [email, setEmail] = useState('');
   const [erro, setErro] = useState<string | undefined>();
   const [enviando, setEnviando] = useState(false);
+  const rota = useRoute();
 
   const _enviar = async () => {
     if (email.length === 0) {
@@ -22,8 +24,9 @@ export const ResetPage = observer(function ResetPage() {
     setErro(undefined);
     setEnviando(true);
     const enviado = await AuthService.to.resetpass(email);
+    // the user may have backed out meanwhile: answer only the screen that asked
+    if (navigator.popRoute(rota, new ResetResult(email, enviado))) return;
     setEnviando(false);
-    navigator.pop(new ResetResult(email, enviado));
   };
 
   if (enviando) return <ProgressoCentral />;
