@@ -23,6 +23,12 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** Smallest side of anything the user taps, in CSS pixels. */
+export const ALVO_TOQUE = 48;
+
+/** Width of the centred column of forms and lists on a wide window. */
+export const LARGURA_COLUNA = 720;
+
 /** A Material theme (light or dark) generated from a seed colour. */
 export function temaDaSemente(seedHex: string, dark: boolean): Theme {
   const argb = argbFromHex(seedHex);
@@ -44,8 +50,24 @@ export function temaDaSemente(seedHex: string, dark: boolean): Theme {
         onSecondaryContainer: hex(s.onSecondaryContainer),
         onPrimary: hex(s.onPrimary),
       },
+      // texts keep the casing they are given
+      typography: { button: { textTransform: 'none' } },
       components: {
         MuiTextField: { defaultProps: { variant: 'outlined' } },
+        // every touch target is at least 48 × 48 px; the visible glyph may be smaller
+        MuiButton: { styleOverrides: { root: { minHeight: ALVO_TOQUE, textTransform: 'none' } } },
+        MuiIconButton: { styleOverrides: { root: { minWidth: ALVO_TOQUE, minHeight: ALVO_TOQUE } } },
+        MuiToggleButton: { styleOverrides: { root: { minWidth: ALVO_TOQUE, minHeight: ALVO_TOQUE, textTransform: 'none' } } },
+        MuiTab: { styleOverrides: { root: { minHeight: ALVO_TOQUE, textTransform: 'none' } } },
+        MuiListItemButton: { styleOverrides: { root: { minHeight: ALVO_TOQUE } } },
+        MuiMenuItem: { styleOverrides: { root: { minHeight: ALVO_TOQUE } } },
+        MuiFormControlLabel: { styleOverrides: { root: { minHeight: ALVO_TOQUE } } },
+        MuiAutocomplete: {
+          styleOverrides: {
+            // the clear and open buttons are 48 px tall: centre them on the field
+            endAdornment: { top: `calc(50% - ${ALVO_TOQUE / 2}px)` },
+          },
+        },
       },
     },
     ptBR,

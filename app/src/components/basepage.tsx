@@ -1,5 +1,8 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Box, Drawer } from '@mui/material';
+import { LARGURA_COLUNA } from '../theme';
+import { reservarEspacoDoBotaoFlutuante } from './rotinas/avisos';
+import { useRoute } from './route_context';
 
 export { Divisor } from './divisor';
 export { getRodape } from './rodape';
@@ -15,6 +18,8 @@ export interface BasePageProps {
   /** Side menu opened from the app bar's menu button. */
   drawer?: ReactNode;
   floatingActionButton?: ReactNode;
+  /** Widest the body gets on a wide window, centred ('total': the whole window, e.g. a map). */
+  larguraMaxima?: number | 'total';
 }
 
 interface BasePageControle {
@@ -34,8 +39,19 @@ export function useBasePage(): BasePageControle {
   return useContext(BasePageContext);
 }
 
-export function BasePage({ body, appBar, bottomWidget, drawer, floatingActionButton }: BasePageProps) {
+export function BasePage({
+  body,
+  appBar,
+  bottomWidget,
+  drawer,
+  floatingActionButton,
+  larguraMaxima = LARGURA_COLUNA,
+}: BasePageProps) {
   const [drawerAberto, setDrawerAberto] = useState(false);
+  const rota = useRoute();
+  const temBotaoFlutuante = floatingActionButton != null;
+  const chaveRota = rota?.key ?? 0;
+  useEffect(() => (temBotaoFlutuante ? reservarEspacoDoBotaoFlutuante(chaveRota) : undefined), [temBotaoFlutuante, chaveRota]);
   const abrirDrawer = useCallback(() => setDrawerAberto(true), []);
   const fecharDrawer = useCallback(() => setDrawerAberto(false), []);
   const controle = useMemo(
@@ -62,7 +78,12 @@ export function BasePage({ body, appBar, bottomWidget, drawer, floatingActionBut
               pb: bottomWidget == null ? 'env(safe-area-inset-bottom, 0px)' : 0,
             }}
           >
-            {body}
+            <Box
+              data-testid="basepage-coluna"
+              sx={{ width: '100%', height: '100%', mx: 'auto', maxWidth: larguraMaxima === 'total' ? 'none' : larguraMaxima }}
+            >
+              {body}
+            </Box>
           </Box>
           {floatingActionButton != null && (
             <Box

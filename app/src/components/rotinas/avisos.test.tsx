@@ -112,3 +112,19 @@ describe('pickimgbase64', () => {
     expect(toasts.atual).toMatchObject({ title: 'Atenção', message: 'Erro ao selecionar imagem: sem acesso' });
   });
 });
+
+describe('bottom notice and the floating button', () => {
+  const noticeBottom = () => getComputedStyle(screen.getByTestId('toast').closest('.MuiSnackbar-root')!).bottom;
+
+  it('rises above the "+" of the screen on top, and not above a pushed screen without one', async () => {
+    const { BasePage } = await import('../basepage');
+    const comMais = <BasePage appBar={null} body={null} floatingActionButton={<button>+</button>} />;
+    render(<AppHost home={comMais} bindHistory={false} />);
+    act(() => showtoast('Sucesso', 'salvo'));
+    expect(noticeBottom()).toContain('88px');
+    act(() => void navigator.push(<BasePage appBar={null} body={null} />));
+    expect(noticeBottom()).not.toContain('88px');
+    act(() => navigator.pop());
+    expect(noticeBottom()).toContain('88px');
+  });
+});

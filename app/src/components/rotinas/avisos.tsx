@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from '
 import { Box, Button, CircularProgress, Dialog, Slide, Snackbar, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
-import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { navigator } from '../../services/navigation';
 import { useRoute } from '../route_context';
@@ -66,6 +66,29 @@ export class ToastQueue {
 
 export const toasts = new ToastQueue();
 
+/** Screens (by route key; 0 is the home screen) whose floating button the bottom notice leaves clear. */
+const telasComBotaoFlutuante = observable.map<number, number>();
+
+/** The screen of route `chave` shows a floating button; the returned function ends that. */
+export function reservarEspacoDoBotaoFlutuante(chave: number): () => void {
+  runInAction(() => telasComBotaoFlutuante.set(chave, (telasComBotaoFlutuante.get(chave) ?? 0) + 1));
+  return () =>
+    runInAction(() => {
+      const n = (telasComBotaoFlutuante.get(chave) ?? 1) - 1;
+      if (n > 0) telasComBotaoFlutuante.set(chave, n);
+      else telasComBotaoFlutuante.delete(chave);
+    });
+}
+
+/** Whether the screen on top (the last full-screen route, else the home) shows a floating button. */
+export function telaDoTopoTemBotaoFlutuante(): boolean {
+  const cheia = navigator.routes.filter((r) => !r.overlay).at(-1);
+  return telasComBotaoFlutuante.has(cheia?.key ?? 0);
+}
+
+/** Room a floating button and its margin take at the bottom right. */
+export const ESPACO_BOTAO_FLUTUANTE = 88;
+
 export const TOAST_DURACAO_MS = 3000;
 export const TOAST_TRANSICAO_MS = 1000;
 
@@ -104,6 +127,7 @@ function SwipeToDismiss({ onDismiss, children }: { onDismiss: () => void; childr
 export const ToastHost = observer(function ToastHost({ queue = toasts }: { queue?: ToastQueue }) {
   const toast = queue.atual;
   const aberto = queue.aberto;
+  const acimaDoBotao = telaDoTopoTemBotaoFlutuante();
   // Our own timer: the toolkit's pauses while the pointer rests on the notice, which would keep it
   // over the buttons beneath it.
   useEffect(() => {
@@ -123,9 +147,16 @@ export const ToastHost = observer(function ToastHost({ queue = toasts }: { queue
       slotProps={{
         transition: { direction: 'up', timeout: TOAST_TRANSICAO_MS, onExited: () => queue.aoSair() } as object,
       }}
-      sx={{ left: '10px !important', right: '10px !important', transform: 'none !important' }}
+      sx={{
+        left: '10px !important',
+        right: '10px !important',
+        transform: 'none !important',
+        justifyContent: 'center',
+        // the "+" of the screen beneath stays reachable
+        ...(acimaDoBotao ? { bottom: `calc(${ESPACO_BOTAO_FLUTUANTE}px + env(safe-area-inset-bottom, 0px)) !important` } : {}),
+      }}
     >
-      <Box sx={{ width: '100%' }}>
+      <Box sx={{ width: '100%', maxWidth: 600 }}>
         <SwipeToDismiss onDismiss={() => queue.fechar()}>
           <Box
             role="status"
