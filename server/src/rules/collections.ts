@@ -18,11 +18,14 @@ import {
 import { cadastros } from './cadastros.js';
 import { corridas } from './corridas.js';
 import { configuracoes, configuracoesSegredos, empresa, lgpdPublico } from './configuracoes_empresa.js';
+import { notificacoes } from './notificacoes.js';
 
 /** Keys that give a person his roles and access; never written by himself. */
 export const roleKeys = ['admin', 'sadmin', 'motorista', 'statusliberacao'];
 /** Keys of "usuario" that only the server functions write. */
 export const serverOnlyUsuarioKeys = ['saldo', 'apuracaoFraude'];
+/** Keys of "usuario" that only the person himself writes: his devices' push tokens and notice preferences. */
+export const ownerOnlyUsuarioKeys = ['fcmTokens', 'fcmTokensAtualizadoEm', 'preferenciasNotificacao'];
 
 /**
  * Who may do what, per collection. A collection that is not listed here (or an operation a
@@ -61,20 +64,23 @@ export const collections: Record<string, CollectionRules> = {
           oneOf('saldo', [0, null], 'new'),
           or(isSadmin, oneOf('sadmin', [false, null], 'new')),
         ),
-        keys: { except: ['apuracaoFraude'] },
+        keys: { except: ['apuracaoFraude', ...ownerOnlyUsuarioKeys] },
       },
     ],
     update: [
       // the person's own record: everything but his roles, access, account link and balance
       { when: and(fieldIsUid('login'), fieldIsUid('login', 'new')), keys: { except: [...roleKeys, ...serverOnlyUsuarioKeys, 'login'] } },
       // administrators: any other person's record, but not the server's keys; "sadmin" is the super administrators'
-      { when: and(isSadmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new')), loginFree('login')), keys: { except: serverOnlyUsuarioKeys } },
+      {
+        when: and(isSadmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new')), loginFree('login')),
+        keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys] },
+      },
       {
         when: and(isAdmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new')), loginFree('login'), not(eq('sadmin', true))),
-        keys: { except: [...serverOnlyUsuarioKeys, 'sadmin'] },
+        keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, 'sadmin'] },
       },
       // moving a super administrator's record to another account would give that account the role
-      { when: and(isAdmin, not(fieldIsUid('login')), eq('sadmin', true)), keys: { except: [...serverOnlyUsuarioKeys, 'sadmin', 'login'] } },
+      { when: and(isAdmin, not(fieldIsUid('login')), eq('sadmin', true)), keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, 'sadmin', 'login'] } },
       // linking a record made beforehand to the (Google) account with the same verified e-mail
       {
         when: and(emailVerified, fieldIsEmail('email'), or(missing('login'), eq('login', '')), fieldIsUid('login', 'new'), loginFree('login')),
@@ -89,6 +95,7 @@ export const collections: Record<string, CollectionRules> = {
   empresa,
   lgpd_publico: lgpdPublico,
   corridas,
+  notificacoes,
   ...cadastros,
   // a driver reads his own sign-up, administrators every one
   cadastros_motorista: {
