@@ -1,0 +1,151 @@
+// Position stream port: the device's GPS positions, one watch at a time per caller.
+
+export interface Posicao {
+  latitude: number;
+  longitude: number;
+  /** Metres; undefined when the platform does not say. */
+  precisao?: number;
+  /** Milliseconds since the epoch of the fix. */
+  instante: number;
+}
+
+export type CodigoErroPosicao = 'permissao-negada' | 'servico-desativado' | 'tempo-esgotado' | 'indisponivel' | 'falha';
+
+export class ErroPosicao extends Error {
+  constructor(
+    readonly codigo: CodigoErroPosicao,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ErroPosicao';
+  }
+}
+
+export interface NotificacaoSegundoPlano {
+  titulo: string;
+  texto: string;
+  canal: string;
+  /** Android resource name and type of the notification icon. */
+  icone: { nome: string; tipo: string };
+  fixa: boolean;
+}
+
+export interface ConfiguracaoPosicao {
+  altaPrecisao: boolean;
+  /** Metres a position must move before it is delivered; 0 delivers every one. */
+  filtroDistancia: number;
+  /** Longest wait for the next position before the stream fails with 'tempo-esgotado'. */
+  tempoLimiteMs: number;
+  /** Android: the platform's location manager instead of the fused provider. */
+  forcarGerenciadorLocalizacao: boolean;
+  /** Android: update interval in milliseconds; undefined keeps the platform's default. */
+  intervaloMs?: number;
+  altitudeNivelMar: boolean;
+  notificacao: NotificacaoSegundoPlano;
+  manterWifiLock: boolean;
+  manterWakeLock: boolean;
+}
+
+export interface Geolocalizacao {
+  /**
+   * Starts a watch: every position goes to `aoReceber`. A failure goes to `aoFalhar` once and ends
+   * the watch. Returns the cancelling routine (harmless to call twice).
+   */
+  observar(config: ConfiguracaoPosicao, aoReceber: (p: Posicao) => void, aoFalhar: (e: ErroPosicao) => void): () => void;
+}
+
+export const MENSAGENS_ERRO_POSICAO: Record<CodigoErroPosicao, string> = {
+  'permissao-negada': 'Permissão de localização negada. Autorize o acesso à localização nas configurações do aparelho.',
+  'servico-desativado': 'Serviço de localização desativado. Ative a localização do aparelho.',
+  'tempo-esgotado': 'Time limit reached while waiting for position update.',
+  indisponivel: 'Localização não disponível neste aparelho.',
+  falha: 'Falha ao obter a localização.',
+};
+
+function erro(codigo: CodigoErroPosicao): ErroPosicao {
+  return new ErroPosicao(codigo, MENSAGENS_ERRO_POSICAO[codigo]);
+}
+
+/**
+ * Browser adapter: `watchPosition`. The time limit is kept here rather than by the browser,
+ * whose `timeout` only bounds each attempt.
+ */
+export class WebGeolocalizacao implements Geolocalizacao {
+  constructor(private readonly geo: () => Geolocation | undefined = () => globalThis.navigator?.geolocation) {}
+
+  observar(config: ConfiguracaoPosicao, aoReceber: (p: Posicao) => void, aoFalhar: (e: ErroPosicao) => void): () => void {
+    const geo = this.geo();
+    let ativo = true;
+    const watch: { id?: number } = {};
+    let relogio: ReturnType<typeof setTimeout> | undefined;
+    const parar = () => {
+      if (!ativo) return;
+      ativo = false;
+      clearTimeout(relogio);
+      if (watch.id !== undefined) geo?.clearWatch(watch.id);
+    };
+    const falhar = (e: ErroPosicao) => {
+      if (!ativo) return;
+      parar();
+      aoFalhar(e);
+    };
+    const armar = () => {
+      clearTimeout(relogio);
+      relogio = setTimeout(() => falhar(erro('tempo-esgotado')), config.tempoLimiteMs);
+    };
+    if (!geo) {
+      queueMicrotask(() => falhar(erro('indisponivel')));
+      return parar;
+    }
+    armar();
+    watch.id = geo.watchPosition(
+      (p) => {
+        if (!ativo) return;
+        armar();
+        aoReceber({
+          latitude: p.coords.latitude,
+          longitude: p.coords.longitude,
+          precisao: p.coords.accuracy,
+          instante: p.timestamp,
+        });
+      },
+      (e) => {
+        if (e.code === e.PERMISSION_DENIED || e.code === 1) falhar(erro('permissao-negada'));
+        else if (e.code === e.POSITION_UNAVAILABLE || e.code === 2) falhar(erro('servico-desativado'));
+        else if (e.code === e.TIMEOUT || e.code === 3) falhar(erro('tempo-esgotado'));
+        else falhar(erro('falha'));
+      },
+      { enableHighAccuracy: config.altaPrecisao, maximumAge: 0 },
+    );
+    if (!ativo) geo.clearWatch(watch.id);
+    return parar;
+  }
+}
+
+/**
+ * Android adapter slot: the background-geolocation plugin is wired in the Android build, which
+ * needs the Android SDK; until then a watch fails at once with a clear error.
+ */
+export class CapacitorGeolocalizacao implements Geolocalizacao {
+  observar(_config: ConfiguracaoPosicao, _aoReceber: (p: Posicao) => void, aoFalhar: (e: ErroPosicao) => void): () => void {
+    let ativo = true;
+    queueMicrotask(() => {
+      if (ativo) aoFalhar(erro('indisponivel'));
+    });
+    return () => {
+      ativo = false;
+    };
+  }
+}
+
+let atual: Geolocalizacao | undefined;
+
+export function getGeolocalizacao(): Geolocalizacao {
+  atual ??= new WebGeolocalizacao();
+  return atual;
+}
+
+/** Chooses the adapter (start-up or tests). */
+export function setGeolocalizacao(adapter: Geolocalizacao): void {
+  atual = adapter;
+}
