@@ -8,6 +8,8 @@ import { RideRepository } from './ride_repository';
 import { CentrodeCustoRepository } from './centro_de_custo_repository';
 import { AutorizadorRepository } from './autorizador_repository';
 import { ClienteFaturamentoRepository } from './cliente_faturamento_repository';
+import { PassageiroRepository } from './passageiro_repository';
+import { LocalSalvoRepository } from './local_salvo_repository';
 
 type StoreClass<T> = abstract new (...args: any[]) => T;
 
@@ -29,8 +31,8 @@ export function storesProvidos(): Provided<unknown>[] {
     provide(UsuarioRepository, () => new UsuarioRepository()),
     provide(CentrodeCustoRepository, () => new CentrodeCustoRepository()),
     provide(AutorizadorRepository, () => new AutorizadorRepository()),
-    // PassageiroRepository
-    // LocalSalvoRepository
+    provide(PassageiroRepository, () => new PassageiroRepository()),
+    provide(LocalSalvoRepository, () => new LocalSalvoRepository()),
     provide(ClienteFaturamentoRepository, () => new ClienteFaturamentoRepository()),
     provide(RideRepository, () => new RideRepository()),
     provide(EmpresaRepository, () => new EmpresaRepository()),

@@ -33,3 +33,30 @@ describe('"clientesfaturamento", "centrosdecusto" and "autorizadores" rules', ()
     expect(await rules.canWrite(c, path, before, after)).toBe(allowed);
   });
 });
+
+const registros: Record<string, Record<string, unknown>> = {
+  'passageiros/p1': { nome: 'Ana', telefone: '', ativo: true, enderecos: [] },
+  'locais_salvos/l1': { nome: 'Aeroporto', endereco: { descricao: 'GRU', latitude: -23.43, longitude: -46.47 } },
+};
+const quemRegistra: [who: string, allowed: boolean][] = [
+  ['anonimo', false],
+  ['semcadastro', false],
+  ['motorista', false],
+  ['admin', true],
+  ['sadmin', true],
+];
+
+describe('"passageiros" and "locais_salvos" rules', () => {
+  it.each(
+    Object.keys(registros).flatMap((path) =>
+      quemRegistra.flatMap(([who, allowed]) => (['read', 'create', 'update', 'delete'] as Op[]).map((op) => [who, op, path, allowed] as const)),
+    ),
+  )('%s %s %s → %s', async (who, op, path, allowed) => {
+    const c = callers[who];
+    const stored = registros[path];
+    if (op === 'read') return expect(await rules.canRead(c, path, stored)).toBe(allowed);
+    const before = op === 'create' ? null : stored;
+    const after = op === 'delete' ? null : { ...stored, nome: 'Outro' };
+    expect(await rules.canWrite(c, path, before, after)).toBe(allowed);
+  });
+});

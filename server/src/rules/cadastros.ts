@@ -13,3 +13,16 @@ export const cadastros: Record<string, CollectionRules> = {
   centrosdecusto: cadastroDeAdministradores,
   autorizadores: cadastroDeAdministradores,
 };
+
+/** Saved passengers and places: kept by administrators, who alone need them (rides embed their copy). */
+const registroDeAdministradores: CollectionRules = {
+  read: isAdmin,
+  create: [{ when: isAdmin }],
+  update: [{ when: isAdmin }],
+  delete: isAdmin,
+};
+
+export const registrosDeAdministradores: Record<string, CollectionRules> = {
+  passageiros: registroDeAdministradores,
+  locais_salvos: registroDeAdministradores,
+};

@@ -15,7 +15,7 @@ import {
   or,
   type CollectionRules,
 } from './dsl.js';
-import { cadastros } from './cadastros.js';
+import { cadastros, registrosDeAdministradores } from './cadastros.js';
 import { corridas } from './corridas.js';
 import { configuracoes, configuracoesSegredos, empresa, lgpdPublico } from './configuracoes_empresa.js';
 import { notificacoes } from './notificacoes.js';
@@ -97,6 +97,7 @@ export const collections: Record<string, CollectionRules> = {
   corridas,
   notificacoes,
   ...cadastros,
+  ...registrosDeAdministradores,
   // a driver reads his own sign-up, administrators every one
   cadastros_motorista: {
     read: or(isAdmin, fieldIsUsuario('usuarioUuid')),
