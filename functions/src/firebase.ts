@@ -35,7 +35,6 @@ const push: PushSender = {
 
 const host = (): HostContext => ({ db, now: () => new Date(), settings: process.env, push });
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- used by the export lines of the callables
 function callable(name: string) {
   const handler = callables[name];
   if (!handler) throw new Error(`Função não registrada: ${name}`);
@@ -67,3 +66,7 @@ function trigger(name: string) {
 
 // One export per callable of `callables` and per trigger of `triggers` (checked by firebase.test.ts).
 export const papeisUsuario = trigger('papeisUsuario');
+export const debitarSaldoSolicitacao = callable('debitarSaldoSolicitacao');
+export const estornarSolicitacao = callable('estornarSolicitacao');
+export const iniciarCorridaMacaneta = callable('iniciarCorridaMacaneta');
+export const ajustarSaldoSadmin = callable('ajustarSaldoSadmin');

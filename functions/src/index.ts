@@ -1,6 +1,7 @@
 /** Callable functions, written once as plain handlers and hosted by the embedded back end or Cloud Functions. */
 import type { CallableHandler, DocumentTrigger } from './host-types.js';
 import { papeisUsuario } from './papeis.js';
+import { ajustarSaldoSadmin, debitarSaldoSolicitacao, estornarSolicitacao, iniciarCorridaMacaneta } from './wallet.js';
 
 export * from './core.js';
 export * from './store.js';
@@ -10,7 +11,12 @@ export * from './host-types.js';
  * Every callable function, by the name the app calls it. Adding one: a line here and the matching
  * `export const <name> = callable('<name>')` in firebase.ts.
  */
-export const callables: Record<string, CallableHandler> = {};
+export const callables: Record<string, CallableHandler> = {
+  debitarSaldoSolicitacao,
+  estornarSolicitacao,
+  iniciarCorridaMacaneta,
+  ajustarSaldoSadmin,
+};
 
 /**
  * Document triggers (create, update, delete of a collection's documents), run after the commit.

@@ -16,6 +16,7 @@ import {
   type CollectionRules,
 } from './dsl.js';
 import { cadastros, registrosDeAdministradores } from './cadastros.js';
+import { carteira } from './carteira.js';
 import { corridas } from './corridas.js';
 import { configuracoes, configuracoesSegredos, empresa, lgpdPublico } from './configuracoes_empresa.js';
 import { notificacoes } from './notificacoes.js';
@@ -102,4 +103,5 @@ export const collections: Record<string, CollectionRules> = {
   cadastros_motorista: {
     read: or(isAdmin, fieldIsUsuario('usuarioUuid')),
   },
+  ...carteira,
 };
