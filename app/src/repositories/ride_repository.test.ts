@@ -5,7 +5,7 @@ import { OSDatabase } from '../db/osdatabase';
 import { Corrida, GpsPos, StatusCorrida } from '../models/corrida';
 import { Usuario } from '../models/usuario';
 import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from '../platform/auth';
-import { collection, getDocs, getFirestore, query, where } from '../platform/firestore';
+import { addDoc, collection, getDocs, getFirestore, query, updateDoc, where } from '../platform/firestore';
 import { startTestBackend, type TestBackend } from '../test/backend';
 import { RideRepository } from './ride_repository';
 
@@ -367,6 +367,47 @@ describe('RideRepository: synchronisation', () => {
     await assentar(repo);
     expect(await linhas()).toEqual([{ uuid: c.uuid, statuscorrida: StatusCorrida.concluida }]);
   });
+});
+
+describe('RideRepository: a local save never waits on the network', () => {
+  it('saves in local time while a synchronisation waits on a slow network, and the sync keeps that save', async () => {
+    const m = await motorista();
+    const ATRASO = 1500;
+    let consultando!: () => void;
+    const consultaComecou = new Promise<void>((r) => (consultando = r));
+    const atrasar = <F extends (...a: never[]) => Promise<unknown>>(f: F, aviso?: () => void): F =>
+      (async (...a: Parameters<F>) => {
+        aviso?.();
+        await new Promise((r) => setTimeout(r, ATRASO));
+        return f(...a);
+      }) as unknown as F;
+    const repo = new RideRepository({
+      usuarioAtual: () => m,
+      rede: { addDoc: atrasar(addDoc), updateDoc: atrasar(updateDoc), getDocs: atrasar(getDocs, () => consultando()) },
+    });
+    const emCurso = corrida(StatusCorrida.emcurso, m);
+    const noServidorSo = corrida(StatusCorrida.direcionada, m);
+    await noServidor(emCurso);
+    await noServidor(noServidorSo);
+    await new RideRepository({ usuarioAtual: () => m }).salvarcorridadb(emCurso);
+
+    const sync = repo.sincronizarcorridas();
+    await consultaComecou;
+    const tempos: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      emCurso.gpsdata.push(new GpsPos(-23.5 - i / 1000, -46.6, new Date()));
+      const t = performance.now();
+      await repo.salvarcorridadb(emCurso);
+      tempos.push(performance.now() - t);
+    }
+    expect(Math.max(...tempos)).toBeLessThan(ATRASO / 3);
+    await sync;
+    await assentar(repo);
+
+    const linha = (await (await OSDatabase.instance.get).query('SELECT gpsdata FROM corrida WHERE uuid = ?', [emCurso.uuid]))[0];
+    expect(JSON.parse(String(linha.gpsdata))).toHaveLength(3);
+    expect(await uuidsLocais()).toEqual([emCurso.uuid, noServidorSo.uuid].sort());
+  }, 20_000);
 });
 
 describe('RideRepository: sign-out', () => {

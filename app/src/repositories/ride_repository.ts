@@ -46,19 +46,30 @@ function semDocumentoParaEle(e: unknown): boolean {
   return code === 'not-found' || code === 'permission-denied';
 }
 
+/** The Firestore calls the store makes. */
+export interface RideRepositoryRede {
+  addDoc: typeof addDoc;
+  updateDoc: typeof updateDoc;
+  getDocs: typeof getDocs;
+}
+
 export interface RideRepositoryDeps {
   /** The signed-in person's record; the session service's by default. */
   usuarioAtual?: () => Usuario | null;
   /** The local database; the app's "zentaro.db" by default. */
   banco?: () => Promise<Pick<SqlDatabase, 'execute' | 'query' | 'transaction'>>;
+  /** Firestore; the platform's by default. */
+  rede?: RideRepositoryRede;
 }
 
 /**
  * The rides store: the driver's local copy of his rides (table "corrida") with the ride list's
  * three lists, uploads to "corridas" and the two-way synchronisation.
  *
- * Reloads, local saves, synchronisations and the sign-out clearing run one at a time, in the order
- * asked, so one never empties the table under another.
+ * Reloads, local saves, the table steps of a synchronisation and the sign-out clearing run one at a
+ * time, in the order asked, so one never empties the table under another. A synchronisation's
+ * network work runs outside that queue, so a local save never waits on the network; rows saved
+ * while it ran are kept by its final step. Synchronisations run one after another.
  */
 export class RideRepository {
   private _pendentes: Corrida[] = [];
@@ -67,12 +78,17 @@ export class RideRepository {
   carregandocorridas = false;
 
   private fila: Promise<unknown> = Promise.resolve();
+  private filaSincronizacao: Promise<unknown> = Promise.resolve();
+  /** Rides saved locally while a synchronisation runs. */
+  private salvasDuranteSincronizacao: Set<string> | null = null;
   private readonly usuarioAtual: () => Usuario | null;
   private readonly banco: NonNullable<RideRepositoryDeps['banco']>;
+  private readonly rede: RideRepositoryRede;
 
   constructor(deps: RideRepositoryDeps = {}) {
     this.usuarioAtual = deps.usuarioAtual ?? usuarioDaSessao;
     this.banco = deps.banco ?? (() => OSDatabase.instance.get);
+    this.rede = deps.rede ?? { addDoc, updateDoc, getDocs };
     makeObservable<RideRepository, '_pendentes' | '_iniciadas' | '_finalizadas'>(this, {
       _pendentes: observableRef,
       _iniciadas: observableRef,
@@ -107,7 +123,10 @@ export class RideRepository {
    */
   async salvarcorridadb(corrida: Corrida, { sincronizar = false }: { sincronizar?: boolean } = {}): Promise<void> {
     try {
-      await this.enfileirar(async () => this._salvar(await this.banco(), corrida));
+      await this.enfileirar(async () => {
+        await this._salvar(await this.banco(), corrida);
+        this.salvasDuranteSincronizacao?.add(corrida.uuid);
+      });
     } finally {
       if (sincronizar) void this.sincronizarcorridas();
     }
@@ -121,13 +140,15 @@ export class RideRepository {
 
   /** The two-way synchronisation; reports its own failures. */
   sincronizarcorridas(): Promise<void> {
-    return this.enfileirar(async () => {
+    const proxima = this.filaSincronizacao.then(async () => {
       try {
         await this._sincronizar(this.uuidAtual());
       } catch (e) {
         showtoast('Atenção', `Ocorreu um erro ao sincronizar as corridas. Erro: ${errorText(e)}`);
       }
     });
+    this.filaSincronizacao = proxima;
+    return proxima;
   }
 
   /**
@@ -136,7 +157,9 @@ export class RideRepository {
    */
   async logout(): Promise<void> {
     const uuid = this.uuidAtual();
-    void this.enfileirar(() => this._limpar(uuid)).catch(() => undefined);
+    // after a running synchronisation, which would otherwise store its rides again
+    const limpeza = this.filaSincronizacao.then(() => this.enfileirar(() => this._limpar(uuid)));
+    this.filaSincronizacao = limpeza.catch(() => undefined);
   }
 
   // ---- the steps, always run from the queue ----
@@ -217,18 +240,28 @@ export class RideRepository {
       const chaves: readonly string[] = administra
         ? Object.keys(mapa).filter((k) => !(CHAVES_CARTEIRA_CORRIDA as readonly string[]).includes(k))
         : CHAVES_MOTORISTA_CORRIDA;
-      await updateDoc(doc(fs, COLECAO, corrida.uuid), Object.fromEntries(chaves.map((k) => [k, mapa[k]])));
+      await this.rede.updateDoc(doc(fs, COLECAO, corrida.uuid), Object.fromEntries(chaves.map((k) => [k, mapa[k]])));
       return false;
     }
-    const ref = await addDoc(collection(fs, COLECAO), mapa);
+    const ref = await this.rede.addDoc(collection(fs, COLECAO), mapa);
     corrida.uuid = ref.id;
     return true;
   }
 
   private async _sincronizar(uuid: string): Promise<void> {
+    const salvas = new Set<string>();
+    this.salvasDuranteSincronizacao = salvas;
+    try {
+      await this._sincronizarEtapas(uuid, salvas);
+    } finally {
+      this.salvasDuranteSincronizacao = null;
+    }
+  }
+
+  private async _sincronizarEtapas(uuid: string, salvas: Set<string>): Promise<void> {
     // 1-2: the local started and finished rides go up first; one whose document is gone is kept
     // in the table and left out of the rest
-    await this._recarregar(uuid);
+    await this.enfileirar(() => this._recarregar(uuid));
     const locais = [...this._finalizadas, ...this._iniciadas];
     const semDocumento = new Set<string>();
     for (const c of locais) {
@@ -241,37 +274,46 @@ export class RideRepository {
     }
 
     // 4: the driver's rides that are not finished
-    const snap = await getDocs(
+    const snap = await this.rede.getDocs(
       query(collection(getFirestore(), COLECAO), where('motorista.uuid', '==', uuid), where('statuscorrida', '!=', StatusCorrida.concluida)),
     );
     const buscadas: Corrida[] = [];
     for (const d of snap.docs) {
       const c = Corrida.fromjson(d.data() as DocumentData);
       if (c.uuid === '') c.uuid = d.id;
-      buscadas.push(c);
+      if (c.motorista && c.motorista.uuid === uuid) buscadas.push(c);
     }
 
-    // 3 and 5 in one transaction: a failure while storing leaves the table as it was
-    const db = await this.banco();
-    await db.transaction(async (tx) => {
-      for (const linha of await this.linhasDoMotorista(tx, uuid)) {
-        if (!semDocumento.has(String(linha.uuid))) await tx.execute('DELETE FROM corrida WHERE uuid = ?', [linha.uuid]);
-      }
-      for (const buscada of buscadas) {
-        if (!buscada.motorista || buscada.motorista.uuid !== uuid) continue;
-        const local = locais.find((c) => c.uuid === buscada.uuid);
-        if (local) {
-          const diferenca = buscada.dataupdate.getTime() - local.dataupdate.getTime();
-          if (diferenca > 0) {
-            await this._salvar(tx, buscada);
-          } else {
-            if (diferenca < 0) await this._upload(local);
-            await this._salvar(tx, local);
-          }
-        } else if (buscada.statuscorrida !== StatusCorrida.cancelada) {
-          await this._salvar(tx, buscada);
+    // 5, network part: a local copy newer than the server's goes up again
+    const guardar: Corrida[] = [];
+    for (const buscada of buscadas) {
+      const local = locais.find((c) => c.uuid === buscada.uuid);
+      if (local) {
+        const diferenca = buscada.dataupdate.getTime() - local.dataupdate.getTime();
+        if (diferenca > 0) {
+          guardar.push(buscada);
+        } else {
+          if (diferenca < 0) await this._upload(local);
+          guardar.push(local);
         }
+      } else if (buscada.statuscorrida !== StatusCorrida.cancelada) {
+        guardar.push(buscada);
       }
+    }
+
+    // 3 and 5 in one transaction: a failure while storing leaves the table as it was. A ride saved
+    // on the phone while this ran is newer than anything fetched: its row stays as it is.
+    await this.enfileirar(async () => {
+      const db = await this.banco();
+      await db.transaction(async (tx) => {
+        const mantidas = new Set([...semDocumento, ...salvas]);
+        for (const linha of await this.linhasDoMotorista(tx, uuid)) {
+          if (!mantidas.has(String(linha.uuid))) await tx.execute('DELETE FROM corrida WHERE uuid = ?', [linha.uuid]);
+        }
+        for (const c of guardar) {
+          if (!mantidas.has(c.uuid)) await this._salvar(tx, c);
+        }
+      });
     });
 
     // 6
