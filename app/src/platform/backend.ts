@@ -3,7 +3,7 @@
  * from VITE_BACKEND. Ports (documents, auth, …) are installed here.
  */
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
-import { installDocsDriver } from './firestore';
+import { installDocsDriver } from './firestore/driver';
 import { BackendSocket } from './local/docs-socket';
 import { LocalDocs } from './local/docs';
 import { installFirebaseAccountPorts, installLocalAccountPorts, uninstallAccountPorts } from './account-ports';

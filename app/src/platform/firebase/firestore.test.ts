@@ -10,7 +10,6 @@ import {
   getDocs,
   getFirestore,
   increment,
-  installDocsDriver,
   limit,
   limitToLast,
   orderBy,
@@ -19,10 +18,9 @@ import {
   startAfter,
   where,
   DocumentSnapshot,
-  type DocsDriver,
   type QueryConstraint,
-  type QuerySpec,
 } from '../firestore';
+import { installDocsDriver, type DocsDriver, type QuerySpec } from '../firestore/driver';
 import { firebaseQuery, fromFb, toFb } from './firestore';
 
 // Only builds queries and converts values: nothing here reaches a Firestore server.

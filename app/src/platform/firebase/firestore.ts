@@ -1,19 +1,8 @@
 import type { FirebaseApp } from 'firebase/app';
 import * as fb from 'firebase/firestore';
-import {
-  FieldValue,
-  FirestoreError,
-  Timestamp,
-  isPlainMap,
-  normalizedOrder,
-  type DocsDriver,
-  type DocumentData,
-  type QuerySpec,
-  type RawDoc,
-  type TransactionBody,
-  type Unsubscribe,
-  type WriteSpec,
-} from '../firestore';
+import { FieldValue, FirestoreError, Timestamp, isPlainMap, type DocumentData, type Unsubscribe } from '../firestore/values';
+import { normalizedOrder } from '../firestore/queries';
+import type { DocsDriver, QuerySpec, RawDoc, TransactionBody, WriteSpec } from '../firestore/driver';
 
 const NAME = '__name__';
 

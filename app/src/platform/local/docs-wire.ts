@@ -1,4 +1,4 @@
-import { FieldValue, FirestoreError, Timestamp, isPlainMap, type DocumentData } from '../firestore';
+import { FieldValue, FirestoreError, Timestamp, isPlainMap, type DocumentData } from '../firestore/values';
 
 // The embedded back end's JSON for values: {"$ts":[s,n]} Timestamp, {"$num":"NaN"|"Infinity"|"-Infinity"},
 // {"$map":{…}} a map whose keys start with "$", {"$op":…} a field transform.

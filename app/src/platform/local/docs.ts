@@ -1,14 +1,5 @@
-import {
-  FirestoreError,
-  type DocsDriver,
-  type DocumentData,
-  type FirestoreErrorCode,
-  type QuerySpec,
-  type RawDoc,
-  type TransactionBody,
-  type Unsubscribe,
-  type WriteSpec,
-} from '../firestore';
+import { FirestoreError, type DocumentData, type FirestoreErrorCode, type Unsubscribe } from '../firestore/values';
+import type { DocsDriver, QuerySpec, RawDoc, TransactionBody, WriteSpec } from '../firestore/driver';
 import type { BackendSocket, SocketMessage } from './docs-socket';
 import { decodeValue, encodeMap, encodeValue } from './docs-wire';
 
