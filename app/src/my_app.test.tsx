@@ -41,7 +41,7 @@ describe('start gate', () => {
 
 describe('MyApp', () => {
   it('a launch route naming a ride shows its validation screen and never starts the session', () => {
-    const criar = vi.fn(() => ({}) as AuthService);
+    const criar = vi.fn(() => new AuthService());
     registry.lazyPut(AuthService, criar);
     render(
       <RepositoryProvider>
@@ -55,7 +55,7 @@ describe('MyApp', () => {
   });
 
   it('the launch route is read once: a later address does not replace the start gate', () => {
-    registry.lazyPut(AuthService, () => ({ logado: true, cadastroCompleto: true, precisaAceitarTermos: true }) as AuthService);
+    registry.stub(AuthService, { logado: true, cadastroCompleto: true, precisaAceitarTermos: true });
     const { rerender } = render(
       <RepositoryProvider>
         <MyApp initialRoute="/" />

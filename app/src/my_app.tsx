@@ -8,7 +8,8 @@ import { AppHost } from './components/host';
 import { useRepository } from './repositories/provider';
 import { ThemeChanger } from './theme';
 import { AuthService } from './services/auth_service';
-import { navigator } from './services/navigation';
+import { useService } from './services/use_service';
+import { navegacao } from './services/navigation';
 import { CookieConsentBanner } from './widgets/cookie_consent_banner';
 import { AutenticacaoPage } from './pages/login/autenticacao_page';
 import { CadastroMotoristaRouter } from './pages/cadastro_motorista/cadastro_motorista_router';
@@ -55,7 +56,7 @@ export function escolherTelaInicial(s: {
 
 /** Chooses the first screen from the session's state. */
 export const StartGate = observer(function StartGate() {
-  const auth = AuthService.to;
+  const auth = useService(AuthService);
   // read in this order so that `cadastroCompleto` is followed only while signed in
   const logado = auth.logado;
   const tela = escolherTelaInicial({
@@ -85,7 +86,7 @@ function MyAppImpl({ initialRoute }: { initialRoute?: string }) {
     document.title = 'Marivela';
     const aoMudarEndereco = () => {
       const pagina = gerarRota(window.location.hash);
-      if (pagina) void navigator.push(pagina, { name: window.location.hash });
+      if (pagina) void navegacao.push(pagina, { name: window.location.hash });
     };
     window.addEventListener('hashchange', aoMudarEndereco);
     return () => window.removeEventListener('hashchange', aoMudarEndereco);

@@ -10,7 +10,7 @@ import { timelineItem, infoCard, infoRow, PriceRow } from './cards/timeline';
 import { getRodape, siteDesenvolvedor } from './rodape';
 import { setUrlLauncher, WebUrlLauncher } from '../platform/device/links';
 import { AppHost } from './host';
-import { navigator } from '../services/navigation';
+import { navegacao } from '../services/navigation';
 
 function FecharDrawer() {
   const { fecharDrawer } = useBasePage();
@@ -118,7 +118,7 @@ describe('getRodape', () => {
 });
 
 describe('getappbar default leading', () => {
-  afterEach(() => navigator.reset());
+  afterEach(() => navegacao.reset());
 
   it('gives a pushed screen a back button that pops it, and the home screen none', async () => {
     const user = userEvent.setup();
@@ -126,7 +126,7 @@ describe('getappbar default leading', () => {
     expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
     let resultado: unknown = 'pendente';
     await act(async () => {
-      void navigator.push(<BasePage appBar={getappbar('Detalhes da corrida')} body={null} />).then((r) => (resultado = r));
+      void navegacao.push(<BasePage appBar={getappbar('Detalhes da corrida')} body={null} />).then((r) => (resultado = r));
     });
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(screen.queryByRole('heading', { name: 'Detalhes da corrida' })).toBeNull();

@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { navigator } from '../services/navigation';
+import { navegacao } from '../services/navigation';
 import { useBasePage } from './basepage';
 import { useRoute } from './route_context';
 
@@ -29,7 +29,7 @@ function LeadingPadrao() {
   }
   if (rota != null) {
     return (
-      <IconButton color="inherit" edge="start" aria-label="Voltar" onClick={() => navigator.pop()}>
+      <IconButton color="inherit" edge="start" aria-label="Voltar" onClick={() => navegacao.pop()}>
         <ArrowBackIcon />
       </IconButton>
     );

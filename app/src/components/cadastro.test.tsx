@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppHost } from './host';
 import { toasts } from './rotinas';
-import { navigator } from '../services/navigation';
+import { navegacao } from '../services/navigation';
 import { RepositoryProvider, RepositoryStore } from '../repositories/provider';
 import { ClienteFaturamentoRepository } from '../repositories/cliente_faturamento_repository';
 import { CentrodeCustoRepository } from '../repositories/centro_de_custo_repository';
@@ -55,7 +55,7 @@ function abrir(formulario: (typeof formularios)[number]) {
     </RepositoryProvider>,
   );
   act(() => {
-    void navigator.push(pagina);
+    void navegacao.push(pagina);
   });
   const salvar = screen.getByRole('button', { name: 'Salvar' });
   const form = salvar.closest('header')!.parentElement!.querySelector('form')!;
@@ -63,7 +63,7 @@ function abrir(formulario: (typeof formularios)[number]) {
 }
 
 beforeEach(() => {
-  navigator.reset();
+  navegacao.reset();
   toasts.reset();
 });
 
@@ -76,9 +76,9 @@ describe.each(formularios)('the $nome form', (formulario) => {
       fireEvent.click(salvar);
     });
     expect(envio.chamadas).toBe(1);
-    expect(navigator.routes.map((r) => r.name)).toEqual([undefined, 'aguarde']);
+    expect(navegacao.routes.map((r) => r.name)).toEqual([undefined, 'aguarde']);
     await envio.concluir();
-    expect(navigator.routes).toHaveLength(0);
+    expect(navegacao.routes).toHaveLength(0);
     expect(toasts.atual).toMatchObject({ title: 'Sucesso!' });
     expect(toasts.fila).toHaveLength(0);
   });
@@ -88,10 +88,10 @@ describe.each(formularios)('the $nome form', (formulario) => {
     act(() => fireEvent.click(salvar));
     await envio.concluir(new Error('Sem rede'));
     expect(toasts.atual).toMatchObject({ title: 'Atenção', message: 'Sem rede' });
-    expect(navigator.routes).toHaveLength(1);
+    expect(navegacao.routes).toHaveLength(1);
     act(() => fireEvent.click(salvar));
     expect(envio.chamadas).toBe(2);
     await envio.concluir();
-    expect(navigator.routes).toHaveLength(0);
+    expect(navegacao.routes).toHaveLength(0);
   });
 });

@@ -7,7 +7,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { BasePage, getappbar } from './basepage';
 import { errorText, showaguarde, showtoast } from './rotinas';
-import { navigator } from '../services/navigation';
+import { navegacao } from '../services/navigation';
 
 // Pieces shared by the register lists and forms (billing clients, cost centres).
 
@@ -162,11 +162,11 @@ export function FormularioCadastro({ titulo, ativo, onAtivo, validar, gravar, ch
     showaguarde();
     try {
       await gravar();
-      navigator.pop();
-      navigator.pop();
+      navegacao.pop();
+      navegacao.pop();
       showtoast('Sucesso!', 'Dados salvos com sucesso!');
     } catch (e) {
-      navigator.pop();
+      navegacao.pop();
       showtoast('Atenção', errorText(e));
     } finally {
       salvando.current = false;

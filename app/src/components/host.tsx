@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { Box, Button, Snackbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { navigator as defaultNavigator, type NavigationService } from '../services/navigation';
+import { navegacao as defaultNavigator, type NavigationService } from '../services/navigation';
 import { ToastHost, toasts as defaultToasts, type ToastQueue } from './rotinas/avisos';
 import { RouteContext } from './route_context';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Button, List, ListItemButton, ListItemText } from '@mui/material';
 import { AuthService } from '../services/auth_service';
-import { navigator } from '../services/navigation';
+import { navegacao } from '../services/navigation';
 import { Placeholder } from '../widgets/placeholder';
 import { ListaClientesFaturamentoPage } from './clientes faturamento/lista_clientes_faturamento_page';
 import { ListaCentrosCustoPage } from './centros de custo/lista_centros_custo_page';
@@ -23,7 +23,7 @@ export function HomePage() {
     <Placeholder nome="HomePage">
       <List>
         {ENTRADAS_TEMPORARIAS.filter((e) => !e.somenteSadmin || AuthService.to.usuarioAtual?.sadmin).map((e) => (
-          <ListItemButton key={e.titulo} onClick={() => void navigator.push(e.pagina(), { name: e.titulo })}>
+          <ListItemButton key={e.titulo} onClick={() => void navegacao.push(e.pagina(), { name: e.titulo })}>
             <ListItemText primary={e.titulo} />
           </ListItemButton>
         ))}

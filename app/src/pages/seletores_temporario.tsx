@@ -6,7 +6,7 @@ import { TextController } from '../components/text_controller';
 import { ListaClienteFaturamento } from '../components/lista_cliente_faturamento';
 import { ListaAutorizadores, validarautorizador } from '../components/lista_autorizadores';
 import { ListaMotorista } from '../components/lista_motorista';
-import { navigator } from '../services/navigation';
+import { navegacao } from '../services/navigation';
 import { useRepository } from '../repositories/provider';
 import { AutorizadorRepository } from '../repositories/autorizador_repository';
 import { ClienteFaturamentoRepository } from '../repositories/cliente_faturamento_repository';
@@ -40,10 +40,10 @@ export function SeletoresTemporarioPage() {
     showaguarde();
     try {
       const a = await autorizadores.registrarSeNaoExiste(autorizador.text);
-      navigator.pop();
+      navegacao.pop();
       anotar(`Autorizador: ${a.nome}`);
     } catch (e) {
-      navigator.pop();
+      navegacao.pop();
       showtoast('Atenção', errorText(e));
     }
   };

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { toasts } from '../components/rotinas/avisos';
 import { VisualizacaoPerfil } from '../models/usuario';
 import { registry } from './registry';
@@ -132,6 +133,26 @@ describe('AuthService sessions', () => {
     expect(limpar).toHaveBeenCalled();
   });
 
+  it.each([
+    ['a login that finds its record opens the session', [{ id: 'd5', data: { login: 'm5', motorista: true } }], true],
+    ['a login without a record leaves it closed', [], false],
+  ] as const)('%s, showing progress while it runs', async (_n, docs, abre) => {
+    h.state.docs = docs.map((d) => ({ id: d.id, data: { ...d.data } }));
+    let concluir!: (c: unknown) => void;
+    h.signIn.mockImplementation(() => new Promise((r) => (concluir = r)));
+    const auth = AuthService.to;
+    await tick();
+    const vistos: string[] = [];
+    const parar = autorun(() => vistos.push(`${auth.carregando}/${auth.logado}`));
+    const pronto = auth.login('m5@x.com', 'senha123');
+    expect(auth.carregando).toBe(true);
+    concluir({ user: conta('m5') });
+    await pronto;
+    parar();
+    expect(vistos).toEqual(['false/false', 'true/false', abre ? 'false/true' : 'false/false']);
+    expect(auth.operacaoEmAndamento).toBe(!abre);
+  });
+
   it('while a login runs, the sign-in callback keeps logado false', async () => {
     h.state.docs = [{ id: 'd2', data: { login: 'm2', motorista: true, placa: 'ABC1D23' } }];
     const auth = AuthService.to;
@@ -142,14 +163,18 @@ describe('AuthService sessions', () => {
     expect(auth.logado).toBe(false);
   });
 
-  it('accepting the terms stores the version and the moment, and the gate can be refreshed', async () => {
+  it('accepting the terms stores the version and the moment, and whoever reads the terms check sees it', async () => {
     h.state.docs = [{ id: 'd3', data: { login: 'a3', admin: true } }];
     h.updateDoc.mockResolvedValue(undefined);
     const auth = AuthService.to;
     h.state.cb!(conta('a3'));
     await tick();
     expect(auth.precisaAceitarTermos).toBe(true);
+    const vistos: boolean[] = [];
+    const parar = autorun(() => vistos.push(auth.precisaAceitarTermos));
     await expect(auth.registrarAceiteAtual()).resolves.toBe(true);
+    parar();
+    expect(vistos).toEqual([true, false]);
     const [caminho, dados] = h.updateDoc.mock.calls[0] as [string, Record<string, unknown>];
     expect(caminho).toBe('usuario/d3');
     expect(dados).toMatchObject({ aceiteTermos: true, aceiteTermosVersao: '1.6.0' });
@@ -161,16 +186,13 @@ describe('AuthService sessions', () => {
     ['goes on when the push stop fails', new Error('sem rede')],
   ])('logout %s', async (_n, falhaFcm) => {
     const ordem: string[] = [];
-    registry.put(
-      {
-        parar: async () => {
-          await tick();
-          ordem.push('fcm.parar');
-          if (falhaFcm) throw falhaFcm;
-        },
-      } as unknown as FcmService,
-      FcmService,
-    );
+    registry.stub(FcmService, {
+      parar: async () => {
+        await tick();
+        ordem.push('fcm.parar');
+        if (falhaFcm) throw falhaFcm;
+      },
+    });
     h.signOut.mockImplementation(async () => void ordem.push('signOut'));
     await AuthService.to.logout();
     expect(ordem).toEqual(['fcm.parar', 'signOut']);

@@ -102,12 +102,12 @@ describe('per-user services', () => {
     }
   }
   const registrar = (quais: ('saldo' | 'notificacao' | 'fcm' | 'corrida')[]) => {
-    if (quais.includes('saldo')) registry.put(new FakeSaldo() as unknown as SaldoService, SaldoService);
+    if (quais.includes('saldo')) registry.stub(SaldoService, new FakeSaldo());
     if (quais.includes('notificacao'))
-      registry.put(new FakeNotificacao() as unknown as NotificacaoService, NotificacaoService);
-    if (quais.includes('fcm')) registry.put(new FakeFcm() as unknown as FcmService, FcmService);
+      registry.stub(NotificacaoService, new FakeNotificacao());
+    if (quais.includes('fcm')) registry.stub(FcmService, new FakeFcm());
     if (quais.includes('corrida'))
-      registry.put(new FakeCorrida() as unknown as CorridaNotificacaoService, CorridaNotificacaoService);
+      registry.stub(CorridaNotificacaoService, new FakeCorrida());
   };
 
   beforeEach(() => {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
   createUserWithEmailAndPassword,
   deleteUser,
@@ -115,13 +115,12 @@ export class AuthService {
   private readonly auth: Auth;
   firebaseUser: User | null = null;
   private _logado = false;
-  /** Bumped by `atualizarLogado` so observers re-evaluate without a change of value. */
-  private _versaoLogado = 0;
-  cadastroCompleto = false;
-  carregando = false;
+  private _cadastroCompleto = false;
+  private _carregando = false;
+  private _usuarioAtual: Usuario | null = null;
+  private _visualizacao: VisualizacaoPerfil = VisualizacaoPerfil.motorista;
+  /** While a sign-in or sign-up of this screen runs, the account callback does not open the session. */
   operacaoEmAndamento = false;
-  usuarioAtual: Usuario | null = null;
-  visualizacao: VisualizacaoPerfil = VisualizacaoPerfil.motorista;
   private _cancelar: Unsubscribe | null = null;
 
   static get to(): AuthService {
@@ -130,31 +129,49 @@ export class AuthService {
 
   constructor() {
     this.auth = getAuth();
-    makeObservable<AuthService, '_logado' | '_versaoLogado'>(this, {
+    makeObservable<AuthService, '_logado' | '_cadastroCompleto' | '_carregando' | '_usuarioAtual' | '_visualizacao' | '_definirUsuario' | '_encerrarOperacao' | '_atualizarUsuario'>(this, {
       firebaseUser: observableRef,
       _logado: observable,
-      _versaoLogado: observable,
-      cadastroCompleto: observable,
-      carregando: observable,
-      visualizacao: observable,
-      atualizarLogado: action,
+      _cadastroCompleto: observable,
+      _carregando: observable,
+      _usuarioAtual: observableRef,
+      _visualizacao: observable,
+      logado: computed,
+      cadastroCompleto: computed,
+      carregando: computed,
+      usuarioAtual: computed,
+      visualizacao: computed,
+      visualizandoComoAdmin: computed,
+      visualizandoExclusivamenteComoAdmin: computed,
+      precisaAceitarTermos: computed,
       definirVisualizacao: action,
+      _definirUsuario: action,
+      _encerrarOperacao: action,
+      _atualizarUsuario: action,
     });
     this.iniciar();
   }
 
+  /** Signed in with a user record (and not in the middle of a sign-in of this screen). */
   get logado(): boolean {
-    void this._versaoLogado;
     return this._logado;
   }
 
-  set logado(v: boolean) {
-    runInAction(() => (this._logado = v));
+  get cadastroCompleto(): boolean {
+    return this._cadastroCompleto;
   }
 
-  /** Makes whoever reads `logado` evaluate again (after the terms were accepted). */
-  atualizarLogado(): void {
-    this._versaoLogado++;
+  /** A sign-in, sign-up or the first account check is running. */
+  get carregando(): boolean {
+    return this._carregando;
+  }
+
+  get usuarioAtual(): Usuario | null {
+    return this._usuarioAtual;
+  }
+
+  get visualizacao(): VisualizacaoPerfil {
+    return this._visualizacao;
   }
 
   get visualizandoComoAdmin(): boolean {
@@ -170,12 +187,49 @@ export class AuthService {
   }
 
   definirVisualizacao(perfil: VisualizacaoPerfil): void {
-    if (podeVisualizarComo(this.usuarioAtual, perfil)) this.visualizacao = perfil;
+    if (podeVisualizarComo(this.usuarioAtual, perfil)) this._visualizacao = perfil;
+  }
+
+  /** Takes the record; `visualizacao` goes back to its highest role when the person changed. */
+  private _definirUsuario(usuario: Usuario | null, opcoes: { resetarVisualizacao: boolean; recalcularCadastro: boolean }): void {
+    this._usuarioAtual = usuario;
+    if (opcoes.resetarVisualizacao) this._visualizacao = visualizacaoMaisAlta(usuario);
+    if (opcoes.recalcularCadastro) this._cadastroCompleto = calcularCadastroCompleto(usuario);
+  }
+
+  /** After a sign-in or sign-up of this screen that found its record, the session opens. */
+  private _encerrarOperacao(usuario: Usuario | null): void {
+    if (usuario) {
+      this.operacaoEmAndamento = false;
+      this._logado = true;
+    }
+    this._carregando = false;
+  }
+
+  /** Replaces the record by a copy with the changes, if it is still the session's. */
+  private _atualizarUsuario(u: Usuario, mudancas: Partial<Usuario>): void {
+    if (this._usuarioAtual !== u) return;
+    this._usuarioAtual = Object.assign(new Usuario({ ...u }), mudancas);
+  }
+
+  /** Runs one sign-in or sign-up, showing progress while it runs. */
+  private async _operacao(executar: () => Promise<Usuario | null>): Promise<Usuario | null> {
+    runInAction(() => {
+      this._carregando = true;
+      this.operacaoEmAndamento = true;
+    });
+    let usuario: Usuario | null = null;
+    try {
+      usuario = await executar();
+      return usuario;
+    } finally {
+      this._encerrarOperacao(usuario);
+    }
   }
 
   private iniciar(): void {
     runInAction(() => {
-      this.carregando = true;
+      this._carregando = true;
       this.firebaseUser = this.auth.currentUser;
     });
     this._cancelar = onAuthStateChanged(this.auth, (user) => {
@@ -189,21 +243,12 @@ export class AuthService {
     this._cancelar = null;
   }
 
-  private _resetarVisualizacao(): void {
-    runInAction(() => (this.visualizacao = visualizacaoMaisAlta(this.usuarioAtual)));
-  }
-
-  private _recalcularCadastro(): void {
-    runInAction(() => (this.cadastroCompleto = calcularCadastroCompleto(this.usuarioAtual)));
-  }
-
   private async _aoMudarConta(user: User | null): Promise<void> {
     try {
       if (!user) {
-        this.usuarioAtual = null;
-        this._resetarVisualizacao();
         runInAction(() => {
-          this.cadastroCompleto = false;
+          this._definirUsuario(null, { resetarVisualizacao: true, recalcularCadastro: false });
+          this._cadastroCompleto = false;
           this._logado = false;
         });
         atualizarServicosDoUsuario(null);
@@ -215,11 +260,13 @@ export class AuthService {
         return;
       }
       if (!this.usuarioAtual || this.usuarioAtual.login !== user.uid) {
-        this.usuarioAtual = await this.getUsuario(user.uid);
-        this._resetarVisualizacao();
+        const usuario = await this.getUsuario(user.uid);
+        this._definirUsuario(usuario, { resetarVisualizacao: true, recalcularCadastro: false });
       }
-      this._recalcularCadastro();
-      runInAction(() => (this._logado = this.operacaoEmAndamento ? false : this.usuarioAtual !== null));
+      runInAction(() => {
+        this._cadastroCompleto = calcularCadastroCompleto(this.usuarioAtual);
+        this._logado = this.operacaoEmAndamento ? false : this.usuarioAtual !== null;
+      });
       atualizarServicosDoUsuario(this.usuarioAtual);
       const atual = this.usuarioAtual;
       if (!this.cadastroCompleto && atual) {
@@ -232,7 +279,7 @@ export class AuthService {
         }
       }
     } finally {
-      runInAction(() => (this.carregando = false));
+      runInAction(() => (this._carregando = false));
     }
   }
 
@@ -253,84 +300,84 @@ export class AuthService {
     return Usuario.fromjson(d.id, d.data() as DocumentData);
   }
 
-  async login(email: string, senha: string): Promise<Usuario | null> {
-    try {
-      this.operacaoEmAndamento = true;
-      const cred = await signInWithEmailAndPassword(this.auth, email, senha);
-      let usuario: Usuario | null;
-      let falhou = false;
+  /** Signs in with e-mail and password; the session opens when the account has a record. */
+  login(email: string, senha: string): Promise<Usuario | null> {
+    return this._operacao(async () => {
       try {
-        usuario = await this._lerUsuario(cred.user.uid);
-      } catch (e) {
-        falhou = true;
-        usuario = null;
-        showtoast('Erro ao retornar os dados do usuario!', errorText(e));
-      }
-      this.usuarioAtual = usuario;
-      this._recalcularCadastro();
-      this._resetarVisualizacao();
-      if (!usuario && !falhou) showtoast('Atenção', MENSAGEM_SEM_CADASTRO);
-      return usuario;
-    } catch (e) {
-      showtoast('Erro no Login!', errorText(e));
-      return null;
-    }
-  }
-
-  async createUser(email: string, senha: string, nome: string): Promise<Usuario | null> {
-    try {
-      this.operacaoEmAndamento = true;
-      const cred = await createUserWithEmailAndPassword(this.auth, email, senha);
-      if (!cred.user) return null;
-      const usuario = novoUsuarioMotorista(nome, email, cred.user.uid);
-      let id: string;
-      try {
-        id = (await addDoc(collection(dbFirestore(), 'usuario'), usuario.tojson())).id;
-      } catch (e) {
-        // Without its record the account could never sign in: undo it so the person can retry.
-        let desfeita = true;
+        const cred = await signInWithEmailAndPassword(this.auth, email, senha);
+        let usuario: Usuario | null;
+        let falhou = false;
         try {
-          await deleteUser(cred.user);
-        } catch {
-          desfeita = false;
+          usuario = await this._lerUsuario(cred.user.uid);
+        } catch (e) {
+          falhou = true;
+          usuario = null;
+          showtoast('Erro ao retornar os dados do usuario!', errorText(e));
         }
-        showtoast(
-          'Erro ao registrar!',
-          errorText(e) +
-            (desfeita
-              ? ' A conta não foi criada; tente novamente.'
-              : ' A conta foi criada sem cadastro; procure a administração.'),
-        );
+        this._definirUsuario(usuario, { resetarVisualizacao: true, recalcularCadastro: true });
+        if (!usuario && !falhou) showtoast('Atenção', MENSAGEM_SEM_CADASTRO);
+        return usuario;
+      } catch (e) {
+        showtoast('Erro no Login!', errorText(e));
         return null;
       }
-      usuario.uuid = id;
-      this.usuarioAtual = usuario;
-      this._recalcularCadastro();
-      this._resetarVisualizacao();
-      return usuario;
-    } catch (e) {
-      showtoast('Erro ao registrar!', errorText(e));
-      return null;
-    }
+    });
   }
 
-  async signInWithGoogle(): Promise<Usuario | null> {
-    try {
-      this.operacaoEmAndamento = true;
-      const cred = await signInWithGoogle(this.auth);
-      if (!cred?.user) {
-        this.operacaoEmAndamento = false;
+  /** Creates an account with a pending driver record; the session opens with it. */
+  createUser(email: string, senha: string, nome: string): Promise<Usuario | null> {
+    return this._operacao(async () => {
+      try {
+        const cred = await createUserWithEmailAndPassword(this.auth, email, senha);
+        if (!cred.user) return null;
+        const usuario = novoUsuarioMotorista(nome, email, cred.user.uid);
+        let id: string;
+        try {
+          id = (await addDoc(collection(dbFirestore(), 'usuario'), usuario.tojson())).id;
+        } catch (e) {
+          // Without its record the account could never sign in: undo it so the person can retry.
+          let desfeita = true;
+          try {
+            await deleteUser(cred.user);
+          } catch {
+            desfeita = false;
+          }
+          showtoast(
+            'Erro ao registrar!',
+            errorText(e) +
+              (desfeita
+                ? ' A conta não foi criada; tente novamente.'
+                : ' A conta foi criada sem cadastro; procure a administração.'),
+          );
+          return null;
+        }
+        usuario.uuid = id;
+        this._definirUsuario(usuario, { resetarVisualizacao: true, recalcularCadastro: true });
+        return usuario;
+      } catch (e) {
+        showtoast('Erro ao registrar!', errorText(e));
         return null;
       }
-      this.usuarioAtual = await this._resolveUsuarioFromFirebase(cred.user);
-      this._recalcularCadastro();
-      this._resetarVisualizacao();
-      return this.usuarioAtual;
-    } catch (e) {
-      this.operacaoEmAndamento = false;
-      showtoast('Erro no login com Google!', errorText(e));
-      return null;
-    }
+    });
+  }
+
+  signInWithGoogle(): Promise<Usuario | null> {
+    return this._operacao(async () => {
+      try {
+        const cred = await signInWithGoogle(this.auth);
+        if (!cred?.user) {
+          this.operacaoEmAndamento = false;
+          return null;
+        }
+        const usuario = await this._resolveUsuarioFromFirebase(cred.user);
+        this._definirUsuario(usuario, { resetarVisualizacao: true, recalcularCadastro: true });
+        return usuario;
+      } catch (e) {
+        this.operacaoEmAndamento = false;
+        showtoast('Erro no login com Google!', errorText(e));
+        return null;
+      }
+    });
   }
 
   /** The record of a Google account: by id, else an unlinked record with its verified e-mail, else a new one. */
@@ -391,9 +438,7 @@ export class AuthService {
         aceiteTermosEm: Timestamp.fromDate(agora),
         aceiteTermosVersao: VERSAO_TERMOS,
       });
-      u.aceiteTermos = true;
-      u.aceiteTermosEm = agora;
-      u.aceiteTermosVersao = VERSAO_TERMOS;
+      this._atualizarUsuario(u, { aceiteTermos: true, aceiteTermosEm: agora, aceiteTermosVersao: VERSAO_TERMOS });
       return true;
     } catch (e) {
       showtoast('Erro ao registrar aceite!', errorText(e));
@@ -408,8 +453,7 @@ export class AuthService {
       const n = nome.trim();
       const p = placa.trim().toUpperCase();
       await updateDoc(doc(dbFirestore(), 'usuario', u.uuid), { nome: n, placa: p });
-      u.nome = n;
-      u.placa = p;
+      this._atualizarUsuario(u, { nome: n, placa: p });
       return true;
     } catch {
       return false;

@@ -220,4 +220,4 @@ export class NavigationService {
   }
 }
 
-export const navigator = new NavigationService();
+export const navegacao = new NavigationService();

@@ -44,6 +44,14 @@ export class ServiceRegistry {
     return instance;
   }
 
+  /**
+   * Registers a stand-in that holds only the members the code under test reaches (tests); a
+   * member it lacks fails where it is used.
+   */
+  stub<T>(type: ServiceType<T>, members: Partial<T>): T {
+    return this.put(members as T & object, type as ServiceType<T & object>);
+  }
+
   find<T>(type: ServiceType<T>): T {
     const entry = this.entries.get(type);
     if (!entry) throw new Error(`Serviço não registrado: ${type.name}`);

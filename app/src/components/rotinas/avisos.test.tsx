@@ -1,13 +1,13 @@
 import { act, render, screen, fireEvent } from '@testing-library/react';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { AppHost } from '../host';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { setImagePicker } from '../../platform/device';
 import { montamenuopcoes, OpcaoMenu, pickimgbase64, showaguarde, showtoast, toasts } from './avisos';
 
 afterEach(() => {
   act(() => {
-    navigator.reset();
+    navegacao.reset();
     toasts.reset();
   });
   setImagePicker(null);
@@ -67,7 +67,7 @@ describe('showaguarde', () => {
     expect(screen.getByText('Aguarde!')).toBeInTheDocument();
     expect(screen.getByText('Desenvolvido por: Lucan Ferrovi')).toBeInTheDocument();
     act(() => {
-      navigator.pop();
+      navegacao.pop();
     });
     await act(async () => {
       await new Promise((r) => setTimeout(r, 300));
@@ -88,7 +88,7 @@ describe('montamenuopcoes', () => {
     expect(screen.getByTestId('menu-opcoes')).toHaveStyle({ height: '225px' });
     fireEvent.click(screen.getByText('dois'));
     expect(acoes).toEqual(['dois']);
-    expect(navigator.routes).toHaveLength(1);
+    expect(navegacao.routes).toHaveLength(1);
   });
 });
 
@@ -122,9 +122,9 @@ describe('bottom notice and the floating button', () => {
     render(<AppHost home={comMais} bindHistory={false} />);
     act(() => showtoast('Sucesso', 'salvo'));
     expect(noticeBottom()).toContain('88px');
-    act(() => void navigator.push(<BasePage appBar={null} body={null} />));
+    act(() => void navegacao.push(<BasePage appBar={null} body={null} />));
     expect(noticeBottom()).not.toContain('88px');
-    act(() => navigator.pop());
+    act(() => navegacao.pop());
     expect(noticeBottom()).toContain('88px');
   });
 });

@@ -4,7 +4,7 @@ import { grey } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { useRoute } from '../route_context';
 import { imagePicker } from '../../platform/device';
 
@@ -82,7 +82,7 @@ export function reservarEspacoDoBotaoFlutuante(chave: number): () => void {
 
 /** Whether the screen on top (the last full-screen route, else the home) shows a floating button. */
 export function telaDoTopoTemBotaoFlutuante(): boolean {
-  const cheia = navigator.routes.filter((r) => !r.overlay).at(-1);
+  const cheia = navegacao.routes.filter((r) => !r.overlay).at(-1);
   return telasComBotaoFlutuante.has(cheia?.key ?? 0);
 }
 
@@ -218,9 +218,9 @@ function AguardeDialog() {
   );
 }
 
-/** Opens the modal waiting dialog; the caller closes it with `navigator.pop()`. */
+/** Opens the modal waiting dialog; the caller closes it with `navegacao.pop()`. */
 export function showaguarde(_context?: unknown): void {
-  void navigator.push(<AguardeDialog />, { name: 'aguarde', overlay: true, bloqueiaVoltar: true });
+  void navegacao.push(<AguardeDialog />, { name: 'aguarde', overlay: true, bloqueiaVoltar: true });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -253,7 +253,7 @@ function MenuOpcoes({ opcoes }: { opcoes: OpcaoMenu[] }) {
     <Dialog
       open
       onClose={(_e, reason) => {
-        if (reason === 'backdropClick' && route && navigator.routes.at(-1)?.key === route.key) navigator.pop();
+        if (reason === 'backdropClick' && route && navegacao.routes.at(-1)?.key === route.key) navegacao.pop();
       }}
       slotProps={{
         paper: {
@@ -296,7 +296,7 @@ export function montamenuopcoes(options: OpcaoMenu[]): void;
 export function montamenuopcoes(context: unknown, options: OpcaoMenu[]): void;
 export function montamenuopcoes(a: unknown, b?: OpcaoMenu[]): void {
   const opcoes = b ?? (a as OpcaoMenu[]);
-  void navigator.push(<MenuOpcoes opcoes={opcoes} />, { name: 'menuopcoes', overlay: true, dismissivel: true });
+  void navegacao.push(<MenuOpcoes opcoes={opcoes} />, { name: 'menuopcoes', overlay: true, dismissivel: true });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -19,7 +19,7 @@ describe('CadastroMotoristaRouter', () => {
 
   beforeEach(() => {
     registry.reset();
-    registry.put({ usuarioAtual: new Usuario({ uuid: 'u1' }) } as unknown as AuthService, AuthService);
+    registry.stub(AuthService, { usuarioAtual: new Usuario({ uuid: 'u1' }) });
     service = new CadastroMotoristaService();
     buscar = vi.fn();
     service.repository.buscarPorUsuario = buscar as never;
@@ -45,7 +45,7 @@ describe('CadastroMotoristaRouter', () => {
   });
 
   it('without a user record nothing is loaded', () => {
-    registry.put({ usuarioAtual: null } as unknown as AuthService, AuthService);
+    registry.stub(AuthService, { usuarioAtual: null });
     render(<CadastroMotoristaRouter />);
     expect(buscar).not.toHaveBeenCalled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();

@@ -3,17 +3,19 @@ import { Box, CircularProgress } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { CadastroMotoristaService } from '../../services/cadastro_motorista_service';
 import { AuthService } from '../../services/auth_service';
+import { useService } from '../../services/use_service';
 import { StatusCadastroMotorista } from '../../models/cadastro_motorista';
 import { CadastroMotoristaWizardPage } from './cadastro_motorista_wizard_page';
 import { StatusCadastroPage } from './status_cadastro_page';
 
 /** Shows the sign-up wizard or the sign-up status, once the user's sign-up has loaded. */
 export const CadastroMotoristaRouter = observer(function CadastroMotoristaRouter() {
-  const service = CadastroMotoristaService.to;
+  const service = useService(CadastroMotoristaService);
+  const auth = useService(AuthService);
 
   useEffect(() => {
     if (!service.carregando) return;
-    const uuid = AuthService.to.usuarioAtual?.uuid ?? '';
+    const uuid = auth.usuarioAtual?.uuid ?? '';
     if (uuid !== '') void service.carregar(uuid);
     // only when the screen is created
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppHost } from '../../components/host';
 import { toasts } from '../../components/rotinas';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { RepositoryProvider, RepositoryStore } from '../../repositories/provider';
 import { CentrodeCustoRepository } from '../../repositories/centro_de_custo_repository';
 import { CentrosdeCusto, type CentrosdeCustoJson } from '../../models/centros_de_custo';
@@ -26,13 +26,13 @@ function abrir(centro: CentrosdeCusto) {
     </RepositoryProvider>,
   );
   act(() => {
-    void navigator.push(<CadastraCentroDeCustoPage centro={centro} />);
+    void navegacao.push(<CadastraCentroDeCustoPage centro={centro} />);
   });
   return repo;
 }
 
 beforeEach(() => {
-  navigator.reset();
+  navegacao.reset();
   toasts.reset();
 });
 
@@ -57,7 +57,7 @@ describe('CadastraCentroDeCustoPage', () => {
     await user.click(screen.getByRole('button', { name: 'Salvar' }));
     expect(repo.enviados).toEqual([{ codigo, descricao: 'RH', ativo: true }]);
     expect(toasts.atual).toMatchObject({ title: 'Sucesso!', message: 'Dados salvos com sucesso!' });
-    expect(navigator.routes).toHaveLength(0);
+    expect(navegacao.routes).toHaveLength(0);
   });
 
   it.each([

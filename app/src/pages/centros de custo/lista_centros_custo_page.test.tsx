@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { AppHost } from '../../components/host';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { RepositoryProvider, RepositoryStore } from '../../repositories/provider';
 import { CentrodeCustoRepository } from '../../repositories/centro_de_custo_repository';
 import { ClienteFaturamentoRepository } from '../../repositories/cliente_faturamento_repository';
@@ -43,12 +43,12 @@ function abrir(pagina: React.ReactNode, preparar: (s: RepositoryStore) => void) 
   );
   let resultado: Promise<unknown> = Promise.resolve();
   act(() => {
-    resultado = navigator.push(pagina);
+    resultado = navegacao.push(pagina);
   });
   return resultado;
 }
 
-beforeEach(() => navigator.reset());
+beforeEach(() => navegacao.reset());
 
 describe('ListaCentrosCustoPage', () => {
   it('in register mode the switch moves between active and deactivated centres', async () => {
@@ -80,7 +80,7 @@ describe('ListaCentrosCustoPage', () => {
     await user.clear(screen.getByRole('textbox', { name: 'Filtrar centro de custo' }));
     await user.click(screen.getByText('Projeto 12B'));
     expect(escolhidos).toEqual([centros[1]]);
-    expect(navigator.routes).toHaveLength(0);
+    expect(navegacao.routes).toHaveLength(0);
   });
 
   it.each([

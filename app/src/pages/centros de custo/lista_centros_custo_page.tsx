@@ -5,7 +5,7 @@ import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { useRepository } from '../../repositories/provider';
 import { CentrodeCustoRepository } from '../../repositories/centro_de_custo_repository';
 import { CentrosdeCusto } from '../../models/centros_de_custo';
@@ -37,13 +37,13 @@ export const ListaCentrosCustoPage = observer(function ListaCentrosCustoPage({
   }, [repo]);
 
   const abrirform = (centro: CentrosdeCusto) => {
-    void navigator.push(<CadastraCentroDeCustoPage centro={centro} />);
+    void navegacao.push(<CadastraCentroDeCustoPage centro={centro} />);
   };
 
   const tocar = (centro: CentrosdeCusto) => {
     if (onSelecionado) {
       onSelecionado(centro);
-      navigator.pop();
+      navegacao.pop();
     } else {
       abrirform(centro);
     }

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppHost } from '../../components/host';
 import { toasts } from '../../components/rotinas';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { RepositoryProvider, RepositoryStore } from '../../repositories/provider';
 import { ClienteFaturamentoRepository } from '../../repositories/cliente_faturamento_repository';
 import { ClienteFaturamento, type ClienteFaturamentoJson } from '../../models/cliente_faturamento';
@@ -27,7 +27,7 @@ function abrir(cliente: ClienteFaturamento) {
     </RepositoryProvider>,
   );
   act(() => {
-    void navigator.push(<CadastroClienteFaturamentoPage cliente={cliente} />);
+    void navegacao.push(<CadastroClienteFaturamentoPage cliente={cliente} />);
   });
   return repo;
 }
@@ -42,7 +42,7 @@ async function preencher(user: ReturnType<typeof userEvent.setup>, valores: Reco
 }
 
 beforeEach(() => {
-  navigator.reset();
+  navegacao.reset();
   toasts.reset();
 });
 
@@ -67,7 +67,7 @@ describe('CadastroClienteFaturamentoPage', () => {
     expect(repo.enviados).toEqual([
       { nome: 'Acme', ativo: true, valorkm: 1234.56, valorbandeira: 12.5, tempoespera: 10, distancialivre: 2 },
     ]);
-    expect(navigator.routes).toHaveLength(0);
+    expect(navegacao.routes).toHaveLength(0);
     expect(toasts.atual).toMatchObject({ title: 'Sucesso!', message: 'Dados salvos com sucesso!' });
   });
 
@@ -109,7 +109,7 @@ describe('CadastroClienteFaturamentoPage', () => {
     await user.click(screen.getByRole('button', { name: 'Salvar' }));
     expect(screen.getByText(mensagem)).toBeInTheDocument();
     expect(repo.enviados).toEqual([]);
-    expect(navigator.routes).toHaveLength(1);
+    expect(navegacao.routes).toHaveLength(1);
   });
 
   it('a failed save shows the error and keeps the form open', async () => {
@@ -119,7 +119,7 @@ describe('CadastroClienteFaturamentoPage', () => {
     await preencher(user, { 'Nome da Empresa': 'Acme' });
     await user.click(screen.getByRole('button', { name: 'Salvar' }));
     expect(toasts.atual).toMatchObject({ title: 'Atenção', message: 'Permissão negada' });
-    expect(navigator.routes).toHaveLength(1);
+    expect(navegacao.routes).toHaveLength(1);
     expect(campo('Nome da Empresa')).toHaveValue('Acme');
   });
 });

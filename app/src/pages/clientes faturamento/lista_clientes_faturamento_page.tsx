@@ -5,7 +5,7 @@ import BusinessIcon from '@mui/icons-material/Business';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
 import { CartaoCadastro, CorpoListaCadastro, FiltroAtivos } from '../../components/cadastro';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { useRepository } from '../../repositories/provider';
 import { ClienteFaturamentoRepository } from '../../repositories/cliente_faturamento_repository';
 import { ClienteFaturamento } from '../../models/cliente_faturamento';
@@ -20,7 +20,7 @@ export const ListaClientesFaturamentoPage = observer(function ListaClientesFatur
   }, [repo]);
 
   const abrir = (cliente: ClienteFaturamento) => {
-    void navigator.push(<CadastroClienteFaturamentoPage cliente={cliente} />);
+    void navegacao.push(<CadastroClienteFaturamentoPage cliente={cliente} />);
   };
 
   return (

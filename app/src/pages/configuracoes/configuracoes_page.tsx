@@ -21,7 +21,7 @@ import { Configuracoes } from '../../models/configuracoes';
 import { LgpdPublico, encarregadoPadrao } from '../../models/lgpd_publico';
 import { ConfiguracoesRepository } from '../../repositories/configuracoes_repository';
 import { LgpdPublicoRepository } from '../../repositories/lgpd_publico_repo';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { Dinheiro, useDinheiroInput } from '../../utils/dinheiro';
 import { mascaraCpfCnpj, mascaraTelefone } from '../../utils/mascaras';
 
@@ -190,11 +190,11 @@ export function ConfiguracoesPage() {
       await new ConfiguracoesRepository().sincronizar(c, { removerToken: removerToken && c.mpAccessToken === '' });
       config.current = c;
       await new LgpdPublicoRepository().sincronizar(l);
-      navigator.pop();
-      navigator.pop();
+      navegacao.pop();
+      navegacao.pop();
       showtoast('Sucesso!', 'Dados salvos com sucesso!');
     } catch (e) {
-      navigator.pop();
+      navegacao.pop();
       showtoast('Atenção', 'Erro ao salvar dados das configurações: ' + errorText(e));
     } finally {
       salvando.current = false;

@@ -9,7 +9,7 @@ import { TextController } from '../../components/text_controller';
 import { doubletostring, errorText, pickimgbase64, showaguarde, showtoast, strtodouble } from '../../components/rotinas';
 import { Empresa } from '../../models/empresa';
 import { EmpresaRepository } from '../../repositories/empresa_repository';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { reduzirLogo } from '../../utils/imagem';
 
 type CampoTexto = 'razao' | 'fantasia' | 'cpfcnpj' | 'fone' | 'endereco' | 'cep' | 'bairro' | 'email' | 'observacao';
@@ -106,11 +106,11 @@ export function EmpresaPage() {
         }
       }
       await repo.sincronizar(e);
-      navigator.pop();
-      navigator.pop();
+      navegacao.pop();
+      navegacao.pop();
       showtoast('Sucesso!', 'Dados salvos com sucesso!');
     } catch (err) {
-      navigator.pop();
+      navegacao.pop();
       showtoast('Atenção', 'Erro ao salvar dados da empresa: ' + errorText(err));
     } finally {
       salvando.current = false;

@@ -26,10 +26,9 @@ export function ReaceiteTermosPage() {
       return;
     }
     setOcupado(true);
-    const auth = AuthService.to;
-    const ok = await auth.registrarAceiteAtual();
+    // once stored, the start gate sees the terms accepted and moves on by itself
+    await AuthService.to.registrarAceiteAtual();
     setOcupado(false);
-    if (ok) auth.atualizarLogado();
   };
 
   const sair = async () => {

@@ -2,46 +2,31 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { observable, runInAction } from 'mobx';
 import { AppHost } from '../../components/host';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
+import { registry } from '../../services/registry';
+import { AuthService } from '../../services/auth_service';
+import { Usuario } from '../../models/usuario';
 import { AutenticacaoPage } from './autenticacao_page';
 
-type Resposta = { uuid: string } | null;
-
-const fake = vi.hoisted(() => ({
-  auth: null as unknown as {
-    carregando: boolean;
-    logado: boolean;
-    operacaoEmAndamento: boolean;
-    login: ReturnType<typeof vi.fn>;
-    createUser: ReturnType<typeof vi.fn>;
-    signInWithGoogle: ReturnType<typeof vi.fn>;
-    resetpass: ReturnType<typeof vi.fn>;
-  },
-}));
-
-vi.mock('../../services/auth_service', () => ({
-  AuthService: {
-    get to() {
-      return fake.auth;
-    },
-  },
-}));
+type Resposta = Usuario | null;
 
 function novoAuth() {
-  fake.auth = observable(
+  const auth = observable(
     {
       carregando: false,
-      logado: false,
-      operacaoEmAndamento: true,
-      login: vi.fn(async (): Promise<Resposta> => null),
-      createUser: vi.fn(async (): Promise<Resposta> => null),
+      login: vi.fn(async (_e: string, _s: string): Promise<Resposta> => null),
+      createUser: vi.fn(async (_e: string, _s: string, _n: string): Promise<Resposta> => null),
       signInWithGoogle: vi.fn(async (): Promise<Resposta> => null),
-      resetpass: vi.fn(async () => true),
+      resetpass: vi.fn(async (_e: string) => true),
     },
     { login: false, createUser: false, signInWithGoogle: false, resetpass: false },
   );
-  return fake.auth;
+  registry.stub(AuthService, auth);
+  fake.auth = auth;
+  return auth;
 }
+
+const fake = { auth: null as unknown as ReturnType<typeof novoAuth> };
 
 function montar() {
   const user = userEvent.setup({
@@ -59,7 +44,7 @@ const botao = (nome: string) => screen.getAllByRole('button', { name: nome }).at
 
 beforeEach(() => {
   novoAuth();
-  navigator.reset();
+  navegacao.reset();
 });
 
 describe('AutenticacaoPage validation', () => {
@@ -96,35 +81,24 @@ describe('AutenticacaoPage validation', () => {
 });
 
 describe('AutenticacaoPage flows', () => {
-  it('marks the session signed in after a login that returns a record', async () => {
-    const auth = fake.auth;
-    let concluir!: (r: Resposta) => void;
-    auth.login.mockImplementation(() => new Promise<Resposta>((r) => (concluir = r)));
+  it('the password key signs in with what was typed', async () => {
     const user = montar();
     await user.type(campo('Email'), 'motorista@x.com');
     await user.type(campo('Senha'), 'segredo1{Enter}');
-    expect(auth.carregando).toBe(true);
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    await act(async () => concluir({ uuid: 'u1' }));
-    expect(auth.operacaoEmAndamento).toBe(false);
-    expect(auth.logado).toBe(true);
-    expect(auth.carregando).toBe(false);
+    expect(fake.auth.login).toHaveBeenCalledWith('motorista@x.com', 'segredo1');
   });
 
-  it('keeps the texts and leaves the flags after a failed login', async () => {
+  it('keeps the texts after a failed login', async () => {
     const user = montar();
     await user.type(campo('Email'), 'x@y.z');
     await user.type(campo('Senha'), 'errada1');
     await user.click(botao('Entrar'));
-    expect(fake.auth.logado).toBe(false);
-    expect(fake.auth.operacaoEmAndamento).toBe(true);
-    expect(fake.auth.carregando).toBe(false);
     expect(campo('Email')).toHaveValue('x@y.z');
     expect(campo('Senha')).toHaveValue('errada1');
   });
 
   it('creates a driver account with e-mail, password and name; the password key moves on in sign-up mode', async () => {
-    fake.auth.createUser.mockResolvedValue({ uuid: 'novo' });
+    fake.auth.createUser.mockResolvedValue(new Usuario({ uuid: 'novo' }));
     const user = montar();
     await user.type(campo('Email'), 'novo@x.com');
     await user.type(campo('Senha'), 'abcdef');
@@ -136,7 +110,6 @@ describe('AutenticacaoPage flows', () => {
     expect(botao('Criar conta')).toHaveFocus();
     await user.click(botao('Criar conta'));
     expect(fake.auth.createUser).toHaveBeenCalledWith('novo@x.com', 'abcdef', 'Ana Souza');
-    expect(fake.auth.logado).toBe(true);
   });
 
   it('keeps every text across mode switches', async () => {
@@ -158,7 +131,6 @@ describe('AutenticacaoPage flows', () => {
     if (rotulo.startsWith('Cadastrar')) await user.click(botao('Ainda não tem conta? Criar conta'));
     await user.click(botao(rotulo));
     expect(fake.auth.signInWithGoogle).toHaveBeenCalledTimes(1);
-    expect(fake.auth.logado).toBe(false);
     expect(botao(rotulo)).toBeInTheDocument();
   });
 
@@ -229,7 +201,7 @@ describe('AutenticacaoPage reset message', () => {
     await user.click(botao('Esqueceu a senha?'));
     await user.type(campo('Email'), 'a@x.com');
     await user.click(botao('Enviar'));
-    act(() => void navigator.pop());
+    act(() => void navegacao.pop());
     await user.click(botao('Esqueceu a senha?'));
     await screen.findByRole('heading', { name: 'Redefinir senha' });
     await act(async () => responder(true));

@@ -9,10 +9,10 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import CloseIcon from '@mui/icons-material/Close';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AuthService } from '../../services/auth_service';
-import { navigator } from '../../services/navigation';
+import { useService } from '../../services/use_service';
+import { navegacao } from '../../services/navigation';
 import { getRodape } from '../../components/rodape';
 import { GoogleLogo } from './google_logo';
 import { LayoutAutenticacao, LogoMarivela, ProgressoCentral } from './layout_autenticacao';
@@ -86,7 +86,7 @@ function LinhaLegal() {
 
 /** Login of an existing account and creation of a new driver account. */
 export const AutenticacaoPage = observer(function AutenticacaoPage() {
-  const auth = AuthService.to;
+  const auth = useService(AuthService);
   const [modoLogin, setModoLogin] = useState(true);
   const [mostrarSenha, setMostrarSenha] = useState(false);
   const [nome, setNome] = useState('');
@@ -116,28 +116,9 @@ export const AutenticacaoPage = observer(function AutenticacaoPage() {
     return !novos.nome && !novos.email && !novos.senha;
   };
 
-  const executar = async (operacao: () => Promise<unknown>) => {
-    runInAction(() => {
-      auth.carregando = true;
-    });
-    try {
-      const usuario = await operacao();
-      if (usuario) {
-        runInAction(() => {
-          auth.operacaoEmAndamento = false;
-          auth.logado = true;
-        });
-      }
-    } finally {
-      runInAction(() => {
-        auth.carregando = false;
-      });
-    }
-  };
-
-  const _login = () => executar(() => auth.login(email, senha));
-  const _registrar = () => executar(() => auth.createUser(email, senha, nome));
-  const _loginGoogle = () => executar(() => auth.signInWithGoogle());
+  const _login = () => auth.login(email, senha);
+  const _registrar = () => auth.createUser(email, senha, nome);
+  const _loginGoogle = () => auth.signInWithGoogle();
 
   const _submit = () => {
     if (!validar()) return;
@@ -165,7 +146,7 @@ export const AutenticacaoPage = observer(function AutenticacaoPage() {
   };
 
   const _abrirResetSenha = async () => {
-    const resultado = await navigator.push<ResetResult>(<ResetPage />, { name: 'reset' });
+    const resultado = await navegacao.push<ResetResult>(<ResetPage />, { name: 'reset' });
     if (resultado instanceof ResetResult) _mostrarMensagemReset(resultado);
   };
 

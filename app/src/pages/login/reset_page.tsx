@@ -3,7 +3,7 @@ import { Box, Button, InputAdornment, TextField, Typography } from '@mui/materia
 import EmailIcon from '@mui/icons-material/Email';
 import { observer } from 'mobx-react-lite';
 import { AuthService } from '../../services/auth_service';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { getRodape } from '../../components/rodape';
 import { LayoutAutenticacao, LogoMarivela, ProgressoCentral } from './layout_autenticacao';
 import { ResetResult } from './reset_result';
@@ -25,7 +25,7 @@ export const ResetPage = observer(function ResetPage() {
     setEnviando(true);
     const enviado = await AuthService.to.resetpass(email);
     // the user may have backed out meanwhile: answer only the screen that asked
-    if (navigator.popRoute(rota, new ResetResult(email, enviado))) return;
+    if (navegacao.popRoute(rota, new ResetResult(email, enviado))) return;
     setEnviando(false);
   };
 
@@ -65,7 +65,7 @@ export const ResetPage = observer(function ResetPage() {
       <Button variant="contained" fullWidth onClick={() => void _enviar()} sx={{ height: 52, textTransform: 'none', fontSize: 16 }}>
         Enviar
       </Button>
-      <Button variant="text" onClick={() => navigator.pop()} sx={{ textTransform: 'none' }}>
+      <Button variant="text" onClick={() => navegacao.pop()} sx={{ textTransform: 'none' }}>
         Voltar para o login
       </Button>
       <Typography component="p" sx={{ textAlign: 'center' }}>

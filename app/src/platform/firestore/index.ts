@@ -45,6 +45,17 @@ export {
   type DocumentChangeType,
   type SnapshotMetadata,
 } from './snapshots';
-export { addDoc, deleteDoc, getDoc, getDocs, setDoc, updateDoc, writeBatch, WriteBatch, type SetOptions } from './writes';
+export {
+  addDoc,
+  deleteDoc,
+  getDoc,
+  getDocs,
+  MAX_BATCH_WRITES,
+  setDoc,
+  updateDoc,
+  writeBatch,
+  WriteBatch,
+  type SetOptions,
+} from './writes';
 export { runTransaction, Transaction, type TransactionOptions } from './transactions';
 export { onSnapshot, type SnapshotListenOptions } from './listeners';
