@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import type { ServerConfig } from './config.js';
 import { serveStatic } from './static.js';
 import { openAccounts, registerAuth, type Accounts } from './auth/index.js';
 import { DocsEngine, EngineStore, registerDocs, type LiveQueries } from './docs/index.js';
+import { IndexCatalog } from './docs/declared-indexes.js';
 import { Hub } from './ws.js';
 import { callables, triggers, type HostContext } from '@marivela/functions';
 import { ensureSuperAdmin } from './auth/index.js';
@@ -15,6 +17,8 @@ import { limitsWith } from './limits.js';
 import { listen } from './listen.js';
 import { accessRules } from './rules/index.js';
 import { FileStore, registerStorage } from './storage/index.js';
+
+const defaultIndexesFile = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../firebase/firestore.indexes.json');
 
 export interface RunningServer {
   url: string;
@@ -41,7 +45,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   let listenUrl = '';
   const accounts = openAccounts({ dataDir: config.dataDir, publicUrl: () => config.publicUrl ?? listenUrl, smtp: config.smtp });
   registerAuth(app, { accounts });
-  const engine = new DocsEngine(config.dataDir);
+  const engine = new DocsEngine(config.dataDir, { indexes: IndexCatalog.load(config.indexesFile ?? defaultIndexesFile) });
   const store = new EngineStore(engine);
   const hub = new Hub(accounts, limits);
   const live = registerDocs(app, { engine, hub, authenticator: accounts, rules: accessRules(store), limits });

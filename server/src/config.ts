@@ -16,6 +16,8 @@ export interface ServerConfig {
   /** Server-side settings handed to the functions (the MARIVELA_* variables but passwords). */
   settings?: Record<string, string>;
   /** Outgoing mail (password reset); without it messages go to DATA_DIR/outbox. */
+  /** The declared composite indexes (firestore.indexes.json); defaults to the repository's. */
+  indexesFile?: string;
   /** Bounds per caller (sockets, listeners, connections, storage); the defaults suit production. */
   limits?: Partial<Limits>;
   smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string; from: string };

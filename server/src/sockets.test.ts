@@ -69,13 +69,13 @@ describe('socket bounds', () => {
     expect(await reader.listen('big')).toMatchObject({ t: 'snap' });
     slow.ws.pause();
     const text = 'x'.repeat(900 * 1024);
-    for (let i = 1; i <= 60 && api.live.size > 1; i++) {
+    for (let i = 1; i <= 100 && api.live.size > 1; i++) {
       await api.store.doc('c/big').set({ n: i, text });
-      await new Promise((r) => setTimeout(r, 5));
+      // each version is sent before the next is written (else the listener sends only the newest)
+      await vi.waitFor(() => expect(reader.msgs.at(-1).doc.data.n).toBe(i));
     }
     // the slow socket was dropped; the reading one still listens and got every version
     expect(api.live.size).toBe(1);
-    await vi.waitFor(() => expect(reader.msgs.at(-1).doc.data.n).toBeGreaterThan(1));
     reader.ws.close();
     slow.ws.terminate();
   });

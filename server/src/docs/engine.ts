@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { privateDatabaseFile } from '../private-file.js';
 import { FieldValue, Timestamp } from '@marivela/functions';
 import { SortedIndex, type IndexEntry } from './indexes.js';
+import type { IndexCatalog } from './declared-indexes.js';
 import { checkPath, compareKeys, matchesFilter, type Filter, type Order, type Query, type StoredDoc } from './query.js';
 import {
   DocsError,
@@ -55,6 +56,13 @@ interface Collection {
   indexes: Map<string, SortedIndex>;
 }
 
+export interface EngineOptions {
+  /** The declared composite indexes; a query needing another is refused. Without it every query runs. */
+  indexes?: IndexCatalog | null;
+  /** How many indexes not backed by a declared composite index are kept, the least recently used dropped. */
+  cachedIndexes?: number;
+}
+
 const DELETE = Symbol('delete');
 
 /** Documents with Firestore semantics, held in memory and kept in one SQLite file (WAL). */
@@ -67,7 +75,14 @@ export class DocsEngine {
   private readonly upsert: Database.Statement;
   private readonly remove: Database.Statement;
 
-  constructor(dataDir: string) {
+  private readonly catalog: IndexCatalog | null;
+  private readonly maxCached: number;
+  /** Indexes serving single-field queries, least recently used first; declared ones are kept for good. */
+  private readonly cached = new Map<string, { col: Collection; id: string }>();
+
+  constructor(dataDir: string, options: EngineOptions = {}) {
+    this.catalog = options.indexes ?? null;
+    this.maxCached = options.cachedIndexes ?? 64;
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const file = path.join(dataDir, 'documentos.db');
     this.db = new Database(privateDatabaseFile(file));
@@ -113,6 +128,7 @@ export class DocsEngine {
 
   /** Runs a query over the index for its equalities and order; built on first use. */
   run(q: Query): StoredDoc[] {
+    const declared = this.catalog?.check(q) != null;
     const col = this.collections.get(q.parent);
     if (!col) return [];
     const byField = (a: Filter, b: Filter) => (a.field < b.field ? -1 : a.field > b.field ? 1 : 0);
@@ -144,6 +160,7 @@ export class DocsEngine {
     } else lookups.push(keyed.map((f) => f.value));
     const rest = q.filters.filter((f) => f.op !== '==' && f !== multi);
     const index = this.index(
+      q.parent,
       col,
       keyed.map((f) => f.path),
       SortedIndex.id(
@@ -153,6 +170,7 @@ export class DocsEngine {
       ),
       q.orders,
       arrayAt,
+      declared,
     );
     const limit = q.limit ?? Infinity;
     if (lookups.length === 1) return this.slice(index, index.group(lookups[0]), q, rest, limit).map((e) => e.doc);
@@ -164,10 +182,27 @@ export class DocsEngine {
     return (q.limitToLast ? unique.slice(unique.length - take) : unique.slice(0, take)).map((e) => e.doc);
   }
 
-  private index(col: Collection, paths: FieldPath[], id: string, orders: Order[], arrayAt: number): SortedIndex {
+  private index(parent: string, col: Collection, paths: FieldPath[], id: string, orders: Order[], arrayAt: number, declared: boolean): SortedIndex {
     let index = col.indexes.get(id);
     if (!index) col.indexes.set(id, (index = new SortedIndex(paths, orders, col.docs.values(), arrayAt)));
+    const key = `${parent}\u0000${id}`;
+    this.cached.delete(key);
+    if (!declared) {
+      this.cached.set(key, { col, id });
+      for (const [k, old] of this.cached) {
+        if (this.cached.size <= this.maxCached) break;
+        old.col.indexes.delete(old.id);
+        this.cached.delete(k);
+      }
+    }
     return index;
+  }
+
+  /** Indexes kept now, declared and cached (for tests and the benchmark). */
+  get indexCount(): number {
+    let n = 0;
+    for (const c of this.collections.values()) n += c.indexes.size;
+    return n;
   }
 
   /** Up to `limit` matches of a sorted group, between the cursors and the ranges on the first order. */

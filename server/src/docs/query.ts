@@ -63,7 +63,7 @@ export interface Query {
 const bad = (msg: string) => new DocsError('invalid-argument', msg);
 
 /** One name per field path: segments other than plain names are quoted, so "a.b" and "`a.b`" differ. */
-const fieldKey = (path: FieldPath) =>
+export const fieldKey = (path: FieldPath) =>
   path.map((s) => (/^[A-Za-z_][A-Za-z0-9_]*$/.test(s) ? s : '`' + s.replace(/[`\\]/g, '\\$&') + '`')).join('.');
 
 export function fieldOf(doc: StoredDoc, path: FieldPath): Value | undefined {

@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import { NAME, fieldKey, type Query } from './query.js';
+import { DocsError, parseFieldPath } from './values.js';
+
+/** One field of a composite index, as firestore.indexes.json writes it. */
+export interface IndexField {
+  fieldPath: string;
+  order?: 'ASCENDING' | 'DESCENDING';
+  arrayConfig?: 'CONTAINS';
+}
+
+export interface CompositeIndex {
+  collectionGroup: string;
+  queryScope: 'COLLECTION';
+  fields: IndexField[];
+}
+
+const EQUALITY = new Set(['==', 'in', 'array-contains', 'array-contains-any']);
+
+/**
+ * The composite indexes a deployment declares (firebase/firestore.indexes.json). As in Firestore,
+ * single-field indexes are automatic; a query that orders by one field and also filters on others,
+ * or orders by several, needs a declared composite index, else it is refused naming that index.
+ */
+export class IndexCatalog {
+  private readonly declared: CompositeIndex[];
+
+  constructor(indexes: unknown) {
+    this.declared = parseIndexes(indexes);
+  }
+
+  static load(file: string): IndexCatalog {
+    let json: unknown;
+    try {
+      json = JSON.parse(fs.readFileSync(file, 'utf8'));
+    } catch (e) {
+      throw new Error(`Índices ilegíveis em ${file}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    return new IndexCatalog(json);
+  }
+
+  /** The composite index the query needs, or null when single-field indexes serve it. */
+  static required(q: Query): CompositeIndex | null {
+    const s = shape(q);
+    return s && { collectionGroup: s.collectionGroup, queryScope: 'COLLECTION', fields: [...s.eq, ...s.orders] };
+  }
+
+  /**
+   * Refuses a query whose composite index is not declared; returns the index it uses (null: only
+   * single-field indexes).
+   */
+  check(q: Query): CompositeIndex | null {
+    const s = shape(q);
+    if (!s) return null;
+    const need: CompositeIndex = { collectionGroup: s.collectionGroup, queryScope: 'COLLECTION', fields: [...s.eq, ...s.orders] };
+    if (this.declared.some((d) => serves(d, s))) return need;
+    throw new DocsError(
+      'failed-precondition',
+      `A consulta precisa de um índice composto que não foi declarado em firebase/firestore.indexes.json: ${JSON.stringify(need)}`,
+    );
+  }
+}
+
+interface Shape {
+  collectionGroup: string;
+  /** Equality and array-membership fields, in any order in an index. */
+  eq: IndexField[];
+  /** The ordered fields, in this order, after them. */
+  orders: IndexField[];
+}
+
+function shape(q: Query): Shape | null {
+  const eq = new Map<string, IndexField>();
+  for (const f of q.filters) {
+    if (!EQUALITY.has(f.op) || f.field === NAME) continue;
+    const array = f.op === 'array-contains' || f.op === 'array-contains-any';
+    eq.set(`${f.field}\u0000${array}`, array ? { fieldPath: f.field, arrayConfig: 'CONTAINS' } : { fieldPath: f.field, order: 'ASCENDING' });
+  }
+  const equal = new Set(q.filters.filter((f) => f.op === '==').map((f) => f.field));
+  const orders = q.orders.filter((o) => o.field === NAME || !equal.has(o.field));
+  // the document key, in the direction of the last field, ends every index
+  const last = orders[orders.length - 1];
+  if (last?.field === NAME && (orders.length === 1 ? !last.desc : last.desc === orders[orders.length - 2].desc)) orders.pop();
+  for (const o of orders) eq.delete(`${o.field}\u0000false`);
+  if (orders.length === 0 || (orders.length === 1 && eq.size === 0)) return null;
+  const byPath = (a: IndexField, b: IndexField) => (a.fieldPath < b.fieldPath ? -1 : a.fieldPath > b.fieldPath ? 1 : 0);
+  return {
+    collectionGroup: q.parent.slice(q.parent.lastIndexOf('/') + 1),
+    eq: [...eq.values()].sort(byPath),
+    orders: orders.map((o): IndexField => ({ fieldPath: o.field, order: o.desc ? 'DESCENDING' : 'ASCENDING' })),
+  };
+}
+
+/** Whether a declared index serves a query: its equality fields in any order, then its orders (or all of them reversed). */
+function serves(d: CompositeIndex, s: Shape): boolean {
+  if (d.collectionGroup !== s.collectionGroup) return false;
+  const fields = [...d.fields];
+  const tail = fields[fields.length - 1];
+  if (tail?.fieldPath === NAME && fields.length > 1 && tail.order === fields[fields.length - 2].order) fields.pop();
+  if (fields.length !== s.eq.length + s.orders.length) return false;
+  const sameField = (a: IndexField, b: IndexField) => a.fieldPath === b.fieldPath && (a.arrayConfig === 'CONTAINS') === (b.arrayConfig === 'CONTAINS');
+  const head = fields.slice(0, s.eq.length);
+  if (!s.eq.every((n) => head.some((h) => sameField(h, n)))) return false;
+  const rest = fields.slice(s.eq.length);
+  const same = s.orders.every((n, i) => rest[i].fieldPath === n.fieldPath && rest[i].order === n.order);
+  const reversed = s.orders.every((n, i) => rest[i].fieldPath === n.fieldPath && rest[i].order !== undefined && rest[i].order !== n.order);
+  return same || reversed;
+}
+
+function parseIndexes(json: unknown): CompositeIndex[] {
+  const bad = (why: string) => new Error(`firestore.indexes.json inválido: ${why}`);
+  if (typeof json !== 'object' || json === null || !Array.isArray((json as { indexes?: unknown }).indexes)) throw bad('falta a lista "indexes"');
+  return ((json as { indexes: unknown[] }).indexes).map((ix, n) => {
+    const { collectionGroup, queryScope, fields } = (ix ?? {}) as Record<string, unknown>;
+    if (typeof collectionGroup !== 'string' || collectionGroup === '') throw bad(`índice ${n} sem "collectionGroup"`);
+    if (queryScope !== undefined && queryScope !== 'COLLECTION') throw bad(`índice ${n}: só "queryScope": "COLLECTION" é servido`);
+    if (!Array.isArray(fields) || fields.length < 2) throw bad(`índice ${n}: um índice composto tem ao menos dois campos`);
+    return {
+      collectionGroup,
+      queryScope: 'COLLECTION' as const,
+      fields: fields.map((f: Record<string, unknown>) => {
+        const key = fieldKey(parseFieldPath(f?.fieldPath));
+        if (f.arrayConfig === 'CONTAINS') return { fieldPath: key, arrayConfig: 'CONTAINS' as const };
+        if (f.order !== 'ASCENDING' && f.order !== 'DESCENDING') throw bad(`índice ${n}: campo ${key} sem "order" ou "arrayConfig"`);
+        return { fieldPath: key, order: f.order };
+      }),
+    };
+  });
+}
