@@ -2,10 +2,12 @@
 import { initializeApp } from 'firebase-admin/app';
 import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
+import { getAuth } from 'firebase-admin/auth';
+import { getStorage } from 'firebase-admin/storage';
 import { onCall, HttpsError as CloudHttpsError } from 'firebase-functions/v2/https';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError } from './core.js';
-import type { CallableContext, HostContext, PushSender, VerifiedCaller } from './host-types.js';
+import type { AccountsAdmin, CallableContext, FilesAdmin, HostContext, PushSender, VerifiedCaller } from './host-types.js';
 import { callables, triggers } from './index.js';
 import { useStoreValues, type AdminStore, type DocumentData } from './store.js';
 
@@ -33,14 +35,38 @@ const push: PushSender = {
   },
 };
 
-const host = (): HostContext => ({ db, now: () => new Date(), settings: process.env, push });
+const accounts: AccountsAdmin = {
+  async deleteAccount(uid) {
+    try {
+      await getAuth().deleteUser(uid);
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'auth/user-not-found') throw err;
+    }
+  },
+};
+
+const files: FilesAdmin = {
+  async deleteFile(path) {
+    await getStorage().bucket().file(path).delete({ ignoreNotFound: true });
+  },
+  async deleteFolder(prefix) {
+    await getStorage().bucket().deleteFiles({ prefix });
+  },
+};
+
+const host = (): HostContext => ({ db, now: () => new Date(), settings: process.env, push, accounts, files });
 
 function callable(name: string) {
   const handler = callables[name];
   if (!handler) throw new Error(`Função não registrada: ${name}`);
   return onCall({ region }, async (req) => {
     const auth: VerifiedCaller | null = req.auth
-      ? { uid: req.auth.uid, email: String(req.auth.token.email ?? ''), emailVerified: req.auth.token.email_verified === true }
+      ? {
+          uid: req.auth.uid,
+          email: String(req.auth.token.email ?? ''),
+          emailVerified: req.auth.token.email_verified === true,
+          authTime: Number(req.auth.token.auth_time),
+        }
       : null;
     const ctx: CallableContext = { ...host(), auth };
     try {
@@ -70,3 +96,4 @@ export const debitarSaldoSolicitacao = callable('debitarSaldoSolicitacao');
 export const estornarSolicitacao = callable('estornarSolicitacao');
 export const iniciarCorridaMacaneta = callable('iniciarCorridaMacaneta');
 export const ajustarSaldoSadmin = callable('ajustarSaldoSadmin');
+export const excluirMinhaConta = callable('excluirMinhaConta');

@@ -6,6 +6,8 @@ export interface VerifiedCaller {
   uid: string;
   email: string;
   emailVerified: boolean;
+  /** When the caller last signed in with his password (seconds since 1970), when the host knows it. */
+  authTime?: number;
 }
 
 /** Server-side settings (the host's environment); never sent to clients. */
@@ -22,11 +24,27 @@ export interface PushSender {
   sendPush(usuarioUuid: string, message: PushMessage): Promise<number>;
 }
 
+/** The sign-in accounts, as the server sees them. */
+export interface AccountsAdmin {
+  /** Deletes the account; every session of it ends. An account already gone is no error. */
+  deleteAccount(uid: string): Promise<void>;
+}
+
+/** Stored files (Cloud Storage), as the server sees them. */
+export interface FilesAdmin {
+  /** Deletes the object at the path; a missing one is no error. */
+  deleteFile(path: string): Promise<void>;
+  /** Deletes every object whose path starts with the prefix. */
+  deleteFolder(prefix: string): Promise<void>;
+}
+
 export interface HostContext {
   db: AdminStore;
   now(): Date;
   settings: ServerSettings;
   push: PushSender;
+  accounts?: AccountsAdmin;
+  files?: FilesAdmin;
 }
 
 export interface CallableContext extends HostContext {

@@ -2,10 +2,12 @@
 import type { CallableHandler, DocumentTrigger } from './host-types.js';
 import { papeisUsuario } from './papeis.js';
 import { ajustarSaldoSadmin, debitarSaldoSolicitacao, estornarSolicitacao, iniciarCorridaMacaneta } from './wallet.js';
+import { excluirMinhaConta } from './conta.js';
 
 export * from './core.js';
 export * from './store.js';
 export * from './host-types.js';
+export * from './conta.js';
 
 /**
  * Every callable function, by the name the app calls it. Adding one: a line here and the matching
@@ -16,6 +18,7 @@ export const callables: Record<string, CallableHandler> = {
   estornarSolicitacao,
   iniciarCorridaMacaneta,
   ajustarSaldoSadmin,
+  excluirMinhaConta,
 };
 
 /**

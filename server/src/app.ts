@@ -51,10 +51,18 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const live = registerDocs(app, { engine, hub, authenticator: accounts, rules: accessRules(store), limits });
   const push = new PushService(hub, store);
   const settings = Object.freeze({ ...(config.settings ?? {}) });
-  const host = (): HostContext => ({ db: store, now: () => new Date(), settings, push });
+  const files = new FileStore(path.join(config.dataDir, 'storage'));
+  const admin: Pick<HostContext, 'accounts' | 'files'> = {
+    accounts: { deleteAccount: async (uid) => accounts.removeAccount(uid) },
+    files: {
+      deleteFile: async (p) => void (await files.delete(p)),
+      deleteFolder: async (prefix) => void (await files.deletePrefix(prefix)),
+    },
+  };
+  const host = (): HostContext => ({ db: store, now: () => new Date(), settings, push, ...admin });
   registerFunctions(app, { authenticator: accounts, callables, ...host() });
   const triggerRunner = new TriggerRunner(engine, triggers, host);
-  registerStorage(app, { files: new FileStore(path.join(config.dataDir, 'storage')), authenticator: accounts });
+  registerStorage(app, { files, authenticator: accounts });
   await ensureSuperAdmin(accounts, store, { email: config.sadminEmail, password: config.sadminPassword });
   serveStatic(app, config.staticDir);
 

@@ -5,6 +5,8 @@ export interface VerifiedCaller {
   uid: string;
   email: string;
   emailVerified: boolean;
+  /** When the caller last signed in with his password (seconds since 1970). */
+  authTime?: number;
 }
 
 /** Thrown by `Authenticator.verifyIdToken`; `expired` tells an expired token from a forged or malformed one. */

@@ -266,7 +266,8 @@ export class Accounts implements Authenticator {
     const row = typeof payload.sub === 'string' ? this.byUid(payload.sub) : undefined;
     if (!row) throw new TokenError('Conta inexistente', false);
     if (payload.gen !== row.geracao) throw new TokenError('ID token revogado', false);
-    return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 };
+    const authTime = typeof payload.auth_time === 'number' ? payload.auth_time : undefined;
+    return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1, authTime };
   }
 
   private async verifiedClaims(idToken: unknown): Promise<{ row: AccountRow; authTime: number }> {
@@ -301,6 +302,11 @@ export class Accounts implements Authenticator {
     if (this.seconds() - authTime > this.recent) throw new AuthFailure('auth/requires-recent-login');
     this.db.prepare('DELETE FROM contas WHERE uid = ?').run(row.uid);
     return row.uid;
+  }
+
+  /** Deletes the account by its id (the server's own account deletion); every session of it ends. */
+  removeAccount(uid: string): void {
+    this.db.prepare('DELETE FROM contas WHERE uid = ?').run(uid);
   }
 
   /** Sends a reset link; the outcome is the same for an unknown address. */

@@ -72,7 +72,7 @@ describe('callable functions host', () => {
     const r = await call('eco', { data: { a: 1, n: { '@type': 'type.googleapis.com/google.protobuf.Int64Value', value: '42' } } }, s.idToken);
     expect(r).toEqual({ status: 200, json: { result: { recebido: { a: 1, n: 42 }, uid: s.user.uid } } });
     const ctx = seen.at(-1)!;
-    expect(ctx.auth).toEqual(s.user);
+    expect(ctx.auth).toEqual({ ...s.user, authTime: Math.floor(clock / 1000) });
     expect(ctx.now().getTime()).toBe(clock);
     expect(ctx.settings.MARIVELA_PUBLIC_URL).toBe('https://marivela.exemplo');
   });

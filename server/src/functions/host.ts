@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { HttpsError, type AdminStore, type CallableHandler, type FunctionsErrorCode, type PushSender, type ServerSettings } from '@marivela/functions';
+import { HttpsError, type AccountsAdmin, type AdminStore, type FilesAdmin, type CallableHandler, type FunctionsErrorCode, type PushSender, type ServerSettings } from '@marivela/functions';
 import { TokenError, bearerToken, type Authenticator, type VerifiedCaller } from '../context.js';
 
 export interface FunctionsHostDeps {
@@ -9,6 +9,8 @@ export interface FunctionsHostDeps {
   db: AdminStore;
   settings: ServerSettings;
   push: PushSender;
+  accounts?: AccountsAdmin;
+  files?: FilesAdmin;
   now?: () => Date;
 }
 
@@ -93,7 +95,7 @@ export function registerFunctions(app: Hono, deps: FunctionsHostDeps): void {
     const data = decodeCallableData((body as { data: unknown }).data);
 
     try {
-      const result = await handler({ auth, db: deps.db, now, settings: deps.settings, push: deps.push }, data);
+      const result = await handler({ auth, db: deps.db, now, settings: deps.settings, push: deps.push, accounts: deps.accounts, files: deps.files }, data);
       return c.json({ result: result === undefined ? null : result });
     } catch (err) {
       if (err instanceof HttpsError) return errorReply(c, err);

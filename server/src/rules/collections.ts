@@ -1,11 +1,11 @@
 import {
   and,
-  cmp,
   emailVerified,
   eq,
   fieldIsEmail,
   fieldIsUid,
   fieldIsUsuario,
+  idFree,
   isAdmin,
   isSadmin,
   loginFree,
@@ -15,6 +15,7 @@ import {
   or,
   type CollectionRules,
 } from './dsl.js';
+import { COLECAO_USUARIOS_EXCLUIDOS } from '@marivela/functions';
 import { cadastros, registrosDeAdministradores } from './cadastros.js';
 import { carteira } from './carteira.js';
 import { corridas } from './corridas.js';
@@ -41,11 +42,13 @@ export const collections: Record<string, CollectionRules> = {
       // the Google sign-in looks up a record made beforehand with the account's e-mail
       and(emailVerified, fieldIsEmail('email')),
     ),
-    // a new record starts with no balance (the server's from then on); one record per account
+    // a new record starts with no balance (the server's from then on); one record per account; never at
+    // the id of a deleted record, which its anonymised rides still carry
     create: [
       // a new account creates its own record, as a pending driver
       {
         when: and(
+          idFree(COLECAO_USUARIOS_EXCLUIDOS),
           fieldIsUid('login', 'new'),
           loginFree('login'),
           oneOf('admin', [false, null], 'new'),
@@ -59,6 +62,7 @@ export const collections: Record<string, CollectionRules> = {
       // administrators register other people; only super administrators give the super-administrator role
       {
         when: and(
+          idFree(COLECAO_USUARIOS_EXCLUIDOS),
           isAdmin,
           not(fieldIsUid('login', 'new')),
           loginFree('login'),
@@ -88,8 +92,7 @@ export const collections: Record<string, CollectionRules> = {
         keys: { only: ['login'] },
       },
     ],
-    // the person deletes his own record (account deletion), not while money or a fraud inquiry holds it
-    delete: and(fieldIsUid('login'), or(missing('saldo'), cmp('saldo', '<=', 0)), not(oneOf('apuracaoFraude.ativa', [true, 'true']))),
+    // no delete: an account is deleted whole by the server ("excluirMinhaConta")
   },
   configuracoes,
   configuracoes_segredos: configuracoesSegredos,

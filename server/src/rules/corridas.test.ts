@@ -93,8 +93,9 @@ const cases: Case[] = [
   ['motorista', 'update', corrida, { valoradicional: 12.5 }, true],
   ['motorista', 'update', { ...corrida, uuidfaturamento: 'f1' }, { valoradicional: 12.5 }, false],
   // account deletion
-  ['motorista', 'update', corrida, { motorista: { uuid: 'u-mot', nome: '[usuário excluído]', placa: '' } }, true],
-  ['outro', 'update', { ...corrida, solicitanteUuid: 'u-outro' }, { solicitanteAnonimizado: true }, true],
+  // the anonymisation of a deleted account's rides is the server's, never a client's
+  ['motorista', 'update', corrida, { motorista: { uuid: 'u-mot', nome: '[usuário excluído]', placa: '' } }, false],
+  ['outro', 'update', { ...corrida, solicitanteUuid: 'u-outro' }, { solicitanteAnonimizado: true }, false],
   ['outro', 'update', { ...corrida, solicitanteUuid: 'u-outro' }, { solicitanteAnonimizado: true, valorkm: 1 }, false],
 ];
 

@@ -38,12 +38,6 @@ export const corridas: CollectionRules = {
     // the driver: the progress of his own ride, and the additional value until it is billed
     { when: ownDriver, keys: { only: corridaProgressKeys } },
     { when: and(ownDriver, notBilled), keys: { only: [...corridaProgressKeys, 'valoradicional'] } },
-    // account deletion: the driver's name leaves his rides, his id stays
-    {
-      when: and(ownDriver, eq('motorista.nome', '[usuário excluído]', 'new'), eq('motorista.placa', '', 'new')),
-      keys: { only: ['motorista'] },
-    },
-    // account deletion: the requester marks the rides he asked for
-    { when: and(fieldIsUsuario('solicitanteUuid'), eq('solicitanteAnonimizado', true, 'new')), keys: { only: ['solicitanteAnonimizado'] } },
+    // (the anonymisation of a deleted account's rides is the server's)
   ],
 };

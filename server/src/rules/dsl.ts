@@ -34,6 +34,8 @@ export type Cond =
   | { k: 'cmp'; side: Side; field: string; op: '==' | '!=' | '<' | '<=' | '>' | '>='; value: Literal }
   | { k: 'in'; side: Side; field: string; values: Literal[] }
   | { k: 'missing'; side: Side; field: string }
+  /** No document of the collection has this document's id. */
+  | { k: 'idFree'; collection: string }
   | { k: 'and'; of: Cond[] }
   | { k: 'or'; of: Cond[] }
   | { k: 'not'; c: Cond };
@@ -81,6 +83,7 @@ export const cmp = (field: string, op: '==' | '!=' | '<' | '<=' | '>' | '>=', va
 });
 export const oneOf = (field: string, values: Literal[], side: Side = 'doc'): Cond => ({ k: 'in', side, field, values });
 export const missing = (field: string, side: Side = 'doc'): Cond => ({ k: 'missing', side, field });
+export const idFree = (collection: string): Cond => ({ k: 'idFree', collection });
 export const and = (...of: Cond[]): Cond => ({ k: 'and', of });
 export const or = (...of: Cond[]): Cond => ({ k: 'or', of });
 export const not = (c: Cond): Cond => ({ k: 'not', c });

@@ -90,7 +90,8 @@ const cases: Case[] = [
   ['google', 'takes a record already linked', { id: 'y', data: usuario('outro', { email: 'pre@empresa.com.br' }) }, { login: 'google' }, false],
   // deleting
   ['motorista', 'deletes own record with a balance', own('motorista'), 'delete', false],
-  ['bloqueado', 'deletes own record', own('bloqueado'), 'delete', true],
+  // records are deleted only by the server's account deletion
+  ['bloqueado', 'deletes own record', own('bloqueado'), 'delete', false],
   ['bloqueado', 'deletes own record under a fraud inquiry', { id: 'b', data: usuario('bloqueado', { apuracaoFraude: { ativa: 'true' } }) }, 'delete', false],
   ['admin', 'deletes another record', own('bloqueado'), 'delete', false],
 ];

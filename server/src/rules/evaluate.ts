@@ -14,6 +14,8 @@ interface Env {
   usuario: () => Promise<UsuarioRecord | null>;
   /** The "usuario" record of any account id. */
   recordOf: (uid: string) => Promise<UsuarioRecord | null>;
+  /** Whether a document exists at the path. */
+  exists: (path: string) => Promise<boolean>;
   id: string;
   doc: DocData | null;
   next: DocData | null;
@@ -127,6 +129,8 @@ async function holds(c: Cond, env: Env): Promise<boolean> {
     }
     case 'missing':
       return valueAt(side(env, c.side), c.field) === undefined;
+    case 'idFree':
+      return !(await env.exists(`${c.collection}/${env.id}`));
     case 'and':
       for (const x of c.of) if (!(await holds(x, env))) return false;
       return true;
@@ -231,6 +235,8 @@ export class RulesEngine implements AccessRules {
   constructor(
     private readonly defs: Readonly<Record<string, CollectionRules>>,
     private readonly lookup: UsuarioLookup,
+    /** Whether a document exists (for `idFree`); without it none does. */
+    private readonly exists: (path: string) => Promise<boolean> = async () => false,
   ) {}
 
   /** One lookup per caller for all the checks of one request (they run in the same turn). */
@@ -266,6 +272,7 @@ export class RulesEngine implements AccessRules {
       next,
       usuario: () => (c ? this.usuarioOf(c.uid) : Promise.resolve(null)),
       recordOf: (uid) => this.usuarioOf(uid),
+      exists: (path) => this.exists(path),
     };
   }
 

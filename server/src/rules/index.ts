@@ -18,5 +18,5 @@ export function usuarioLookup(db: AdminStore): UsuarioLookup {
 
 /** The access rules of this server, reading callers' records from `db`. */
 export function accessRules(db: AdminStore): RulesEngine {
-  return new RulesEngine(collections, usuarioLookup(db));
+  return new RulesEngine(collections, usuarioLookup(db), async (path) => (await db.doc(path).get()).exists);
 }

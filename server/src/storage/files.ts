@@ -68,4 +68,20 @@ export class FileStore {
     await fs.promises.rm(f.data, { force: true });
     return existed;
   }
+
+  /** Deletes every object whose path starts with `prefix`. */
+  async deletePrefix(prefix: string): Promise<number> {
+    let n = 0;
+    for (const f of await fs.promises.readdir(this.dir)) {
+      if (!f.endsWith('.json')) continue;
+      let name: unknown;
+      try {
+        name = (JSON.parse(await fs.promises.readFile(path.join(this.dir, f), 'utf8')) as ObjectMeta).name;
+      } catch {
+        continue;
+      }
+      if (typeof name === 'string' && name.startsWith(prefix) && (await this.delete(name))) n++;
+    }
+    return n;
+  }
 }
