@@ -3,6 +3,10 @@ import type { CallableHandler, DocumentTrigger } from './host-types.js';
 import { papeisUsuario } from './papeis.js';
 import { ajustarSaldoSadmin, debitarSaldoSolicitacao, estornarSolicitacao, iniciarCorridaMacaneta } from './wallet.js';
 import { excluirMinhaConta } from './conta.js';
+import { cancelarCupom, criarCupom, resgatarCupomCredito, validarCupom } from './coupons.js';
+import { aprovarResgateSaldo, rejeitarResgateSaldo, solicitarResgateSaldo, solicitarResgateSaldoSadmin } from './payouts.js';
+import { contestarAjusteSaldo, decidirContestacao } from './disputes.js';
+import { abrirApuracaoFraude, concluirApuracaoFraude } from './fraud.js';
 
 export * from './core.js';
 export * from './store.js';
@@ -19,6 +23,18 @@ export const callables: Record<string, CallableHandler> = {
   iniciarCorridaMacaneta,
   ajustarSaldoSadmin,
   excluirMinhaConta,
+  validarCupom,
+  resgatarCupomCredito,
+  criarCupom,
+  cancelarCupom,
+  solicitarResgateSaldo,
+  solicitarResgateSaldoSadmin,
+  aprovarResgateSaldo,
+  rejeitarResgateSaldo,
+  contestarAjusteSaldo,
+  decidirContestacao,
+  abrirApuracaoFraude,
+  concluirApuracaoFraude,
 };
 
 /**

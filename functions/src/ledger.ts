@@ -74,6 +74,16 @@ export function texto(
   return t;
 }
 
+/** A reasoned text (motive, decision): at least 10 characters once trimmed. */
+export function fundamentado(v: unknown, max: number, vazio: string, curto: string): string {
+  if (v !== undefined && v !== null && typeof v !== 'string') throw invalido(vazio);
+  const t = (v ?? '').trim();
+  if (t === '') throw invalido(vazio);
+  if (t.length < 10) throw invalido(curto);
+  if (t.length > max) throw invalido(`O texto pode ter no máximo ${max} caracteres.`);
+  return t;
+}
+
 /** A document id sent by the caller: letters, digits, "-" and "_" only. */
 export function idDocumento(v: unknown, mensagem: string): string {
   if (typeof v !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(v)) throw invalido(mensagem);
