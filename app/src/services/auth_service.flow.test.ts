@@ -5,6 +5,7 @@ import { registry } from './registry';
 import { AuthService, MENSAGEM_SEM_CADASTRO } from './auth_service';
 import { CadastroMotoristaService } from './cadastro_motorista_service';
 import { FcmService } from './fcm_service';
+import { SaldoService } from './saldo_service';
 
 const h = vi.hoisted(() => {
   type Cb = (u: unknown) => void;
@@ -12,6 +13,8 @@ const h = vi.hoisted(() => {
     cb: null as Cb | null,
     docs: [] as { id: string; data: Record<string, unknown> }[],
     falhaLeitura: null as Error | null,
+    /** While set, record lookups wait for it. */
+    espera: null as Promise<void> | null,
   };
   return {
     state,
@@ -51,6 +54,7 @@ vi.mock('../platform/firestore', async (original) => ({
   limit: () => ({}),
   query: (_c: unknown, ...f: { campo?: string; valor?: unknown }[]) => f,
   getDocs: async (f: { campo?: string; valor?: unknown }[]) => {
+    if (h.state.espera) await h.state.espera;
     const falha = h.state.falhaLeitura;
     h.state.falhaLeitura = null; // fails once
     if (falha) throw falha;
@@ -72,6 +76,7 @@ describe('AuthService sessions', () => {
     toasts.reset();
     h.state.docs = [];
     h.state.falhaLeitura = null;
+    h.state.espera = null;
     for (const f of [h.createUser, h.signIn, h.deleteUser, h.signOut, h.google, h.addDoc, h.updateDoc]) f.mockReset();
     registry.lazyPut(AuthService, () => new AuthService());
   });
@@ -161,6 +166,33 @@ describe('AuthService sessions', () => {
     await tick();
     expect(auth.usuarioAtual?.uuid).toBe('d2');
     expect(auth.logado).toBe(false);
+  });
+
+  it.each([
+    ['a sign-out', null, null],
+    ['a sign-in as another person', conta('b'), 'db'],
+  ])('%s during the record lookup of a sign-in wins over the late lookup', async (_n, depois, esperado) => {
+    h.state.docs = [
+      { id: 'da', data: { login: 'a', motorista: true, placa: 'AAA1A11' } },
+      { id: 'db', data: { login: 'b', motorista: true, placa: 'BBB1B11' } },
+    ];
+    const seguidos: string[] = [];
+    const escuta = { escutarUsuario: (u: string) => void seguidos.push(u), parar: () => void seguidos.push('parar') };
+    registry.put(escuta as never, SaldoService);
+    let liberar!: () => void;
+    h.state.espera = new Promise((r) => (liberar = r));
+    const auth = AuthService.to;
+    h.state.cb!(conta('a'));
+    await tick();
+    h.state.espera = null;
+    h.state.cb!(depois);
+    await tick();
+    liberar();
+    await tick();
+    await tick();
+    expect(auth.usuarioAtual?.uuid ?? null).toBe(esperado);
+    expect(auth.logado).toBe(esperado !== null);
+    expect(seguidos).not.toContain('da');
   });
 
   it('accepting the terms stores the version and the moment, and whoever reads the terms check sees it', async () => {

@@ -122,6 +122,8 @@ export class AuthService {
   /** While a sign-in or sign-up of this screen runs, the account callback does not open the session. */
   operacaoEmAndamento = false;
   private _cancelar: Unsubscribe | null = null;
+  /** Number of the latest sign-in callback; an earlier one still awaiting its record is dropped. */
+  private _chamadaConta = 0;
 
   static get to(): AuthService {
     return registry.find(AuthService);
@@ -244,6 +246,7 @@ export class AuthService {
   }
 
   private async _aoMudarConta(user: User | null): Promise<void> {
+    const chamada = ++this._chamadaConta;
     try {
       if (!user) {
         runInAction(() => {
@@ -261,6 +264,8 @@ export class AuthService {
       }
       if (!this.usuarioAtual || this.usuarioAtual.login !== user.uid) {
         const usuario = await this.getUsuario(user.uid);
+        // a later sign-in or sign-out settled the session while this record was read
+        if (chamada !== this._chamadaConta) return;
         this._definirUsuario(usuario, { resetarVisualizacao: true, recalcularCadastro: false });
       }
       runInAction(() => {
@@ -279,7 +284,7 @@ export class AuthService {
         }
       }
     } finally {
-      runInAction(() => (this._carregando = false));
+      if (chamada === this._chamadaConta) runInAction(() => (this._carregando = false));
     }
   }
 
