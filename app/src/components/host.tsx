@@ -25,8 +25,9 @@ const TopNoticeHost = observer(function TopNoticeHost({ nav }: { nav: Navigation
         onClick={() => notice?.onTap?.()}
         sx={{
           width: '100%',
-          bgcolor: 'background.paper',
-          color: 'text.primary',
+          maxWidth: 600,
+          bgcolor: notice?.cor ?? 'background.paper',
+          color: notice?.cor ? '#fff' : 'text.primary',
           borderRadius: 2,
           boxShadow: 6,
           p: 2,
@@ -35,12 +36,14 @@ const TopNoticeHost = observer(function TopNoticeHost({ nav }: { nav: Navigation
           gap: 1,
         }}
       >
+        {notice?.icone}
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{notice?.title}</Typography>
           <Typography variant="body2">{notice?.message}</Typography>
         </Box>
         {notice?.action && (
           <Button
+            sx={notice.cor ? { color: '#fff' } : undefined}
             onClick={(e) => {
               e.stopPropagation();
               notice.action!.onClick();

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Button, List, ListItemButton, ListItemText } from '@mui/material';
+import { List, ListItemButton, ListItemText } from '@mui/material';
+import { BasePage, getappbar } from '../components/basepage';
 import { AuthService } from '../services/auth_service';
 import { navegacao } from '../services/navigation';
-import { Placeholder } from '../widgets/placeholder';
+import { NavDrawer } from './menu';
 import { ListaClientesFaturamentoPage } from './clientes faturamento/lista_clientes_faturamento_page';
 import { ListaCentrosCustoPage } from './centros de custo/lista_centros_custo_page';
 import { SeletoresTemporarioPage } from './seletores_temporario';
@@ -20,17 +21,18 @@ export const ENTRADAS_TEMPORARIAS: { titulo: string; pagina: () => ReactNode; so
 
 export function HomePage() {
   return (
-    <Placeholder nome="HomePage">
-      <List>
-        {ENTRADAS_TEMPORARIAS.filter((e) => !e.somenteSadmin || AuthService.to.usuarioAtual?.sadmin).map((e) => (
-          <ListItemButton key={e.titulo} onClick={() => void navegacao.push(e.pagina(), { name: e.titulo })}>
-            <ListItemText primary={e.titulo} />
-          </ListItemButton>
-        ))}
-      </List>
-      <Button variant="outlined" onClick={() => void AuthService.to.logout()}>
-        Sair
-      </Button>
-    </Placeholder>
+    <BasePage
+      appBar={getappbar('Marivela')}
+      drawer={<NavDrawer />}
+      body={
+        <List>
+          {ENTRADAS_TEMPORARIAS.filter((e) => !e.somenteSadmin || AuthService.to.usuarioAtual?.sadmin).map((e) => (
+            <ListItemButton key={e.titulo} onClick={() => void navegacao.push(e.pagina(), { name: e.titulo })}>
+              <ListItemText primary={e.titulo} />
+            </ListItemButton>
+          ))}
+        </List>
+      }
+    />
   );
 }

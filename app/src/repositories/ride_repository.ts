@@ -152,14 +152,19 @@ export class RideRepository {
   }
 
   /**
-   * Sign-out: starts clearing the local table and returns at once. Started and finished rides
-   * are uploaded first; one that cannot be uploaded stays, kept for this same driver only.
+   * Sign-out: clears the local table, resolving once it is done (the drawer waits for it before
+   * signing out, so the uploads still carry the session). Started and finished rides are uploaded
+   * first; one that cannot be uploaded stays, kept for this same driver only.
    */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
     const uuid = this.uuidAtual();
     // after a running synchronisation, which would otherwise store its rides again
     const limpeza = this.filaSincronizacao.then(() => this.enfileirar(() => this._limpar(uuid)));
     this.filaSincronizacao = limpeza.catch(() => undefined);
+    return limpeza.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   // ---- the steps, always run from the queue ----

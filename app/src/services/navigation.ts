@@ -36,6 +36,9 @@ export interface TopNotice {
   dismissible: boolean;
   action?: { label: string; onClick: () => void };
   onTap?: () => void;
+  /** Background of the notice (its text and button are then white). */
+  cor?: string;
+  icone?: ReactNode;
 }
 
 export type TopNoticeOptions = Omit<TopNotice, 'key' | 'durationMs' | 'dismissible'> & {
