@@ -16,7 +16,8 @@ export interface TestServer {
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-e2e-'));
   const child: ChildProcess = spawn(process.execPath, [path.join(root, 'server/dist/index.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    // a lighter password hash keeps the many sign-ups of the journeys quick
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PASSWORD_HASH_COST: '14', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';

@@ -36,4 +36,22 @@ describe('server', () => {
     const res = await fetch(`${running.url}${p}`);
     expect(res.status).toBe(status);
   });
+
+  it.each([
+    ['/api/auth/reset', 'text/plain', '{"email":"sadmin@marivela.test"}'],
+    ['/api/auth/signup', 'application/x-www-form-urlencoded', 'email=a%40b.com&password=segredo1'],
+    ['/api/docs/commit', 'text/plain', '{"writes":[]}'],
+    ['/api/functions/qualquer', 'text/plain', '{"data":{}}'],
+    ['/api/auth/signin', '', '{"email":"a@b.com","password":"x"}'],
+  ])('refuses a post to %s sent as "%s", as a page of another site could', async (route, type, body) => {
+    const res = await fetch(`${running.url}${route}`, { method: 'POST', headers: type ? { 'content-type': type } : {}, body });
+    expect(res.status).toBe(415);
+    expect(fs.existsSync(path.join(dir, 'data', 'outbox'))).toBe(false);
+  });
+
+  it('answers malformed JSON as such instead of reading it as an empty request', async () => {
+    const res = await fetch(`${running.url}/api/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"email":' });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as any).error.code).toBe('auth/invalid-argument');
+  });
 });

@@ -43,7 +43,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const app = new Hono();
   app.get('/healthz', (c) => c.json({ ok: true }));
   let listenUrl = '';
-  const accounts = openAccounts({ dataDir: config.dataDir, publicUrl: () => config.publicUrl ?? listenUrl, smtp: config.smtp });
+  const accounts = openAccounts({ dataDir: config.dataDir, publicUrl: () => config.publicUrl ?? listenUrl, smtp: config.smtp, passwordCost: config.passwordCost });
   registerAuth(app, { accounts });
   const engine = new DocsEngine(config.dataDir, { indexes: IndexCatalog.load(config.indexesFile ?? defaultIndexesFile) });
   const store = new EngineStore(engine);

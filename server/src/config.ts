@@ -16,6 +16,8 @@ export interface ServerConfig {
   /** Server-side settings handed to the functions (the MARIVELA_* variables but passwords). */
   settings?: Record<string, string>;
   /** Outgoing mail (password reset); without it messages go to DATA_DIR/outbox. */
+  /** log2 of scrypt's N for new password hashes (17 unless set; tests lower it for speed). */
+  passwordCost?: number;
   /** The declared composite indexes (firestore.indexes.json); defaults to the repository's. */
   indexesFile?: string;
   /** Bounds per caller (sockets, listeners, connections, storage); the defaults suit production. */
@@ -30,6 +32,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT inválida: ${env.PORT}`);
   }
+  const cost = env.PASSWORD_HASH_COST ? Number(env.PASSWORD_HASH_COST) : undefined;
+  if (cost !== undefined && (!Number.isInteger(cost) || cost < 10 || cost > 20)) {
+    throw new Error(`PASSWORD_HASH_COST inválido (de 10 a 20): ${env.PASSWORD_HASH_COST}`);
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -37,6 +43,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     staticDir: path.resolve(env.STATIC_DIR || path.join(here, '../../app/dist')),
     publicUrl: env.MARIVELA_PUBLIC_URL || undefined,
     sadminEmail: env.MARIVELA_SADMIN_EMAIL || undefined,
+    passwordCost: cost,
     sadminPassword: env.MARIVELA_SADMIN_PASSWORD || undefined,
     settings: Object.fromEntries(
       Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('MARIVELA_') && !e[0].endsWith('_PASSWORD') && e[1] !== undefined),

@@ -65,3 +65,9 @@ export function bearerToken(header: string | undefined | null): string | null {
   const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
   return m ? m[1] : null;
 }
+
+/** The caller's network address (empty when the request came from no socket, as in tests through `app.request`). */
+export function clientAddress(c: { env?: unknown }): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? '';
+}

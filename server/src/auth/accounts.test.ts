@@ -8,6 +8,9 @@ import type { MailMessage } from './mail.js';
 import { OutboxMailer } from './mail.js';
 import { ensureSuperAdmin } from './bootstrap.js';
 import { TokenError } from '../context.js';
+import Database from 'better-sqlite3';
+import { HashQueue } from './hash-queue.js';
+import { hashPassword } from './passwords.js';
 
 let dir: string;
 let clock: number;
@@ -21,6 +24,7 @@ function open() {
     publicUrl: 'https://marivela.exemplo',
     mailer: { send: async (m) => void sent.push(m) },
     now: () => clock,
+    passwordCost: 10,
   });
   app = new Hono();
   registerAuth(app, { accounts });
@@ -82,7 +86,7 @@ describe('sign-up and sign-in', () => {
     expect(r.json.error.message).toMatch(/\S/);
   });
 
-  it('answers too-many-requests after repeated failures, even with the right password, until the lockout ends', async () => {
+  it('answers too-many-requests after repeated failures, even with the right password, until a wait has passed', async () => {
     await signup();
     for (let i = 0; i < 5; i++) expect((await post('signin', { email: 'ana@empresa.com.br', password: 'x' })).json.error.code).toBe('auth/invalid-credential');
     const locked = await post('signin', { email: 'ana@empresa.com.br', password: 'segredo1' });
@@ -100,6 +104,117 @@ describe('sign-up and sign-in', () => {
     expect(guesses.filter((r) => r.json.error.code === 'auth/invalid-credential')).toHaveLength(5);
     expect(guesses.filter((r) => r.status === 429)).toHaveLength(15);
     expect((await post('signin', { email: 'ana@empresa.com.br', password: 'segredo1' })).status).toBe(429);
+  });
+});
+
+describe('sign-in throttling', () => {
+  const code = (p: Promise<unknown>) =>
+    p.then(
+      () => 'ok',
+      (e: { code?: string }) => e.code,
+    );
+  const A = '10.0.0.1';
+  const B = '10.0.0.2';
+
+  it('makes one address wait longer after each failure at an account, never the account itself, and remembers it across a restart', async () => {
+    await signup();
+    const tryAs = (address: string, password: string) => code(accounts.signIn('ana@empresa.com.br', password, address));
+    for (let i = 0; i < 5; i++) expect(await tryAs(A, `x${i}`)).toBe('auth/invalid-credential');
+    expect(await tryAs(A, 'segredo1')).toBe('auth/too-many-requests');
+    expect(await tryAs(B, 'segredo1')).toBe('ok');
+    accounts.close();
+    open();
+    expect(await tryAs(A, 'segredo1')).toBe('auth/too-many-requests');
+    clock += 61_000;
+    expect(await tryAs(A, 'x')).toBe('auth/invalid-credential');
+    // the next wait is twice as long
+    clock += 61_000;
+    expect(await tryAs(A, 'segredo1')).toBe('auth/too-many-requests');
+    clock += 60_000;
+    expect(await tryAs(A, 'segredo1')).toBe('ok');
+  });
+
+  it('makes an address wait after failures at many accounts, whatever they are', async () => {
+    accounts.close();
+    accounts = new Accounts({
+      dataDir: dir,
+      publicUrl: 'https://x',
+      mailer: { send: async () => undefined },
+      now: () => clock,
+      passwordCost: 10,
+      addressDelay: { free: 3, firstDelaySeconds: 60, maxDelaySeconds: 900 },
+    });
+    await accounts.signUp('ana@empresa.com.br', 'segredo1');
+    for (let i = 0; i < 3; i++) expect(await code(accounts.signIn(`x${i}@empresa.com.br`, 'segredo1', A))).toBe('auth/invalid-credential');
+    expect(await code(accounts.signIn('ana@empresa.com.br', 'segredo1', A))).toBe('auth/too-many-requests');
+    expect(await code(accounts.signIn('ana@empresa.com.br', 'segredo1', B))).toBe('ok');
+  });
+
+  it('hashes a few passwords at a time and refuses at once past the waiting bound', async () => {
+    accounts.close();
+    accounts = new Accounts({
+      dataDir: dir,
+      publicUrl: 'https://x',
+      mailer: { send: async () => undefined },
+      now: () => clock,
+      passwordCost: 12,
+      hashQueue: new HashQueue(1, 2),
+    });
+    await accounts.signUp('ana@empresa.com.br', 'segredo1');
+    const started = Date.now();
+    const codes = await Promise.all(Array.from({ length: 10 }, (_, i) => code(accounts.signIn(`p${i}@empresa.com.br`, 'x', `10.1.0.${i}`))));
+    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(7);
+    expect(codes.filter((c) => c === 'auth/invalid-credential')).toHaveLength(3);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(await code(accounts.signIn('ana@empresa.com.br', 'segredo1', B))).toBe('ok');
+    // one address alone holds only a few places of the queue
+    accounts.close();
+    accounts = new Accounts({ dataDir: dir, publicUrl: 'https://x', mailer: { send: async () => undefined }, now: () => clock, passwordCost: 12, hashQueue: new HashQueue(1, 10, 2) });
+    const flood = Promise.all(Array.from({ length: 6 }, (_, i) => code(accounts.signIn(`q${i}@empresa.com.br`, 'x', A))));
+    expect(await code(accounts.signIn('ana@empresa.com.br', 'segredo1', B))).toBe('ok');
+    expect((await flood).filter((c) => c === 'auth/too-many-requests')).toHaveLength(4);
+  });
+
+  it('limits sign-ups per address, so it cannot list which e-mails have accounts', async () => {
+    accounts.close();
+    accounts = new Accounts({ dataDir: dir, publicUrl: 'https://x', mailer: { send: async () => undefined }, now: () => clock, passwordCost: 10, signUpsPerAddress: 3 });
+    await accounts.signUp('ana@empresa.com.br', 'segredo1', B);
+    const probes = await Promise.all(['ana', 'bia', 'caio', 'duda'].map((n) => code(accounts.signUp(`${n}@empresa.com.br`, 'segredo1', A))));
+    expect(probes).toEqual(['auth/email-already-in-use', 'ok', 'ok', 'auth/too-many-requests']);
+    clock += 3601_000;
+    expect(await code(accounts.signUp('duda@empresa.com.br', 'segredo1', A))).toBe('ok');
+  });
+});
+
+describe('accounts database', () => {
+  it('brings a database of the first version up to date and upgrades its password hashes at the next sign-in', async () => {
+    accounts.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir);
+    const old = new Database(path.join(dir, 'contas.db'));
+    old.exec(`CREATE TABLE contas (uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+        email_verified INTEGER NOT NULL DEFAULT 0, geracao INTEGER NOT NULL DEFAULT 0, criada_em INTEGER NOT NULL, inicial INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE refresh_tokens (hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES contas(uid) ON DELETE CASCADE, auth_time INTEGER NOT NULL, criado_em INTEGER NOT NULL);
+      CREATE TABLE codigos_redefinicao (hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES contas(uid) ON DELETE CASCADE, expira_em INTEGER NOT NULL);`);
+    old.prepare('INSERT INTO contas (uid, email, password_hash, geracao, criada_em, inicial) VALUES (?, ?, ?, 2, 1, 1)').run('u1', 'ana@empresa.com.br', await hashPassword('segredo1', 10));
+    old.close();
+    accounts = new Accounts({ dataDir: dir, publicUrl: 'https://x', mailer: { send: async () => undefined }, now: () => clock, passwordCost: 11 });
+    const db = new Database(path.join(dir, 'contas.db'), { readonly: true });
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(2);
+      expect((db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).map((c) => c.name)).toEqual([
+        'uid', 'email', 'password_hash', 'email_verified', 'generation', 'created_at', 'initial',
+      ]);
+      expect(accounts.isInitialAccount('u1')).toBe(true);
+      const hashOf = () => (db.prepare('SELECT password_hash FROM accounts').get() as { password_hash: string }).password_hash;
+      expect(hashOf().split('$')[1]).toBe('1024');
+      const s = await accounts.signIn('ana@empresa.com.br', 'segredo1');
+      await expect(accounts.verifyIdToken(s.idToken)).resolves.toMatchObject({ uid: 'u1' });
+      expect(hashOf().split('$')[1]).toBe('2048');
+      expect((await accounts.signIn('ana@empresa.com.br', 'segredo1')).user.uid).toBe('u1');
+    } finally {
+      db.close();
+    }
   });
 });
 
@@ -177,6 +292,23 @@ describe('password reset', () => {
     const code = /oobCode=([\w-]+)/.exec(sent[0].text)![1];
     clock += 2 * 3600_000;
     expect((await post('reset/confirm', { oobCode: code, newPassword: 'nova-senha' })).json.error.code).toBe('auth/invalid-action-code');
+  });
+
+  it('limits reset e-mails per requesting address and, silently, per recipient, and purges expired codes', async () => {
+    await signup();
+    const ask = (email: string, address: string) => accounts.sendPasswordReset(email, address).then(() => 'ok', (e) => e.code);
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push(await ask('ana@empresa.com.br', `10.0.0.${i}`));
+    expect(answers).toEqual(['ok', 'ok', 'ok', 'ok', 'ok']);
+    expect(sent).toHaveLength(3);
+    const fromOne = [];
+    for (let i = 0; i < 11; i++) fromOne.push(await ask(`p${i}@empresa.com.br`, '10.9.9.9'));
+    expect(fromOne.filter((c) => c === 'auth/too-many-requests')).toHaveLength(1);
+    const codes = () => (new Database(path.join(dir, 'contas.db'), { readonly: true }).prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number }).n;
+    expect(codes()).toBe(3);
+    clock += 2 * 3600_000;
+    await ask('ninguem@empresa.com.br', '10.0.0.1');
+    expect(codes()).toBe(0);
   });
 
   it('keeps outbox messages readable only by the operator', async () => {

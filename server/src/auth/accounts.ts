@@ -6,7 +6,9 @@ import { privateDatabaseFile } from '../private-file.js';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { TokenError, type Authenticator, type VerifiedCaller } from '../context.js';
 import { AuthFailure } from './errors.js';
-import { dummyHash, hashPassword, verifyPassword } from './passwords.js';
+import { DEFAULT_PASSWORD_COST, hashPassword, needsRehash, verifyPassword } from './passwords.js';
+import { HashQueue } from './hash-queue.js';
+import { Throttle, type DelayPolicy } from './throttle.js';
 import { loadSigningKey } from './keys.js';
 import type { Mailer } from './mail.js';
 
@@ -19,9 +21,17 @@ export interface AccountsOptions {
   idTokenTtlSeconds?: number;
   /** How recent a sign-in must be for deleting the account. */
   recentLoginSeconds?: number;
-  maxFailures?: number;
-  lockoutSeconds?: number;
+  /** Sign-in failures of one address at one account, then of one address at any, before a growing wait. */
+  pairDelay?: DelayPolicy;
+  addressDelay?: DelayPolicy;
   resetCodeTtlSeconds?: number;
+  /** Reset e-mails per requesting address and per recipient, and sign-ups per address, each per hour. */
+  resetsPerAddress?: number;
+  resetsPerRecipient?: number;
+  signUpsPerAddress?: number;
+  /** log2 of scrypt's N for new hashes; older hashes are replaced at the next sign-in. */
+  passwordCost?: number;
+  hashQueue?: HashQueue;
 }
 
 export interface Session {
@@ -38,7 +48,57 @@ interface AccountRow {
   password_hash: string;
   email_verified: number;
   /** Raised when a password is reset: ID tokens of older generations stop being valid. */
-  geracao: number;
+  generation: number;
+}
+
+/** Each step brings the accounts database one version further (PRAGMA user_version). */
+const migrations: ((db: Database.Database) => void)[] = [
+  (db) =>
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS contas (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        email_verified INTEGER NOT NULL DEFAULT 0,
+        geracao INTEGER NOT NULL DEFAULT 0,
+        criada_em INTEGER NOT NULL,
+        inicial INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS refresh_tokens (
+        hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES contas(uid) ON DELETE CASCADE,
+        auth_time INTEGER NOT NULL,
+        criado_em INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS codigos_redefinicao (
+        hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES contas(uid) ON DELETE CASCADE,
+        expira_em INTEGER NOT NULL
+      );`),
+  // English names; sign-in failures and request counts survive a restart
+  (db) =>
+    db.exec(`
+      ALTER TABLE contas RENAME TO accounts;
+      ALTER TABLE accounts RENAME COLUMN geracao TO generation;
+      ALTER TABLE accounts RENAME COLUMN criada_em TO created_at;
+      ALTER TABLE accounts RENAME COLUMN inicial TO initial;
+      ALTER TABLE refresh_tokens RENAME COLUMN criado_em TO created_at;
+      ALTER TABLE codigos_redefinicao RENAME TO reset_codes;
+      ALTER TABLE reset_codes RENAME COLUMN expira_em TO expires_at;
+      CREATE TABLE sign_in_failures (key TEXT PRIMARY KEY, count INTEGER NOT NULL, last_at INTEGER NOT NULL);
+      CREATE TABLE rate_events (key TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE INDEX rate_events_by_key ON rate_events (key, at);`),
+];
+
+function migrate(db: Database.Database): void {
+  const from = db.pragma('user_version', { simple: true }) as number;
+  if (from > migrations.length) throw new Error(`contas.db é da versão ${from}, mais nova que este servidor (${migrations.length}).`);
+  for (let v = from; v < migrations.length; v++) {
+    db.transaction(() => {
+      migrations[v](db);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
 }
 
 const issuer = 'marivela';
@@ -65,11 +125,15 @@ export class Accounts implements Authenticator {
   private readonly now: () => number;
   private readonly ttl: number;
   private readonly recent: number;
-  private readonly maxFailures: number;
-  private readonly lockout: number;
   private readonly resetTtl: number;
-  private readonly failures = new Map<string, { count: number; last: number }>();
-  /** Password checks under way per e-mail, so guesses sent at once cannot pass the limit together. */
+  private readonly throttle: Throttle;
+  private readonly pairDelay: DelayPolicy;
+  private readonly addressDelay: DelayPolicy;
+  private readonly cost: number;
+  private readonly queue: HashQueue;
+  /** A hash no password matches, so unknown e-mails are checked as long as known ones. */
+  private readonly dummyHash: Promise<string>;
+  /** Password checks under way per key, so guesses sent at once cannot pass the limit together. */
   private readonly checking = new Map<string, number>();
 
   constructor(private readonly opts: AccountsOptions) {
@@ -77,36 +141,20 @@ export class Accounts implements Authenticator {
     const file = path.join(opts.dataDir, 'contas.db');
     this.db = new Database(privateDatabaseFile(file));
     this.db.pragma('journal_mode = WAL');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS contas (
-        uid TEXT PRIMARY KEY,
-        email TEXT NOT NULL UNIQUE,
-        password_hash TEXT NOT NULL,
-        email_verified INTEGER NOT NULL DEFAULT 0,
-        geracao INTEGER NOT NULL DEFAULT 0,
-        criada_em INTEGER NOT NULL,
-        inicial INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE TABLE IF NOT EXISTS refresh_tokens (
-        hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL REFERENCES contas(uid) ON DELETE CASCADE,
-        auth_time INTEGER NOT NULL,
-        criado_em INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS codigos_redefinicao (
-        hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL REFERENCES contas(uid) ON DELETE CASCADE,
-        expira_em INTEGER NOT NULL
-      );
-    `);
+    migrate(this.db);
     this.db.pragma('foreign_keys = ON');
     this.key = loadSigningKey(opts.dataDir);
     this.now = opts.now ?? Date.now;
     this.ttl = opts.idTokenTtlSeconds ?? 3600;
     this.recent = opts.recentLoginSeconds ?? 300;
-    this.maxFailures = opts.maxFailures ?? 5;
-    this.lockout = opts.lockoutSeconds ?? 900;
     this.resetTtl = opts.resetCodeTtlSeconds ?? 3600;
+    this.throttle = new Throttle(this.db, () => this.seconds());
+    this.pairDelay = opts.pairDelay ?? { free: 5, firstDelaySeconds: 60, maxDelaySeconds: 900 };
+    this.addressDelay = opts.addressDelay ?? { free: 50, firstDelaySeconds: 60, maxDelaySeconds: 900 };
+    this.cost = opts.passwordCost ?? DEFAULT_PASSWORD_COST;
+    this.queue = opts.hashQueue ?? new HashQueue();
+    this.dummyHash = hashPassword(randomBytes(16).toString('hex'), this.cost);
+    this.dummyHash.catch(() => undefined);
   }
 
   close(): void {
@@ -118,15 +166,15 @@ export class Accounts implements Authenticator {
   }
 
   private byEmail(email: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM contas WHERE email = ?').get(email) as AccountRow | undefined;
+    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
   }
 
   private byUid(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM contas WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
   }
 
   count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM contas').get() as { n: number }).n;
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
   }
 
   findUidByEmail(email: string): string | null {
@@ -134,42 +182,34 @@ export class Accounts implements Authenticator {
   }
 
   isInitialAccount(uid: string): boolean {
-    return (this.db.prepare('SELECT inicial FROM contas WHERE uid = ?').get(uid) as { inicial: number } | undefined)?.inicial === 1;
+    return (this.db.prepare('SELECT initial FROM accounts WHERE uid = ?').get(uid) as { initial: number } | undefined)?.initial === 1;
   }
 
-  /** Refuses when the failures so far, counting the checks still running as failures, reach the limit. */
-  private checkThrottle(key: string): void {
-    let f = this.failures.get(key);
-    if (f && this.seconds() - f.last >= this.lockout) {
-      this.failures.delete(key);
-      f = undefined;
-    }
-    if ((f?.count ?? 0) + (this.checking.get(key) ?? 0) >= this.maxFailures) throw new AuthFailure('auth/too-many-requests');
+  /** Refuses while the address, or the address at this account, must wait after its failures. */
+  private checkThrottle(keys: string[]): void {
+    const policies = [this.pairDelay, this.addressDelay];
+    keys.forEach((k, i) => {
+      if (this.throttle.waitFor(k, policies[i], this.checking.get(k) ?? 0) > 0) throw new AuthFailure('auth/too-many-requests');
+    });
   }
 
-  private recordFailure(key: string): void {
-    const f = this.failures.get(key);
-    const now = this.seconds();
-    if (this.failures.size > 10_000) {
-      for (const [k, v] of this.failures) if (now - v.last >= this.lockout) this.failures.delete(k);
-    }
-    if (!f || now - f.last >= this.lockout) this.failures.set(key, { count: 1, last: now });
-    else this.failures.set(key, { count: f.count + 1, last: now });
+  private hash(password: string): Promise<string> {
+    return this.queue.run(() => hashPassword(password, this.cost));
   }
 
   private async issue(row: AccountRow, authTime: number): Promise<Session> {
     // the password was checked against `row`: a reset (or deletion) meanwhile ends this sign-in
-    if (this.byUid(row.uid)?.geracao !== row.geracao) throw new AuthFailure('auth/invalid-credential');
+    if (this.byUid(row.uid)?.generation !== row.generation) throw new AuthFailure('auth/invalid-credential');
     const refreshToken = randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, criado_em) VALUES (?, ?, ?, ?)')
+      .prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)')
       .run(sha256(refreshToken), row.uid, authTime, this.seconds());
     return { ...(await this.idToken(row, authTime)), refreshToken };
   }
 
   private async idToken(row: AccountRow, authTime: number): Promise<Omit<Session, 'refreshToken'>> {
     const iat = this.seconds();
-    const idToken = await new SignJWT({ email: row.email, email_verified: row.email_verified === 1, auth_time: authTime, gen: row.geracao })
+    const idToken = await new SignJWT({ email: row.email, email_verified: row.email_verified === 1, auth_time: authTime, gen: row.generation })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(issuer)
       .setAudience(audience)
@@ -185,11 +225,11 @@ export class Accounts implements Authenticator {
     const e = normalizeEmail(email);
     if (typeof password !== 'string' || password.length < 6) throw new AuthFailure('auth/weak-password');
     if (this.byEmail(e)) throw new AuthFailure('auth/email-already-in-use');
-    const hash = await hashPassword(password);
+    const hash = await this.hash(password);
     const uid = randomUUID().replace(/-/g, '').slice(0, 28);
     try {
       this.db
-        .prepare('INSERT INTO contas (uid, email, password_hash, criada_em, inicial) VALUES (?, ?, ?, ?, ?)')
+        .prepare('INSERT INTO accounts (uid, email, password_hash, created_at, initial) VALUES (?, ?, ?, ?, ?)')
         .run(uid, e, hash, this.seconds(), initial ? 1 : 0);
     } catch (err) {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new AuthFailure('auth/email-already-in-use');
@@ -198,39 +238,55 @@ export class Accounts implements Authenticator {
     return uid;
   }
 
-  async signUp(email: unknown, password: unknown): Promise<Session> {
+  /** Sign-ups are limited per address: each one tells whether an e-mail already has an account. */
+  async signUp(email: unknown, password: unknown, address = ''): Promise<Session> {
+    if (!this.throttle.take(`signup:${address}`, this.opts.signUpsPerAddress ?? 300, 3600)) throw new AuthFailure('auth/too-many-requests');
     const uid = await this.createAccount(email, password);
     return this.issue(this.byUid(uid)!, this.seconds());
   }
 
-  private async checkPassword(email: string, password: string): Promise<AccountRow> {
-    this.checkThrottle(email);
+  private async checkPassword(email: string, password: string, address: string): Promise<AccountRow> {
+    const keys = [`pair:${address}:${email}`, `address:${address}`];
+    this.checkThrottle(keys);
     const row = this.byEmail(email);
-    this.checking.set(email, (this.checking.get(email) ?? 0) + 1);
+    for (const k of keys) this.checking.set(k, (this.checking.get(k) ?? 0) + 1);
     let ok: boolean;
     try {
-      ok = await verifyPassword(password, row?.password_hash ?? dummyHash);
+      ok = await this.queue.run(async () => verifyPassword(password, row?.password_hash ?? (await this.dummyHash)), address);
     } finally {
-      const n = this.checking.get(email)! - 1;
-      if (n > 0) this.checking.set(email, n);
-      else this.checking.delete(email);
+      for (const k of keys) {
+        const n = this.checking.get(k)! - 1;
+        if (n > 0) this.checking.set(k, n);
+        else this.checking.delete(k);
+      }
     }
     if (!row || !ok) {
-      this.recordFailure(email);
+      for (const k of keys) this.throttle.fail(k);
       throw new AuthFailure('auth/invalid-credential');
     }
-    this.failures.delete(email);
+    this.throttle.succeed(keys[0]);
+    if (needsRehash(row.password_hash, this.cost)) await this.upgradeHash(row, password);
     return row;
   }
 
-  async signIn(email: unknown, password: unknown): Promise<Session> {
+  /** Replaces a hash made with older parameters, unless the password changed meanwhile. */
+  private async upgradeHash(row: AccountRow, password: string): Promise<void> {
+    try {
+      const hash = await this.hash(password);
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ? AND password_hash = ?').run(hash, row.uid, row.password_hash);
+    } catch (e) {
+      if (!(e instanceof AuthFailure)) throw e; // a busy queue: next time
+    }
+  }
+
+  async signIn(email: unknown, password: unknown, address = ''): Promise<Session> {
     let e: string;
     try {
       e = normalizeEmail(email);
     } catch {
       throw new AuthFailure('auth/invalid-email');
     }
-    const row = await this.checkPassword(e, requirePassword(password));
+    const row = await this.checkPassword(e, requirePassword(password), address);
     return this.issue(row, this.seconds());
   }
 
@@ -265,7 +321,7 @@ export class Accounts implements Authenticator {
     }
     const row = typeof payload.sub === 'string' ? this.byUid(payload.sub) : undefined;
     if (!row) throw new TokenError('Conta inexistente', false);
-    if (payload.gen !== row.geracao) throw new TokenError('ID token revogado', false);
+    if (payload.gen !== row.generation) throw new TokenError('ID token revogado', false);
     const authTime = typeof payload.auth_time === 'number' ? payload.auth_time : undefined;
     return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1, authTime };
   }
@@ -283,7 +339,7 @@ export class Accounts implements Authenticator {
   }
 
   /** Confirms the password of the signed-in account and starts a fresh session. */
-  async reauthenticate(idToken: unknown, email: unknown, password: unknown): Promise<Session> {
+  async reauthenticate(idToken: unknown, email: unknown, password: unknown, address = ''): Promise<Session> {
     const { row } = await this.verifiedClaims(idToken);
     let e: string;
     try {
@@ -292,7 +348,7 @@ export class Accounts implements Authenticator {
       throw new AuthFailure('auth/invalid-credential');
     }
     if (e !== row.email) throw new AuthFailure('auth/invalid-credential');
-    await this.checkPassword(e, requirePassword(password));
+    await this.checkPassword(e, requirePassword(password), address);
     return this.issue(row, this.seconds());
   }
 
@@ -300,23 +356,30 @@ export class Accounts implements Authenticator {
   async deleteAccount(idToken: unknown): Promise<string> {
     const { row, authTime } = await this.verifiedClaims(idToken);
     if (this.seconds() - authTime > this.recent) throw new AuthFailure('auth/requires-recent-login');
-    this.db.prepare('DELETE FROM contas WHERE uid = ?').run(row.uid);
+    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(row.uid);
     return row.uid;
   }
 
   /** Deletes the account by its id (the server's own account deletion); every session of it ends. */
   removeAccount(uid: string): void {
-    this.db.prepare('DELETE FROM contas WHERE uid = ?').run(uid);
+    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
   }
 
-  /** Sends a reset link; the outcome is the same for an unknown address. */
-  async sendPasswordReset(email: unknown): Promise<void> {
+  /**
+   * Sends a reset link; the outcome is the same for an unknown address. Requests are limited per
+   * requesting address (answered too-many-requests) and per recipient (past that nothing more is
+   * sent, with the same answer, so the limit tells nothing of the account).
+   */
+  async sendPasswordReset(email: unknown, address = ''): Promise<void> {
     const e = normalizeEmail(email);
+    if (!this.throttle.take(`reset:${address}`, this.opts.resetsPerAddress ?? 10, 3600)) throw new AuthFailure('auth/too-many-requests');
+    this.db.prepare('DELETE FROM reset_codes WHERE expires_at < ?').run(this.seconds());
     const row = this.byEmail(e);
     if (!row) return;
+    if (!this.throttle.take(`reset-to:${row.uid}`, this.opts.resetsPerRecipient ?? 3, 3600)) return;
     const code = randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO codigos_redefinicao (hash, uid, expira_em) VALUES (?, ?, ?)')
+      .prepare('INSERT INTO reset_codes (hash, uid, expires_at) VALUES (?, ?, ?)')
       .run(sha256(code), row.uid, this.seconds() + this.resetTtl);
     const base = typeof this.opts.publicUrl === 'function' ? this.opts.publicUrl() : this.opts.publicUrl;
     const link = `${base.replace(/\/+$/, '')}/api/auth/action?mode=resetPassword&oobCode=${code}`;
@@ -339,22 +402,20 @@ export class Accounts implements Authenticator {
   /** Sets a new password with a reset code; every session of the account ends. */
   async confirmPasswordReset(code: unknown, password: unknown): Promise<void> {
     if (typeof code !== 'string' || !code) throw new AuthFailure('auth/invalid-action-code');
-    const stored = this.db.prepare('SELECT uid, expira_em FROM codigos_redefinicao WHERE hash = ?').get(sha256(code)) as
-      | { uid: string; expira_em: number }
+    const stored = this.db.prepare('SELECT uid, expires_at FROM reset_codes WHERE hash = ?').get(sha256(code)) as
+      | { uid: string; expires_at: number }
       | undefined;
-    if (!stored || stored.expira_em < this.seconds()) throw new AuthFailure('auth/invalid-action-code');
+    if (!stored || stored.expires_at < this.seconds()) throw new AuthFailure('auth/invalid-action-code');
     if (typeof password !== 'string' || password.length < 6) throw new AuthFailure('auth/weak-password');
-    const hash = await hashPassword(password);
-    const email = this.byUid(stored.uid)?.email;
+    const hash = await this.hash(password);
     this.db.transaction(() => {
       // another request may have used the code while the password was hashed
-      if (this.db.prepare('DELETE FROM codigos_redefinicao WHERE hash = ?').run(sha256(code)).changes !== 1) {
+      if (this.db.prepare('DELETE FROM reset_codes WHERE hash = ?').run(sha256(code)).changes !== 1) {
         throw new AuthFailure('auth/invalid-action-code');
       }
-      this.db.prepare('UPDATE contas SET password_hash = ?, geracao = geracao + 1 WHERE uid = ?').run(hash, stored.uid);
+      this.db.prepare('UPDATE accounts SET password_hash = ?, generation = generation + 1 WHERE uid = ?').run(hash, stored.uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(stored.uid);
-      this.db.prepare('DELETE FROM codigos_redefinicao WHERE uid = ?').run(stored.uid);
+      this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(stored.uid);
     })();
-    if (email) this.failures.delete(email);
   }
 }

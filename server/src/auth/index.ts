@@ -16,6 +16,7 @@ export interface AccountsConfig {
   mailer?: Mailer;
   /** Sends reset e-mails over SMTP, keeping them in the outbox when the relay fails. */
   smtp?: SmtpOptions;
+  passwordCost?: number;
 }
 
 /** The accounts of this server, kept under DATA_DIR; reset e-mails go to DATA_DIR/outbox unless a mailer is given. */
@@ -24,6 +25,7 @@ export function openAccounts(config: AccountsConfig): Accounts {
     dataDir: config.dataDir,
     publicUrl: config.publicUrl,
     mailer: config.mailer ?? mailerFor(config),
+    passwordCost: config.passwordCost,
   });
 }
 

@@ -1,23 +1,26 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const params = { N: 16384, r: 8, p: 1 };
+/** log2 of scrypt's N for new hashes: 17 is the current recommendation (with r = 8, p = 1). */
+export const DEFAULT_PASSWORD_COST = 17;
 const keyLength = 64;
 
-function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
+function derive(password: string, salt: Buffer, opts: { N: number; r: number; p: number }): Promise<Buffer> {
+  // scrypt needs 128 · N · r bytes
+  const options: ScryptOptions = { ...opts, maxmem: 128 * opts.N * opts.r + 16 * 1024 * 1024 };
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), salt, keyLength, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+    scrypt(password.normalize('NFKC'), salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key))),
   );
 }
 
 /** "scrypt$N$r$p$salt$hash" (base64url parts). */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = DEFAULT_PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16);
+  const params = { N: 2 ** cost, r: 8, p: 1 };
   const key = await derive(password, salt, params);
   return ['scrypt', params.N, params.r, params.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
+/** Checks against the parameters the hash was made with. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
@@ -27,5 +30,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** A hash that no password matches, so unknown e-mails cost the same time as wrong passwords. */
-export const dummyHash = await hashPassword(randomBytes(16).toString('hex'));
+/** Whether a stored hash was made with other parameters than new ones get (it is replaced at the next sign-in). */
+export function needsRehash(stored: string, cost = DEFAULT_PASSWORD_COST): boolean {
+  const parts = stored.split('$');
+  return parts[0] !== 'scrypt' || Number(parts[1]) !== 2 ** cost || parts[2] !== '8' || parts[3] !== '1';
+}

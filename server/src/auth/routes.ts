@@ -2,19 +2,22 @@ import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Accounts, Session } from './accounts.js';
 import { AuthFailure, authMessages } from './errors.js';
-import { bearerToken } from '../context.js';
+import { bearerToken, clientAddress } from '../context.js';
+import { jsonOnly } from '../json-only.js';
 
 export interface AuthDeps {
   accounts: Accounts;
 }
 
 async function body(c: Context): Promise<Record<string, unknown>> {
+  let b: unknown;
   try {
-    const b = await c.req.json();
-    return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+    b = await c.req.json();
   } catch {
-    return {};
+    throw new AuthFailure('auth/invalid-argument');
   }
+  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new AuthFailure('auth/invalid-argument');
+  return b as Record<string, unknown>;
 }
 
 function fail(c: Context, err: unknown) {
@@ -23,6 +26,8 @@ function fail(c: Context, err: unknown) {
   }
   throw err;
 }
+
+const refuseNonJson = jsonOnly((c) => c.json({ error: { code: 'auth/invalid-argument', message: 'O corpo da requisição deve ser JSON.' } }, 415));
 
 const sessionJson = (s: Session) => ({ idToken: s.idToken, refreshToken: s.refreshToken, expiresIn: s.expiresIn, user: s.user });
 
@@ -45,27 +50,29 @@ export function registerAuth(app: Hono, { accounts }: AuthDeps): void {
       onError: (c) => c.json({ error: { code: 'auth/invalid-argument', message: authMessages['auth/invalid-argument'] } }, 413),
     }),
   );
+  // the reset page posts its own form; everything else is JSON
+  app.use('/api/auth/*', async (c, next) => (c.req.path === '/api/auth/action' ? next() : refuseNonJson(c, next)));
   app.post('/api/auth/signup', async (c) => {
-    const b = await body(c);
     try {
-      return c.json(sessionJson(await accounts.signUp(b.email, b.password)));
+      const b = await body(c);
+      return c.json(sessionJson(await accounts.signUp(b.email, b.password, clientAddress(c))));
     } catch (err) {
       return fail(c, err);
     }
   });
 
   app.post('/api/auth/signin', async (c) => {
-    const b = await body(c);
     try {
-      return c.json(sessionJson(await accounts.signIn(b.email, b.password)));
+      const b = await body(c);
+      return c.json(sessionJson(await accounts.signIn(b.email, b.password, clientAddress(c))));
     } catch (err) {
       return fail(c, err);
     }
   });
 
   app.post('/api/auth/refresh', async (c) => {
-    const b = await body(c);
     try {
+      const b = await body(c);
       return c.json(sessionJson(await accounts.refresh(b.refreshToken)));
     } catch (err) {
       return fail(c, err);
@@ -73,15 +80,18 @@ export function registerAuth(app: Hono, { accounts }: AuthDeps): void {
   });
 
   app.post('/api/auth/signout', async (c) => {
-    const b = await body(c);
-    accounts.signOut(b.refreshToken);
-    return c.json({});
+    try {
+      accounts.signOut((await body(c)).refreshToken);
+      return c.json({});
+    } catch (err) {
+      return fail(c, err);
+    }
   });
 
   app.post('/api/auth/reset', async (c) => {
-    const b = await body(c);
     try {
-      await accounts.sendPasswordReset(b.email);
+      const b = await body(c);
+      await accounts.sendPasswordReset(b.email, clientAddress(c));
       return c.json({});
     } catch (err) {
       return fail(c, err);
@@ -89,8 +99,8 @@ export function registerAuth(app: Hono, { accounts }: AuthDeps): void {
   });
 
   app.post('/api/auth/reset/confirm', async (c) => {
-    const b = await body(c);
     try {
+      const b = await body(c);
       await accounts.confirmPasswordReset(b.oobCode, b.newPassword);
       return c.json({});
     } catch (err) {
@@ -99,9 +109,9 @@ export function registerAuth(app: Hono, { accounts }: AuthDeps): void {
   });
 
   app.post('/api/auth/reauth', async (c) => {
-    const b = await body(c);
     try {
-      return c.json(sessionJson(await accounts.reauthenticate(bearerToken(c.req.header('authorization')), b.email, b.password)));
+      const b = await body(c);
+      return c.json(sessionJson(await accounts.reauthenticate(bearerToken(c.req.header('authorization')), b.email, b.password, clientAddress(c))));
     } catch (err) {
       return fail(c, err);
     }

@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { allowAll, bearerToken, type AccessRules, type Authenticator, type VerifiedCaller } from '../context.js';
 import type { Hub, HubClient } from '../ws.js';
 import { defaultLimits, type Limits } from '../limits.js';
+import { jsonOnly } from '../json-only.js';
 import type { Change, DocsEngine, Precondition, WriteOp } from './engine.js';
 import { checkPath, parseQuery, type Query, type StoredDoc } from './query.js';
 import { DocsError } from './values.js';
@@ -117,6 +118,10 @@ export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
       maxSize: 12 * 1024 * 1024,
       onError: (c) => c.json({ error: { code: 'invalid-argument', message: 'Requisição grande demais.' } }, 413),
     }),
+  );
+  app.use(
+    '/api/docs/*',
+    jsonOnly((c) => c.json({ error: { code: 'invalid-argument', message: 'O corpo da requisição deve ser JSON.' } }, 415)),
   );
   app.post(
     '/api/docs/get',

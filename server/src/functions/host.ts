@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HttpsError, type AccountsAdmin, type AdminStore, type FilesAdmin, type CallableHandler, type FunctionsErrorCode, type PushSender, type ServerSettings } from '@marivela/functions';
+import { jsonOnly } from '../json-only.js';
 import { TokenError, bearerToken, type Authenticator, type VerifiedCaller } from '../context.js';
 
 export interface FunctionsHostDeps {
@@ -65,6 +66,10 @@ export function registerFunctions(app: Hono, deps: FunctionsHostDeps): void {
       maxSize: 10 * 1024 * 1024,
       onError: (c) => errorReply(c, new HttpsError('invalid-argument', 'Requisição grande demais.')),
     }),
+  );
+  app.use(
+    '/api/functions/*',
+    jsonOnly((c) => c.json({ error: { status: wireStatus('invalid-argument'), message: 'O corpo da requisição deve ser JSON.' } }, 415)),
   );
   app.post('/api/functions/:name', async (c) => {
     const name = c.req.param('name');
