@@ -59,7 +59,7 @@ describe('sign-up and sign-in', () => {
     expect(up.json.user).toEqual({ uid: expect.any(String), email: 'ana@empresa.com.br', emailVerified: false });
     const inn = await post('signin', { email: 'ana@empresa.com.br', password: 'segredo1' });
     expect(inn.status).toBe(200);
-    await expect(accounts.verifyIdToken(inn.json.idToken)).resolves.toEqual(up.json.user);
+    await expect(accounts.verifyIdToken(inn.json.idToken)).resolves.toEqual({ ...up.json.user, authTime: expect.any(Number) });
   });
 
   it('never stores the password in clear', async () => {
