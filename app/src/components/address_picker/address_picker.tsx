@@ -1,0 +1,403 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  ListSubheader,
+  Paper,
+  TextField,
+  Typography,
+} from '@mui/material';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import ClearIcon from '@mui/icons-material/Clear';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PlaceIcon from '@mui/icons-material/Place';
+import SearchIcon from '@mui/icons-material/Search';
+import { BasePage, getappbar } from '../basepage';
+import { navigator } from '../../services/navigation';
+import { BuscaMaisRecente, PlacesService, type Coordenada, type PlaceSuggestion } from '../../services/places_service';
+import { Endereco } from '../../models/endereco';
+import type { ControleMapa } from './mapa_escolha';
+
+const MapaEscolha = lazy(() => import('./mapa_escolha').then((m) => ({ default: m.MapaEscolha })));
+
+export const CENTRO_PADRAO: Coordenada = { latitude: -26.2296, longitude: -52.6708 };
+export const ZOOM_PADRAO = 13;
+export const ZOOM_PONTO = 16;
+export const PAUSA_BUSCA_MS = 350;
+
+/** A saved place as the picker offers it. */
+export interface LocalSalvoOpcao {
+  nome: string;
+  endereco: Endereco;
+}
+
+/** What "Confirmar" gives back. */
+export interface AddressPickerResult {
+  endereco: Endereco;
+  nomeLocalSalvo: string | null;
+}
+
+/**
+ * The saved places the picker offers, sorted by lower-case name. None yet: the saved-places
+ * register joins here with its store (load once, then its sorted list).
+ */
+function useLocaisSalvos(mostrar: boolean): LocalSalvoOpcao[] {
+  void mostrar;
+  return [];
+}
+
+/** Places whose lower-cased name or address contains the trimmed, lower-cased text; an empty text keeps all. */
+export function filtrarSalvos(lista: LocalSalvoOpcao[], texto: string): LocalSalvoOpcao[] {
+  const t = texto.trim().toLowerCase();
+  if (t === '') return lista;
+  return lista.filter((l) => l.nome.toLowerCase().includes(t) || l.endereco.descricao.toLowerCase().includes(t));
+}
+
+export interface AddressPickerScreenProps {
+  titulo: string;
+  inicial: Endereco | null;
+  mostrarLocaisSalvos: boolean;
+  /** The places client; the app's by default. */
+  places?: PlacesService;
+}
+
+/** Full-screen address picker: saved places, Places suggestions, or a pin on the map. */
+export function AddressPickerScreen({ titulo, inicial, mostrarLocaisSalvos, places = PlacesService.instance }: AddressPickerScreenProps) {
+  const comPonto = inicial !== null && !(inicial.latitude === 0 && inicial.longitude === 0);
+  const [texto, setTexto] = useState(inicial?.descricao ?? '');
+  const [sugestoes, setSugestoes] = useState<PlaceSuggestion[]>([]);
+  const [carregando, setCarregando] = useState(false);
+  const [temBusca, setTemBusca] = useState(false);
+  const [posicao, setPosicao] = useState<Coordenada | null>(
+    comPonto ? { latitude: inicial.latitude, longitude: inicial.longitude } : null,
+  );
+  const [descricao, setDescricao] = useState(comPonto ? inicial.descricao : '');
+  const [buscandoEndereco, setBuscandoEndereco] = useState(false);
+  const [nomeLocalSalvo, setNomeLocalSalvo] = useState<string | null>(null);
+  const [semChave, setSemChave] = useState(false);
+  const [centroInicial] = useState(posicao ?? CENTRO_PADRAO);
+  const [zoomInicial] = useState(posicao ? ZOOM_PONTO : ZOOM_PADRAO);
+
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mapa = useRef<ControleMapa | null>(null);
+  const aberto = useRef(true);
+  const [busca] = useState(() => new BuscaMaisRecente(places));
+  // answers of details and geocoding also apply only to the newest request of their kind
+  const pedidoPonto = useRef(0);
+  const campo = useRef<HTMLInputElement | null>(null);
+
+  const salvos = useLocaisSalvos(mostrarLocaisSalvos);
+
+  useEffect(() => {
+    aberto.current = true;
+    void places.disponivel().then((ok) => aberto.current && setSemChave(!ok));
+    return () => {
+      aberto.current = false;
+      if (timer.current) clearTimeout(timer.current);
+      busca.descartar();
+    };
+  }, [places, busca]);
+
+  const esconderTeclado = () => campo.current?.blur();
+
+  const onSearchChanged = (novo: string) => {
+    setTexto(novo);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    const t = novo.trim();
+    setTemBusca(t !== '');
+    if (t.length > 2) {
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        setCarregando(true);
+        void busca.buscar(novo).then((lista) => {
+          if (!aberto.current || lista === null) return;
+          setSugestoes(lista);
+          setCarregando(false);
+        });
+      }, PAUSA_BUSCA_MS);
+    } else {
+      busca.descartar();
+      setCarregando(false);
+      setSugestoes([]);
+    }
+  };
+
+  const limparBusca = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    busca.descartar();
+    setCarregando(false);
+    setTexto('');
+    setSugestoes([]);
+    setTemBusca(false);
+  };
+
+  const selectLocalSalvo = (local: LocalSalvoOpcao) => {
+    esconderTeclado();
+    busca.descartar();
+    setSugestoes([]);
+    setTemBusca(false);
+    setNomeLocalSalvo(local.nome);
+    const p = { latitude: local.endereco.latitude, longitude: local.endereco.longitude };
+    setPosicao(p);
+    setDescricao(local.endereco.descricao);
+    setTexto(local.endereco.descricao);
+    mapa.current?.animarPara(p, ZOOM_PONTO);
+  };
+
+  const selectSuggestion = async (s: PlaceSuggestion) => {
+    esconderTeclado();
+    busca.descartar();
+    setCarregando(true);
+    setSugestoes([]);
+    setTemBusca(false);
+    setNomeLocalSalvo(null);
+    setTexto(s.description);
+    const pedido = ++pedidoPonto.current;
+    const detalhes = await places.getPlaceDetails(s.placeId);
+    if (!aberto.current || pedido !== pedidoPonto.current) return;
+    setCarregando(false);
+    if (detalhes) {
+      setPosicao(detalhes.position);
+      setDescricao(detalhes.descricao);
+      setTexto(detalhes.descricao);
+      mapa.current?.animarPara(detalhes.position, ZOOM_PONTO);
+    }
+  };
+
+  const onPinMoved = useCallback(
+    async (p: Coordenada) => {
+      setPosicao(p);
+      setBuscandoEndereco(true);
+      setNomeLocalSalvo(null);
+      const pedido = ++pedidoPonto.current;
+      const endereco = await places.reverseGeocode(p);
+      if (!aberto.current || pedido !== pedidoPonto.current) return;
+      setBuscandoEndereco(false);
+      setCarregando(false);
+      if (endereco !== null) {
+        setDescricao(endereco);
+        setTexto(endereco);
+      }
+    },
+    [places],
+  );
+
+  const onMapaCriado = useCallback((c: ControleMapa) => {
+    mapa.current = c;
+  }, []);
+
+  const confirmar = () => {
+    const t = texto.trim();
+    let endereco: Endereco;
+    if (posicao === null) {
+      if (t === '') {
+        navigator.pop();
+        return;
+      }
+      endereco = new Endereco(t, 0, 0);
+    } else {
+      endereco = new Endereco(descricao !== '' ? descricao : t, posicao.latitude, posicao.longitude);
+    }
+    navigator.pop({ endereco, nomeLocalSalvo } satisfies AddressPickerResult);
+  };
+
+  const podeConfirmar = posicao !== null || texto.trim() !== '';
+
+  const linhaSugestao = (s: PlaceSuggestion) => (
+    <ListItemButton key={`s_${s.placeId}`} divider onClick={() => void selectSuggestion(s)} sx={{ minHeight: 48 }}>
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <PlaceIcon />
+      </ListItemIcon>
+      <ListItemText primary={s.description} />
+    </ListItemButton>
+  );
+
+  const linhaSalvo = (l: LocalSalvoOpcao, i: number) => (
+    <ListItemButton key={`l_${i}_${l.nome}`} divider onClick={() => selectLocalSalvo(l)} sx={{ minHeight: 48 }}>
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <BookmarkIcon color="primary" />
+      </ListItemIcon>
+      <ListItemText
+        primary={l.nome}
+        secondary={l.endereco.descricao}
+        slotProps={{ primary: { sx: { fontWeight: 600 } }, secondary: { noWrap: true } }}
+      />
+    </ListItemButton>
+  );
+
+  const cartaoPino = posicao !== null && (
+    <Paper
+      elevation={4}
+      sx={{ position: 'absolute', left: 12, right: 12, bottom: 12, zIndex: 1000, p: 1.5, display: 'flex', gap: 1, alignItems: 'center' }}
+    >
+      <LocationOnIcon sx={{ color: 'error.main' }} />
+      <Typography
+        sx={{ fontSize: 14, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
+      >
+        {buscandoEndereco ? 'Buscando endereço...' : descricao || 'Toque no mapa para selecionar'}
+      </Typography>
+    </Paper>
+  );
+
+  const mapaView = (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 240 }}>
+      <Suspense fallback={null}>
+        <MapaEscolha centro={centroInicial} zoom={zoomInicial} posicao={posicao} onPinMovido={onPinMoved} onCriado={onMapaCriado} />
+      </Suspense>
+      {cartaoPino}
+    </Box>
+  );
+
+  let conteudo: ReactNode;
+  if (!mostrarLocaisSalvos) {
+    conteudo = sugestoes.length > 0 ? <List sx={{ flex: 1, overflowY: 'auto' }}>{sugestoes.map(linhaSugestao)}</List> : mapaView;
+  } else {
+    const filtrados = filtrarSalvos(salvos, texto);
+    if (!temBusca && sugestoes.length === 0) {
+      conteudo =
+        filtrados.length === 0 ? (
+          mapaView
+        ) : (
+          <>
+            <Box sx={{ maxHeight: '30vh', overflowY: 'auto', flexShrink: 0 }}>
+              <List subheader={<ListSubheader>Locais Salvos</ListSubheader>}>{filtrados.map(linhaSalvo)}</List>
+            </Box>
+            <Divider />
+            {mapaView}
+          </>
+        );
+    } else if (filtrados.length === 0 && sugestoes.length === 0) {
+      conteudo = (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <Typography color="text.secondary" textAlign="center">
+            {texto.trim().length > 2 ? 'Nenhum resultado encontrado' : 'Digite pelo menos 3 caracteres para buscar'}
+          </Typography>
+        </Box>
+      );
+    } else {
+      conteudo = (
+        <List sx={{ flex: 1, overflowY: 'auto' }}>
+          {filtrados.length > 0 && <ListSubheader>Locais Salvos</ListSubheader>}
+          {filtrados.map(linhaSalvo)}
+          {sugestoes.length > 0 && <ListSubheader>Sugestões</ListSubheader>}
+          {sugestoes.map(linhaSugestao)}
+        </List>
+      );
+    }
+  }
+
+  const fimDoCampo = carregando ? (
+    <CircularProgress size={20} aria-label="Buscando" />
+  ) : texto !== '' ? (
+    <IconButton aria-label="Limpar busca" onClick={limparBusca} sx={{ width: 48, height: 48 }}>
+      <ClearIcon />
+    </IconButton>
+  ) : null;
+
+  return (
+    <BasePage
+      appBar={getappbar(titulo, {
+        actions: [
+          <Button key="ok" color="inherit" disabled={!podeConfirmar} onClick={confirmar} sx={{ fontWeight: 'bold', minHeight: 48 }}>
+            Confirmar
+          </Button>,
+        ],
+      })}
+      body={
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', maxWidth: 720, mx: 'auto', width: '100%' }}>
+          <Box sx={{ p: 1.5, flexShrink: 0 }}>
+            <TextField
+              fullWidth
+              placeholder="Buscar endereço..."
+              value={texto}
+              inputRef={campo}
+              onChange={(e) => onSearchChanged(e.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Buscar endereço', enterKeyHint: 'search', type: 'search' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon />
+                    </InputAdornment>
+                  ),
+                  endAdornment: fimDoCampo && <InputAdornment position="end">{fimDoCampo}</InputAdornment>,
+                },
+              }}
+            />
+            {semChave && (
+              <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
+                Busca de endereços indisponível (chave de mapas não configurada): digite o endereço e toque em Confirmar.
+              </Typography>
+            )}
+          </Box>
+          {conteudo}
+        </Box>
+      }
+    />
+  );
+}
+
+export interface AddressPickerFieldProps {
+  label: string;
+  hint: string;
+  valor: Endereco | null;
+  onChanged: (endereco: Endereco | null) => void;
+  corIcone: string;
+  mostrarLocaisSalvos: boolean;
+  onLocalSalvoSelecionado?: (nome: string) => void;
+}
+
+/** A tappable box showing the chosen address; it opens the picker screen. */
+export function AddressPickerField({
+  label,
+  hint,
+  valor,
+  onChanged,
+  corIcone,
+  mostrarLocaisSalvos,
+  onLocalSalvoSelecionado,
+}: AddressPickerFieldProps) {
+  const mostra = valor !== null && valor.descricao !== '';
+  const abrir = async () => {
+    const r = await navigator.push<AddressPickerResult>(
+      <AddressPickerScreen titulo={label} inicial={valor} mostrarLocaisSalvos={mostrarLocaisSalvos} />,
+      { name: label },
+    );
+    if (!r) return;
+    onChanged(r.endereco);
+    if (r.nomeLocalSalvo && onLocalSalvoSelecionado) onLocalSalvoSelecionado(r.nomeLocalSalvo);
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: '12px', minHeight: 48 }}>
+      <ButtonBase
+        onClick={() => void abrir()}
+        aria-label={label}
+        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1, px: 1.5, py: 1.25, borderRadius: '12px', minHeight: 48 }}
+      >
+        <SearchIcon sx={{ fontSize: 20, color: corIcone }} />
+        <Typography
+          noWrap
+          sx={{ fontSize: 14, fontWeight: mostra ? 500 : 400, color: mostra ? 'text.primary' : 'text.secondary', textAlign: 'left' }}
+        >
+          {mostra ? valor.descricao : hint}
+        </Typography>
+      </ButtonBase>
+      {mostra && (
+        <IconButton aria-label={`Limpar ${label.toLowerCase()}`} onClick={() => onChanged(null)} sx={{ width: 48, height: 48 }}>
+          <ClearIcon fontSize="small" />
+        </IconButton>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,76 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Box } from '@mui/material';
+import L from 'leaflet';
+import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import 'leaflet/dist/leaflet.css';
+import iconUrl from 'leaflet/dist/images/marker-icon.png';
+import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
+import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import { configMapas, MAP_TILES_PADRAO } from '../../services/mapas_config';
+import type { Coordenada } from '../../services/places_service';
+
+/** The pin, anchored at its bottom centre. */
+const ICONE_PIN = L.icon({
+  iconUrl,
+  iconRetinaUrl,
+  shadowUrl,
+  iconSize: [25, 41],
+  iconAnchor: [12.5, 41],
+  shadowSize: [41, 41],
+});
+
+/** What the picker asks of the map once it exists. */
+export interface ControleMapa {
+  animarPara(posicao: Coordenada, zoom: number): void;
+}
+
+export interface MapaEscolhaProps {
+  centro: Coordenada;
+  zoom: number;
+  posicao: Coordenada | null;
+  onPinMovido: (posicao: Coordenada) => void;
+  onCriado: (controle: ControleMapa) => void;
+}
+
+function Eventos({ onPinMovido, onCriado }: Pick<MapaEscolhaProps, 'onPinMovido' | 'onCriado'>) {
+  const mapa = useMap();
+  useEffect(() => {
+    onCriado({ animarPara: (p, z) => mapa.flyTo([p.latitude, p.longitude], z) });
+  }, [mapa, onCriado]);
+  useMapEvents({ click: (e) => onPinMovido({ latitude: e.latlng.lat, longitude: e.latlng.lng }) });
+  return null;
+}
+
+/** The picker's map: tiles from the settings, one draggable pin, a tap moves the pin. */
+export function MapaEscolha({ centro, zoom, posicao, onPinMovido, onCriado }: MapaEscolhaProps) {
+  const [tiles, setTiles] = useState<string | null>(null);
+  useEffect(() => {
+    let vivo = true;
+    configMapas()
+      .then((c) => vivo && setTiles(c.mapTiles))
+      .catch(() => vivo && setTiles(MAP_TILES_PADRAO));
+    return () => {
+      vivo = false;
+    };
+  }, []);
+  const eventosPin = useMemo(
+    () => ({
+      dragend: (e: L.LeafletEvent) => {
+        const p = (e.target as L.Marker).getLatLng();
+        onPinMovido({ latitude: p.lat, longitude: p.lng });
+      },
+    }),
+    [onPinMovido],
+  );
+  return (
+    <Box data-testid="mapa" sx={{ position: 'absolute', inset: 0, '& .leaflet-container': { height: '100%', width: '100%' } }}>
+      <MapContainer center={[centro.latitude, centro.longitude]} zoom={zoom} zoomControl={false} attributionControl>
+        {tiles && <TileLayer url={tiles} attribution="&copy; OpenStreetMap" />}
+        <Eventos onPinMovido={onPinMovido} onCriado={onCriado} />
+        {posicao && (
+          <Marker position={[posicao.latitude, posicao.longitude]} draggable icon={ICONE_PIN} eventHandlers={eventosPin} />
+        )}
+      </MapContainer>
+    </Box>
+  );
+}
