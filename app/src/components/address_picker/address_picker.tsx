@@ -280,7 +280,7 @@ export function AddressPickerScreen({ titulo, inicial, mostrarLocaisSalvos, plac
     } else if (filtrados.length === 0 && sugestoes.length === 0) {
       conteudo = (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          <Typography color="text.secondary" textAlign="center">
+          <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
             {texto.trim().length > 2 ? 'Nenhum resultado encontrado' : 'Digite pelo menos 3 caracteres para buscar'}
           </Typography>
         </Box>
