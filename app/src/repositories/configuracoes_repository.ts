@@ -38,18 +38,25 @@ export class ConfiguracoesRepository {
 
   /** The first settings document, or the defaults when there is none or the read fails. */
   async getconfiguracoes(): Promise<Configuracoes> {
-    const padrao = new Configuracoes();
     try {
-      const snap = await getDocs(collection(getFirestore(), COLECAO_CONFIGURACOES));
-      if (snap.empty) return padrao;
-      const primeiro = snap.docs[0];
-      const lido = Configuracoes.fromjson(primeiro.data());
-      lido.id = primeiro.id;
-      return lido;
+      return await this.lerconfiguracoes();
     } catch (e) {
       showtoast('Atenção', errorText(e));
-      return padrao;
+      return new Configuracoes();
     }
+  }
+
+  /**
+   * The first settings document, or the defaults when there is none; a failed read reaches the
+   * caller (where the defaults would make a charged action free).
+   */
+  async lerconfiguracoes(): Promise<Configuracoes> {
+    const snap = await getDocs(collection(getFirestore(), COLECAO_CONFIGURACOES));
+    if (snap.empty) return new Configuracoes();
+    const primeiro = snap.docs[0];
+    const lido = Configuracoes.fromjson(primeiro.data());
+    lido.id = primeiro.id;
+    return lido;
   }
 
   /**

@@ -1,0 +1,445 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Switch,
+  TextField,
+} from '@mui/material';
+import { amber, green, red } from '@mui/material/colors';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CheckIcon from '@mui/icons-material/Check';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import StarIcon from '@mui/icons-material/Star';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
+import { format } from 'date-fns';
+import { observer } from 'mobx-react-lite';
+import { BasePage, getappbar } from '../../components/basepage';
+import { infoCard, infoRow } from '../../components/cards/timeline';
+import { doubletostring, showaguarde, showtoast } from '../../components/rotinas';
+import { useRoute } from '../../components/route_context';
+import { TextController } from '../../components/text_controller';
+import { ListaClienteFaturamento } from '../../components/lista_cliente_faturamento';
+import { ListaMotorista } from '../../components/lista_motorista';
+import { ListaAutorizadores } from '../../components/lista_autorizadores';
+import { AddressPickerField } from '../../components/address_picker/address_picker';
+import { navigator } from '../../services/navigation';
+import { AuthService } from '../../services/auth_service';
+import { SaldoService } from '../../services/saldo_service';
+import { useRepository } from '../../repositories/provider';
+import { AutorizadorRepository } from '../../repositories/autorizador_repository';
+import { ClienteFaturamentoRepository } from '../../repositories/cliente_faturamento_repository';
+import { ConfiguracoesRepository } from '../../repositories/configuracoes_repository';
+import { EmpresaRepository } from '../../repositories/empresa_repository';
+import { RideRepository } from '../../repositories/ride_repository';
+import { UsuarioRepository } from '../../repositories/usuario_repository';
+import { Corrida, type Endereco, type Passageiros } from '../../models/corrida';
+import type { ClienteFaturamento } from '../../models/cliente_faturamento';
+import { ListaCentrosCustoPage } from '../centros de custo/lista_centros_custo_page';
+import { PassageirosSolicitacao } from './passageiros_solicitacao';
+import { ofertarCompraCredito } from './saldo_insuficiente_dialog';
+import { salvarSolicitacao, type DepsSalvamento, type Tarifa } from './salvar_solicitacao';
+import { semErros, validarSolicitacao, type ErrosSolicitacao } from './solicitacao_validadores';
+
+const ULTIMO_DIA = new Date(2100, 0, 1);
+
+/** Plain decimal with a point and at least one decimal digit (5 → "5.0"). */
+export function textoComissao(c: number): string {
+  return Number.isInteger(c) ? c.toFixed(1) : String(c);
+}
+
+function doisDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function textoHora(d: Date): string {
+  return `${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`;
+}
+
+function tarifaDoCliente(c: ClienteFaturamento, t: Tarifa): Tarifa {
+  return { ...t, valorbandeira: c.valorbandeira, valorkm: c.valorkm, tempoespera: c.tempoespera, distancialivre: c.distancialivre };
+}
+
+type Escolha = 'data' | 'hora' | null;
+
+function EscolhaDataHora({ escolha, onData, onHora, onFechar }: { escolha: Escolha; onData: (d: Date) => void; onHora: (d: Date) => void; onFechar: () => void }) {
+  // opens on today / now, whatever the field holds
+  const [valor, setValor] = useState<Date>(() => new Date());
+  useEffect(() => {
+    if (escolha) setValor(new Date());
+  }, [escolha]);
+  const hoje = new Date();
+  return (
+    <Dialog open={escolha !== null} onClose={onFechar} aria-label={escolha === 'data' ? 'Escolher data' : 'Escolher hora'}>
+      {escolha === 'data' && (
+        <DateCalendar value={valor} onChange={(d) => d && setValor(d)} minDate={hoje} maxDate={ULTIMO_DIA} disablePast />
+      )}
+      {escolha === 'hora' && (
+        <Box sx={{ p: 2 }}>
+          <MultiSectionDigitalClock value={valor} onChange={(d) => d && setValor(d)} ampm={false} timeSteps={{ hours: 1, minutes: 1 }} />
+        </Box>
+      )}
+      <DialogActions>
+        <Button onClick={onFechar}>Cancelar</Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            if (escolha === 'data') onData(valor);
+            else onHora(valor);
+            onFechar();
+          }}
+        >
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface SolicitacaoPageProps {
+  corrida: Corrida;
+}
+
+/** The ride request form: route, schedule, client tariff, driver, authoriser, cost centres, passengers. */
+export const SolicitacaoPage = observer(function SolicitacaoPage({ corrida }: SolicitacaoPageProps) {
+  const usuarios = useRepository(UsuarioRepository);
+  const autorizadores = useRepository(AutorizadorRepository);
+  const clientes = useRepository(ClienteFaturamentoRepository);
+  const empresas = useRepository(EmpresaRepository);
+  const configuracoes = useRepository(ConfiguracoesRepository);
+  const corridas = useRepository(RideRepository);
+  const rota = useRoute();
+
+  const [cliente] = useState(() => new TextController(corrida.clientefaturamento?.nome ?? ''));
+  const [motorista] = useState(() => new TextController(''));
+  const [autorizador] = useState(() => new TextController(corrida.autorizador?.nome ?? ''));
+  const [origem, setOrigem] = useState('');
+  const [destino, setDestino] = useState('');
+  const [data, setData] = useState(() => format(new Date(), 'dd/MM/yyyy'));
+  const [hora, setHora] = useState(() => textoHora(new Date()));
+  const [observacoes, setObservacoes] = useState('');
+  const [urgente, setUrgente] = useState(false);
+  const [enderecoOrigem, setEnderecoOrigem] = useState<Endereco | null>(null);
+  const [enderecoDestino, setEnderecoDestino] = useState<Endereco | null>(null);
+  const [passageiros, setPassageiros] = useState<Passageiros[]>([]);
+  const [tarifa, setTarifa] = useState<Tarifa>(() => {
+    const t = { valorbandeira: 0, valorkm: 0, comissao: 0, tempoespera: 0, distancialivre: 0 };
+    return corrida.clientefaturamento ? tarifaDoCliente(corrida.clientefaturamento, t) : t;
+  });
+  const [salvando, setSalvando] = useState(false);
+  const [erros, setErros] = useState<ErrosSolicitacao | null>(null);
+  const [escolha, setEscolha] = useState<Escolha>(null);
+  // the ride's own lists change in place; this redraws after each change
+  const [, setVersao] = useState(0);
+  const redesenhar = () => setVersao((v) => v + 1);
+
+  const salvandoAgora = useRef(false);
+  const montado = useRef(true);
+  const campoDestino = useRef<HTMLInputElement | null>(null);
+
+  useEffect(() => {
+    montado.current = true;
+    void usuarios.carregarmotoristas({ forcereload: false });
+    void autorizadores.carregar({ forcereload: false });
+    void clientes.carregar({ forcereload: false });
+    void empresas.empresa.then((e) => {
+      if (montado.current) setTarifa((t) => ({ ...t, comissao: e.comissao }));
+    });
+    return () => {
+      montado.current = false;
+    };
+  }, [usuarios, autorizadores, clientes, empresas]);
+
+  const adicionarCentro = () => {
+    void navigator.push(
+      <ListaCentrosCustoPage
+        onSelecionado={(c) => {
+          corrida.centrosdecusto.push(c);
+          redesenhar();
+        }}
+      />,
+      { name: 'ListaCentrosCustoPage' },
+    );
+  };
+
+  const removerCentro = (i: number) => {
+    corrida.centrosdecusto.splice(i, 1);
+    redesenhar();
+  };
+
+  const deps = (): DepsSalvamento => {
+    const saldo = SaldoService.to;
+    return {
+      lerValorPorCorrida: async () => (await configuracoes.lerconfiguracoes()).valorPorCorrida,
+      saldo,
+      tomarNumeroCorrida: () => empresas.tomarNumeroCorrida(),
+      registrarAutorizador: (nome) => autorizadores.registrarSeNaoExiste(nome),
+      uploadCorrida: (c) => corridas.uploadCorrida(c),
+      carregarcorridasdb: () => corridas.carregarcorridasdb(),
+      usuarioAtual: () => AuthService.to.usuarioAtual,
+      ofertarCompraCredito: (v) => ofertarCompraCredito(v, saldo.saldo),
+      abrirAguarde: () => showaguarde(),
+      fecharAguarde: () => {
+        if (navigator.routes.at(-1)?.name === 'aguarde') navigator.pop();
+      },
+      fecharFormulario: () => {
+        if (rota && navigator.routes.at(-1)?.key === rota.key) navigator.pop();
+      },
+      aviso: showtoast,
+    };
+  };
+
+  const save = async () => {
+    if (salvandoAgora.current) return;
+    salvandoAgora.current = true;
+    setSalvando(true);
+    try {
+      await salvarSolicitacao(
+        corrida,
+        { origem, destino, data, hora, observacoes, autorizador: autorizador.text, urgente, enderecoOrigem, enderecoDestino, passageiros, tarifa },
+        deps(),
+      );
+    } finally {
+      salvandoAgora.current = false;
+      if (montado.current) setSalvando(false);
+    }
+  };
+
+  const tocarSalvar = () => {
+    if (salvandoAgora.current) return;
+    const e = validarSolicitacao({ origem, destino, data, hora, autorizador: autorizador.text });
+    setErros(e);
+    if (semErros(e)) void save();
+  };
+
+  const campoTexto = (props: {
+    rotulo: string;
+    valor: string;
+    onChange: (v: string) => void;
+    erro?: string | null;
+    icone?: ReactNode;
+    inputRef?: React.Ref<HTMLInputElement>;
+    onEnter?: () => void;
+  }) => (
+    <TextField
+      fullWidth
+      label={props.rotulo}
+      value={props.valor}
+      onChange={(e) => props.onChange(e.target.value)}
+      error={!!props.erro}
+      helperText={props.erro || undefined}
+      inputRef={props.inputRef}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && props.onEnter) {
+          e.preventDefault();
+          props.onEnter();
+        }
+      }}
+      slotProps={{
+        input: props.icone ? { startAdornment: <InputAdornment position="start">{props.icone}</InputAdornment> } : undefined,
+      }}
+    />
+  );
+
+  const centros = corrida.centrosdecusto;
+
+  const corpo = (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+      {infoCard(
+        <>
+          {infoRow('Bandeira', `R$ ${doubletostring(tarifa.valorbandeira)}`)}
+          {infoRow('Valor por KM', `R$ ${doubletostring(tarifa.valorkm)}`)}
+          {infoRow('Tempo de espera', `${tarifa.tempoespera} min`)}
+          {infoRow('Distância livre', `${tarifa.distancialivre} km`)}
+          {infoRow('Comissão gestão', `${textoComissao(tarifa.comissao)}%`)}
+        </>,
+        'Configuração da Corrida',
+      )}
+      {infoCard(
+        <ListaClienteFaturamento
+          controller={cliente}
+          onSelecionado={(c) => {
+            corrida.clientefaturamento = c;
+            setTarifa((t) => tarifaDoCliente(c, t));
+          }}
+        />,
+        'Cliente de Faturamento',
+      )}
+      {infoCard(
+        <ListaMotorista
+          controller={motorista}
+          onSelecionado={(u) => {
+            corrida.motorista = u;
+            redesenhar();
+          }}
+        />,
+        'Motorista',
+      )}
+      {infoCard(
+        <List disablePadding aria-label="Centros de custo da corrida">
+          {centros.map((c, i) => (
+            <ListItem
+              key={`${i}_${c.uuid}`}
+              disableGutters
+              secondaryAction={
+                <IconButton aria-label={`Remover centro de custo ${c.codigo}`} onClick={() => removerCentro(i)} sx={{ color: red[700], width: 48, height: 48 }}>
+                  <RemoveCircleOutlineIcon />
+                </IconButton>
+              }
+            >
+              <ListItemIcon sx={{ minWidth: 40 }}>{i === 0 ? <StarIcon sx={{ color: amber[600] }} /> : <AttachMoneyIcon />}</ListItemIcon>
+              <ListItemText primary={`${c.codigo} - ${c.descricao}`} secondary={i === 0 ? 'Principal' : undefined} slotProps={{ secondary: { sx: { fontSize: 11 } } }} />
+            </ListItem>
+          ))}
+          <ListItemButton onClick={adicionarCentro} sx={{ minHeight: 48, px: 0 }}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <AddCircleOutlineIcon />
+            </ListItemIcon>
+            <ListItemText primary="Adicionar centro de custo" />
+            <ChevronRightIcon />
+          </ListItemButton>
+        </List>,
+        'Centro de Custo',
+      )}
+      {infoCard(
+        <ListaAutorizadores
+          controller={autorizador}
+          validar={erros !== null}
+          onSelecionado={(a) => {
+            corrida.autorizador = a;
+          }}
+          onTextoAlterado={(t) => {
+            if (corrida.autorizador && corrida.autorizador.nome.trim().toLowerCase() !== t.trim().toLowerCase()) {
+              corrida.autorizador = null;
+            }
+          }}
+        />,
+        'Autorização',
+      )}
+      {infoCard(
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {campoTexto({
+            rotulo: 'Origem',
+            valor: origem,
+            onChange: setOrigem,
+            erro: erros?.origem,
+            icone: <LocationOnOutlinedIcon sx={{ color: green[600] }} />,
+            onEnter: () => campoDestino.current?.focus(),
+          })}
+          <AddressPickerField
+            label="Endereço de origem"
+            hint="Buscar endereço de origem no mapa..."
+            valor={enderecoOrigem}
+            corIcone={green[600]}
+            mostrarLocaisSalvos
+            onChanged={setEnderecoOrigem}
+            onLocalSalvoSelecionado={setOrigem}
+          />
+          {campoTexto({
+            rotulo: 'Destino',
+            valor: destino,
+            onChange: setDestino,
+            erro: erros?.destino,
+            icone: <LocationOnIcon sx={{ color: red[600] }} />,
+            inputRef: campoDestino,
+          })}
+          <AddressPickerField
+            label="Endereço de destino"
+            hint="Buscar endereço de destino no mapa..."
+            valor={enderecoDestino}
+            corIcone={red[600]}
+            mostrarLocaisSalvos
+            onChanged={setEnderecoDestino}
+            onLocalSalvoSelecionado={setDestino}
+          />
+        </Box>,
+        'Rota',
+      )}
+      {infoCard(
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <TextField
+              label="Data"
+              value={data}
+              error={!!erros?.data}
+              helperText={erros?.data || undefined}
+              onClick={() => setEscolha('data')}
+              slotProps={{
+                htmlInput: { readOnly: true, onKeyDown: (e: React.KeyboardEvent) => e.key === 'Enter' && setEscolha('data') },
+                input: { startAdornment: <InputAdornment position="start"><CalendarTodayIcon /></InputAdornment> },
+              }}
+              sx={{ flex: 1 }}
+            />
+            <TextField
+              label="Hora"
+              value={hora}
+              error={!!erros?.hora}
+              helperText={erros?.hora || undefined}
+              onClick={() => setEscolha('hora')}
+              slotProps={{
+                htmlInput: { readOnly: true, onKeyDown: (e: React.KeyboardEvent) => e.key === 'Enter' && setEscolha('hora') },
+                input: { startAdornment: <InputAdornment position="start"><ScheduleIcon /></InputAdornment> },
+              }}
+              sx={{ flex: 1 }}
+            />
+          </Box>
+          <FormControlLabel control={<Switch checked={urgente} onChange={(e) => setUrgente(e.target.checked)} />} label="Corrida urgente" />
+        </Box>,
+        'Agendamento',
+      )}
+      {infoCard(
+        <TextField fullWidth multiline rows={3} placeholder="Opcional" value={observacoes} onChange={(e) => setObservacoes(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Observações' } }} />,
+        'Observações',
+      )}
+      {infoCard(<PassageirosSolicitacao passageiros={passageiros} onChange={setPassageiros} />, 'Passageiros')}
+      <EscolhaDataHora
+        escolha={escolha}
+        onFechar={() => setEscolha(null)}
+        onData={(d) => setData(format(d, 'dd/MM/yyyy'))}
+        onHora={(d) => setHora(textoHora(d))}
+      />
+    </Box>
+  );
+
+  const botao = (
+    <Box sx={{ p: 1.5, maxWidth: 720, mx: 'auto', boxSizing: 'border-box', width: '100%' }}>
+      <Button
+        fullWidth
+        variant="contained"
+        size="large"
+        disabled={salvando}
+        onClick={tocarSalvar}
+        startIcon={salvando ? <CircularProgress size={18} sx={{ color: 'white' }} /> : <CheckIcon />}
+        sx={{ minHeight: 48 }}
+      >
+        {salvando ? 'Salvando...' : 'Salvar corrida'}
+      </Button>
+    </Box>
+  );
+
+  return <BasePage appBar={getappbar('Nova Solicitação')} body={corpo} bottomWidget={botao} />;
+});
+
+/** Opens the form with a new ride whose creation, schedule and update times are now. */
+export function abrirSolicitacao(): Promise<unknown> {
+  const agora = new Date();
+  const corrida = new Corrida({ dataagendamento: agora, datacriada: new Date(agora), dataupdate: new Date(agora) });
+  return navigator.push(<SolicitacaoPage corrida={corrida} />, { name: 'SolicitacaoPage' });
+}
