@@ -124,14 +124,17 @@ test('an administrator keeps billing clients, cost centres and authorisers, and 
   await foto(page, 'centros-lista');
   await voltar(page);
 
-  // authoriser, registered as the ride request registers it
-  await entrada('Seletores').click();
-  await page.getByRole('button', { name: 'Registrar autorizador' }).click();
+  // authoriser, registered by a ride request that names a new one
+  await page.getByRole('button', { name: 'Nova Solicitação' }).click();
+  await expect(page.getByRole('heading', { name: 'Nova Solicitação' })).toBeVisible();
+  await page.getByRole('button', { name: 'Salvar corrida' }).click();
   await expect(page.getByText('Informe quem autorizou a corrida')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Origem' }).fill('Matriz');
+  await page.getByRole('textbox', { name: 'Destino' }).fill('Filial');
   await page.getByRole('combobox', { name: 'Quem autorizou a corrida' }).fill('  Carla Mendes ');
-  await page.getByRole('button', { name: 'Registrar autorizador' }).click();
-  await expect(page.getByText('Autorizador: Carla Mendes')).toBeVisible();
-  await voltar(page);
+  await page.getByRole('button', { name: 'Salvar corrida' }).click();
+  await expect(page.getByText('Dados salvos com sucesso!')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova Solicitação' })).toBeHidden();
 
   // everything is still there after a reload
   await page.reload();
@@ -151,26 +154,31 @@ test('an administrator keeps billing clients, cost centres and authorisers, and 
   await expect(page.getByText('Código: 1010')).toBeVisible();
   await voltar(page);
 
-  await entrada('Seletores').click();
+  await page.getByRole('button', { name: 'Nova Solicitação' }).click();
   const cliente = page.getByRole('combobox', { name: 'Cliente de Faturamento' });
   await cliente.click();
   await cliente.fill('alfa');
   await expect(page.getByRole('option', { name: 'Transportes Alfa' })).toBeVisible();
   await foto(page, 'seletor-cliente');
   await page.getByRole('option', { name: 'Transportes Alfa' }).click();
+  // the client's tariff shows at once
+  await expect(page.getByText('R$ 1.234,56')).toBeVisible();
+  await expect(page.getByText('10 min')).toBeVisible();
   const autorizador = page.getByRole('combobox', { name: 'Quem autorizou a corrida' });
   await autorizador.click();
   await autorizador.fill('carla');
   await expect(page.getByRole('option', { name: 'Carla Mendes' })).toBeVisible();
   await foto(page, 'seletor-autorizador');
   await page.getByRole('option', { name: 'Carla Mendes' }).click();
-  await expect(page.getByText('Cliente: Transportes Alfa')).toBeVisible();
+  await expect(autorizador).toHaveValue('Carla Mendes');
   // the super administrator is a released driver too
-  await page.getByRole('combobox', { name: 'Motorista' }).click();
+  const motorista = page.getByRole('combobox', { name: 'Motorista' });
+  await motorista.click();
   await expect(page.getByRole('option').first()).toBeVisible();
   await foto(page, 'seletor-motorista');
+  const nome = (await page.getByRole('option').first().textContent()) ?? '';
   await page.getByRole('option').first().click();
-  await expect(page.getByText(/^Motorista: /)).toBeVisible();
+  await expect(motorista).toHaveValue(nome);
   await foto(page, 'seletores');
 
   expect(await lerColecao(request, email, 'clientesfaturamento')).toContainEqual(
