@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppHost } from '../host';
 import { navigator } from '../../services/navigation';
@@ -6,6 +6,10 @@ import { PlacesService } from '../../services/places_service';
 import { MAP_TILES_PADRAO } from '../../services/mapas_config';
 import { Endereco } from '../../models/endereco';
 import { iniciarPlacesTeste, type PlacesTeste } from '../../test/places_server';
+import { runInAction } from 'mobx';
+import { RepositoryProvider, RepositoryStore } from '../../repositories/provider';
+import { LocalSalvoRepository } from '../../repositories/local_salvo_repository';
+import { LocalSalvo } from '../../models/local_salvo';
 import { AddressPickerField, AddressPickerScreen, filtrarSalvos, type AddressPickerResult } from './address_picker';
 
 // Leaflet needs a real layout; the stand-in taps the map at a fixed point.
@@ -32,8 +36,30 @@ function servico(chave = 'chave-de-teste') {
   return new PlacesService({ config: async () => ({ placesHost: servidor.host, placesKey: chave, mapTiles: MAP_TILES_PADRAO }) });
 }
 
-function abrir(props: { inicial?: Endereco | null; mostrarLocaisSalvos?: boolean; chave?: string } = {}) {
-  render(<AppHost home={<div />} bindHistory={false} />);
+class Locais extends LocalSalvoRepository {
+  cargas = 0;
+  constructor(private readonly iniciais: LocalSalvo[]) {
+    super();
+  }
+  override async carregar() {
+    this.cargas++;
+    runInAction(() => {
+      this.locais = this.iniciais;
+    });
+  }
+}
+
+let locais: Locais;
+
+function abrir(props: { inicial?: Endereco | null; mostrarLocaisSalvos?: boolean; chave?: string; salvos?: LocalSalvo[] } = {}) {
+  const store = new RepositoryStore();
+  locais = new Locais(props.salvos ?? []);
+  store.set(LocalSalvoRepository, locais);
+  render(
+    <RepositoryProvider store={store}>
+      <AppHost home={<div />} bindHistory={false} />
+    </RepositoryProvider>,
+  );
   let resultado: Promise<AddressPickerResult | undefined> = Promise.resolve(undefined);
   act(() => {
     resultado = navigator.push<AddressPickerResult>(
@@ -115,6 +141,39 @@ describe('AddressPickerScreen', () => {
     expect(screen.getByText('Aeroporto Juvenal Loureiro Cardoso - Pato Branco - PR, Brasil')).toBeInTheDocument();
   });
 
+  it('saved places come first above the map; a picked one returns its name, and a pin moved afterwards clears it', async () => {
+    const user = userEvent.setup();
+    const salvos = [
+      new LocalSalvo({ uuid: 'l2', nome: 'Matriz', endereco: new Endereco('Rua XV, 1 - Centro', -26.23, -52.67) }),
+      new LocalSalvo({ uuid: 'l1', nome: 'Aeroporto', endereco: new Endereco('Rod. PR-280', -26.21, -52.69) }),
+    ];
+    const { resultado, busca } = abrir({ salvos });
+    expect(await screen.findByText('Locais Salvos')).toBeInTheDocument();
+    expect(await screen.findByTestId('mapa')).toBeInTheDocument();
+    expect(screen.getAllByText(/^(Matriz|Aeroporto)$/).map((e) => e.textContent)).toEqual(['Aeroporto', 'Matriz']);
+    await user.type(busca, 'centro');
+    expect(screen.queryByText('Aeroporto')).toBeNull();
+    await user.click(screen.getByText('Matriz'));
+    expect(busca).toHaveValue('Rua XV, 1 - Centro');
+    await confirmar();
+    expect(await resultado()).toEqual({ endereco: new Endereco('Rua XV, 1 - Centro', -26.23, -52.67), nomeLocalSalvo: 'Matriz' });
+
+    cleanup();
+    const outro = abrir({ salvos });
+    await user.click(await screen.findByText('Matriz'));
+    await user.click(screen.getByRole('button', { name: 'tocar no mapa' }));
+    await waitFor(() => expect(outro.busca).toHaveValue('Av. Tupi, 2000 - Centro, Pato Branco - PR, Brasil'));
+    await confirmar();
+    expect((await outro.resultado())?.nomeLocalSalvo).toBeNull();
+  });
+
+  it('without saved places offered the store is never loaded', async () => {
+    abrir({ mostrarLocaisSalvos: false, salvos: [new LocalSalvo({ nome: 'Matriz', endereco: new Endereco('X', 1, 1) })] });
+    expect(await screen.findByTestId('mapa')).toBeInTheDocument();
+    expect(screen.queryByText('Matriz')).toBeNull();
+    expect(locais.cargas).toBe(0);
+  });
+
   it('without a key it says so, sends nothing, and the typed address is still confirmed', async () => {
     const user = userEvent.setup();
     const { resultado, busca } = abrir({ chave: '' });
@@ -131,7 +190,7 @@ describe('AddressPickerField', () => {
   function campo(valor: Endereco | null) {
     const mudancas: (Endereco | null)[] = [];
     render(
-      <>
+      <RepositoryProvider store={new RepositoryStore()}>
         <AppHost home={<div />} bindHistory={false} />
         <AddressPickerField
           label="Endereço de destino"
@@ -141,7 +200,7 @@ describe('AddressPickerField', () => {
           corIcone="red"
           mostrarLocaisSalvos
         />
-      </>,
+      </RepositoryProvider>,
     );
     return mudancas;
   }

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
@@ -25,6 +26,8 @@ import { BasePage, getappbar } from '../basepage';
 import { navigator } from '../../services/navigation';
 import { BuscaMaisRecente, PlacesService, type Coordenada, type PlaceSuggestion } from '../../services/places_service';
 import { Endereco } from '../../models/endereco';
+import { useRepository } from '../../repositories/provider';
+import { LocalSalvoRepository } from '../../repositories/local_salvo_repository';
 import type { ControleMapa } from './mapa_escolha';
 
 const MapaEscolha = lazy(() => import('./mapa_escolha').then((m) => ({ default: m.MapaEscolha })));
@@ -46,13 +49,13 @@ export interface AddressPickerResult {
   nomeLocalSalvo: string | null;
 }
 
-/**
- * The saved places the picker offers, sorted by lower-case name. None yet: the saved-places
- * register joins here with its store (load once, then its sorted list).
- */
+/** The saved places the picker offers, sorted by lower-case name; the store loads after the first frame. */
 function useLocaisSalvos(mostrar: boolean): LocalSalvoOpcao[] {
-  void mostrar;
-  return [];
+  const repo = useRepository(LocalSalvoRepository);
+  useEffect(() => {
+    if (mostrar) void repo.carregar({ forcereload: false });
+  }, [mostrar, repo]);
+  return mostrar ? repo.lista : [];
 }
 
 /** Places whose lower-cased name or address contains the trimmed, lower-cased text; an empty text keeps all. */
@@ -71,7 +74,12 @@ export interface AddressPickerScreenProps {
 }
 
 /** Full-screen address picker: saved places, Places suggestions, or a pin on the map. */
-export function AddressPickerScreen({ titulo, inicial, mostrarLocaisSalvos, places = PlacesService.instance }: AddressPickerScreenProps) {
+export const AddressPickerScreen = observer(function AddressPickerScreen({
+  titulo,
+  inicial,
+  mostrarLocaisSalvos,
+  places = PlacesService.instance,
+}: AddressPickerScreenProps) {
   const comPonto = inicial !== null && !(inicial.latitude === 0 && inicial.longitude === 0);
   const [texto, setTexto] = useState(inicial?.descricao ?? '');
   const [sugestoes, setSugestoes] = useState<PlaceSuggestion[]>([]);
@@ -346,7 +354,7 @@ export function AddressPickerScreen({ titulo, inicial, mostrarLocaisSalvos, plac
       }
     />
   );
-}
+});
 
 export interface AddressPickerFieldProps {
   label: string;
