@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppHost } from '../host';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { PlacesService } from '../../services/places_service';
 import { MAP_TILES_PADRAO } from '../../services/mapas_config';
 import { Endereco } from '../../models/endereco';
@@ -27,7 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => servidor.fechar());
 beforeEach(() => {
-  navigator.reset();
+  navegacao.reset();
   servidor.pedidos.length = 0;
   servidor.atrasos.clear();
 });
@@ -62,7 +62,7 @@ function abrir(props: { inicial?: Endereco | null; mostrarLocaisSalvos?: boolean
   );
   let resultado: Promise<AddressPickerResult | undefined> = Promise.resolve(undefined);
   act(() => {
-    resultado = navigator.push<AddressPickerResult>(
+    resultado = navegacao.push<AddressPickerResult>(
       <AddressPickerScreen
         titulo="Endereço de origem"
         inicial={props.inicial ?? null}
@@ -210,16 +210,16 @@ describe('AddressPickerField', () => {
     expect(screen.getByText('Av. Brasil, 10')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Limpar endereço de destino' }));
     expect(mudancas).toEqual([null]);
-    expect(navigator.routes).toHaveLength(0);
+    expect(navegacao.routes).toHaveLength(0);
   });
 
   it('leaving the screen with back changes nothing', async () => {
     const mudancas = campo(null);
     expect(screen.getByText('Buscar endereço de destino no mapa...')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Endereço de destino' }));
-    expect(navigator.routes).toHaveLength(1);
+    expect(navegacao.routes).toHaveLength(1);
     act(() => {
-      navigator.pop();
+      navegacao.pop();
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(mudancas).toEqual([]);

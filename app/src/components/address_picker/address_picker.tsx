@@ -23,7 +23,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PlaceIcon from '@mui/icons-material/Place';
 import SearchIcon from '@mui/icons-material/Search';
 import { BasePage, getappbar } from '../basepage';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { BuscaMaisRecente, PlacesService, type Coordenada, type PlaceSuggestion } from '../../services/places_service';
 import { Endereco } from '../../models/endereco';
 import { useRepository } from '../../repositories/provider';
@@ -210,14 +210,14 @@ export const AddressPickerScreen = observer(function AddressPickerScreen({
     let endereco: Endereco;
     if (posicao === null) {
       if (t === '') {
-        navigator.pop();
+        navegacao.pop();
         return;
       }
       endereco = new Endereco(t, 0, 0);
     } else {
       endereco = new Endereco(descricao !== '' ? descricao : t, posicao.latitude, posicao.longitude);
     }
-    navigator.pop({ endereco, nomeLocalSalvo } satisfies AddressPickerResult);
+    navegacao.pop({ endereco, nomeLocalSalvo } satisfies AddressPickerResult);
   };
 
   const podeConfirmar = posicao !== null || texto.trim() !== '';
@@ -378,7 +378,7 @@ export function AddressPickerField({
 }: AddressPickerFieldProps) {
   const mostra = valor !== null && valor.descricao !== '';
   const abrir = async () => {
-    const r = await navigator.push<AddressPickerResult>(
+    const r = await navegacao.push<AddressPickerResult>(
       <AddressPickerScreen titulo={label} inicial={valor} mostrarLocaisSalvos={mostrarLocaisSalvos} />,
       { name: label },
     );

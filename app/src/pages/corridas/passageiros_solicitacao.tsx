@@ -22,7 +22,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { montamenuopcoes, OpcaoMenu } from '../../components/rotinas';
 import { useRoute } from '../../components/route_context';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { Passageiros } from '../../models/corrida';
 
 /** The entry at index `a` dropped on slot `b` (counted before the move). */
@@ -38,7 +38,7 @@ function PassageiroDialog({ inicial }: { inicial?: Passageiros }) {
   const [nome, setNome] = useState(inicial?.nome ?? '');
   const [erro, setErro] = useState<string | null>(null);
   const fechar = (p?: Passageiros) => {
-    if (rota && navigator.routes.at(-1)?.key === rota.key) navigator.pop(p);
+    if (rota && navegacao.routes.at(-1)?.key === rota.key) navegacao.pop(p);
   };
   const confirmar = () => {
     const n = nome.trim();
@@ -78,7 +78,7 @@ function PassageiroDialog({ inicial }: { inicial?: Passageiros }) {
 
 /** Asks for a passenger typed by name; gives the entry, or nothing when cancelled. */
 export function pedirPassageiro(inicial?: Passageiros): Promise<Passageiros | undefined> {
-  return navigator.push<Passageiros>(<PassageiroDialog inicial={inicial} />, { name: 'passageiro', overlay: true, dismissivel: true });
+  return navegacao.push<Passageiros>(<PassageiroDialog inicial={inicial} />, { name: 'passageiro', overlay: true, dismissivel: true });
 }
 
 export interface PassageirosSolicitacaoProps {
@@ -109,7 +109,7 @@ export function PassageirosSolicitacao({ passageiros, onChange }: PassageirosSol
         corFundo: '#c62828',
         corTexto: 'white',
         acao: () => {
-          navigator.pop();
+          navegacao.pop();
           onChange(atual.current.filter((_x, j) => j !== i));
         },
       }),

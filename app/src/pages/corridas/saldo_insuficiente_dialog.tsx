@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useRoute } from '../../components/route_context';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { Dinheiro } from '../../utils/dinheiro';
 import { ComprarCreditoPage } from '../carteira/comprar_credito_page';
 import { valorFaltante } from './salvar_solicitacao';
@@ -9,7 +9,7 @@ function SaldoInsuficienteDialog({ valor, faltam }: { valor: number; faltam: num
   const rota = useRoute();
   // only this dialog's own route is closed, never a screen that came above it
   const responder = (sim: boolean) => {
-    if (rota && navigator.routes.at(-1)?.key === rota.key) navigator.pop(sim);
+    if (rota && navegacao.routes.at(-1)?.key === rota.key) navegacao.pop(sim);
   };
   return (
     <Dialog open onClose={() => responder(false)} aria-labelledby="saldo-insuficiente-titulo">
@@ -31,10 +31,10 @@ function SaldoInsuficienteDialog({ valor, faltam }: { valor: number; faltam: num
 
 /** The credit offer for a price in cents against the balance; "Comprar crédito" opens the purchase screen. */
 export async function ofertarCompraCredito(valor: number, saldo: number): Promise<void> {
-  const sim = await navigator.push<boolean>(<SaldoInsuficienteDialog valor={valor} faltam={valorFaltante(valor, saldo)} />, {
+  const sim = await navegacao.push<boolean>(<SaldoInsuficienteDialog valor={valor} faltam={valorFaltante(valor, saldo)} />, {
     name: 'saldoinsuficiente',
     overlay: true,
     dismissivel: true,
   });
-  if (sim === true) void navigator.push(<ComprarCreditoPage />, { name: 'ComprarCreditoPage' });
+  if (sim === true) void navegacao.push(<ComprarCreditoPage />, { name: 'ComprarCreditoPage' });
 }

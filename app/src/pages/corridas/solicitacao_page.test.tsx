@@ -6,7 +6,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ptBR } from 'date-fns/locale';
 import { AppHost } from '../../components/host';
 import { toasts } from '../../components/rotinas';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { registry } from '../../services/registry';
 import { AuthService } from '../../services/auth_service';
 import { SaldoService } from '../../services/saldo_service';
@@ -107,7 +107,7 @@ function abrir(corrida?: Corrida) {
     </LocalizationProvider>,
   );
   act(() => {
-    if (corrida) void navigator.push(<SolicitacaoPage corrida={corrida} />);
+    if (corrida) void navegacao.push(<SolicitacaoPage corrida={corrida} />);
     else void abrirSolicitacao();
   });
   return { config, corridas };
@@ -118,11 +118,11 @@ function linhaDoCartao(rotulo: string) {
 }
 
 beforeEach(() => {
-  navigator.reset();
+  navegacao.reset();
   toasts.reset();
   registry.reset();
   registry.put(new SaldoService());
-  registry.put({ usuarioAtual: null } as unknown as AuthService, AuthService);
+  registry.stub(AuthService, { usuarioAtual: null });
 });
 
 describe('SolicitacaoPage', () => {
@@ -205,7 +205,7 @@ describe('SolicitacaoPage', () => {
     expect(corridas.enviadas).toHaveLength(1);
     expect(corridas.enviadas[0].autorizador?.uuid).toBe(esperado);
     expect(toasts.atual).toMatchObject({ title: 'Sucesso!', message: 'Dados salvos com sucesso!' });
-    expect(navigator.routes).toHaveLength(0);
+    expect(navegacao.routes).toHaveLength(0);
   });
 });
 

@@ -40,7 +40,7 @@ import { ListaClienteFaturamento } from '../../components/lista_cliente_faturame
 import { ListaMotorista } from '../../components/lista_motorista';
 import { ListaAutorizadores } from '../../components/lista_autorizadores';
 import { AddressPickerField } from '../../components/address_picker/address_picker';
-import { navigator } from '../../services/navigation';
+import { navegacao } from '../../services/navigation';
 import { AuthService } from '../../services/auth_service';
 import { SaldoService } from '../../services/saldo_service';
 import { useRepository } from '../../repositories/provider';
@@ -168,7 +168,7 @@ export const SolicitacaoPage = observer(function SolicitacaoPage({ corrida }: So
   }, [usuarios, autorizadores, clientes, empresas]);
 
   const adicionarCentro = () => {
-    void navigator.push(
+    void navegacao.push(
       <ListaCentrosCustoPage
         onSelecionado={(c) => {
           corrida.centrosdecusto.push(c);
@@ -197,10 +197,10 @@ export const SolicitacaoPage = observer(function SolicitacaoPage({ corrida }: So
       ofertarCompraCredito: (v) => ofertarCompraCredito(v, saldo.saldo),
       abrirAguarde: () => showaguarde(),
       fecharAguarde: () => {
-        if (navigator.routes.at(-1)?.name === 'aguarde') navigator.pop();
+        if (navegacao.routes.at(-1)?.name === 'aguarde') navegacao.pop();
       },
       fecharFormulario: () => {
-        if (rota && navigator.routes.at(-1)?.key === rota.key) navigator.pop();
+        if (rota && navegacao.routes.at(-1)?.key === rota.key) navegacao.pop();
       },
       aviso: showtoast,
     };
@@ -441,5 +441,5 @@ export const SolicitacaoPage = observer(function SolicitacaoPage({ corrida }: So
 export function abrirSolicitacao(): Promise<unknown> {
   const agora = new Date();
   const corrida = new Corrida({ dataagendamento: agora, datacriada: new Date(agora), dataupdate: new Date(agora) });
-  return navigator.push(<SolicitacaoPage corrida={corrida} />, { name: 'SolicitacaoPage' });
+  return navegacao.push(<SolicitacaoPage corrida={corrida} />, { name: 'SolicitacaoPage' });
 }
