@@ -92,6 +92,8 @@ function trigger(name: string) {
 
 // One export per callable of `callables` and per trigger of `triggers` (checked by firebase.test.ts).
 export const papeisUsuario = trigger('papeisUsuario');
+export const avisosCorrida = trigger('avisosCorrida');
+export const pushNotificacao = trigger('pushNotificacao');
 export const debitarSaldoSolicitacao = callable('debitarSaldoSolicitacao');
 export const estornarSolicitacao = callable('estornarSolicitacao');
 export const iniciarCorridaMacaneta = callable('iniciarCorridaMacaneta');

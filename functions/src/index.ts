@@ -1,6 +1,7 @@
 /** Callable functions, written once as plain handlers and hosted by the embedded back end or Cloud Functions. */
 import type { CallableHandler, DocumentTrigger } from './host-types.js';
 import { papeisUsuario } from './papeis.js';
+import { avisosCorrida, pushNotificacao } from './avisos.js';
 import { ajustarSaldoSadmin, debitarSaldoSolicitacao, estornarSolicitacao, iniciarCorridaMacaneta } from './wallet.js';
 import { excluirMinhaConta } from './conta.js';
 import { cancelarCupom, criarCupom, resgatarCupomCredito, validarCupom } from './coupons.js';
@@ -41,4 +42,4 @@ export const callables: Record<string, CallableHandler> = {
  * Document triggers (create, update, delete of a collection's documents), run after the commit.
  * Adding one: an entry here and `export const <name> = trigger('<name>')` in firebase.ts.
  */
-export const triggers: DocumentTrigger[] = [papeisUsuario];
+export const triggers: DocumentTrigger[] = [papeisUsuario, avisosCorrida, pushNotificacao];
