@@ -69,9 +69,12 @@ async function reiniciar(): Promise<void> {
 describe('wallet invariants under load', () => {
   it(`${CHAMADAS} mixed calls from ${CHAMADORES} callers, restarted twice: every balance is the sum of its entries`, { timeout: 60_000 }, async () => {
     await server.store.collection('configuracoes').doc('principal').set({ valorPorCorrida: 300, valorPorMacaneta: 200, valorMinimoResgate: 1000 });
-    const sadmins = await Promise.all(Array.from({ length: SADMINS }, () => pessoa(server, 'sadmin')));
+    // one after another: the server hashes only a few passwords of one address at a time
+    const sadmins: Pessoa[] = [];
+    for (let i = 0; i < SADMINS; i++) sadmins.push(await pessoa(server, 'sadmin'));
     // the others are released drivers who are also administrators: they request, cancel and run street-hail rides
-    const usuarios = await Promise.all(Array.from({ length: CHAMADORES - SADMINS }, () => pessoa(server, 'motorista', 0, { admin: true })));
+    const usuarios: Pessoa[] = [];
+    for (let i = SADMINS; i < CHAMADORES; i++) usuarios.push(await pessoa(server, 'motorista', 0, { admin: true }));
     const corridas = new Map<string, string[]>();
     for (const u of usuarios) {
       const ids = Array.from({ length: 8 }, (_, i) => `carga-${u.id}-${i}`);
