@@ -4,6 +4,9 @@ import { blue } from '@mui/material/colors';
 import { abrirLinkSePossivel } from './rotinas/validacoes';
 
 /** The maker's web site (build setting VITE_SITE_DESENVOLVEDOR); unset, the name opens nothing. */
+/** The maker's name, shown in the footer and the rights line. */
+export const NOME_DESENVOLVEDOR = 'Bravanti';
+
 export const siteDesenvolvedor: string = (import.meta.env.VITE_SITE_DESENVOLVEDOR as string | undefined) ?? '';
 
 async function abrirSiteDesenvolvedor() {
@@ -26,7 +29,7 @@ export function Rodape() {
         onClick={() => void abrirSiteDesenvolvedor()}
         sx={{ color: blue[500], textDecorationColor: blue[500], cursor: 'pointer', font: 'inherit', verticalAlign: 'baseline' }}
       >
-        Bravanti
+        {NOME_DESENVOLVEDOR}
       </Link>
     </Box>
   );

@@ -22,6 +22,7 @@ import { NotificacaoService } from './notificacao_service';
 import { FcmService } from './fcm_service';
 import { CorridaNotificacaoService } from './corrida_notificacao_service';
 import { CadastroMotoristaService } from './cadastro_motorista_service';
+import { excluirConta, exportarDados, type PedirSenha } from './dados_pessoais';
 
 /** Version of the terms of use and privacy policy in force. */
 export { VERSAO_TERMOS } from '../utils/versao';
@@ -449,6 +450,29 @@ export class AuthService {
       showtoast('Erro ao registrar aceite!', errorText(e));
       return false;
     }
+  }
+
+  /** Everything the system holds about the signed-in person (an empty map without one). */
+  exportarMeusDados(): Promise<Record<string, unknown>> {
+    return exportarDados(this.usuarioAtual);
+  }
+
+  /** Deletes the signed-in person's account on the server: none when deleted, else why not. */
+  async solicitarExclusaoConta(pedirSenha?: PedirSenha): Promise<string | null> {
+    const motivo = await excluirConta(this.auth.currentUser, this.usuarioAtual, pedirSenha);
+    if (motivo !== null) return motivo;
+    runInAction(() => {
+      this._definirUsuario(null, { resetarVisualizacao: false, recalcularCadastro: false });
+      this._cadastroCompleto = false;
+      this._logado = false;
+    });
+    // the account is gone on the server; end the local session too
+    try {
+      await signOut(this.auth);
+    } catch {
+      // nothing left to sign out of
+    }
+    return null;
   }
 
   async atualizarDadosBasicos(nome: string, placa: string): Promise<boolean> {

@@ -4,7 +4,7 @@ type Op = 'read' | 'create' | 'update' | 'delete';
 
 const cadastroDo = (usuarioUuid: string) => ({ usuarioUuid, status: 1, cpf: '12345678901' });
 
-const cases: [who: string, op: Op, path: string, data: Record<string, unknown>, allowed: boolean][] = [
+const cases: [who: string, op: Op, path: string, data: Record<string, unknown>, allowed: boolean][] = ([
   // a driver reads his own sign-up (his record's id), not another's; administrators read all
   ['motorista', 'read', 'cadastros_motorista/c', cadastroDo(records.motorista.id), true],
   ['motorista', 'read', 'cadastros_motorista/c', cadastroDo('outro'), false],
@@ -12,7 +12,28 @@ const cases: [who: string, op: Op, path: string, data: Record<string, unknown>, 
   ['anonimo', 'read', 'cadastros_motorista/c', cadastroDo(records.motorista.id), false],
   ['admin', 'read', 'cadastros_motorista/c', cadastroDo('outro'), true],
   ['sadmin', 'read', 'cadastros_motorista/c', cadastroDo('outro'), true],
+]);
+
+// [who, path, before, after, allowed]
+const m = records.motorista.id;
+const escritas: [string, string, Record<string, unknown> | null, Record<string, unknown> | null, boolean][] = [
+  ['motorista', 'cadastros_motorista/c', null, { usuarioUuid: m, status: 0 }, true],
+  ['motorista', 'cadastros_motorista/c', null, { usuarioUuid: m, status: 1 }, true],
+  ['motorista', 'cadastros_motorista/c', null, { usuarioUuid: m, status: 4 }, false],
+  ['motorista', 'cadastros_motorista/c', null, { usuarioUuid: 'outro', status: 0 }, false],
+  ['motorista', 'cadastros_motorista/c', { usuarioUuid: m, status: 0 }, { usuarioUuid: m, status: 1, cpf: '1' }, true],
+  ['motorista', 'cadastros_motorista/c', { usuarioUuid: m, status: 2 }, { usuarioUuid: m, status: 1 }, true],
+  ['motorista', 'cadastros_motorista/c', { usuarioUuid: m, status: 1 }, { usuarioUuid: m, status: 1, cpf: '2' }, false],
+  ['motorista', 'cadastros_motorista/c', { usuarioUuid: m, status: 0 }, { usuarioUuid: m, status: 4 }, false],
+  ['motorista', 'cadastros_motorista/c', { usuarioUuid: m, status: 0 }, { usuarioUuid: 'outro', status: 0 }, false],
+  ['motorista', 'cadastros_motorista/c', { usuarioUuid: m, status: 0 }, null, false],
+  ['admin', 'cadastros_motorista/c', { usuarioUuid: m, status: 1 }, { usuarioUuid: m, status: 4 }, true],
+  ['motorista', 'documentos_motorista/d', null, { usuarioUuid: m, tipo: 'selfie', base64: 'A' }, true],
+  ['motorista', 'documentos_motorista/d', null, { usuarioUuid: 'outro', tipo: 'selfie', base64: 'A' }, false],
+  ['motorista', 'documentos_motorista/d', { usuarioUuid: m, base64: 'A' }, { usuarioUuid: m, base64: 'B' }, false],
+  ['motorista', 'documentos_motorista/d', { usuarioUuid: m, base64: 'A' }, null, false],
 ];
+
 
 describe('"cadastros_motorista" rules', () => {
   it.each(cases)('%s %s %s %j → %s', async (who, op, path, stored, allowed) => {
@@ -21,6 +42,19 @@ describe('"cadastros_motorista" rules', () => {
     const before = op === 'create' ? null : stored;
     const after = op === 'delete' ? null : { ...stored, status: 2 };
     expect(await rules.canWrite(c, path, before, after)).toBe(allowed);
+  });
+
+  it.each(escritas)('%s writes %s %j → %j: %s', async (who, path, before, after, allowed) => {
+    expect(await rules.canWrite(callers[who], path, before, after)).toBe(allowed);
+  });
+
+  it.each([
+    ['motorista', { usuarioUuid: m }, true],
+    ['motorista', { usuarioUuid: 'outro' }, false],
+    ['admin', { usuarioUuid: 'outro' }, true],
+    ['anonimo', { usuarioUuid: m }, false],
+  ] as const)('%s reads the photo document %j: %s', async (who, data, allowed) => {
+    expect(await rules.canRead(callers[who], 'documentos_motorista/d', data)).toBe(allowed);
   });
 
   it('a driver may query his own sign-up by "usuarioUuid" and no one else\'s', async () => {

@@ -102,9 +102,22 @@ export const collections: Record<string, CollectionRules> = {
   notificacoes,
   ...cadastros,
   ...registrosDeAdministradores,
-  // a driver reads his own sign-up, administrators every one
+  // a driver reads his own sign-up, administrators every one; he writes it while it is a draft or
+  // awaits his correction, and can only hand it in for analysis; the back office decides
   cadastros_motorista: {
     read: or(isAdmin, fieldIsUsuario('usuarioUuid')),
+    create: [{ when: and(fieldIsUsuario('usuarioUuid', 'new'), oneOf('status', [0, 1, null], 'new')) }],
+    update: [
+      { when: isAdmin },
+      {
+        when: and(fieldIsUsuario('usuarioUuid'), fieldIsUsuario('usuarioUuid', 'new'), oneOf('status', [0, 2], 'doc'), oneOf('status', [0, 1], 'new')),
+      },
+    ],
+  },
+  // the sign-up photos: the driver adds his own; he and administrators read them
+  documentos_motorista: {
+    read: or(isAdmin, fieldIsUsuario('usuarioUuid')),
+    create: [{ when: fieldIsUsuario('usuarioUuid', 'new') }],
   },
   ...carteira,
 };
