@@ -5,15 +5,15 @@ import { chamar, commit, entrarApi, entrarTela, foto, novoUsuario, sadminApi, ts
 
 const botao = (page: Page, nome: string) => page.getByRole('button', { name: nome, exact: true });
 
-/** Opens the about screen from the home screen, then the personal-data screen. */
+/** Opens the about screen through the navigation drawer. */
+async function abrirSobre(page: Page) {
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await page.getByRole('button', { name: 'Sobre', exact: true }).click();
+}
+
+/** Opens the about screen, then the personal-data screen. */
 async function abrirMeusDados(page: Page) {
-  const menu = page.getByRole('button', { name: 'Abrir menu' });
-  if (await menu.isVisible().catch(() => false)) {
-    await menu.click();
-    await page.getByRole('button', { name: 'Sobre' }).click();
-  } else {
-    await page.getByRole('button', { name: 'Sobre', exact: true }).click();
-  }
+  await abrirSobre(page);
   await expect(page.getByRole('heading', { name: 'Sobre', exact: true })).toBeVisible();
   await botao(page, 'Meus Dados (LGPD) Acessar, exportar ou solicitar exclusão dos seus dados').click();
   await expect(page.getByRole('heading', { name: 'Meus Dados (LGPD)' })).toBeVisible();
@@ -152,13 +152,7 @@ test('the about screen shows the version, the rights line of the clock\'s year, 
   const u = await novoUsuario(request, { nome: 'Admin Sobre' });
   await page.clock.setFixedTime(new Date(2031, 2, 3, 12, 0, 0));
   await entrarTela(page, u.email, u.senha);
-  const menu = page.getByRole('button', { name: 'Abrir menu' });
-  if (await menu.isVisible().catch(() => false)) {
-    await menu.click();
-    await page.getByRole('button', { name: 'Sobre' }).click();
-  } else {
-    await page.getByRole('button', { name: 'Sobre', exact: true }).click();
-  }
+  await abrirSobre(page);
   await expect(page.getByText('Versão 1.0.0.6')).toBeVisible();
   await expect(page.getByTestId('direitos')).toHaveText('© 2031 Bravanti');
   await expect(page.getByText('Termos e Política — versão 1.6.0 (publicado em 24/05/2026)')).toBeVisible();

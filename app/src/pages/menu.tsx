@@ -58,6 +58,7 @@ import { ListaClientesFaturamentoPage } from './clientes faturamento/lista_clien
 import { EmpresaPage } from './empresa/empresa_page';
 import { ConfiguracoesPage } from './configuracoes/configuracoes_page';
 import { MinhasNotificacoesPage } from './notificacoes/minhas_notificacoes_page';
+import { SobrePage } from './legal/sobre_page';
 
 /** One entry of the drawer: the screen it opens is built anew on each tap. */
 export interface EntradaMenu {
@@ -131,7 +132,7 @@ export function entradasDaVisualizacao(v: VisualizacaoPerfil): EntradaMenu[] {
   return [
     ...ENTRADAS[v],
     { secao: 'Sistema', titulo: 'Notificações', icone: <NotificationsIcon />, abrir: () => <MinhasNotificacoesPage /> },
-    { secao: 'Sistema', titulo: 'Sobre', icone: <InfoIcon />, abrir: pendente('Sobre') },
+    { secao: 'Sistema', titulo: 'Sobre', icone: <InfoIcon />, abrir: () => <SobrePage /> },
   ];
 }
 
