@@ -87,7 +87,11 @@ function EscolhaDataHora({ escolha, onData, onHora, onFechar }: { escolha: Escol
   }, [escolha]);
   const hoje = new Date();
   return (
-    <Dialog open={escolha !== null} onClose={onFechar} aria-label={escolha === 'data' ? 'Escolher data' : 'Escolher hora'}>
+    <Dialog
+      open={escolha !== null}
+      onClose={onFechar}
+      slotProps={{ paper: { 'aria-label': escolha === 'data' ? 'Escolher data' : 'Escolher hora' } as object }}
+    >
       {escolha === 'data' && (
         <DateCalendar value={valor} onChange={(d) => d && setValor(d)} minDate={hoje} maxDate={ULTIMO_DIA} disablePast />
       )}
