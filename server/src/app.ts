@@ -62,7 +62,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const host = (): HostContext => ({ db: store, now: () => new Date(), settings, push, ...admin });
   registerFunctions(app, { authenticator: accounts, callables, ...host() });
   const triggerRunner = new TriggerRunner(engine, triggers, host);
-  registerStorage(app, { files, authenticator: accounts });
+  registerStorage(app, { quotaBytes: limits.storageBytesPerAccount, files, authenticator: accounts });
   await ensureSuperAdmin(accounts, store, { email: config.sadminEmail, password: config.sadminPassword });
   serveStatic(app, config.staticDir);
 

@@ -22,9 +22,33 @@ export function isValidObjectPath(p: unknown): p is string {
 }
 
 /** Objects kept under DATA_DIR/storage, each file named by the hash of its path. */
+/** Thrown by `put` when the folder's quota would be passed. */
+export class QuotaExceeded extends Error {}
+
 export class FileStore {
+  /** Size of each stored object, by path. */
+  private readonly sizes = new Map<string, number>();
+  /** Bytes of uploads under way, by quota folder. */
+  private readonly reserved = new Map<string, number>();
+
   constructor(private readonly dir: string) {
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    for (const f of fs.readdirSync(dir)) {
+      if (!f.endsWith('.json')) continue;
+      try {
+        const m = JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as ObjectMeta;
+        if (typeof m.name === 'string' && typeof m.size === 'number') this.sizes.set(m.name, m.size);
+      } catch {
+        /* a meta file half written by a crash: its object is unreadable anyway */
+      }
+    }
+  }
+
+  /** Bytes stored under a folder ("usuarios/<uid>/"). */
+  bytesUnder(folder: string): number {
+    let n = this.reserved.get(folder) ?? 0;
+    for (const [p, size] of this.sizes) if (p.startsWith(folder)) n += size;
+    return n;
   }
 
   private files(p: string) {
@@ -32,7 +56,22 @@ export class FileStore {
     return { data: path.join(this.dir, `${h}.bin`), meta: path.join(this.dir, `${h}.json`) };
   }
 
-  async put(p: string, bytes: Uint8Array, contentType: string): Promise<ObjectMeta> {
+  /** Stores an object; with a quota, refuses it when the folder's objects would pass `maxBytes`. */
+  async put(p: string, bytes: Uint8Array, contentType: string, quota?: { folder: string; maxBytes: number }): Promise<ObjectMeta> {
+    if (!quota) return this.write(p, bytes, contentType);
+    const replaced = p.startsWith(quota.folder) ? (this.sizes.get(p) ?? 0) : 0;
+    if (this.bytesUnder(quota.folder) - replaced + bytes.byteLength > quota.maxBytes) throw new QuotaExceeded();
+    this.reserved.set(quota.folder, (this.reserved.get(quota.folder) ?? 0) + bytes.byteLength);
+    try {
+      return await this.write(p, bytes, contentType);
+    } finally {
+      const left = this.reserved.get(quota.folder)! - bytes.byteLength;
+      if (left > 0) this.reserved.set(quota.folder, left);
+      else this.reserved.delete(quota.folder);
+    }
+  }
+
+  private async write(p: string, bytes: Uint8Array, contentType: string): Promise<ObjectMeta> {
     const f = this.files(p);
     const meta: ObjectMeta = {
       name: p,
@@ -45,6 +84,7 @@ export class FileStore {
     await fs.promises.writeFile(tmp, bytes, { mode: 0o600 });
     await fs.promises.rename(tmp, f.data);
     await fs.promises.writeFile(f.meta, JSON.stringify(meta), { mode: 0o600 });
+    this.sizes.set(p, meta.size);
     return meta;
   }
 
@@ -66,6 +106,7 @@ export class FileStore {
     const existed = (await this.meta(p)) !== null;
     await fs.promises.rm(f.meta, { force: true });
     await fs.promises.rm(f.data, { force: true });
+    this.sizes.delete(p);
     return existed;
   }
 

@@ -2,21 +2,25 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { bearerToken, type Authenticator, type VerifiedCaller } from '../context.js';
-import { FileStore, isValidObjectPath, type ObjectMeta } from './files.js';
+import { FileStore, QuotaExceeded, isValidObjectPath, type ObjectMeta } from './files.js';
+import { defaultLimits } from '../limits.js';
 import { MAX_OBJECT_BYTES, canAccessObject } from './rules.js';
 
 export interface StorageDeps {
   files: FileStore;
   authenticator: Authenticator;
+  /** Bytes one account may keep under its folder. */
+  quotaBytes?: number;
 }
 
-type Code = 'storage/unauthenticated' | 'storage/unauthorized' | 'storage/object-not-found' | 'storage/invalid-argument';
+type Code = 'storage/unauthenticated' | 'storage/unauthorized' | 'storage/object-not-found' | 'storage/invalid-argument' | 'storage/quota-exceeded';
 
 const messages: Record<Code, [number, string]> = {
   'storage/unauthenticated': [401, 'Entre na sua conta para acessar este arquivo.'],
   'storage/unauthorized': [403, 'Sem permissão para acessar este arquivo.'],
   'storage/object-not-found': [404, 'Arquivo não encontrado.'],
   'storage/invalid-argument': [400, 'Caminho de arquivo inválido.'],
+  'storage/quota-exceeded': [429, 'Espaço de arquivos da conta esgotado; apague arquivos antigos e tente de novo.'],
 };
 
 const fail = (c: Context, code: Code, message?: string) =>
@@ -36,7 +40,7 @@ function metaJson(m: ObjectMeta) {
 }
 
 /** File storage under /api/storage: upload, metadata, download (by token or by rule) and delete. */
-export function registerStorage(app: Hono, { files, authenticator }: StorageDeps): void {
+export function registerStorage(app: Hono, { files, authenticator, quotaBytes = defaultLimits.storageBytesPerAccount }: StorageDeps): void {
   const callerOf = async (c: Context): Promise<VerifiedCaller | null | 'invalid'> => {
     const token = bearerToken(c.req.header('authorization'));
     if (!token) return null;
@@ -66,7 +70,13 @@ export function registerStorage(app: Hono, { files, authenticator }: StorageDeps
       if (g instanceof Response) return g;
       const type = (c.req.header('content-type') ?? 'application/octet-stream').split(';')[0].trim().toLowerCase();
       const bytes = new Uint8Array(await c.req.arrayBuffer());
-      return c.json(metaJson(await files.put(p, bytes, /^[\w.+-]+\/[\w.+-]+$/.test(type) ? type : 'application/octet-stream')));
+      const quota = { folder: `usuarios/${g.uid}/`, maxBytes: quotaBytes };
+      try {
+        return c.json(metaJson(await files.put(p, bytes, /^[\w.+-]+\/[\w.+-]+$/.test(type) ? type : 'application/octet-stream', quota)));
+      } catch (e) {
+        if (e instanceof QuotaExceeded) return fail(c, 'storage/quota-exceeded');
+        throw e;
+      }
     },
   );
 

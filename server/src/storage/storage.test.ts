@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { startTempServer } from '../docs/test-server.js';
 
 type Server = Awaited<ReturnType<typeof startTempServer>>;
@@ -65,5 +66,43 @@ describe('file storage', () => {
   it('refuses a file over 10 MB', async () => {
     const r = await put(`usuarios/${ana.uid}/grande.bin`, new Uint8Array(10 * 1024 * 1024 + 1), 'application/octet-stream', ana.token);
     expect(r.status).toBe(400);
+  });
+});
+
+describe('storage quota', () => {
+  let small: Server;
+  afterEach(() => small?.stop());
+
+  it('refuses an upload past the account\'s quota, counts replacements once, frees on delete and after a restart', async () => {
+    small = await startTempServer(undefined, 0, { storageBytesPerAccount: 1000 });
+    const s = await small.accounts.signUp('caio@empresa.com.br', 'segredo1');
+    const other = await small.accounts.signUp('duda@empresa.com.br', 'segredo1');
+    const up = (srv: Server, token: string, uid: string, name: string, n: number) =>
+      fetch(`${srv.url}/api/storage/o?name=${encodeURIComponent(`usuarios/${uid}/${name}`)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/octet-stream', authorization: `Bearer ${token}` },
+        body: Buffer.alloc(n),
+      }).then(async (r) => [r.status, ((await r.json()) as any).error?.code ?? 'ok']);
+    const mine = (name: string, n: number, srv = small) => up(srv, s.idToken, s.user.uid, name, n);
+    // two at once: the second may not pass the quota while the first is being written
+    const both = await Promise.all([mine('a.bin', 600), mine('b.bin', 600)]);
+    expect(both.map((r) => r[1]).sort()).toEqual(['ok', 'storage/quota-exceeded']);
+    expect(both.find((r) => r[1] !== 'ok')![0]).toBe(429);
+    const first = both[0][1] === 'ok' ? 'a.bin' : 'b.bin';
+    expect(await mine(first, 900)).toEqual([200, 'ok']);
+    expect(await up(small, other.idToken, other.user.uid, 'c.bin', 900)).toEqual([200, 'ok']);
+    const dataDir = small.dataDir;
+    await small.close();
+    small = await startTempServer(dataDir, 0, { storageBytesPerAccount: 1000 });
+    const again = await small.accounts.signIn('caio@empresa.com.br', 'segredo1');
+    const mineAgain = (name: string, n: number) => up(small, again.idToken, again.user.uid, name, n);
+    expect(await mineAgain('d.bin', 200)).toEqual([429, 'storage/quota-exceeded']);
+    const del = await fetch(`${small.url}/api/storage/o/${encodeURIComponent(`usuarios/${again.user.uid}/${first}`)}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${again.idToken}` },
+    });
+    expect(del.status).toBe(200);
+    expect(await mineAgain('d.bin', 200)).toEqual([200, 'ok']);
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });
