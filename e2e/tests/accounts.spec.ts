@@ -76,7 +76,8 @@ test.afterAll(async () => {
 });
 
 async function openPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ baseURL: server.url });
+  // the bundled ports are injected inline, which the app's Content-Security-Policy rightly refuses
+  const context = await browser.newContext({ baseURL: server.url, bypassCSP: true });
   const page = await context.newPage();
   await page.goto('/');
   await page.addScriptTag({ content: bundle });

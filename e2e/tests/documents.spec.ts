@@ -46,7 +46,8 @@ async function signIn(page: Page): Promise<string> {
 }
 
 async function openWithPort(browser: Browser, baseURL: string, bundle: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
+  // the bundled ports are injected inline, which the app's Content-Security-Policy rightly refuses
+  const context = await browser.newContext({ baseURL, bypassCSP: true });
   const page = await context.newPage();
   await page.goto('/');
   await page.addScriptTag({ content: bundle });

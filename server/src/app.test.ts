@@ -54,4 +54,14 @@ describe('server', () => {
     expect(res.status).toBe(400);
     expect(((await res.json()) as any).error.code).toBe('auth/invalid-argument');
   });
+
+  it.each(['/', '/api/docs/get'])('answers %s with headers that keep the app from being framed or made to run injected script', async (p) => {
+    const res = await fetch(`${running.url}${p}`, { method: p === '/' ? 'GET' : 'POST', headers: { 'content-type': 'application/json' }, body: p === '/' ? undefined : '{}' });
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+    expect(csp).toContain("object-src 'none'");
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
 });

@@ -15,6 +15,7 @@ import { registerFunctions, TriggerRunner } from './functions/index.js';
 import { PushService } from './push.js';
 import { limitsWith } from './limits.js';
 import { listen } from './listen.js';
+import { securityHeaders } from './security-headers.js';
 import { accessRules } from './rules/index.js';
 import { FileStore, registerStorage } from './storage/index.js';
 
@@ -41,6 +42,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const limits = limitsWith(config.limits);
   const app = new Hono();
+  app.use(securityHeaders());
   app.get('/healthz', (c) => c.json({ ok: true }));
   let listenUrl = '';
   const accounts = openAccounts({ dataDir: config.dataDir, publicUrl: () => config.publicUrl ?? listenUrl, smtp: config.smtp, passwordCost: config.passwordCost });
