@@ -16,7 +16,9 @@ export class HashQueue {
     private readonly maxPerKey = 8,
   ) {}
 
-  async run<T>(fn: () => Promise<T>, key = ''): Promise<T> {
+  /** Runs `fn` in turn; `key` (the caller's address) holds at most a few places of the queue. */
+  async run<T>(fn: () => Promise<T>, key?: string): Promise<T> {
+    if (key === undefined) return this.runInTurn(fn);
     const mine = this.perKey.get(key) ?? 0;
     if (mine >= this.maxPerKey) throw new AuthFailure('auth/too-many-requests');
     this.perKey.set(key, mine + 1);
