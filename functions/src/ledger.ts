@@ -205,11 +205,18 @@ export class Carteira {
 
   /** Reads a user's balance; "not-found" when the user has no record. */
   async conta(usuarioUuid: string): Promise<Conta> {
+    const c = await this.contaSeExiste(usuarioUuid);
+    if (!c) throw new HttpsError('not-found', 'Usuário não encontrado.');
+    return c;
+  }
+
+  /** As `conta`, or null when the user has no record (an account deleted since). */
+  async contaSeExiste(usuarioUuid: string): Promise<Conta | null> {
     const ja = this.contas.get(usuarioUuid);
     if (ja) return ja;
     const ref = this.db.collection(COLECAO.usuario).doc(usuarioUuid);
     const s = await this.tx.get(ref);
-    if (!s.exists) throw new HttpsError('not-found', 'Usuário não encontrado.');
+    if (!s.exists) return null;
     const dados = s.data() ?? {};
     const conta: Conta = { usuarioUuid, ref, dados, saldo: saldoDe(dados) };
     this.contas.set(usuarioUuid, conta);
@@ -222,7 +229,8 @@ export class Carteira {
     const saldoApos = conta.saldo + m.valor;
     if (m.valor < 0 && saldoApos < 0 && !m.permitirNegativo) throw saldoInsuficiente(conta.saldo, -m.valor);
     const ref = this.lancamentoRef(m.id);
-    this.tx.set(ref, {
+    // create: an entry is never overwritten (the commit fails instead)
+    this.tx.create(ref, {
       usuarioUuid: conta.usuarioUuid,
       tipo: m.tipo,
       valor: m.valor,

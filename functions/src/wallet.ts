@@ -39,6 +39,13 @@ export const debitarSaldoSolicitacao: CallableHandler = async (ctx, data) => {
     const jaDebitado = textoDe(corrida.lancamentoDebitoId);
     if (jaDebitado) return { lancamentoId: jaDebitado };
     if (corrida.statuscorrida === STATUS_CANCELADA) throw new HttpsError('failed-precondition', 'A corrida foi cancelada.');
+    const id = `${TipoLancamento.debitoCorrida}_${corridaUuid}`;
+    const anterior = await c.lancamento(id);
+    if (anterior) {
+      // the ride lost its wallet keys: they are written back from the entry
+      c.tx.update(ref, { valorDebitadoSolicitante: -Math.trunc(Number(anterior.dados.valor) || 0), lancamentoDebitoId: anterior.id });
+      return { lancamentoId: anterior.id };
+    }
     if (valorPorCorrida <= 0) return { lancamentoId: '' };
     const conta = await c.conta(quem.id);
     const { lancamentoId } = c.lancar(conta, {
@@ -46,7 +53,7 @@ export const debitarSaldoSolicitacao: CallableHandler = async (ctx, data) => {
       valor: -valorPorCorrida,
       referenciaId: corridaUuid,
       descricao: typeof corrida.numerocorrida === 'number' ? `Corrida nº ${corrida.numerocorrida}` : '',
-      id: `${TipoLancamento.debitoCorrida}_${corridaUuid}`,
+      id,
     });
     c.tx.update(ref, { valorDebitadoSolicitante: valorPorCorrida, lancamentoDebitoId: lancamentoId });
     return { lancamentoId };
@@ -81,15 +88,15 @@ export const estornarSolicitacao: CallableHandler = async (ctx, data) => {
       Object.assign(mudancas, { statuscorrida: STATUS_CANCELADA, dataCancelamento: agora, dataupdate: agora });
     }
     if (!lancamentoId && valor > 0 && solicitante && textoDe(corrida.lancamentoDebitoId)) {
-      const conta = await c.conta(solicitante);
-      lancamentoId = c.lancar(conta, {
-        tipo: TipoLancamento.estornoCorrida,
-        valor,
-        referenciaId: corridaUuid,
-        descricao: 'Corrida cancelada',
-        id: `${TipoLancamento.estornoCorrida}_${corridaUuid}`,
-      }).lancamentoId;
-      mudancas.lancamentoEstornoId = lancamentoId;
+      const id = `${TipoLancamento.estornoCorrida}_${corridaUuid}`;
+      const anterior = await c.lancamento(id);
+      // a requester whose account was deleted has no wallet left to refund
+      const conta = anterior ? null : await c.contaSeExiste(solicitante);
+      if (anterior) lancamentoId = anterior.id;
+      else if (conta) {
+        lancamentoId = c.lancar(conta, { tipo: TipoLancamento.estornoCorrida, valor, referenciaId: corridaUuid, descricao: 'Corrida cancelada', id }).lancamentoId;
+      }
+      if (lancamentoId) mudancas.lancamentoEstornoId = lancamentoId;
     }
     if (Object.keys(mudancas).length) c.tx.update(ref, mudancas);
     return { lancamentoId };
@@ -102,7 +109,9 @@ export const estornarSolicitacao: CallableHandler = async (ctx, data) => {
  */
 export const iniciarCorridaMacaneta: CallableHandler = async (ctx, data) => {
   const d = dadosDe(data);
-  const macanetaUuid = idDocumento(d.macanetaUuid, 'Corrida de maçaneta inválida.');
+  // a street-hail ride is named by its creation instant in milliseconds
+  const macanetaUuid = typeof d.macanetaUuid === 'string' && /^\d{1,20}$/.test(d.macanetaUuid) ? d.macanetaUuid : '';
+  if (!macanetaUuid) throw invalido('Corrida de maçaneta inválida.');
   if (d.corridaUuidVinculada !== undefined && d.corridaUuidVinculada !== null && typeof d.corridaUuidVinculada !== 'string') {
     throw invalido('Corrida vinculada inválida.');
   }

@@ -165,6 +165,29 @@ describe('estornarSolicitacao', () => {
   });
 });
 
+describe('a ride whose wallet keys were lost or whose requester is gone', () => {
+  it('a repeated charge finds the entry by the ride and writes the keys back instead of charging again', async () => {
+    await definirConfiguracoes(server, { valorPorCorrida: 300 });
+    await definirSaldo(solicitante, 1000);
+    const id = `deb-${++seq}`;
+    await server.store.doc(`corridas/${id}`).set(corridaBase());
+    const primeiro = (await solicitante.chamar('debitarSaldoSolicitacao', { corridaUuid: id })).result.lancamentoId;
+    await server.store.doc(`corridas/${id}`).update({ valorDebitadoSolicitante: 0, lancamentoDebitoId: '' });
+    expect((await solicitante.chamar('debitarSaldoSolicitacao', { corridaUuid: id })).result.lancamentoId).toBe(primeiro);
+    expect(await saldo(server, solicitante.id)).toBe(700);
+    expect(await corrida(id)).toMatchObject({ valorDebitadoSolicitante: 300, lancamentoDebitoId: primeiro });
+  });
+
+  it('cancelling the charged ride of a deleted requester refunds nobody and recreates no record', async () => {
+    const id = `est-${++seq}`;
+    await server.store.doc(`corridas/${id}`).set(corridaBase({ solicitanteUuid: 'excluido', valorDebitadoSolicitante: 300, lancamentoDebitoId: 'debito_corrida_x' }));
+    const r = await outroAdmin.chamar('estornarSolicitacao', { corridaUuid: id });
+    expect(r.result).toEqual({ lancamentoId: '' });
+    expect((await corrida(id)).statuscorrida).toBe(5);
+    expect((await server.store.doc('usuario/excluido').get()).exists).toBe(false);
+  });
+});
+
 describe('iniciarCorridaMacaneta', () => {
   const casos: [string, { como: string; taxa: number; saldo: number; dados?: Record<string, unknown>; erro?: string; debitado: number }][] = [
     ['charges the fee to the driver', { como: 'motorista', taxa: 150, saldo: 1000, debitado: 150 }],
@@ -172,6 +195,8 @@ describe('iniciarCorridaMacaneta', () => {
     ['refuses a short balance as insufficient', { como: 'motorista', taxa: 150, saldo: 149, erro: 'FAILED_PRECONDITION', debitado: 0 }],
     ['refuses a caller who is not a driver', { como: 'outroAdmin', taxa: 150, saldo: 1000, erro: 'PERMISSION_DENIED', debitado: 0 }],
     ['refuses a malformed street-hail id', { como: 'motorista', taxa: 150, saldo: 1000, dados: { macanetaUuid: '../x' }, erro: 'INVALID_ARGUMENT', debitado: 0 }],
+    // its id and the driver's make the entry's key: they must not be confused with another pair
+    ['refuses a street-hail id other than digits', { como: 'motorista', taxa: 150, saldo: 1000, dados: { macanetaUuid: '17_66' }, erro: 'INVALID_ARGUMENT', debitado: 0 }],
     ['refuses a link that is not text', { como: 'motorista', taxa: 150, saldo: 1000, dados: { corridaUuidVinculada: 5 }, erro: 'INVALID_ARGUMENT', debitado: 0 }],
   ];
   it.each(casos)('%s', async (_nome, c) => {
