@@ -66,6 +66,11 @@ export class CorridaNotificacaoService {
     return this._motoristaUuid;
   }
 
+  /** Whether a driver is followed with his alert on (his directed rides get this service's own notice). */
+  get alertando(): boolean {
+    return this._motoristaUuid !== '' && this.alertasAtivos;
+  }
+
   async escutarMotorista(uuid: string): Promise<void> {
     if (uuid === this._motoristaUuid && this._cancelar) return;
     const ciclo = ++this._ciclo;

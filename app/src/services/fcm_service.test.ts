@@ -4,6 +4,8 @@ import { getAuth, signOut } from '../platform/auth';
 import { Timestamp } from '@marivela/functions';
 import { NavigationService } from './navigation';
 import { FcmService } from './fcm_service';
+import { CorridaNotificacaoService } from './corrida_notificacao_service';
+import { registry } from './registry';
 
 describe('FcmService', () => {
   let backend: TestBackend;
@@ -45,6 +47,19 @@ describe('FcmService', () => {
     const nav = new NavigationService();
     new FcmService(nav)._aoReceberForeground(msg);
     expect(nav.topNotices.map((n) => [n.title, n.message, n.durationMs])).toEqual(avisos);
+  });
+
+  it('a directed-ride message is left to the ride alert while the driver is alerted', () => {
+    const nav = new NavigationService();
+    const alerta = { alertando: true };
+    registry.put(alerta as unknown as CorridaNotificacaoService, CorridaNotificacaoService);
+    const msg = { notification: { title: 'Nova corrida direcionada', body: 'x' }, data: { tipo: 'corrida_direcionada' } };
+    new FcmService(nav)._aoReceberForeground(msg);
+    expect(nav.topNotices).toEqual([]);
+    alerta.alertando = false;
+    new FcmService(nav)._aoReceberForeground(msg);
+    expect(nav.topNotices).toHaveLength(1);
+    registry.reset();
   });
 
   it('"Ver" opens the notice list and leaves the notice up', async () => {

@@ -16,6 +16,7 @@ import { arrayRemove, arrayUnion, doc, serverTimestamp, updateDoc } from '../pla
 import { dbFirestore } from '../db/dbfirestore';
 import { navegacao, type NavigationService } from './navigation';
 import { registry } from './registry';
+import { CorridaNotificacaoService } from './corrida_notificacao_service';
 
 /** How long a foreground message stays at the top of the screen. */
 export const DURACAO_AVISO_PUSH_MS = 5000;
@@ -74,6 +75,10 @@ export class FcmService {
   _aoReceberForeground(message: RemoteMessage): void {
     const n = message.notification;
     if (!n) return;
+    // a directed ride already gets the alert of its own at the top of the screen
+    if (message.data?.tipo === 'corrida_direcionada' && registry.isRegistered(CorridaNotificacaoService) && CorridaNotificacaoService.to.alertando) {
+      return;
+    }
     this.nav.showTopNotice({
       title: n.title || 'Notificação',
       message: n.body ?? '',
