@@ -8,7 +8,7 @@ import {
   type Geolocalizacao,
   type Posicao,
 } from '../platform/device/geolocation';
-import { ESPERA_REINICIO_MS, LatLng, MapService, distanciaHaversine } from './map_services';
+import { ESPERA_AVISO_MS, ESPERA_REINICIO_MS, LatLng, MapService, distanciaHaversine } from './map_services';
 
 /** A position source driven by the test: each watch can be fed or failed. */
 class GeoFalso implements Geolocalizacao {
@@ -30,8 +30,8 @@ class GeoFalso implements Geolocalizacao {
     w.receber({ latitude, longitude, instante: Date.now() });
   }
 
-  falhar(codigo: CodigoErroPosicao, w = this.ultimo) {
-    w.falhar(new ErroPosicao(codigo, MENSAGENS_ERRO_POSICAO[codigo]));
+  falhar(codigo: CodigoErroPosicao, w = this.ultimo, fim = true) {
+    w.falhar(new ErroPosicao(codigo, MENSAGENS_ERRO_POSICAO[codigo], fim));
   }
 }
 
@@ -140,6 +140,25 @@ describe('MapService subscription', () => {
     },
   );
 
+  it('a passing failure keeps the watch and is shown only when no position follows it', async () => {
+    const recebidas: LatLng[] = [];
+    await servico.listenToPositionChanges((c) => recebidas.push(c));
+    geo.falhar('servico-desativado', geo.ultimo, false);
+    await vi.advanceTimersByTimeAsync(ESPERA_AVISO_MS - 1);
+    geo.enviar(1, 1); // the fix came back in time: nothing to tell
+    await vi.advanceTimersByTimeAsync(ESPERA_AVISO_MS);
+    expect(toasts.atual).toBeNull();
+    expect(servico.erro).toBeNull();
+    geo.falhar('servico-desativado', geo.ultimo, false);
+    await vi.advanceTimersByTimeAsync(ESPERA_AVISO_MS);
+    expect(servico.erro).toBe(MENSAGENS_ERRO_POSICAO['servico-desativado']);
+    expect(toasts.atual?.message).toBe(MENSAGENS_ERRO_POSICAO['servico-desativado']);
+    expect(geo.watches).toHaveLength(1); // never restarted: the watch still runs
+    geo.enviar(2, 2);
+    expect(recebidas).toEqual([new LatLng(1, 1), new LatLng(2, 2)]);
+    expect(servico.erro).toBeNull();
+  });
+
   it('stoptrack cancels the watch and a pending restart; idle, it does nothing', async () => {
     servico.stoptrack();
     expect(geo.watches).toHaveLength(0);
@@ -193,17 +212,20 @@ describe('browser position adapter', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each<[number, CodigoErroPosicao]>([
-    [1, 'permissao-negada'],
-    [2, 'servico-desativado'],
-    [3, 'tempo-esgotado'],
-  ])('browser error %s ends the watch as %s', (code, codigo) => {
+  it.each<[number, [CodigoErroPosicao, boolean][], boolean]>([
+    [1, [['permissao-negada', true]], true],
+    [2, [['servico-desativado', false]], false],
+    [3, [], false],
+  ])('browser error %s is reported as %j; the watch ended: %s', (code, esperado, termina) => {
     const { geo, chamadas } = geolocationFalsa();
     const falhas: ErroPosicao[] = [];
-    new WebGeolocalizacao(() => geo).observar(config, () => {}, (e) => falhas.push(e));
+    const recebidas: Posicao[] = [];
+    new WebGeolocalizacao(() => geo).observar(config, (p) => recebidas.push(p), (e) => falhas.push(e));
     chamadas[0].falha({ code, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
-    expect(falhas.map((e) => e.codigo)).toEqual([codigo]);
-    expect(chamadas[0].limpo).toBe(true);
+    expect(falhas.map((e) => [e.codigo, e.fim])).toEqual(esperado);
+    expect(chamadas[0].limpo).toBe(termina);
+    chamadas[0].ok(posicao(5, 6));
+    expect(recebidas).toHaveLength(termina ? 0 : 1);
   });
 
   it('fails with a time-out when no position comes for 30 s, each position re-arming the limit', () => {

@@ -43,12 +43,15 @@ export function distanciaHaversine(de: LatLng, para: LatLng): number {
 
 /** Wait before a failed position stream (other than a time-out) is started again. */
 export const ESPERA_REINICIO_MS = 5_000;
+/** A passing failure is shown only when no position follows it within this time. */
+export const ESPERA_AVISO_MS = 3_000;
 
 /**
  * The one place the app receives GPS positions. It holds one subscription at a time: a new
  * `listenToPositionChanges` cancels the previous one. A stream that ends (time-out, platform
  * error) is started again, after a time-out at once, after an error a little later; the error is
- * shown to the user and kept in `erro` until the next position.
+ * shown to the user and kept in `erro` until the next position. A passing failure (no fix for
+ * now) is shown only when no position follows it soon.
  */
 export class MapService {
   private static _instance: MapService | undefined;
@@ -86,6 +89,7 @@ export class MapService {
   private cancelar: (() => void) | null = null;
   private geracao = 0;
   private reinicio: ReturnType<typeof setTimeout> | undefined;
+  private aviso: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly geo: () => Geolocalizacao = getGeolocalizacao) {
     makeObservable<MapService, 'receber' | 'falhou'>(this, {
@@ -120,6 +124,13 @@ export class MapService {
         },
         (e) => {
           if (geracao !== this.geracao) return;
+          if (!e.fim) {
+            this.aviso ??= setTimeout(() => {
+              this.aviso = undefined;
+              if (geracao === this.geracao) this.falhou(e);
+            }, ESPERA_AVISO_MS);
+            return;
+          }
           this.cancelar = null;
           this.falhou(e);
           this.reinicio = setTimeout(iniciar, e.codigo === 'tempo-esgotado' ? 0 : ESPERA_REINICIO_MS);
@@ -146,12 +157,16 @@ export class MapService {
   private cancelarAtual(): void {
     clearTimeout(this.reinicio);
     this.reinicio = undefined;
+    clearTimeout(this.aviso);
+    this.aviso = undefined;
     const c = this.cancelar;
     this.cancelar = null;
     c?.();
   }
 
   private receber(posicao: LatLng, callback: (posicao: LatLng) => unknown): void {
+    clearTimeout(this.aviso);
+    this.aviso = undefined;
     this.erro = null;
     try {
       const r = callback(posicao);

@@ -15,6 +15,8 @@ export class ErroPosicao extends Error {
   constructor(
     readonly codigo: CodigoErroPosicao,
     message: string,
+    /** Whether the watch ended with it; a passing failure leaves the watch running. */
+    readonly fim: boolean = true,
   ) {
     super(message);
     this.name = 'ErroPosicao';
@@ -48,8 +50,9 @@ export interface ConfiguracaoPosicao {
 
 export interface Geolocalizacao {
   /**
-   * Starts a watch: every position goes to `aoReceber`. A failure goes to `aoFalhar` once and ends
-   * the watch. Returns the cancelling routine (harmless to call twice).
+   * Starts a watch: every position goes to `aoReceber`. A failure goes to `aoFalhar`; one with
+   * `fim` ends the watch, a passing one (no fix for now) leaves it running. Returns the
+   * cancelling routine (harmless to call twice).
    */
   observar(config: ConfiguracaoPosicao, aoReceber: (p: Posicao) => void, aoFalhar: (e: ErroPosicao) => void): () => void;
 }
@@ -62,13 +65,14 @@ export const MENSAGENS_ERRO_POSICAO: Record<CodigoErroPosicao, string> = {
   falha: 'Falha ao obter a localização.',
 };
 
-function erro(codigo: CodigoErroPosicao): ErroPosicao {
-  return new ErroPosicao(codigo, MENSAGENS_ERRO_POSICAO[codigo]);
+function erro(codigo: CodigoErroPosicao, fim = true): ErroPosicao {
+  return new ErroPosicao(codigo, MENSAGENS_ERRO_POSICAO[codigo], fim);
 }
 
 /**
  * Browser adapter: `watchPosition`. The time limit is kept here rather than by the browser,
- * whose `timeout` only bounds each attempt.
+ * whose `timeout` only bounds each attempt. A browser watch outlives a position it could not
+ * get, so only a refused permission ends it.
  */
 export class WebGeolocalizacao implements Geolocalizacao {
   constructor(private readonly geo: () => Geolocation | undefined = () => globalThis.navigator?.geolocation) {}
@@ -110,10 +114,11 @@ export class WebGeolocalizacao implements Geolocalizacao {
         });
       },
       (e) => {
-        if (e.code === e.PERMISSION_DENIED || e.code === 1) falhar(erro('permissao-negada'));
-        else if (e.code === e.POSITION_UNAVAILABLE || e.code === 2) falhar(erro('servico-desativado'));
-        else if (e.code === e.TIMEOUT || e.code === 3) falhar(erro('tempo-esgotado'));
-        else falhar(erro('falha'));
+        if (!ativo) return;
+        if (e.code === 1) falhar(erro('permissao-negada'));
+        else if (e.code === 2) aoFalhar(erro('servico-desativado', false));
+        else if (e.code !== 3) aoFalhar(erro('falha', false));
+        // the browser's own time-outs are left to the time limit kept here
       },
       { enableHighAccuracy: config.altaPrecisao, maximumAge: 0 },
     );
