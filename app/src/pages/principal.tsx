@@ -12,6 +12,7 @@ import { ListaCentrosCustoPage } from './centros de custo/lista_centros_custo_pa
 import { EmpresaPage } from './empresa/empresa_page';
 import { ConfiguracoesPage } from './configuracoes/configuracoes_page';
 import { abrirSolicitacao } from './corridas/solicitacao_page';
+import { CorridasMotoristaTemporarioPage } from './corridas/corridas_motorista_temporario';
 
 /** Temporary entries to reach screens until the drawer exists; add one line per screen. */
 export const ENTRADAS_TEMPORARIAS: { titulo: string; pagina: () => ReactNode; somenteSadmin?: boolean }[] = [
@@ -19,6 +20,7 @@ export const ENTRADAS_TEMPORARIAS: { titulo: string; pagina: () => ReactNode; so
   { titulo: 'Configurações', pagina: () => <ConfiguracoesPage />, somenteSadmin: true },
   { titulo: 'Clientes de Faturamento', pagina: () => <ListaClientesFaturamentoPage /> },
   { titulo: 'Centros de Custo', pagina: () => <ListaCentrosCustoPage /> },
+  { titulo: 'Minhas corridas', pagina: () => <CorridasMotoristaTemporarioPage /> },
 ];
 
 export const HomePage = observer(function HomePage() {

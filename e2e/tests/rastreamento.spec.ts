@@ -1,0 +1,146 @@
+import fs from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { extractText, getDocumentProxy } from 'unpdf';
+import { test, expect } from '../support/fixtures';
+import { commit, entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi, ts } from '../support/seed';
+
+// Where the phone is before the ride starts, then the ride's track, leg after leg (about 150 m each).
+const ANTES = { latitude: -23.5489, longitude: -46.6388 };
+const TRILHA = Array.from({ length: 7 }, (_, i) => ({
+  latitude: -23.55 - i * 0.00135,
+  longitude: -46.63 + (i % 2) * 0.0004,
+}));
+const METADE = 4;
+
+function haversine(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const r = (g: number) => (g * Math.PI) / 180;
+  const h =
+    Math.sin((r(b.latitude) - r(a.latitude)) / 2) ** 2 +
+    Math.cos(r(a.latitude)) * Math.cos(r(b.latitude)) * Math.sin((r(b.longitude) - r(a.longitude)) / 2) ** 2;
+  return 2 * 6_378_137 * Math.asin(Math.sqrt(h));
+}
+
+const comprimento = (n: number) => TRILHA.slice(0, n).reduce((s, p, i, a) => (i === 0 ? 0 : s + haversine(a[i - 1], p)), 0);
+const brl = (v: number) => new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v);
+
+test.use({ permissions: ['geolocation'], geolocation: ANTES });
+
+/** Drags the thumb of the named slide to the end of its track with the mouse. */
+async function deslizar(page: Page, nome: string) {
+  const thumb = page.getByRole('button', { name: nome });
+  const trilho = page.getByTestId('slide-to-action').filter({ has: thumb });
+  const t = (await thumb.boundingBox())!;
+  const tr = (await trilho.boundingBox())!;
+  const y = t.y + t.height / 2;
+  await page.mouse.move(t.x + t.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(tr.x + tr.width + 20, y, { steps: 15 });
+  await page.mouse.up();
+}
+
+const linha = (page: Page, rotulo: string) => page.getByText(rotulo, { exact: true }).locator('..');
+
+/** Moves the phone to point i of the track and waits until the screen has recorded it. */
+async function andar(page: Page, i: number) {
+  await page.context().setGeolocation(TRILHA[i]);
+  if (i === 0) await expect(page.getByText('Nenhum registro')).toHaveCount(0);
+  else await expect(linha(page, 'Distância registrada')).toContainText(`${brl(comprimento(i + 1) / 1000)} km`);
+}
+
+async function abrirCorrida(page: Page, numero: string) {
+  await page.getByRole('button', { name: 'Minhas corridas' }).click();
+  await page.getByRole('button', { name: new RegExp(`Corrida #${numero}`) }).click();
+  await expect(page.getByRole('heading', { name: 'Rastreamento da corrida' })).toBeVisible();
+}
+
+test('a driver tracks a directed ride through a reload, finishes it and gets its receipt', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const motorista = await novoUsuario(request, { motorista: true, nome: 'Motorista Rastreio', placa: 'RST1A23' });
+  const numerocorrida = 100_000 + Math.floor(Math.random() * 800_000);
+  const numero = String(numerocorrida).padStart(6, '0');
+  const sadmin = await sadminApi(request);
+  const agora = new Date();
+  const id = `rastreio-${numerocorrida}`;
+  await commit(request, sadmin, [
+    {
+      op: 'create',
+      path: `corridas/${id}`,
+      data: {
+        origem: 'Praça da Sé',
+        destino: 'Av. Paulista, 1000',
+        datacriada: ts(agora),
+        dataagendamento: ts(agora),
+        dataupdate: ts(new Date(agora.getTime() - 60_000)),
+        datainiciocorrida: null,
+        datafinalcorrida: null,
+        dataaguardandopassageiro: null,
+        observacoes: '',
+        statuscorrida: 1,
+        statusprioridade: 0,
+        motorista: { uuid: motorista.id, nome: motorista.nome, placa: 'RST1A23' },
+        valorbandeira: 5.5,
+        valorkm: 2.5,
+        tempoespera: 5,
+        distancia: 0,
+        distancialivre: 0,
+        comissao: 0,
+        centrosdecusto: [],
+        autorizador: null,
+        clientefaturamento: null,
+        valoradicional: 0,
+        numerocorrida,
+        uuidfaturamento: '',
+        passageiros: [{ nome: 'Paula Passageira', telefone: '11987654321' }],
+        gpsdata: [],
+      },
+    },
+  ]);
+  // reverse geocoding of the receipt answered here, never by the Maps service
+  await page.route('**/maps/api/geocode/json**', (r) => r.fulfill({ json: { results: [{ formatted_address: 'Rua do Teste, 10' }] } }));
+
+  await entrarTela(page, motorista.email, motorista.senha);
+  await abrirCorrida(page, numero);
+  await expect(page.getByTestId('status-corrida')).toHaveText('Aguardando passageiro');
+  await expect(page.getByTestId('contagem')).toHaveText(/^00:0[45]:\d\d$/);
+  await foto(page, 'rastreamento-aguardando');
+
+  await deslizar(page, 'Iniciar corrida');
+  await expect(page.getByTestId('status-corrida')).toHaveText('Em curso');
+  for (let i = 0; i < METADE; i++) await andar(page, i);
+  await foto(page, 'rastreamento-em-curso');
+
+  // the page goes away mid-ride; the trail is in the local copy, and the ride resumes with it
+  await page.waitForTimeout(3500);
+  await page.reload();
+  await abrirCorrida(page, numero);
+  await expect(page.getByTestId('status-corrida')).toHaveText('Em curso');
+  await expect(linha(page, 'Distância registrada')).toContainText(`${brl(comprimento(METADE) / 1000)} km`);
+  for (let i = METADE; i < TRILHA.length; i++) await andar(page, i);
+
+  await deslizar(page, 'Finalizar corrida');
+  await expect(page.getByRole('heading', { name: 'Minhas corridas' })).toBeVisible();
+
+  // the stored ride: finished, with the track's length
+  const esperado = comprimento(TRILHA.length);
+  const sessao = await entrarApi(request, motorista.email, motorista.senha);
+  let doc: Record<string, unknown> = {};
+  await expect(async () => {
+    const docs = await lerColecao(request, sessao, 'corridas', { where: [{ field: 'motorista.uuid', op: '==', value: motorista.id }] });
+    doc = docs.find((d) => d.id === id)!.data;
+    expect(doc.statuscorrida).toBe(4);
+  }).toPass({ timeout: 10_000 });
+  expect(Math.abs(Number(doc.distancia) - esperado)).toBeLessThan(1);
+  expect((doc.gpsdata as unknown[]).length).toBeGreaterThanOrEqual(TRILHA.length);
+
+  // the receipt
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: `Ver Recibo Corrida #${numero}` }).click();
+  const bytes = new Uint8Array(await fs.readFile(await (await download).path()));
+  const { totalPages, text } = await extractText(await getDocumentProxy(bytes), { mergePages: true });
+  expect(totalPages).toBe(1);
+  const total = (Number(doc.distancia) / 1000) * 2.5 + 5.5;
+  expect(text).toContain(`COMPROVANTE Nº ${numero}`);
+  expect(text).toContain('TOTAL DA CORRIDA');
+  expect(text).toContain(`R$ ${brl(total)}`);
+  expect(text).toContain('Rua do Teste, 10');
+});
