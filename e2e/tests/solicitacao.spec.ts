@@ -36,13 +36,27 @@ async function saldoDe(request: APIRequestContext, u: NovoUsuario): Promise<numb
   return Number(doc.data.saldo ?? 0);
 }
 
+/** Phone width and a desktop window, when screenshots are asked for. */
+async function fotos(page: Page, nome: string) {
+  if (!process.env.MARIVELA_SCREENSHOTS) return;
+  await foto(page, nome);
+  const tamanho = page.viewportSize();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await foto(page, `${nome}-1280`);
+  if (tamanho) await page.setViewportSize(tamanho);
+}
+
 /** Opens the address picker, searches, picks the suggestion and confirms. */
 async function escolherEndereco(page: Page, campo: string, busca: string, sugestao: string) {
   await page.getByRole('button', { name: campo, exact: true }).click();
   await expect(page.getByRole('heading', { name: campo })).toBeVisible();
+  await fotos(page, `picker-${busca}`);
   await page.getByRole('searchbox', { name: 'Buscar endereço' }).fill(busca);
+  await expect(page.getByRole('button', { name: sugestao })).toBeVisible();
+  await fotos(page, `picker-sugestoes-${busca}`);
   await page.getByRole('button', { name: sugestao }).click();
   await expect(page.getByText(/Pato Branco/).last()).toBeVisible();
+  await fotos(page, `picker-ponto-${busca}`);
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await expect(page.getByRole('heading', { name: 'Nova Solicitação' })).toBeVisible();
 }
@@ -73,6 +87,7 @@ teste('an administrator with credit requests a ride directed to a driver; with a
   await page.getByRole('button', { name: 'Nova Solicitação' }).click();
   await expect(page.getByRole('heading', { name: 'Nova Solicitação' })).toBeVisible();
   await expect(page.getByText('12.5%')).toBeVisible();
+  await fotos(page, 'solicitacao-inicio');
 
   const cliente = page.getByRole('combobox', { name: 'Cliente de Faturamento' });
   await cliente.click();
@@ -101,13 +116,14 @@ teste('an administrator with credit requests a ride directed to a driver; with a
   // schedule: 09:05 today (nothing checks that it lies ahead), urgent
   await page.getByRole('textbox', { name: 'Hora' }).click();
   const relogio = page.getByRole('dialog', { name: 'Escolher hora' });
+  await fotos(page, 'solicitacao-hora');
   await relogio.getByRole('listbox', { name: 'Selecione horas' }).getByRole('option', { name: '9 horas', exact: true }).click();
   await relogio.getByRole('listbox', { name: 'Selecione minutos' }).getByRole('option', { name: '5 minutos', exact: true }).click();
   await relogio.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('textbox', { name: 'Hora' })).toHaveValue('09:05');
   const data = await page.getByRole('textbox', { name: 'Data' }).inputValue();
   await page.getByRole('switch', { name: 'Corrida urgente' }).check();
-  await foto(page, 'solicitacao-preenchida');
+  await fotos(page, 'solicitacao-preenchida');
 
   await page.getByRole('button', { name: 'Salvar corrida' }).click();
   await expect(page.getByText('Dados salvos com sucesso!')).toBeVisible();
@@ -158,7 +174,7 @@ teste('an administrator with credit requests a ride directed to a driver; with a
   const oferta = page.getByRole('dialog', { name: 'Saldo insuficiente' });
   await expect(oferta).toContainText('Para criar esta solicitação são necessários R$\u00a08,00. Faltam R$\u00a03,00 no seu saldo.');
   await expect(oferta).toContainText('Deseja comprar mais crédito agora?');
-  await foto(page, 'solicitacao-saldo-insuficiente');
+  await fotos(page, 'solicitacao-saldo-insuficiente');
   await oferta.getByRole('button', { name: 'Agora não' }).click();
   await expect(page.getByRole('button', { name: 'Salvar corrida' })).toBeEnabled();
   await expect(page.getByRole('textbox', { name: 'Destino' })).toHaveValue('Filial');

@@ -328,6 +328,7 @@ export const AddressPickerScreen = observer(function AddressPickerScreen({
             <TextField
               fullWidth
               placeholder="Buscar endereço..."
+              sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
               value={texto}
               inputRef={campo}
               onChange={(e) => onSearchChanged(e.target.value)}
