@@ -32,6 +32,6 @@ export function ensureDependencies() {
 }
 
 export function build() {
-  console.log('» Construindo functions, app e servidor…');
+  console.log('» Construindo o protocolo, functions, app e servidor…');
   mustRun('npm', ['run', 'build']);
 }

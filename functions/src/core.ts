@@ -1,21 +1,6 @@
-export type FunctionsErrorCode =
-  | 'ok'
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated';
+import type { ErrorCode } from '@marivela/protocol';
+
+export type FunctionsErrorCode = 'ok' | ErrorCode;
 
 /** Error thrown by a handler; its code, message and details reach the caller unchanged. */
 export class HttpsError extends Error {

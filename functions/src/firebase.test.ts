@@ -1,7 +1,7 @@
 process.env.METADATA_SERVER_DETECTION = 'none';
 process.env.GCLOUD_PROJECT ??= 'demo-marivela';
 
-import { callables, triggers, Timestamp, useStoreValues } from './index.js';
+import { callables, triggers } from './index.js';
 
 describe('Cloud Functions entry', () => {
   it('exports every callable and every trigger under its own name', async () => {
@@ -9,12 +9,5 @@ describe('Cloud Functions entry', () => {
     const expected = [...Object.keys(callables), ...triggers.map((t) => t.name)].sort();
     expect(Object.keys(entry).sort()).toEqual(expected);
     for (const name of expected) expect(typeof entry[name]).toBe('function');
-  });
-
-  it("makes the handlers' timestamps firebase-admin's", async () => {
-    await import('./firebase.js');
-    const admin = await import('firebase-admin/firestore');
-    expect(Timestamp.now()).toBeInstanceOf(admin.Timestamp);
-    useStoreValues(null);
   });
 });

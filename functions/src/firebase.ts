@@ -6,18 +6,18 @@ import { getAuth } from 'firebase-admin/auth';
 import { getStorage } from 'firebase-admin/storage';
 import { onCall, HttpsError as CloudHttpsError } from 'firebase-functions/v2/https';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { FUNCTIONS_REGION } from '@marivela/protocol';
 import { HttpsError } from './core.js';
 import type { AccountsAdmin, CallableContext, FilesAdmin, HostContext, PushSender, VerifiedCaller } from './host-types.js';
 import { callables, triggers } from './index.js';
-import { useStoreValues, type AdminStore, type DocumentData } from './store.js';
+import { adminStore, fromAdmin } from './admin-store.js';
+import type { DocumentData } from './store.js';
 
-const region = 'southamerica-east1';
+const region = FUNCTIONS_REGION;
 
 initializeApp();
-// The handlers' FieldValue and Timestamp become firebase-admin's own.
-useStoreValues({ FieldValue, Timestamp });
 const firestore = getFirestore();
-const db = firestore as unknown as AdminStore;
+const db = adminStore(firestore, { FieldValue, Timestamp });
 
 const push: PushSender = {
   async sendPush(usuarioUuid, message) {
@@ -82,8 +82,8 @@ function trigger(name: string) {
   const t = triggers.find((x) => x.name === name);
   if (!t) throw new Error(`Gatilho não registrado: ${name}`);
   return onDocumentWritten({ document: `${t.collection}/{id}`, region }, async (event) => {
-    const before = event.data?.before.exists ? (event.data.before.data() as DocumentData) : null;
-    const after = event.data?.after.exists ? (event.data.after.data() as DocumentData) : null;
+    const before = event.data?.before.exists ? (fromAdmin(event.data.before.data()) as DocumentData) : null;
+    const after = event.data?.after.exists ? (fromAdmin(event.data.after.data()) as DocumentData) : null;
     const handler = !before ? t.onCreate : !after ? t.onDelete : t.onUpdate;
     if (!handler || (!before && !after)) return;
     await handler(host(), { id: event.params.id, path: `${t.collection}/${event.params.id}`, before, after });

@@ -13,6 +13,7 @@ export * from './core.js';
 export * from './store.js';
 export * from './host-types.js';
 export * from './conta.js';
+export { adminStore, fromAdmin, type AdminValueFactories } from './admin-store.js';
 
 /**
  * Every callable function, by the name the app calls it. Adding one: a line here and the matching

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
-import { Timestamp } from '@marivela/functions';
+import { Timestamp } from '@marivela/protocol';
 import { startDocsServer } from './docs/test-server.js';
 import type { WriteOp } from './docs/engine.js';
 import { parseQuery } from './docs/query.js';

@@ -6,6 +6,7 @@ import { ClienteFaturamento } from './cliente_faturamento';
 import { Endereco } from './endereco';
 import { lercentavos, lerdecimal, LeituraError, lerinteiro, lernumero, lertexto, type Mapa } from './leitura';
 import { Usuario } from './usuario';
+import { RIDE_DRIVER_KEYS, RIDE_WALLET_KEYS } from '@marivela/protocol';
 
 export { Endereco } from './endereco';
 
@@ -35,24 +36,10 @@ export function textoStatusPrioridade(s: StatusPrioridade): string {
 }
 
 /** Keys the server writes when it charges or refunds a request; the local row keeps none of them. */
-export const CHAVES_CARTEIRA_CORRIDA = [
-  'solicitanteUuid',
-  'valorDebitadoSolicitante',
-  'lancamentoDebitoId',
-  'lancamentoEstornoId',
-] as const;
+export const CHAVES_CARTEIRA_CORRIDA = RIDE_WALLET_KEYS;
 
 /** What a ride's driver changes as he runs it: status, times, trail, distance and the additional value. */
-export const CHAVES_MOTORISTA_CORRIDA = [
-  'statuscorrida',
-  'dataaguardandopassageiro',
-  'datainiciocorrida',
-  'datafinalcorrida',
-  'dataupdate',
-  'gpsdata',
-  'distancia',
-  'valoradicional',
-] as const;
+export const CHAVES_MOTORISTA_CORRIDA = RIDE_DRIVER_KEYS;
 
 // ---- readers of the ride's own structure ----
 

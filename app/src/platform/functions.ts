@@ -1,4 +1,5 @@
 /** Callable functions port, shaped like firebase/functions. The adapter is installed by `initializeBackend`. */
+import { FUNCTIONS_REGION } from '@marivela/protocol';
 
 export interface Functions {
   readonly region: string;
@@ -27,7 +28,7 @@ export interface FunctionsAdapter {
   httpsCallable<Req, Res>(functions: Functions, name: string): HttpsCallable<Req, Res>;
 }
 
-export const DEFAULT_REGION = 'southamerica-east1';
+export const DEFAULT_REGION = FUNCTIONS_REGION;
 
 let adapter: FunctionsAdapter | undefined;
 const clients = new Map<string, Functions>();

@@ -1,6 +1,7 @@
+import { FUNCTIONS_REGION } from '@marivela/protocol';
 import { getFunctions, httpsCallable, type Functions } from '../platform/functions';
 
-export const REGIAO_FUNCOES = 'southamerica-east1';
+export const REGIAO_FUNCOES = FUNCTIONS_REGION;
 const APP_PADRAO = '[DEFAULT]';
 
 const clientes = new Map<string, Functions>();

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { FieldValue, Timestamp, useStoreValues, type AdminStore } from '@marivela/functions';
+import { FieldValue, Timestamp, type AdminStore } from '@marivela/functions';
+import { adminStore } from '@marivela/functions';
 import { EngineStore } from './admin.js';
 import { DocsEngine } from './engine.js';
 
@@ -505,7 +506,6 @@ function engineTarget(): Target {
     name: 'the engine',
     emulator: false,
     async start() {
-      useStoreValues(null);
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-contract-'));
       engine = new DocsEngine(dir);
       return new EngineStore(engine);
@@ -541,9 +541,7 @@ function emulatorTarget(): Target {
       const admin = await import('firebase-admin/firestore');
       const app = initializeApp({ projectId: 'demo-marivela' }, `contract-${port}`);
       const firestore = admin.getFirestore(app);
-      useStoreValues({ FieldValue: admin.FieldValue, Timestamp: admin.Timestamp });
       stop = async () => {
-        useStoreValues(null);
         await firestore.terminate();
         await deleteApp(app);
         emulator.stop();
@@ -552,7 +550,7 @@ function emulatorTarget(): Target {
           else process.env[k] = v;
         }
       };
-      return firestore as unknown as AdminStore;
+      return adminStore(firestore, admin);
     },
     stop: () => stop(),
   };

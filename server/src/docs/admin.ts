@@ -15,20 +15,12 @@ import type {
   WriteResult,
 } from '@marivela/functions';
 import { microsToTimestamp, type DocsEngine, type Precondition, type WriteOp } from './engine.js';
-import { autoId } from './ids.js';
+import { autoId, copyValue } from '@marivela/protocol';
 import { checkPath, parseQuery, type StoredDoc } from './query.js';
-import { DocsError, encodeValue, fromNative, getField, isMap, parseFieldPath, type MapValue, type Value } from './values.js';
+import { DocsError, encodeValue, fromNative, getField, isMap, parseFieldPath, type Value } from './values.js';
 
 /** A deep copy, so callers never change what the engine holds. */
-function copy(v: Value): Value {
-  if (Array.isArray(v)) return v.map(copy);
-  if (isMap(v)) {
-    const out: MapValue = {};
-    for (const k in v) out[k] = copy(v[k]);
-    return out;
-  }
-  return v;
-}
+const copy = (v: Value): Value => copyValue(v);
 
 function toInput(data: unknown): { [k: string]: any } {
   const v = fromNative(data);

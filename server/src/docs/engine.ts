@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { privateDatabaseFile } from '../private-file.js';
-import { FieldValue, Timestamp } from '@marivela/functions';
+import { FieldValue, Timestamp } from '@marivela/protocol';
 import { SortedIndex, type IndexEntry } from './indexes.js';
 import type { IndexCatalog } from './declared-indexes.js';
 import { checkPath, compareKeys, matchesFilter, type Filter, type Order, type Query, type StoredDoc } from './query.js';

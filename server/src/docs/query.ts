@@ -1,3 +1,4 @@
+import { DOCUMENT_ID, normalizedOrder } from '@marivela/protocol';
 import {
   DocsError,
   compareValues,
@@ -13,10 +14,8 @@ import {
 
 export type Op = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
 const OPS = new Set<string>(['==', '!=', '<', '<=', '>', '>=', 'in', 'not-in', 'array-contains', 'array-contains-any']);
-const INEQUALITY = new Set<Op>(['!=', '<', '<=', '>', '>=', 'not-in']);
-
 /** The document key field (`documentId()`). Its values are document ids of the queried collection. */
-export const NAME = '__name__';
+export const NAME = DOCUMENT_ID;
 
 export interface StoredDoc {
   /** Full path, "corridas/abc". */
@@ -127,12 +126,9 @@ export function parseQuery(w: unknown): Query {
     orders.push({ field: fieldKey(path), path, desc: dir === 'desc' });
   }
   // Fields with an inequality are ordered after the explicit orders, then the document key.
-  const ineq = [...new Set(filters.filter((f) => INEQUALITY.has(f.op)).map((f) => f.field))].sort();
-  for (const field of ineq) {
-    if (!orders.some((o) => o.field === field)) orders.push({ field, path: parseFieldPath(field), desc: false });
-  }
-  if (!orders.some((o) => o.field === NAME)) {
-    orders.push({ field: NAME, path: [NAME], desc: orders.length > 0 && orders[orders.length - 1].desc });
+  const implicit = normalizedOrder(filters, orders.map((o) => ({ field: o.field, dir: o.desc ? ('desc' as const) : ('asc' as const) })));
+  for (const o of implicit.slice(orders.length)) {
+    orders.push({ field: o.field, path: o.field === NAME ? [NAME] : parseFieldPath(o.field), desc: o.dir === 'desc' });
   }
   let limit: number | undefined;
   if (q.limit !== undefined && q.limit !== null) {

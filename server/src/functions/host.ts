@@ -1,3 +1,4 @@
+import { decodeCallableData } from '@marivela/protocol';
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HttpsError, type AccountsAdmin, type AdminStore, type FilesAdmin, type CallableHandler, type FunctionsErrorCode, type PushSender, type ServerSettings } from '@marivela/functions';
@@ -44,18 +45,7 @@ function errorReply(c: Context, err: HttpsError) {
   return c.json({ error }, httpStatusOf[err.code] as 400);
 }
 
-const int64Types = new Set(['type.googleapis.com/google.protobuf.Int64Value', 'type.googleapis.com/google.protobuf.UInt64Value']);
-
-/** Decodes the callable encoding of request data (64-bit integers arrive as typed objects). */
-export function decodeCallableData(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(decodeCallableData);
-  if (v && typeof v === 'object') {
-    const o = v as Record<string, unknown>;
-    if (typeof o['@type'] === 'string' && int64Types.has(o['@type']) && 'value' in o) return Number(o.value);
-    return Object.fromEntries(Object.entries(o).map(([k, x]) => [k, decodeCallableData(x)]));
-  }
-  return v;
-}
+export { decodeCallableData };
 
 /** POST /api/functions/<name>: the callable wire format, `{data}` → `{result}` or `{error:{status,message,details}}`. */
 export function registerFunctions(app: Hono, deps: FunctionsHostDeps): void {

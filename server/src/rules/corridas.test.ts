@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RIDE_DRIVER_KEYS, RIDE_WALLET_KEYS } from '@marivela/protocol';
 import { corridas } from './corridas.js';
 import { RulesEngine, type UsuarioRecord } from './evaluate.js';
 import type { VerifiedCaller } from '../context.js';
@@ -112,5 +113,19 @@ describe('access rules of "corridas"', () => {
 
   it('nobody deletes a ride', async () => {
     for (const c of Object.values(callers)) expect(await rules.canWrite(c, 'corridas/c1', corrida, null)).toBe(false);
+  });
+});
+
+describe('the keys the app uploads of a ride', () => {
+  // a new value for every key, so each one counts as changed
+  const changed = (keys: readonly string[]) => Object.fromEntries(keys.map((k) => [k, `novo-${k}`]));
+
+  it.each([
+    ["the driver's whole upload of his unbilled ride", 'motorista', corrida, changed(RIDE_DRIVER_KEYS), true],
+    ['the same upload once the ride is billed', 'motorista', { ...corrida, uuidfaturamento: 'f1' }, changed(RIDE_DRIVER_KEYS), false],
+    ['an administrator upload without the wallet keys', 'admin', corrida, changed(Object.keys(corrida).filter((k) => !(RIDE_WALLET_KEYS as readonly string[]).includes(k))), true],
+    ...RIDE_WALLET_KEYS.map((k) => [`an administrator upload with "${k}"`, 'admin', corrida, changed([k]), false] as const),
+  ] as const)('%s → %s', async (_n, who, stored, change, allowed) => {
+    expect(await rules.canWrite(callers[who], 'corridas/c1', stored, { ...stored, ...change })).toBe(allowed);
   });
 });

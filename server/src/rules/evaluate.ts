@@ -1,3 +1,4 @@
+import { isTimestampLike, valuesEqual } from '@marivela/protocol';
 import type { AccessRules, DocData, QueryFilter, VerifiedCaller } from '../context.js';
 import type { CollectionRules, Cond, KeyLimit, Literal, Side, WriteRule } from './dsl.js';
 
@@ -21,25 +22,8 @@ interface Env {
   next: DocData | null;
 }
 
-function isTimestampLike(v: unknown): v is { seconds: number; nanoseconds: number } {
-  return typeof v === 'object' && v !== null && typeof (v as { seconds?: unknown }).seconds === 'number' && typeof (v as { nanoseconds?: unknown }).nanoseconds === 'number' && typeof (v as { toMillis?: unknown }).toMillis === 'function';
-}
-
 /** Value equality as Firestore compares stored values. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
-  if (isTimestampLike(a) || isTimestampLike(b)) {
-    return isTimestampLike(a) && isTimestampLike(b) && a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
-  }
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameValue(x, b[i]));
-  }
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  return ka.length === kb.length && ka.every((k) => Object.hasOwn(b, k) && sameValue((a as DocData)[k], (b as DocData)[k]));
-}
+export const sameValue = (a: unknown, b: unknown): boolean => valuesEqual(a, b);
 
 /** Top-level keys whose value differs between the two versions (added, removed or changed). */
 export function changedKeys(before: DocData | null, after: DocData | null): string[] {

@@ -1,67 +1,39 @@
 import type { FirebaseApp } from 'firebase/app';
 import * as fb from 'firebase/firestore';
-import { FieldValue, FirestoreError, Timestamp, isPlainMap, type DocumentData, type Unsubscribe } from '../firestore/values';
+import { convertFieldValue, DOCUMENT_ID, mapLeaves, parseFieldPath } from '@marivela/protocol';
+import { FieldValue, FirestoreError, Timestamp, type DocumentData, type Unsubscribe } from '../firestore/values';
 import { normalizedOrder } from '../firestore/queries';
 import type { DocsDriver, QuerySpec, RawDoc, TransactionBody, WriteSpec } from '../firestore/driver';
 
-const NAME = '__name__';
+const NAME = DOCUMENT_ID;
+
+const fbTransforms = {
+  serverTimestamp: fb.serverTimestamp,
+  delete: fb.deleteField,
+  increment: fb.increment,
+  arrayUnion: fb.arrayUnion,
+  arrayRemove: fb.arrayRemove,
+};
 
 /** Port value → Firebase value. */
 export function toFb(v: unknown): unknown {
-  if (v instanceof Timestamp) return new fb.Timestamp(v.seconds, v.nanoseconds);
-  if (v instanceof FieldValue) {
-    switch (v._kind) {
-      case 'serverTimestamp':
-        return fb.serverTimestamp();
-      case 'delete':
-        return fb.deleteField();
-      case 'increment':
-        return fb.increment(v._operand as number);
-      case 'arrayUnion':
-        return fb.arrayUnion(...(v._operand as unknown[]).map(toFb));
-      case 'arrayRemove':
-        return fb.arrayRemove(...(v._operand as unknown[]).map(toFb));
-    }
-  }
-  if (Array.isArray(v)) return v.map(toFb);
-  if (isPlainMap(v)) {
-    const out: DocumentData = {};
-    for (const k in v) out[k] = toFb(v[k]);
-    return out;
-  }
-  return v;
+  return mapLeaves(v, (x) => {
+    if (x instanceof Timestamp) return new fb.Timestamp(x.seconds, x.nanoseconds);
+    if (x instanceof FieldValue) return convertFieldValue(x, fbTransforms, toFb);
+    return x;
+  });
 }
 
 /** Firebase value → port value. */
 export function fromFb(v: unknown): any {
-  if (v instanceof fb.Timestamp) return new Timestamp(v.seconds, v.nanoseconds);
-  if (Array.isArray(v)) return v.map(fromFb);
-  if (isPlainMap(v)) {
-    const out: DocumentData = {};
-    for (const k in v) out[k] = fromFb(v[k]);
-    return out;
-  }
-  return v;
+  return mapLeaves(v, (x) => (x instanceof fb.Timestamp ? new Timestamp(x.seconds, x.nanoseconds) : x));
 }
 
 /** "a.b", "`x.y`.z" or the document key → a Firebase field path. */
 function fieldPath(f: string): string | fb.FieldPath {
   if (f === NAME) return fb.documentId();
   if (!f.includes('`')) return f;
-  const segs: string[] = [];
-  let cur = '';
-  let quoted = false;
-  for (let i = 0; i < f.length; i++) {
-    const c = f[i];
-    if (c === '`') quoted = !quoted;
-    else if (c === '\\' && quoted) cur += f[++i];
-    else if (c === '.' && !quoted) {
-      segs.push(cur);
-      cur = '';
-    } else cur += c;
-  }
-  segs.push(cur);
-  return new fb.FieldPath(...segs);
+  return new fb.FieldPath(...parseFieldPath(f));
 }
 
 /** Document key values are ids of the queried collection. */

@@ -1,3 +1,4 @@
+import { normalizedOrder as protocolOrder } from '@marivela/protocol';
 import { bad, fieldName, NAME, toWriteValue, type FieldPath, type OrderByDirection, type WhereFilterOp } from './values';
 import type { QuerySpec } from './driver';
 import { DocumentReference, Query, type QueryState } from './references';
@@ -12,8 +13,6 @@ export class QueryConstraint {
     readonly _apply: (s: QueryState) => QueryState,
   ) {}
 }
-
-const INEQUALITY = new Set<WhereFilterOp>(['!=', '<', '<=', '>', '>=', 'not-in']);
 
 export function where(field: string | FieldPath, op: WhereFilterOp, value: unknown): QueryConstraint {
   const f = fieldName(field);
@@ -53,11 +52,7 @@ export function limitToLast(n: number): QueryConstraint {
 
 /** Explicit orders, then the inequality fields, then the document id (as the server orders). */
 export function normalizedOrder(s: Pick<QuerySpec, 'where' | 'orderBy'>): QuerySpec['orderBy'] {
-  const out = [...s.orderBy];
-  const ineq = [...new Set(s.where.filter((w) => INEQUALITY.has(w.op)).map((w) => w.field))].sort();
-  for (const f of ineq) if (!out.some((o) => o.field === f)) out.push({ field: f, dir: 'asc' });
-  if (!out.some((o) => o.field === NAME)) out.push({ field: NAME, dir: out.length ? out[out.length - 1].dir : 'asc' });
-  return out;
+  return protocolOrder(s.where, s.orderBy);
 }
 
 function cursor(kind: 'startAt' | 'startAfter' | 'endAt' | 'endBefore', args: unknown[]): QueryConstraint {

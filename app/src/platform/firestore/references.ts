@@ -1,18 +1,8 @@
+import { autoId } from '@marivela/protocol';
 import { bad, type DocumentData } from './values';
 import type { Firestore, QuerySpec } from './driver';
 
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A 20-character random id, as Firestore's. */
-export function autoId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(40));
-  let id = '';
-  for (const b of bytes) {
-    if (b < 248) id += ID_CHARS[b % 62];
-    if (id.length === 20) return id;
-  }
-  return id + autoId().slice(id.length);
-}
+export { autoId };
 
 function joinPath(base: string, path: string, more: string[]): string {
   const parts = [base, path, ...more].filter((p) => p !== '').join('/').split('/');

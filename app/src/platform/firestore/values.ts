@@ -1,99 +1,38 @@
 /** Document values, field paths and errors of the documents port. */
+import {
+  DOCUMENT_ID,
+  copyValue,
+  FieldValue,
+  formatFieldPath,
+  getField,
+  isPlainMap,
+  parseFieldPath,
+  ProtocolError,
+  Timestamp,
+  valuesEqual,
+  type ErrorCode,
+  type FieldTransformKind,
+} from '@marivela/protocol';
 
 export type DocumentData = { [field: string]: any };
-export type WhereFilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
-export type OrderByDirection = 'asc' | 'desc';
-export type FirestoreErrorCode =
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated';
+export type { OrderByDirection, WhereFilterOp } from '@marivela/protocol';
+export type FirestoreErrorCode = ErrorCode;
 export type Unsubscribe = () => void;
 
-export class FirestoreError extends Error {
-  constructor(
-    readonly code: FirestoreErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FirebaseError';
-  }
+/** A documents error, named as Firebase names it. */
+export class FirestoreError extends ProtocolError {
+  override name = 'FirebaseError';
 }
 
 export const bad = (msg: string) => new FirestoreError('invalid-argument', msg);
 
-export class Timestamp {
-  constructor(
-    readonly seconds: number,
-    readonly nanoseconds: number,
-  ) {
-    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
-      throw bad(`Timestamp inválido: ${seconds}, ${nanoseconds}`);
-    }
-  }
-  static now(): Timestamp {
-    return Timestamp.fromMillis(Date.now());
-  }
-  static fromDate(date: Date): Timestamp {
-    return Timestamp.fromMillis(date.getTime());
-  }
-  static fromMillis(ms: number): Timestamp {
-    const seconds = Math.floor(ms / 1000);
-    // Rounded down, as Firestore: rounding could reach a whole second of nanoseconds.
-    return new Timestamp(seconds, Math.floor((ms - seconds * 1000) * 1e6));
-  }
-  toDate(): Date {
-    return new Date(this.toMillis());
-  }
-  toMillis(): number {
-    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
-  }
-  isEqual(other: Timestamp): boolean {
-    return other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds;
-  }
-  valueOf(): string {
-    // Sortable, so that < and > compare timestamps.
-    return `${String(this.seconds + 62135596800).padStart(12, '0')}.${String(this.nanoseconds).padStart(9, '0')}`;
-  }
-  toString(): string {
-    return `Timestamp(seconds=${this.seconds}, nanoseconds=${this.nanoseconds})`;
-  }
-  toJSON(): { seconds: number; nanoseconds: number } {
-    return { seconds: this.seconds, nanoseconds: this.nanoseconds };
-  }
-}
+export { FieldValue, Timestamp, type FieldTransformKind };
 
-export type FieldTransformKind = 'serverTimestamp' | 'increment' | 'arrayUnion' | 'arrayRemove' | 'delete';
-
-/** A value computed when the write is applied. */
-export class FieldValue {
-  /** @internal */
-  constructor(
-    readonly _kind: FieldTransformKind,
-    readonly _operand?: unknown,
-  ) {}
-  isEqual(other: FieldValue): boolean {
-    return other instanceof FieldValue && other._kind === this._kind && deepEqual(other._operand, this._operand);
-  }
-}
-
-export const serverTimestamp = () => new FieldValue('serverTimestamp');
-export const deleteField = () => new FieldValue('delete');
-export const increment = (n: number) => new FieldValue('increment', n);
-export const arrayUnion = (...elements: unknown[]) => new FieldValue('arrayUnion', elements);
-export const arrayRemove = (...elements: unknown[]) => new FieldValue('arrayRemove', elements);
+export const serverTimestamp = () => FieldValue.serverTimestamp();
+export const deleteField = () => FieldValue.delete();
+export const increment = (n: number) => FieldValue.increment(n);
+export const arrayUnion = (...elements: unknown[]) => FieldValue.arrayUnion(...elements);
+export const arrayRemove = (...elements: unknown[]) => FieldValue.arrayRemove(...elements);
 
 export class FieldPath {
   readonly segments: string[];
@@ -103,15 +42,14 @@ export class FieldPath {
   }
   /** The dotted form; segments that are not plain names are quoted with backticks. */
   toString(): string {
-    if (this.segments.length === 1 && this.segments[0] === NAME) return NAME;
-    return this.segments.map((s) => (/^[A-Za-z_][A-Za-z0-9_]*$/.test(s) ? s : '`' + s.replace(/[`\\]/g, '\\$&') + '`')).join('.');
+    return formatFieldPath(this.segments);
   }
   isEqual(other: FieldPath): boolean {
     return other instanceof FieldPath && other.toString() === this.toString();
   }
 }
 
-export const NAME = '__name__';
+export const NAME = DOCUMENT_ID;
 export const documentId = () => new FieldPath(NAME);
 
 export function fieldName(f: string | FieldPath): string {
@@ -121,37 +59,13 @@ export function fieldName(f: string | FieldPath): string {
 }
 
 /** "a.b" → ["a", "b"]; a segment quoted with backticks (as FieldPath writes it) keeps its dots. */
-export function fieldSegments(f: string): string[] {
-  const out: string[] = [];
-  let cur = '';
-  let quoted = false;
-  for (let i = 0; i < f.length; i++) {
-    const c = f[i];
-    if (c === '`') quoted = !quoted;
-    else if (c === '\\' && quoted) cur += f[++i] ?? '';
-    else if (c === '.' && !quoted) {
-      out.push(cur);
-      cur = '';
-    } else cur += c;
-  }
-  out.push(cur);
-  return out;
-}
+export const fieldSegments = (f: string): string[] => parseFieldPath(f);
 
 export function getPath(data: DocumentData, segs: string[]): unknown {
-  let cur: unknown = data;
-  for (const s of segs) {
-    if (!isPlainMap(cur) || !Object.hasOwn(cur, s)) return undefined;
-    cur = cur[s];
-  }
-  return cur;
+  return getField(data, segs);
 }
 
-export function isPlainMap(v: unknown): v is DocumentData {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
+export { isPlainMap };
 
 /** Checks and copies a value to write: Date becomes Timestamp; transforms only where allowed. */
 export function toWriteValue(v: unknown, where: string, transforms: boolean): unknown {
@@ -164,11 +78,10 @@ export function toWriteValue(v: unknown, where: string, transforms: boolean): un
   }
   if (v instanceof Timestamp) return v;
   if (v instanceof FieldValue) {
-    if (!transforms) throw bad(`${v._kind}() não pode ficar dentro de uma lista (campo "${where}").`);
-    if (v._kind === 'arrayUnion' || v._kind === 'arrayRemove') {
-      return new FieldValue(
-        v._kind,
-        (v._operand as unknown[]).map((x) => {
+    if (!transforms) throw bad(`${v.kind}() não pode ficar dentro de uma lista (campo "${where}").`);
+    if (v.kind === 'arrayUnion' || v.kind === 'arrayRemove') {
+      return v.withElements(
+        (v.elements ?? []).map((x) => {
           if (Array.isArray(x)) throw bad(`Lista dentro de lista não é aceita (campo "${where}").`);
           return toWriteValue(x, where, false);
         }),
@@ -195,24 +108,7 @@ export function writeData(data: unknown): DocumentData {
   return toWriteValue(data, '', true) as DocumentData;
 }
 
-export function copyValue(v: unknown): any {
-  if (Array.isArray(v)) return v.map(copyValue);
-  if (isPlainMap(v)) {
-    const out: DocumentData = {};
-    for (const k in v) out[k] = copyValue(v[k]);
-    return out;
-  }
-  return v;
-}
+export { copyValue };
 
-export function deepEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a instanceof Timestamp) return b instanceof Timestamp && a.isEqual(b);
-  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, i) => deepEqual(x, b[i]));
-  if (isPlainMap(a) && isPlainMap(b)) {
-    const ka = Object.keys(a);
-    return ka.length === Object.keys(b).length && ka.every((k) => k in b && deepEqual(a[k], b[k]));
-  }
-  return false;
-}
+/** Value equality as Firestore compares stored values. */
+export const deepEqual = (a: unknown, b: unknown): boolean => valuesEqual(a, b);

@@ -1,7 +1,7 @@
 import { FirestoreError, type DocumentData, type FirestoreErrorCode, type Unsubscribe } from '../firestore/values';
 import type { DocsDriver, QuerySpec, RawDoc, TransactionBody, WriteSpec } from '../firestore/driver';
 import type { BackendSocket, SocketMessage } from './docs-socket';
-import { decodeValue, encodeMap, encodeValue } from './docs-wire';
+import { decodeStored as decodeValue, encodeMap, encodeValue } from '@marivela/protocol';
 
 interface WireDoc {
   path: string;

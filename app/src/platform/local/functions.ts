@@ -1,18 +1,9 @@
+import { decodeCallableData } from '@marivela/protocol';
 import { FunctionsError, type Functions, type FunctionsAdapter, type HttpsCallable } from '../functions';
 
 const unreachable = 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.';
 
-const int64Types = new Set(['type.googleapis.com/google.protobuf.Int64Value', 'type.googleapis.com/google.protobuf.UInt64Value']);
-
-function decode(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(decode);
-  if (v && typeof v === 'object') {
-    const o = v as Record<string, unknown>;
-    if (typeof o['@type'] === 'string' && int64Types.has(o['@type']) && 'value' in o) return Number(o.value);
-    return Object.fromEntries(Object.entries(o).map(([k, x]) => [k, decode(x)]));
-  }
-  return v;
-}
+const decode = decodeCallableData;
 
 const codeOf = (status: unknown) =>
   typeof status === 'string' && /^[A-Z_]+$/.test(status) ? `functions/${status.toLowerCase().replace(/_/g, '-')}` : 'functions/internal';

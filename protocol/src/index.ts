@@ -1,0 +1,21 @@
+/** The document protocol shared by the app, the embedded back end and the functions. */
+export { invalid, ProtocolError, type ErrorCode } from './errors.js';
+export { isTimestampLike, Timestamp } from './timestamp.js';
+export { convertFieldValue, FieldValue, type FieldTransformKind, type FieldValueFactories } from './field-value.js';
+export { DOCUMENT_ID, formatFieldPath, MAX_FIELD_PATH_BYTES, parseFieldPath, utf8Length } from './field-path.js';
+export { copyValue, getField, isMap, isPlainMap, mapLeaves, type InputValue, type MapValue, type Value } from './values.js';
+export {
+  compareStrings,
+  compareValues,
+  INEQUALITY_OPS,
+  normalizedOrder,
+  rank,
+  valueKey,
+  valuesEqual,
+  type OrderByDirection,
+  type WhereFilterOp,
+} from './order.js';
+export { arrayElement, checkFieldName, decodeStored, decodeValue, encodeMap, encodeValue, MAX_DEPTH } from './wire.js';
+export { autoId } from './ids.js';
+export { decodeCallableData, FUNCTIONS_REGION } from './callable.js';
+export { RIDE_ADDITIONAL_VALUE_KEY, RIDE_DRIVER_KEYS, RIDE_PROGRESS_KEYS, RIDE_WALLET_KEYS } from './ride-keys.js';
