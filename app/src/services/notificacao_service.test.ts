@@ -6,6 +6,7 @@ import { Timestamp } from '../platform/firestore';
 import { Notificacao, PrioridadeNotificacao, TipoNotificacao } from '../models/notificacao';
 import { emLotes, NotificacaoRepository } from '../repositories/notificacao_repo';
 import { NotificacaoService } from './notificacao_service';
+import { lerPreferenciasNotificacao } from '../models/preferencias_notificacao';
 
 describe('Notificacao.fromjson', () => {
   const agora = new Date('2026-05-24T12:00:00Z');
@@ -191,5 +192,21 @@ describe('notices against the back end', () => {
     expect([s.naoLidas, s.usuarioUuid]).toEqual([0, '']);
     await s.marcarTodasComoLidas(); // nobody followed: nothing happens
     expect(await naoLidas(u.uuid)).toBe(3);
+  });
+});
+
+describe('lerPreferenciasNotificacao', () => {
+  const todas = { push: true, email: true, corridaDirecionada: true };
+  it.each([
+    [undefined, todas],
+    [null, todas],
+    ['desligado', todas],
+    [[false], todas],
+    [{}, todas],
+    [{ push: false }, { ...todas, push: false }],
+    [{ push: 'false', email: 0, corridaDirecionada: null }, todas],
+    [{ push: false, email: false, corridaDirecionada: false }, { push: false, email: false, corridaDirecionada: false }],
+  ])('%j reads as %j', (valor, esperado) => {
+    expect(lerPreferenciasNotificacao(valor)).toEqual(esperado);
   });
 });
