@@ -432,6 +432,35 @@ describe('RideRepository: sign-out', () => {
     expect((await documento(pendente.uuid))?.distancia).toBe(1000);
   });
 
+  it('waits for a running synchronisation, which would otherwise store its rides again after the clearing', async () => {
+    const m = await motorista();
+    let atual: Usuario | null = m;
+    let consultando!: () => void;
+    const consultaComecou = new Promise<void>((r) => (consultando = r));
+    const repo = new RideRepository({
+      usuarioAtual: () => atual,
+      rede: {
+        addDoc,
+        updateDoc,
+        getDocs: (async (...a: Parameters<typeof getDocs>) => {
+          consultando();
+          await new Promise((r) => setTimeout(r, 500));
+          return getDocs(...a);
+        }) as typeof getDocs,
+      },
+    });
+    const pendente = corrida(StatusCorrida.direcionada, m);
+    await noServidor(pendente);
+    const sync = repo.sincronizarcorridas();
+    await consultaComecou;
+    await repo.logout();
+    atual = null;
+    await sync;
+    await expect.poll(uuidsLocais).toEqual([]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await uuidsLocais()).toEqual([]);
+  });
+
   it('keeps a ride it cannot upload for the same driver only', async () => {
     const contaA = await conta({}, 'A');
     const contaB = await conta({}, 'B');

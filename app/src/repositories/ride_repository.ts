@@ -79,6 +79,7 @@ export class RideRepository {
 
   private fila: Promise<unknown> = Promise.resolve();
   private filaSincronizacao: Promise<unknown> = Promise.resolve();
+  private sincronizacoesPendentes = 0;
   /** Rides saved locally while a synchronisation runs. */
   private salvasDuranteSincronizacao: Set<string> | null = null;
   private readonly usuarioAtual: () => Usuario | null;
@@ -140,11 +141,14 @@ export class RideRepository {
 
   /** The two-way synchronisation; reports its own failures. */
   sincronizarcorridas(): Promise<void> {
+    this.sincronizacoesPendentes++;
     const proxima = this.filaSincronizacao.then(async () => {
       try {
         await this._sincronizar(this.uuidAtual());
       } catch (e) {
         showtoast('Atenção', `Ocorreu um erro ao sincronizar as corridas. Erro: ${errorText(e)}`);
+      } finally {
+        this.sincronizacoesPendentes--;
       }
     });
     this.filaSincronizacao = proxima;
@@ -158,9 +162,15 @@ export class RideRepository {
    */
   logout(): Promise<void> {
     const uuid = this.uuidAtual();
-    // after a running synchronisation, which would otherwise store its rides again
-    const limpeza = this.filaSincronizacao.then(() => this.enfileirar(() => this._limpar(uuid)));
-    this.filaSincronizacao = limpeza.catch(() => undefined);
+    const limpar = () => this.enfileirar(() => this._limpar(uuid));
+    let limpeza: Promise<void>;
+    if (this.sincronizacoesPendentes === 0) {
+      limpeza = limpar();
+    } else {
+      // after the running synchronisations, which would otherwise store their rides again
+      limpeza = this.filaSincronizacao.then(limpar);
+      this.filaSincronizacao = limpeza.catch(() => undefined);
+    }
     return limpeza.then(
       () => undefined,
       () => undefined,
