@@ -6,7 +6,7 @@ import { ptBR } from 'date-fns/locale';
 import { observer } from 'mobx-react-lite';
 import { AppHost } from './components/host';
 import { useRepository } from './repositories/provider';
-import { ThemeChanger } from './theme';
+import { aplicarCorDoTema, ThemeChanger } from './theme';
 import { AuthService } from './services/auth_service';
 import { useService } from './services/use_service';
 import { navegacao } from './services/navigation';
@@ -92,9 +92,12 @@ function MyAppImpl({ initialRoute }: { initialRoute?: string }) {
     return () => window.removeEventListener('hashchange', aoMudarEndereco);
   }, []);
 
+  const tema = escuro ? temas.dark : temas.light;
+  useEffect(() => aplicarCorDoTema(tema), [tema]);
+
   const home = uuid !== null ? <ValidacaoReciboPage uuid={uuid} /> : <StartGate />;
   return (
-    <ThemeProvider theme={escuro ? temas.dark : temas.light}>
+    <ThemeProvider theme={tema}>
       <CssBaseline />
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ptBR}>
         <CookieConsentBanner child={<AppHost home={home} />} />

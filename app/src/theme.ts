@@ -108,3 +108,19 @@ export class ThemeChanger {
     this.dark = dark;
   }
 }
+
+/** The colour the app bar shows under the theme: primary in light mode, the surface in dark mode. */
+export function corDaBarra(theme: Theme): string {
+  return theme.palette.mode === 'dark' ? theme.palette.background.paper : theme.palette.primary.main;
+}
+
+/** Gives the browser's and the phone's bar the app bar's colour. */
+export function aplicarCorDoTema(theme: Theme, doc: Document = document): void {
+  let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = doc.createElement('meta');
+    meta.name = 'theme-color';
+    doc.head.appendChild(meta);
+  }
+  meta.content = corDaBarra(theme);
+}

@@ -158,6 +158,9 @@ test('the about screen shows the version, the rights line of the clock\'s year, 
   await expect(page.getByText('Termos e Política — versão 1.6.0 (publicado em 24/05/2026)')).toBeVisible();
   await expect(page.getByRole('region', { name: 'Privacidade e dados (LGPD)' })).toBeVisible();
   await foto(page, 'sobre-412');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await foto(page, 'sobre-escuro-412');
+  await page.emulateMedia({ colorScheme: 'light' });
   await botao(page, 'Licenças de Terceiros Bibliotecas open-source utilizadas').click();
   await expect(page.getByRole('heading', { name: 'Licenças de Terceiros' })).toBeVisible();
   await expect(page.getByText('react', { exact: true })).toBeVisible();

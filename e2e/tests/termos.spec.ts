@@ -66,8 +66,11 @@ test('"Sair" on the re-acceptance screen signs out without accepting', async ({ 
   expect(doc.data.aceiteTermos).toBe(false);
 });
 
-test('the login screen links open the terms and the privacy policy', async ({ page }) => {
+test('the login screen links open the terms and the privacy policy', async ({ page, request }) => {
+  const icone = await request.get('/favicon.png');
+  expect([icone.status(), icone.headers()['content-type']]).toEqual([200, 'image/png']);
   await page.goto('/');
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'favicon.png');
   await expect(tituloLogin(page)).toBeVisible();
   for (const [link, titulo, cabecalho] of [
     ['Termos de Uso', 'Termos de Uso', 'TERMOS DE USO'],
@@ -78,6 +81,13 @@ test('the login screen links open the terms and the privacy policy', async ({ pa
     const texto = page.getByTestId('texto-legal');
     await expect(texto).toContainText(`${cabecalho}\n\nVersão 1.6.0 — Publicado em 24/05/2026`);
     await expect(page).toHaveTitle(`${titulo} — Marivela`);
+    // the browser bar takes the app bar's colour
+    const [barra, meta] = await page.evaluate(() => [
+      getComputedStyle(document.querySelector('header')!).backgroundColor,
+      document.querySelector('meta[name="theme-color"]')!.getAttribute('content')!,
+    ]);
+    const hex = '#' + barra.match(/\d+/g)!.slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('');
+    expect(hex).toBe(meta);
     await foto(page, `texto-${titulo}-412`);
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(tituloLogin(page)).toBeVisible();

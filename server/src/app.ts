@@ -5,12 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import type { ServerConfig } from './config.js';
 import { serveStatic } from './static.js';
+import { notasDeInicio } from './startup.js';
 import { openAccounts, registerAuth, type Accounts } from './auth/index.js';
 import { DocsEngine, EngineStore, registerDocs, type LiveQueries } from './docs/index.js';
 import { IndexCatalog } from './docs/declared-indexes.js';
 import { Hub } from './ws.js';
 import { callables, triggers, type HostContext } from '@marivela/functions';
-import { ensureSuperAdmin } from './auth/index.js';
+import { ensureSuperAdmin, notasSuperAdmin } from './auth/index.js';
 import { registerFunctions, TriggerRunner } from './functions/index.js';
 import { PushService } from './push.js';
 import { limitsWith } from './limits.js';
@@ -31,6 +32,8 @@ export interface RunningServer {
   live: LiveQueries;
   /** Push delivery to connected devices (`push.sendPush(usuarioUuid, message)`). */
   push: PushService;
+  /** What the operator should know about this start (printed by the entry point). */
+  notas: string[];
   /** Document triggers; `triggers.idle()` waits for those of the commits so far. */
   triggers: TriggerRunner;
   close(): Promise<void>;
@@ -65,7 +68,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   registerFunctions(app, { authenticator: accounts, callables, ...host() });
   const triggerRunner = new TriggerRunner(engine, triggers, host);
   registerStorage(app, { quotaBytes: limits.storageBytesPerAccount, files, authenticator: accounts });
-  await ensureSuperAdmin(accounts, store, { email: config.sadminEmail, password: config.sadminPassword });
+  const sadmin = { email: config.sadminEmail, password: config.sadminPassword };
+  await ensureSuperAdmin(accounts, store, sadmin);
+  const notasSadmin = await notasSuperAdmin(accounts, store, sadmin);
   serveStatic(app, config.staticDir);
 
   const server = await listen(app, config.port, config.host, limits);
@@ -80,6 +85,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     hub,
     live,
     push,
+    notas: notasDeInicio(config, listenUrl, notasSadmin),
     triggers: triggerRunner,
     close: () =>
       new Promise<void>((resolve) => {

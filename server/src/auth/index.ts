@@ -6,7 +6,7 @@ import { FallbackMailer, SmtpMailer, type SmtpOptions } from './smtp.js';
 export { Accounts, normalizeEmail, type Session } from './accounts.js';
 export { AuthFailure, authMessages, type AuthErrorCode } from './errors.js';
 export { registerAuth } from './routes.js';
-export { ensureSuperAdmin } from './bootstrap.js';
+export { ensureSuperAdmin, notasSuperAdmin } from './bootstrap.js';
 export { OutboxMailer, type Mailer, type MailMessage } from './mail.js';
 export { SmtpMailer, FallbackMailer, type SmtpOptions } from './smtp.js';
 

@@ -34,12 +34,38 @@ const sessionJson = (s: Session) => ({ idToken: s.idToken, refreshToken: s.refre
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 
+/** The reset pages, in the app's colours and card, with a way back to the app. */
 function page(title: string, inner: string): string {
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;max-width:420px;margin:40px auto;padding:0 16px}
-input,button{font-size:16px;padding:10px;width:100%;box-sizing:border-box;margin:8px 0}</style></head>
-<body><h2>${escapeHtml(title)}</h2>${inner}</body></html>`;
+<meta name="theme-color" content="#005db7"><link rel="icon" href="/favicon.png">
+<title>${escapeHtml(title)} — Marivela</title><style>
+*{box-sizing:border-box}
+body{margin:0;min-height:100vh;display:flex;align-items:flex-start;justify-content:center;background:#fdfbff;color:#1a1b1e;
+font-family:Roboto,Helvetica,Arial,sans-serif;font-size:16px;line-height:1.5}
+main{width:100%;max-width:480px;margin:32px 16px;padding:24px;background:#fff;border-radius:16px;
+box-shadow:0 3px 5px -1px rgba(0,0,0,.2),0 6px 10px 0 rgba(0,0,0,.14),0 1px 18px 0 rgba(0,0,0,.12)}
+img{display:block;height:96px;margin:0 auto 8px}
+h1{font-size:22px;font-weight:700;text-align:center;margin:8px 0 16px}
+p{color:#44474e}
+label{display:block;font-size:14px;color:#44474e;margin-top:12px}
+input{display:block;width:100%;font-size:16px;padding:14px 12px;margin-top:4px;border:1px solid #74777f;border-radius:4px;background:transparent;color:inherit}
+input:focus{outline:2px solid #005db7;border-color:#005db7}
+button{width:100%;min-height:52px;margin-top:20px;font-size:16px;font-weight:500;color:#fff;background:#005db7;border:0;border-radius:20px;cursor:pointer}
+.erro{color:#ba1a1a}
+a{display:block;text-align:center;margin-top:16px;color:#005db7;min-height:48px;line-height:48px}
+</style></head>
+<body><main><img src="/assets/images/splash.png" alt="Marivela"><h1>${escapeHtml(title)}</h1>${inner}
+<a href="/">Voltar para o app</a></main></body></html>`;
 }
+
+function resetForm(code: string, erro?: string): string {
+  return `${erro ? `<p class="erro" role="alert">${escapeHtml(erro)}</p>` : ''}<form method="post" action="action"><input type="hidden" name="oobCode" value="${escapeHtml(code)}">
+<label>Nova senha<input type="password" name="newPassword" minlength="6" required autocomplete="new-password"></label>
+<label>Confirme a nova senha<input type="password" name="confirmPassword" minlength="6" required autocomplete="new-password"></label>
+<button type="submit">Salvar nova senha</button></form>`;
+}
+
+const noStore = { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' };
 
 /** Accounts API under /api/auth. */
 export function registerAuth(app: Hono, { accounts }: AuthDeps): void {
@@ -134,20 +160,16 @@ export function registerAuth(app: Hono, { accounts }: AuthDeps): void {
     if (c.req.query('mode') !== 'resetPassword' || !code) {
       return c.html(page('Link inválido', `<p>${authMessages['auth/invalid-action-code']}</p>`), 400);
     }
-    return c.html(
-      page(
-        'Redefinir senha',
-        `<form method="post" action="action"><input type="hidden" name="oobCode" value="${escapeHtml(code)}">
-<label>Nova senha<input type="password" name="newPassword" minlength="6" required autocomplete="new-password"></label>
-<button type="submit">Salvar nova senha</button></form>`,
-      ),
-      200,
-      { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' },
-    );
+    return c.html(page('Redefinir senha', resetForm(code)), 200, noStore);
   });
 
   app.post('/api/auth/action', async (c) => {
     const form = await c.req.parseBody();
+    // the page asks twice; a mismatch keeps the code unused and shows the form again
+    if (typeof form.confirmPassword === 'string' && form.confirmPassword !== form.newPassword) {
+      const code = typeof form.oobCode === 'string' ? form.oobCode : '';
+      return c.html(page('Redefinir senha', resetForm(code, 'As senhas não coincidem.')), 400, noStore);
+    }
     try {
       await accounts.confirmPasswordReset(form.oobCode, form.newPassword);
       return c.html(page('Senha alterada', '<p>Sua senha foi alterada. Volte ao app e entre com a nova senha.</p>'));
