@@ -3,7 +3,7 @@ import { HttpsError } from './core.js';
 import type { CallableHandler } from './host-types.js';
 import { COLECAO, chamadorSadmin, dadosDe, emTransacao, fundamentado, idDocumento, invalido, notificar, somarDiasUteis } from './ledger.js';
 import { apuracaoAtiva } from './payouts.js';
-import { FieldValue, Timestamp } from './store.js';
+import { Timestamp } from './store.js';
 
 /** Business days the user has to explain himself. */
 export const PRAZO_ESCLARECIMENTO_DIAS_UTEIS = 5;
@@ -24,7 +24,8 @@ export const abrirApuracaoFraude: CallableHandler = async (ctx, data) => {
       apuracaoFraude: {
         ativa: true,
         motivo,
-        abertaEm: FieldValue.serverTimestamp(),
+        // the function's clock, as the deadline (the emulator takes no server times inside maps)
+        abertaEm: Timestamp.fromDate(agora),
         abertaPorUuid: quem.id,
         prazoEsclarecimento: Timestamp.fromDate(prazo),
         resultado: '',
@@ -55,6 +56,7 @@ export const concluirApuracaoFraude: CallableHandler = async (ctx, data) => {
   const decisao = fundamentado(d.decisaoFundamentada, 1500, 'Decisão fundamentada é obrigatória.', 'Detalhe a fundamentação.');
   const quem = await chamadorSadmin(ctx);
   if (usuarioUuid === quem.id) throw new HttpsError('permission-denied', 'Você não pode concluir uma apuração sobre si mesmo.');
+  const agora = ctx.now();
   return emTransacao(ctx.db, async (c) => {
     const conta = await c.conta(usuarioUuid);
     if (!apuracaoAtiva(conta.dados)) throw new HttpsError('failed-precondition', 'Não há apuração ativa para este usuário.');
@@ -62,7 +64,7 @@ export const concluirApuracaoFraude: CallableHandler = async (ctx, data) => {
       'apuracaoFraude.ativa': false,
       'apuracaoFraude.resultado': resultado,
       'apuracaoFraude.decisaoFundamentada': decisao,
-      'apuracaoFraude.concluidaEm': FieldValue.serverTimestamp(),
+      'apuracaoFraude.concluidaEm': Timestamp.fromDate(agora),
       'apuracaoFraude.concluidaPorUuid': quem.id,
     });
     notificar(c, {
