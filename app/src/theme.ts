@@ -64,8 +64,12 @@ export function temaDaSemente(seedHex: string, dark: boolean): Theme {
         MuiFormControlLabel: { styleOverrides: { root: { minHeight: ALVO_TOQUE } } },
         MuiAutocomplete: {
           styleOverrides: {
-            // the clear and open buttons are 48 px tall: centre them on the field
-            endAdornment: { top: `calc(50% - ${ALVO_TOQUE / 2}px)` },
+            // room for the 48 px clear and open buttons, so typed text never runs under them
+            root: {
+              '&.MuiAutocomplete-hasClearIcon .MuiOutlinedInput-root': { paddingRight: ALVO_TOQUE + 8 },
+              '&.MuiAutocomplete-hasPopupIcon .MuiOutlinedInput-root': { paddingRight: ALVO_TOQUE + 8 },
+              '&.MuiAutocomplete-hasClearIcon.MuiAutocomplete-hasPopupIcon .MuiOutlinedInput-root': { paddingRight: 2 * ALVO_TOQUE + 8 },
+            },
           },
         },
       },

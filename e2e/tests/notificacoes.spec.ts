@@ -164,6 +164,14 @@ test('the frame: 48 px touch targets, given casing, a centred column on a deskto
       const b = (await page.getByRole('button', { name: nome }).boundingBox())!;
       expect(Math.min(b.width, b.height), nome).toBeGreaterThanOrEqual(48);
     }
+    // the picker's clear button
+    const cidade = page.getByRole('combobox', { name: 'Cidade - Estado' });
+    await cidade.fill('Campinas');
+    await cidade.hover();
+    const limpar = page.getByRole('button', { name: /Limpar|Clear/ }).first();
+    const l = (await limpar.boundingBox())!;
+    expect(Math.min(l.width, l.height)).toBeGreaterThanOrEqual(48);
+    await foto(page, `moldura-cidade-${largura}`);
     const botoes = await page.getByRole('button').evaluateAll((els) => els.map((e) => getComputedStyle(e).textTransform));
     expect(botoes.filter((t) => t === 'uppercase')).toEqual([]);
     await foto(page, `moldura-empresa-${largura}`);
