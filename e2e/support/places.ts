@@ -82,16 +82,27 @@ export async function iniciarPlaces(chave: string): Promise<PlacesGravados> {
   };
 }
 
+/** Addresses the app is given for the Maps services: https, as in production, answered by `usarPlaces`. */
+export const HOST_PLACES = 'https://places.marivela.test';
+export const HOST_TILES = 'https://tiles.marivela.test';
+
 /**
- * Points the app at the recorded services through its optional config file, and refuses every
- * request that would leave this machine.
+ * Points the app at the recorded services through its optional config file. The app asks https
+ * addresses (what the Content-Security-Policy allows); the page hands them to the local stand-in
+ * and refuses every other request that would leave this machine.
  */
 export async function usarPlaces(page: Page, places: PlacesGravados, chave: string) {
   await page.route(
     (u) => u.hostname !== '127.0.0.1' && u.hostname !== 'localhost',
-    (r) => r.abort(),
+    async (r) => {
+      const u = new URL(r.request().url());
+      if (u.origin !== HOST_PLACES && u.origin !== HOST_TILES) return r.abort();
+      const prefixo = u.origin === HOST_TILES ? '/tiles' : '';
+      const resposta = await r.fetch({ url: `${places.url}${prefixo}${u.pathname}${u.search}` });
+      return r.fulfill({ response: resposta });
+    },
   );
   await page.route('**/config.json', (r) =>
-    r.fulfill({ json: { placesHost: places.url, placesKey: chave, mapTiles: `${places.url}/tiles/{z}/{x}/{y}.png` } }),
+    r.fulfill({ json: { placesHost: HOST_PLACES, placesKey: chave, mapTiles: `${HOST_TILES}/{z}/{x}/{y}.png` } }),
   );
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import { expect } from '../support/fixtures';
+import { testeProprio as test } from '../support/proprio';
 import { entrarApi, entrarTela, foto, lerColecao, novoUsuario } from '../support/seed';
 
 /** A noisy 2400 × 1600 PNG, far past the logo limits. */

@@ -1,26 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
-import { startTestServer, type TestServer } from '../support/server';
-import { iniciarPlaces, usarPlaces, type PlacesGravados } from '../support/places';
+import { expect } from '../support/fixtures';
+import { usarPlaces } from '../support/places';
+import { CHAVE_PLACES, testeProprio as teste } from '../support/proprio';
 import { chamar, commit, entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi, type NovoUsuario } from '../support/seed';
 
-const CHAVE = 'chave-places-e2e';
-
-// The price per request is a global setting: this journey has a server of its own so it never
-// charges the others' requests.
-const teste = test.extend<{ places: PlacesGravados }, { proprio: { servidor: TestServer; places: PlacesGravados } }>({
-  proprio: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const [servidor, places] = await Promise.all([startTestServer(), iniciarPlaces(CHAVE)]);
-      await use({ servidor, places });
-      await Promise.all([servidor.stop(), places.fechar()]);
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ proprio }, use) => use(proprio.servidor.url),
-  places: async ({ proprio }, use) => use(proprio.places),
-});
+const CHAVE = CHAVE_PLACES;
 
 async function definirPreco(request: APIRequestContext, centavos: number, criar: boolean) {
   await commit(request, await sadminApi(request), [
