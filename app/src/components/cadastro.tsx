@@ -69,7 +69,7 @@ export function CartaoCadastro({ icone, cor, titulo, subtitulo, onClick }: Carta
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{titulo}</Typography>
           {subtitulo !== undefined && (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
               {subtitulo}
             </Typography>
           )}

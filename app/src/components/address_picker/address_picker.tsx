@@ -59,7 +59,7 @@ function useLocaisSalvos(mostrar: boolean): LocalSalvoOpcao[] {
 }
 
 /** Places whose lower-cased name or address contains the trimmed, lower-cased text; an empty text keeps all. */
-export function filtrarSalvos(lista: LocalSalvoOpcao[], texto: string): LocalSalvoOpcao[] {
+export function filtrarSalvos<T extends LocalSalvoOpcao>(lista: T[], texto: string): T[] {
   const t = texto.trim().toLowerCase();
   if (t === '') return lista;
   return lista.filter((l) => l.nome.toLowerCase().includes(t) || l.endereco.descricao.toLowerCase().includes(t));
