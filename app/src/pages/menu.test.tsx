@@ -149,9 +149,9 @@ describe('NavDrawer', () => {
   it('an entry of a screen not yet available opens a screen naming it', async () => {
     const user = userEvent.setup();
     montar(usuario({ admin: true }), A);
-    await user.click(screen.getByRole('button', { name: 'Passageiros' }));
+    await user.click(screen.getByRole('button', { name: 'Administradores' }));
     expect(await screen.findByText('Esta tela ainda não está disponível nesta versão do aplicativo.')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Passageiros' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Administradores' })).toBeInTheDocument();
   });
 });
 

@@ -56,6 +56,8 @@ import { TelaPendentePage } from '../widgets/tela_pendente';
 import { ListaCentrosCustoPage } from './centros de custo/lista_centros_custo_page';
 import { ListaClientesFaturamentoPage } from './clientes faturamento/lista_clientes_faturamento_page';
 import { EmpresaPage } from './empresa/empresa_page';
+import { ListaPassageirosPage } from './passageiros/lista_passageiros_page';
+import { ListaLocaisSalvosPage } from './locais salvos/lista_locais_salvos_page';
 import { ConfiguracoesPage } from './configuracoes/configuracoes_page';
 import { MinhasNotificacoesPage } from './notificacoes/minhas_notificacoes_page';
 import { SobrePage } from './legal/sobre_page';
@@ -94,8 +96,8 @@ const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
   ],
   [VisualizacaoPerfil.admin]: [
     { secao: 'Cadastros', titulo: 'Centros de Custo', icone: <AttachMoneyIcon />, abrir: () => <ListaCentrosCustoPage /> },
-    { secao: 'Cadastros', titulo: 'Passageiros', icone: <PeopleIcon />, abrir: pendente('Passageiros') },
-    { secao: 'Cadastros', titulo: 'Locais Salvos', icone: <BookmarkIcon />, abrir: pendente('Locais Salvos') },
+    { secao: 'Cadastros', titulo: 'Passageiros', icone: <PeopleIcon />, abrir: () => <ListaPassageirosPage /> },
+    { secao: 'Cadastros', titulo: 'Locais Salvos', icone: <BookmarkIcon />, abrir: () => <ListaLocaisSalvosPage /> },
     { ...tabelasDePreco, secao: 'Cadastros' },
     { secao: 'Usuários', titulo: 'Administradores', icone: <AccountCircleIcon />, abrir: pendente('Administradores') },
     { secao: 'Usuários', titulo: 'Motoristas', icone: <DirectionsCarIcon />, abrir: pendente('Motoristas') },

@@ -1,18 +1,12 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import {
   Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   IconButton,
   List,
   ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  TextField,
   Typography,
 } from '@mui/material';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
@@ -21,9 +15,9 @@ import DragHandleIcon from '@mui/icons-material/DragHandle';
 import EditIcon from '@mui/icons-material/Edit';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { montamenuopcoes, OpcaoMenu } from '../../components/rotinas';
-import { useRoute } from '../../components/route_context';
 import { navegacao } from '../../services/navigation';
 import { Passageiros } from '../../models/corrida';
+import { showAdicionarPassageiroPopup, showNovoPassageiroSheet } from '../passageiros/selecionar_passageiro_page';
 
 /** The entry at index `a` dropped on slot `b` (counted before the move). */
 export function moverPassageiro<T>(lista: T[], a: number, b: number): T[] {
@@ -31,54 +25,6 @@ export function moverPassageiro<T>(lista: T[], a: number, b: number): T[] {
   const [item] = nova.splice(a, 1);
   nova.splice(b > a ? b - 1 : b, 0, item);
   return nova;
-}
-
-function PassageiroDialog({ inicial }: { inicial?: Passageiros }) {
-  const rota = useRoute();
-  const [nome, setNome] = useState(inicial?.nome ?? '');
-  const [erro, setErro] = useState<string | null>(null);
-  const fechar = (p?: Passageiros) => {
-    if (rota && navegacao.routes.at(-1)?.key === rota.key) navegacao.pop(p);
-  };
-  const confirmar = () => {
-    const n = nome.trim();
-    if (n === '') {
-      setErro('Informe o nome do passageiro');
-      return;
-    }
-    fechar(new Passageiros({ ...inicial, nome: n }));
-  };
-  return (
-    <Dialog open onClose={() => fechar()} fullWidth maxWidth="xs">
-      <DialogTitle>{inicial ? 'Editar passageiro' : 'Adicionar Passageiro'}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label="Nome do passageiro"
-          value={nome}
-          onChange={(e) => setNome(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') confirmar();
-          }}
-          error={erro !== null}
-          helperText={erro ?? undefined}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => fechar()}>Cancelar</Button>
-        <Button variant="contained" onClick={confirmar}>
-          {inicial ? 'Salvar' : 'Adicionar'}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-/** Asks for a passenger typed by name; gives the entry, or nothing when cancelled. */
-export function pedirPassageiro(inicial?: Passageiros): Promise<Passageiros | undefined> {
-  return navegacao.push<Passageiros>(<PassageiroDialog inicial={inicial} />, { name: 'passageiro', overlay: true, dismissivel: true });
 }
 
 export interface PassageirosSolicitacaoProps {
@@ -94,11 +40,11 @@ export function PassageirosSolicitacao({ passageiros, onChange }: PassageirosSol
   atual.current = passageiros;
 
   const adicionar = async () => {
-    const p = await pedirPassageiro();
+    const p = await showAdicionarPassageiroPopup();
     if (p) onChange([...atual.current, p]);
   };
   const editar = async (i: number) => {
-    const p = await pedirPassageiro(atual.current[i]);
+    const p = await showNovoPassageiroSheet(undefined, { inicial: atual.current[i] });
     if (p) onChange(atual.current.map((x, j) => (j === i ? p : x)));
   };
   const menu = (i: number) =>

@@ -1,0 +1,214 @@
+import { useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  Card,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  Radio,
+  Stack,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import CheckIcon from '@mui/icons-material/Check';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import PersonIcon from '@mui/icons-material/Person';
+import PhoneIcon from '@mui/icons-material/Phone';
+import { BasePage, getappbar } from '../../components/basepage';
+import { confirmar } from '../../components/confirmacao';
+import { errorText, showaguarde, showtoast } from '../../components/rotinas';
+import type { EnderecoPassageiro, Passageiro } from '../../models/passageiro';
+import { useRepository } from '../../repositories/provider';
+import { PassageiroRepository } from '../../repositories/passageiro_repository';
+import { navegacao } from '../../services/navigation';
+import { adicionarEndereco, editarEndereco, marcarComoPadrao, removerEndereco, validarNomePassageiro } from './edicao_enderecos';
+import { showEnderecoPassageiroDialog } from './endereco_passageiro_dialog';
+
+/** Creates, edits or deletes one saved passenger with its labelled addresses. */
+export function CadastroPassageiroPage({ passageiro }: { passageiro: Passageiro }) {
+  const repo = useRepository(PassageiroRepository);
+  const edicao = passageiro.uuid !== '';
+  const [nome, setNome] = useState(passageiro.nome);
+  const [telefone, setTelefone] = useState(passageiro.telefone);
+  const [ativo, setAtivo] = useState(passageiro.ativo);
+  const [enderecos, setEnderecos] = useState<EnderecoPassageiro[]>(() => passageiro.enderecos.map((e) => e.copy()));
+  const [erro, setErro] = useState<string | null>(null);
+  const ocupado = useRef(false);
+  const nomeGuardado = passageiro.nome;
+
+  const adicionar = async () => {
+    const novo = await showEnderecoPassageiroDialog();
+    if (novo) setEnderecos((l) => adicionarEndereco(l, novo));
+  };
+  const editar = async (i: number) => {
+    const novo = await showEnderecoPassageiroDialog(undefined, { inicial: enderecos[i] });
+    if (novo) setEnderecos((l) => editarEndereco(l, i, novo));
+  };
+
+  const salvar = async () => {
+    if (ocupado.current) return;
+    const e = validarNomePassageiro(nome);
+    setErro(e);
+    if (e) return;
+    const achado = repo.buscarPorNome(nome);
+    if (achado && achado.uuid !== passageiro.uuid) {
+      showtoast('Atenção', 'Já existe um passageiro com esse nome.');
+      return;
+    }
+    ocupado.current = true;
+    showaguarde();
+    passageiro.nome = nome.trim();
+    passageiro.telefone = telefone.trim();
+    passageiro.ativo = ativo;
+    passageiro.enderecos = enderecos;
+    passageiro.normalizarEnderecoPadrao();
+    try {
+      await repo.enviar(passageiro);
+      navegacao.pop();
+      navegacao.pop();
+      showtoast('Sucesso!', 'Passageiro salvo com sucesso!');
+    } catch (err) {
+      navegacao.pop();
+      showtoast('Atenção', errorText(err));
+    } finally {
+      ocupado.current = false;
+    }
+  };
+
+  const excluir = async () => {
+    if (ocupado.current) return;
+    const ok = await confirmar(
+      'Excluir passageiro',
+      `Deseja realmente excluir "${nomeGuardado}"? Essa ação não pode ser desfeita.`,
+      'Excluir',
+    );
+    if (!ok) return;
+    ocupado.current = true;
+    showaguarde();
+    try {
+      await repo.deletar(passageiro);
+      navegacao.pop();
+      navegacao.pop();
+      showtoast('Sucesso!', 'Passageiro excluído.');
+    } catch (err) {
+      navegacao.pop();
+      showtoast('Atenção', errorText(err));
+    } finally {
+      ocupado.current = false;
+    }
+  };
+
+  const indicePadrao = enderecos.findIndex((e) => e.padrao);
+
+  return (
+    <BasePage
+      appBar={getappbar(edicao ? 'Editar passageiro' : 'Novo passageiro', {
+        actions: [
+          ...(edicao
+            ? [
+                <IconButton key="excluir" color="inherit" aria-label="Excluir" onClick={() => void excluir()}>
+                  <DeleteIcon />
+                </IconButton>,
+              ]
+            : []),
+          <IconButton key="salvar" color="inherit" aria-label="Salvar" onClick={() => void salvar()}>
+            <CheckIcon />
+          </IconButton>,
+        ],
+      })}
+      body={
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void salvar();
+          }}
+          sx={{ p: 2, mx: 'auto', maxWidth: 720 }}
+        >
+          <Stack spacing={2}>
+            <TextField
+              label="Nome"
+              placeholder="Nome do passageiro"
+              value={nome}
+              onChange={(e) => {
+                setNome(e.target.value);
+                setErro(null);
+              }}
+              error={erro !== null}
+              helperText={erro ?? undefined}
+              fullWidth
+              slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonIcon /></InputAdornment> } }}
+            />
+            <TextField
+              label="Telefone"
+              placeholder="Opcional"
+              value={telefone}
+              onChange={(e) => setTelefone(e.target.value)}
+              fullWidth
+              slotProps={{
+                input: { startAdornment: <InputAdornment position="start"><PhoneIcon /></InputAdornment> },
+                htmlInput: { inputMode: 'tel' },
+              }}
+            />
+            <FormControlLabel
+              control={<Switch checked={ativo} onChange={(_e, v) => setAtivo(v)} />}
+              label="Ativo"
+              labelPlacement="start"
+              sx={{ justifyContent: 'space-between', ml: 0 }}
+            />
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+              <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+                Endereços
+              </Typography>
+              <Button startIcon={<AddIcon />} onClick={() => void adicionar()}>
+                Adicionar
+              </Button>
+            </Box>
+            {enderecos.length === 0 ? (
+              <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>
+                Nenhum endereço cadastrado
+              </Typography>
+            ) : (
+              <Stack spacing={1} role="radiogroup" aria-label="Endereço padrão">
+                {enderecos.map((e, i) => (
+                  <Card key={i} variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 3 }}>
+                    <Radio
+                      checked={i === indicePadrao}
+                      onChange={() => setEnderecos((l) => marcarComoPadrao(l, i))}
+                      slotProps={{ input: { 'aria-label': e.rotulo } }}
+                    />
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 600 }}>{e.rotulo}</Typography>
+                      <Typography
+                        variant="body2"
+                        color="text.secondary"
+                        sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                      >
+                        {e.endereco.descricao}
+                      </Typography>
+                    </Box>
+                    <IconButton aria-label={`Editar ${e.rotulo}`} onClick={() => void editar(i)}>
+                      <EditIcon />
+                    </IconButton>
+                    <IconButton aria-label={`Remover ${e.rotulo}`} color="error" onClick={() => setEnderecos((l) => removerEndereco(l, i))}>
+                      <DeleteIcon />
+                    </IconButton>
+                  </Card>
+                ))}
+                <Typography variant="body2" color="text.secondary">
+                  O endereço marcado é o padrão (pré-selecionado nas corridas).
+                </Typography>
+              </Stack>
+            )}
+          </Stack>
+          <button type="submit" hidden />
+        </Box>
+      }
+    />
+  );
+}

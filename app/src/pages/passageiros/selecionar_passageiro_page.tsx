@@ -1,0 +1,439 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  Checkbox,
+  CircularProgress,
+  Divider,
+  Drawer,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  Radio,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import CheckIcon from '@mui/icons-material/Check';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import InfoIcon from '@mui/icons-material/Info';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import PersonIcon from '@mui/icons-material/Person';
+import PhoneIcon from '@mui/icons-material/Phone';
+import StarIcon from '@mui/icons-material/Star';
+import { observer } from 'mobx-react-lite';
+import { AddressPickerField } from '../../components/address_picker/address_picker';
+import { BasePage, getappbar } from '../../components/basepage';
+import { useRoute } from '../../components/route_context';
+import { useNoTopo } from '../../components/no_topo';
+import { errorText, showaguarde, showtoast } from '../../components/rotinas';
+import { Passageiros } from '../../models/corrida';
+import { Endereco } from '../../models/endereco';
+import { EnderecoPassageiro, Passageiro } from '../../models/passageiro';
+import { useRepository } from '../../repositories/provider';
+import { PassageiroRepository } from '../../repositories/passageiro_repository';
+import { navegacao } from '../../services/navigation';
+import { CadastroPassageiroPage } from './cadastro_passageiro_page';
+import { filtrarPassageiros, validarNomePassageiro } from './edicao_enderecos';
+import { showEnderecoPassageiroDialog } from './endereco_passageiro_dialog';
+import { CampoPesquisa } from './lista_passageiros_page';
+
+const copia = (e: Endereco) => new Endereco(e.descricao, e.latitude, e.longitude);
+
+/** "Sem endereços cadastrados", "1 endereço · Casa", "3 endereços · padrão: Casa". */
+export function linhaEnderecos(p: Passageiro): string {
+  const n = p.enderecos.length;
+  if (n === 0) return 'Sem endereços cadastrados';
+  const rotulo = p.enderecoPadrao?.rotulo ?? '';
+  return n === 1 ? `1 endereço · ${rotulo}` : `${n} endereços · padrão: ${rotulo}`;
+}
+
+/** The position a picked passenger starts with: its first default address, else its first, else -1. */
+export function indiceInicial(p: Passageiro): number {
+  const i = p.enderecos.findIndex((e) => e.padrao);
+  return i !== -1 ? i : p.enderecos.length > 0 ? 0 : -1;
+}
+
+/** The ride's entry for a saved passenger and one of its addresses (-1 or out of range: none). */
+export function entradaDoPassageiro(p: Passageiro, indice: number): Passageiros {
+  const e = p.enderecos[indice];
+  return new Passageiros({ nome: p.nome, telefone: p.telefone, endereco: e ? copia(e.endereco) : null, uuidpassageiro: p.uuid });
+}
+
+/** Picks a saved passenger and one of its addresses; closes with the ride's entry. */
+export const SelecionarPassageiroPage = observer(function SelecionarPassageiroPage() {
+  const repo = useRepository(PassageiroRepository);
+  const rota = useRoute();
+  const theme = useTheme();
+  const [busca, setBusca] = useState('');
+  const [expandido, setExpandido] = useState<string | null>(null);
+  const [selecionado, setSelecionado] = useState<string | null>(null);
+  const [indice, setIndice] = useState(-1);
+  const vivo = useRef(true);
+
+  useEffect(() => {
+    vivo.current = true;
+    void repo.carregar();
+    return () => {
+      vivo.current = false;
+    };
+  }, [repo]);
+
+  const ativos = repo.lista();
+  const lista = filtrarPassageiros(ativos, busca);
+  const escolhido = selecionado !== null ? repo.buscarPorUuid(selecionado) : null;
+  const podeConfirmar = escolhido !== null;
+  const enderecoEscolhido = escolhido && indice >= 0 ? escolhido.enderecos[indice] : undefined;
+
+  const expandir = (p: Passageiro) => {
+    if (expandido === p.uuid) {
+      setExpandido(null);
+      return;
+    }
+    setExpandido(p.uuid);
+    if (selecionado === p.uuid) return;
+    setSelecionado(p.uuid);
+    setIndice(indiceInicial(p));
+  };
+
+  const selecionarEndereco = (p: Passageiro, i: number) => {
+    setSelecionado(p.uuid);
+    setIndice(i);
+  };
+
+  const adicionarEnderecoAoMestre = async (p: Passageiro) => {
+    const novo = await showEnderecoPassageiroDialog();
+    if (!novo) return;
+    if (p.enderecos.length === 0) novo.padrao = true;
+    else if (novo.padrao) p.enderecos.forEach((e) => (e.padrao = false));
+    p.enderecos.push(novo);
+    p.normalizarEnderecoPadrao();
+    if (!vivo.current) return;
+    const uuid = p.uuid;
+    const posicao = p.enderecos.length - 1;
+    showaguarde();
+    try {
+      await repo.enviar(p);
+      navegacao.pop();
+      if (!vivo.current) return;
+      setExpandido(uuid);
+      setSelecionado(uuid);
+      setIndice(posicao);
+    } catch (e) {
+      navegacao.pop();
+      showtoast('Atenção', errorText(e));
+    }
+  };
+
+  const abrirGerenciar = async (p: Passageiro) => {
+    const uuid = p.uuid;
+    await navegacao.push(<CadastroPassageiroPage passageiro={p} />, { name: 'Passageiro' });
+    if (!vivo.current) return;
+    const atual = repo.buscarPorUuid(uuid);
+    if (!atual || !atual.ativo) {
+      if (expandido === uuid) setExpandido(null);
+      if (selecionado === uuid) {
+        setSelecionado(null);
+        setIndice(-1);
+      }
+    } else if (selecionado === uuid && indice >= atual.enderecos.length) {
+      setIndice(atual.enderecos.length > 0 ? 0 : -1);
+    }
+  };
+
+  const abrirNovoPassageiro = async () => {
+    const entrada = await showNovoPassageiroSheet();
+    if (entrada && vivo.current) navegacao.popRoute(rota, entrada);
+  };
+
+  const confirmarSelecao = () => {
+    if (!escolhido) {
+      showtoast('Atenção', 'Selecione um passageiro antes de confirmar.');
+      return;
+    }
+    navegacao.popRoute(rota, entradaDoPassageiro(escolhido, indice));
+  };
+
+  let corpo;
+  if (repo.carregandopassageiros && ativos.length === 0) {
+    corpo = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress aria-label="Carregando" />
+      </Box>
+    );
+  } else if (lista.length === 0) {
+    const comTermo = busca.trim() !== '';
+    corpo = (
+      <Stack spacing={1} sx={{ alignItems: 'center', p: 4, textAlign: 'center' }}>
+        <PersonIcon sx={{ fontSize: 64, color: 'text.disabled' }} />
+        <Typography sx={{ fontWeight: 600 }}>{comTermo ? 'Nenhum passageiro encontrado' : 'Nenhum passageiro cadastrado'}</Typography>
+        <Typography color="text.secondary">
+          {comTermo ? 'Tente outro termo ou cadastre um novo passageiro.' : 'Toque em "Novo" acima para começar.'}
+        </Typography>
+      </Stack>
+    );
+  } else {
+    corpo = (
+      <Stack spacing={1} sx={{ px: 2, pb: 2 }}>
+        {lista.map((p) => {
+          const aberto = expandido === p.uuid;
+          const ehSelecionado = selecionado === p.uuid;
+          return (
+            <Card
+              key={p.uuid}
+              variant="outlined"
+              sx={{
+                borderRadius: 3,
+                ...(ehSelecionado
+                  ? { bgcolor: alpha(theme.palette.primary.main, 0.12), border: `1.5px solid ${theme.palette.primary.main}` }
+                  : {}),
+              }}
+            >
+              <CardActionArea onClick={() => expandir(p)} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}>
+                <PersonIcon color="primary" />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600 }}>{p.nome}</Typography>
+                  {p.telefone !== '' && (
+                    <Typography variant="body2" color="text.secondary">
+                      {p.telefone}
+                    </Typography>
+                  )}
+                  <Typography variant="body2" color="text.secondary">
+                    {linhaEnderecos(p)}
+                  </Typography>
+                </Box>
+                {aberto ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+              </CardActionArea>
+              {aberto && (
+                <Box>
+                  <Divider />
+                  {p.enderecos.length === 0 ? (
+                    <Typography variant="body2" color="text.secondary" sx={{ p: 2 }}>
+                      Nenhum endereço cadastrado para este passageiro.
+                    </Typography>
+                  ) : (
+                    <Box role="radiogroup" aria-label={`Endereços de ${p.nome}`}>
+                      {p.enderecos.map((e, i) => (
+                        <Box
+                          key={i}
+                          onClick={() => selecionarEndereco(p, i)}
+                          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, cursor: 'pointer' }}
+                        >
+                          <Radio
+                            checked={ehSelecionado && indice === i}
+                            onChange={() => selecionarEndereco(p, i)}
+                            slotProps={{ input: { 'aria-label': `${p.nome}: ${e.rotulo}` } }}
+                          />
+                          <Box sx={{ minWidth: 0 }}>
+                            <Typography sx={{ fontWeight: 600, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                              {e.rotulo}
+                              {e.padrao && <StarIcon sx={{ fontSize: 16, color: 'warning.main' }} aria-label="padrão" />}
+                            </Typography>
+                            <Typography
+                              variant="body2"
+                              color="text.secondary"
+                              sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                            >
+                              {e.endereco.descricao}
+                            </Typography>
+                          </Box>
+                        </Box>
+                      ))}
+                    </Box>
+                  )}
+                  <Box sx={{ display: 'flex', gap: 1, p: 1, justifyContent: 'flex-end' }}>
+                    <Button onClick={() => void adicionarEnderecoAoMestre(p)}>Adicionar endereço</Button>
+                    <Button onClick={() => void abrirGerenciar(p)}>Gerenciar</Button>
+                  </Box>
+                </Box>
+              )}
+            </Card>
+          );
+        })}
+      </Stack>
+    );
+  }
+
+  return (
+    <BasePage
+      appBar={getappbar('Selecionar passageiro', {
+        actions: [
+          <IconButton key="ok" color="inherit" aria-label="Confirmar" title="Confirmar" disabled={!podeConfirmar} onClick={confirmarSelecao}>
+            <CheckIcon />
+          </IconButton>,
+        ],
+      })}
+      body={
+        <Box sx={{ mx: 'auto', maxWidth: 720 }}>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 2 }}>
+            <CampoPesquisa hint="Buscar por nome ou telefone" valor={busca} onChange={setBusca} />
+            <Button startIcon={<PersonAddIcon />} onClick={() => void abrirNovoPassageiro()} sx={{ flexShrink: 0 }}>
+              Novo
+            </Button>
+          </Box>
+          {corpo}
+        </Box>
+      }
+      bottomWidget={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {escolhido ? (
+              <>
+                <Typography sx={{ fontWeight: 600 }}>{escolhido.nome}</Typography>
+                <Typography variant="body2" color="text.secondary" noWrap>
+                  {enderecoEscolhido ? `${enderecoEscolhido.rotulo} · ${enderecoEscolhido.endereco.descricao}` : 'Sem endereço selecionado'}
+                </Typography>
+              </>
+            ) : (
+              <Typography color="text.secondary">Nenhum passageiro selecionado</Typography>
+            )}
+          </Box>
+          <Button variant="contained" startIcon={<CheckIcon />} disabled={!podeConfirmar} onClick={confirmarSelecao}>
+            Confirmar
+          </Button>
+        </Box>
+      }
+    />
+  );
+});
+
+const NovoPassageiroSheet = observer(function NovoPassageiroSheet({ inicial }: { inicial?: Passageiros }) {
+  const noTopo = useNoTopo();
+  const repo = useRepository(PassageiroRepository);
+  const rota = useRoute();
+  const theme = useTheme();
+  const edicao = inicial !== undefined;
+  const [nome, setNome] = useState(inicial?.nome ?? '');
+  const [telefone, setTelefone] = useState(inicial?.telefone ?? '');
+  const [endereco, setEndereco] = useState<Endereco | null>(inicial?.endereco ? copia(inicial.endereco) : null);
+  const [salvar, setSalvar] = useState(false);
+  const [erro, setErro] = useState<string | null>(null);
+  const ocupado = useRef(false);
+
+  const confirmarEntrada = async () => {
+    if (ocupado.current) return;
+    const e = validarNomePassageiro(nome);
+    setErro(e);
+    if (e) return;
+    const n = nome.trim();
+    const t = telefone.trim();
+    let uuid = edicao ? inicial.uuidpassageiro : '';
+    if (!edicao && salvar) {
+      if (repo.buscarPorNome(n)) {
+        showtoast('Atenção', `Já existe um passageiro chamado "${n}". Selecione-o na lista.`);
+        return;
+      }
+      const novo = new Passageiro({
+        nome: n,
+        telefone: t,
+        enderecos: endereco ? [new EnderecoPassageiro('Principal', copia(endereco), true)] : [],
+      });
+      ocupado.current = true;
+      try {
+        await repo.enviar(novo);
+        uuid = novo.uuid;
+      } catch (err) {
+        showtoast('Atenção', errorText(err));
+        return;
+      } finally {
+        ocupado.current = false;
+      }
+    }
+    navegacao.popRoute(rota, new Passageiros({ nome: n, telefone: t, endereco, uuidpassageiro: uuid }));
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open={noTopo}
+      onClose={() => navegacao.popRoute(rota)}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, mx: 'auto', maxWidth: 720, width: '100%' } } }}
+    >
+      <Stack spacing={2} sx={{ p: 2, pt: 1 }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', alignSelf: 'center' }} />
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+          {edicao ? 'Editar passageiro' : 'Novo passageiro'}
+        </Typography>
+        <TextField
+          autoFocus={!edicao}
+          label="Nome"
+          value={nome}
+          onChange={(e) => {
+                setNome(e.target.value);
+                setErro(null);
+              }}
+          error={erro !== null}
+          helperText={erro ?? undefined}
+          fullWidth
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonIcon /></InputAdornment> } }}
+        />
+        <TextField
+          label="Telefone"
+          placeholder="Opcional"
+          value={telefone}
+          onChange={(e) => setTelefone(e.target.value)}
+          fullWidth
+          slotProps={{
+            input: { startAdornment: <InputAdornment position="start"><PhoneIcon /></InputAdornment> },
+            htmlInput: { inputMode: 'tel' },
+          }}
+        />
+        <AddressPickerField
+          label="Endereço (embarque/desembarque)"
+          hint="Opcional"
+          valor={endereco}
+          onChanged={setEndereco}
+          corIcone={theme.palette.primary.main}
+          mostrarLocaisSalvos
+        />
+        {edicao ? (
+          <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: 2, bgcolor: 'action.hover' }}>
+            <InfoIcon color="info" />
+            <Typography variant="body2">
+              Esta edição altera somente esta corrida. Para alterar o cadastro do passageiro, use a tela de gerenciamento.
+            </Typography>
+          </Box>
+        ) : (
+          <FormControlLabel
+            control={<Checkbox checked={salvar} onChange={(_e, v) => setSalvar(v)} />}
+            label={
+              <span>
+                <Typography component="span" sx={{ display: 'block' }}>
+                  Salvar este passageiro para uso futuro
+                </Typography>
+                <Typography component="span" variant="body2" color="text.secondary">
+                  Permite reutilizá-lo em próximas corridas.
+                </Typography>
+              </span>
+            }
+          />
+        )}
+        <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
+          <Button onClick={() => navegacao.popRoute(rota)}>Cancelar</Button>
+          <Button variant="contained" startIcon={<CheckIcon />} onClick={() => void confirmarEntrada()}>
+            {edicao ? 'Salvar' : 'Adicionar'}
+          </Button>
+        </Box>
+      </Stack>
+    </Drawer>
+  );
+});
+
+/** A passenger typed in (optionally saved in the register too); the ride's entry, or nothing when cancelled. */
+export function showNovoPassageiroSheet(_context?: unknown, { inicial }: { inicial?: Passageiros } = {}) {
+  return navegacao.push<Passageiros>(<NovoPassageiroSheet inicial={inicial} />, {
+    name: inicial ? 'Editar passageiro' : 'Novo passageiro',
+    overlay: true,
+    dismissivel: true,
+  });
+}
+
+/** With `inicial`, the quick-entry sheet for that entry; else the selection page. */
+export function showAdicionarPassageiroPopup(_context?: unknown, { inicial }: { inicial?: Passageiros } = {}) {
+  if (inicial) return showNovoPassageiroSheet(undefined, { inicial });
+  return navegacao.push<Passageiros>(<SelecionarPassageiroPage />, { name: 'Selecionar passageiro' });
+}
