@@ -1,4 +1,5 @@
 // Position stream port: the device's GPS positions, one watch at a time per caller.
+import { Capacitor } from '@capacitor/core';
 
 export interface Posicao {
   latitude: number;
@@ -146,7 +147,7 @@ export class CapacitorGeolocalizacao implements Geolocalizacao {
 let atual: Geolocalizacao | undefined;
 
 export function getGeolocalizacao(): Geolocalizacao {
-  atual ??= new WebGeolocalizacao();
+  atual ??= Capacitor.isNativePlatform() ? new CapacitorGeolocalizacao() : new WebGeolocalizacao();
   return atual;
 }
 
