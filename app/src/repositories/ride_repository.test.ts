@@ -336,6 +336,25 @@ describe('RideRepository: synchronisation', () => {
     expect(await uuidsLocais()).toEqual([local.uuid]);
   });
 
+  it('a row that cannot be stored rolls the whole storing back: the table keeps what it held', async () => {
+    const m = await motorista();
+    const repo = repositorio(() => m);
+    const local = corrida(StatusCorrida.direcionada, m);
+    await noServidor(local);
+    await repo.salvarcorridadb(local);
+    const db = await OSDatabase.instance.get;
+    // the storing deletes the ride's row, then fails to insert it again
+    await db.execute(`CREATE TEMP TRIGGER falha_insercao BEFORE INSERT ON corrida WHEN NEW.uuid = '${local.uuid}' BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`);
+    try {
+      await repo.sincronizarcorridas();
+      await assentar(repo);
+    } finally {
+      await db.execute('DROP TRIGGER IF EXISTS falha_insercao');
+    }
+    expect(await uuidsLocais()).toEqual([local.uuid]);
+    expect(avisos()).toEqual([expect.stringMatching(/^Atenção: Ocorreu um erro ao salvar a corrida localmente! Erro: .*disco cheio/)]);
+  });
+
   it('a finish saved while a synchronisation runs is never dropped by it', async () => {
     const m = await motorista();
     // tells when the synchronisation has read the local table

@@ -15,6 +15,10 @@ const COLUNAS_GRAVADAS = COLUNAS_CORRIDA.filter((c) => c !== 'comissaoapp');
 const INSERT_CORRIDA = `INSERT INTO corrida (${COLUNAS_GRAVADAS.join(', ')}) VALUES (${COLUNAS_GRAVADAS.map(() => '?').join(', ')})`;
 const UPDATE_CORRIDA = `UPDATE corrida SET ${COLUNAS_GRAVADAS.map((c) => `${c} = ?`).join(', ')} WHERE uuid = ?`;
 
+function avisarFalhaAoSalvar(e: unknown): void {
+  showtoast('Atenção', `Ocorreu um erro ao salvar a corrida localmente! Erro: ${errorText(e)}`);
+}
+
 function ehPendente(s: StatusCorrida) {
   return s === StatusCorrida.disponivel || s === StatusCorrida.direcionada;
 }
@@ -227,17 +231,23 @@ export class RideRepository {
     });
   }
 
+  /** Writes one ride's row and tells of a failure. */
   private async _salvar(db: SqlExecutor, corrida: Corrida): Promise<void> {
+    try {
+      await this._gravar(db, corrida);
+    } catch (e) {
+      avisarFalhaAoSalvar(e);
+    }
+  }
+
+  /** Inserts or updates one ride's row (its `dataupdate` becomes now); a failure reaches the caller. */
+  private async _gravar(db: SqlExecutor, corrida: Corrida): Promise<void> {
     const existe = await db.query('SELECT uuid FROM corrida WHERE uuid = ?', [corrida.uuid]);
     corrida.dataupdate = new Date();
     const linha = corrida.todbjson();
     const valores = COLUNAS_GRAVADAS.map((c) => linha[c] ?? null);
-    try {
-      if (existe.length === 0) await db.execute(INSERT_CORRIDA, valores);
-      else await db.execute(UPDATE_CORRIDA, [...valores, corrida.uuid]);
-    } catch (e) {
-      showtoast('Atenção', `Ocorreu um erro ao salvar a corrida localmente! Erro: ${errorText(e)}`);
-    }
+    if (existe.length === 0) await db.execute(INSERT_CORRIDA, valores);
+    else await db.execute(UPDATE_CORRIDA, [...valores, corrida.uuid]);
   }
 
   /**
@@ -320,15 +330,19 @@ export class RideRepository {
     // on the phone while this ran is newer than anything fetched: its row stays as it is.
     await this.enfileirar(async () => {
       const db = await this.banco();
-      await db.transaction(async (tx) => {
-        const mantidas = new Set([...semDocumento, ...salvas]);
-        for (const linha of await this.linhasDoMotorista(tx, uuid)) {
-          if (!mantidas.has(String(linha.uuid))) await tx.execute('DELETE FROM corrida WHERE uuid = ?', [linha.uuid]);
-        }
-        for (const c of guardar) {
-          if (!mantidas.has(c.uuid)) await this._salvar(tx, c);
-        }
-      });
+      try {
+        await db.transaction(async (tx) => {
+          const mantidas = new Set([...semDocumento, ...salvas]);
+          for (const linha of await this.linhasDoMotorista(tx, uuid)) {
+            if (!mantidas.has(String(linha.uuid))) await tx.execute('DELETE FROM corrida WHERE uuid = ?', [linha.uuid]);
+          }
+          for (const c of guardar) {
+            if (!mantidas.has(c.uuid)) await this._gravar(tx, c);
+          }
+        });
+      } catch (e) {
+        avisarFalhaAoSalvar(e);
+      }
     });
 
     // 6
