@@ -13,7 +13,7 @@ export interface ServerConfig {
   /** First-start super administrator (only when no account exists yet). */
   sadminEmail?: string;
   sadminPassword?: string;
-  /** Server-side settings handed to the functions (the MARIVELA_* variables but passwords). */
+  /** Server-side settings handed to the functions (the MARIVELA_* variables but secrets). */
   settings?: Record<string, string>;
   /** Outgoing mail (password reset); without it messages go to DATA_DIR/outbox. */
   /** log2 of scrypt's N for new password hashes (17 unless set; tests lower it for speed). */
@@ -26,6 +26,16 @@ export interface ServerConfig {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** Names of settings that hold a secret; they stay with the server and never reach a handler. */
+const SECRET_SETTING = /_(PASSWORD|TOKEN|SECRET|KEY)$/;
+
+/** The settings the functions get: every MARIVELA_* variable that holds no secret. */
+export function functionSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('MARIVELA_') && !SECRET_SETTING.test(e[0]) && e[1] !== undefined),
+  );
+}
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -45,9 +55,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     sadminEmail: env.MARIVELA_SADMIN_EMAIL || undefined,
     passwordCost: cost,
     sadminPassword: env.MARIVELA_SADMIN_PASSWORD || undefined,
-    settings: Object.fromEntries(
-      Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('MARIVELA_') && !e[0].endsWith('_PASSWORD') && e[1] !== undefined),
-    ),
+    settings: functionSettings(env),
     smtp: env.MARIVELA_SMTP_HOST
       ? {
           host: env.MARIVELA_SMTP_HOST,
