@@ -66,7 +66,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   };
   const host = (): HostContext => ({ db: store, now: () => new Date(), settings, push, ...admin });
   registerFunctions(app, { authenticator: accounts, callables, ...host() });
-  const triggerRunner = new TriggerRunner(engine, triggers, host);
+  const triggerRunner = new TriggerRunner(engine, triggers, host, { raiseFailures: config.raiseTriggerFailures });
   registerStorage(app, { quotaBytes: limits.storageBytesPerAccount, files, authenticator: accounts });
   const sadmin = { email: config.sadminEmail, password: config.sadminPassword };
   await ensureSuperAdmin(accounts, store, sadmin);

@@ -22,6 +22,8 @@ export interface ServerConfig {
   indexesFile?: string;
   /** Bounds per caller (sockets, listeners, connections, storage); the defaults suit production. */
   limits?: Partial<Limits>;
+  /** Tests: a failing trigger handler makes `triggers.idle()` reject, so the test fails. */
+  raiseTriggerFailures?: boolean;
   smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string; from: string };
 }
 

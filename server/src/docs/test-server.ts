@@ -19,7 +19,7 @@ const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-test-'));
 /** The real server on a loopback port (free by default) with a fresh data folder, for tests; `stop` removes it. */
 export async function startTempServer(dataDir?: string, port = 0, limits?: Partial<Limits>) {
   const dir = dataDir ?? tempDir();
-  const running = await startServer({ port, host: '127.0.0.1', dataDir: dir, staticDir: path.join(dir, 'www'), limits, passwordCost: 12 });
+  const running = await startServer({ port, host: '127.0.0.1', dataDir: dir, staticDir: path.join(dir, 'www'), limits, passwordCost: 12, raiseTriggerFailures: true });
   return {
     ...running,
     dataDir: dir,

@@ -39,7 +39,9 @@ beforeEach(() => {
       },
     },
   ];
-  runner = new TriggerRunner(engine, triggers, () => ({ db: store, now: () => new Date(), settings: {}, push: { sendPush: async () => 0 } }));
+  runner = new TriggerRunner(engine, triggers, () => ({ db: store, now: () => new Date(), settings: {}, push: { sendPush: async () => 0 } }), {
+    raiseFailures: true,
+  });
 });
 afterEach(() => {
   runner.close();
@@ -48,6 +50,21 @@ afterEach(() => {
 });
 
 describe('document triggers', () => {
+  it('a check that fails inside a handler fails whoever waits for the triggers, once', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const checks = new TriggerRunner(
+      engine,
+      [{ name: 'confere', collection: 'x', onCreate: () => void expect(1).toBe(2) }],
+      () => ({ db: store, now: () => new Date(), settings: {}, push: { sendPush: async () => 0 } }),
+      { raiseFailures: true },
+    );
+    await store.collection('x').doc('a').set({});
+    await expect(checks.idle()).rejects.toThrow(/expected 1 to be 2/);
+    await expect(checks.idle()).resolves.toBeUndefined();
+    checks.close();
+    spy.mockRestore();
+  });
+
   it('runs create, update and delete once per committed change, after the commit', async () => {
     const ref = store.collection('avisos').doc('a1');
     await ref.set({ n: 1 });
@@ -75,7 +92,7 @@ describe('document triggers', () => {
   it('lets a trigger write documents, and a failing trigger does not stop the others', async () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     await store.collection('pedidos').doc('p1').set({ ok: true });
-    await runner.idle();
+    await expect(runner.idle()).rejects.toThrow('falhou');
     expect(spy).toHaveBeenCalledTimes(1);
     spy.mockRestore();
     expect((await store.collection('avisos').doc('p1').get()).data()).toEqual({ de: 'pedidos/p1' });

@@ -12,6 +12,11 @@ export interface CommitSource {
   onCommit(fn: (changes: CommittedChange[]) => void): () => void;
 }
 
+export interface TriggerRunnerOptions {
+  /** Tests: `idle()` also rejects with what the handlers threw since its last call. */
+  raiseFailures?: boolean;
+}
+
 /**
  * Runs the document triggers after each commit, once per changed document, in commit order.
  * A failing handler is logged and does not stop the others.
@@ -19,11 +24,13 @@ export interface CommitSource {
 export class TriggerRunner {
   private queue: Promise<void> = Promise.resolve();
   private readonly stop: () => void;
+  private failures: unknown[] = [];
 
   constructor(
     source: CommitSource,
     private readonly triggers: readonly DocumentTrigger[],
     private readonly context: () => HostContext,
+    private readonly options: TriggerRunnerOptions = {},
   ) {
     this.stop = source.onCommit((changes) => this.enqueue(changes));
   }
@@ -39,6 +46,9 @@ export class TriggerRunner {
       q = this.queue;
       await q;
     } while (q !== this.queue);
+    const failures = this.failures.splice(0);
+    if (failures.length === 1) throw failures[0];
+    if (failures.length > 1) throw new AggregateError(failures, `${failures.length} gatilhos falharam.`);
   }
 
   private enqueue(changes: CommittedChange[]): void {
@@ -58,6 +68,7 @@ export class TriggerRunner {
           await t[event]!(this.context(), change);
         } catch (err) {
           console.error(`Gatilho ${t.name}.${event} falhou em ${change.path}:`, err instanceof Error ? err.stack : String(err));
+          if (this.options.raiseFailures) this.failures.push(err);
         }
       }
     });
