@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { bundlePorts, openPageWithPorts } from '../support/ports';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -13,31 +13,19 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
  * The app's own auth, documents and messaging ports with their local adapters, bundled for this
  * journey only; the pages load it and drive the embedded back end through it.
  */
-async function portBundle(): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents: `
-        import { initializeBackend } from './platform/backend';
-        import * as auth from './platform/auth';
-        import * as docs from './platform/firestore';
-        import * as messaging from './platform/messaging';
-        export async function start() {
-          await initializeBackend({ kind: 'local' });
-          return { auth, docs, messaging };
-        }`,
-      resolveDir: path.join(root, 'app/src'),
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: '__portas',
-    define: { 'import.meta.env': '{"VITE_BACKEND":"local"}' },
-    external: ['firebase/*'],
-    logLevel: 'silent',
-  });
-  return out.outputFiles[0].text;
-}
+const portBundle = () =>
+  bundlePorts(
+    `
+    import { initializeBackend } from './platform/backend';
+    import * as auth from './platform/auth';
+    import * as docs from './platform/firestore';
+    import * as messaging from './platform/messaging';
+    export async function start() {
+      await initializeBackend({ kind: 'local' });
+      return { auth, docs, messaging };
+    }`,
+    '__portas',
+  );
 
 interface Running {
   url: string;
@@ -76,11 +64,7 @@ test.afterAll(async () => {
 });
 
 async function openPage(browser: Browser): Promise<Page> {
-  // the bundled ports are injected inline, which the app's Content-Security-Policy rightly refuses
-  const context = await browser.newContext({ baseURL: server.url, bypassCSP: true });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.addScriptTag({ content: bundle });
+  const page = await openPageWithPorts(browser, server.url, bundle);
   await page.evaluate(async () => {
     (window as any).p = await (window as any).__portas.start();
   });

@@ -1,41 +1,25 @@
 /// <reference lib="dom" />
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { startTestServer, type TestServer } from '../support/server';
-
-const appSrc = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src');
+import { bundlePorts, openPageWithPorts } from '../support/ports';
 
 /**
  * The app's own documents port and local adapter, bundled for this journey only: the pages load it
  * next to the app and drive the embedded back end's HTTP and WebSocket API through it.
  */
-async function portBundle(): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents: `
-        import { initializeBackend, setTokenProvider } from './platform/backend';
-        import * as docs from './platform/firestore';
-        export async function start(token) {
-          await initializeBackend({ kind: 'local' });
-          setTokenProvider(async () => token);
-          return docs;
-        }`,
-      resolveDir: appSrc,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: '__portaDocumentos',
-    define: { 'import.meta.env': '{"VITE_BACKEND":"local"}' },
-    external: ['firebase/*'],
-    logLevel: 'silent',
-  });
-  return out.outputFiles[0].text;
-}
+const portBundle = () =>
+  bundlePorts(
+    `
+    import { initializeBackend, setTokenProvider } from './platform/backend';
+    import * as docs from './platform/firestore';
+    export async function start(token) {
+      await initializeBackend({ kind: 'local' });
+      setTokenProvider(async () => token);
+      return docs;
+    }`,
+    '__portaDocumentos',
+  );
 
 async function signIn(page: Page): Promise<string> {
   const res = await page.request.post('/api/auth/signin', {
@@ -45,14 +29,6 @@ async function signIn(page: Page): Promise<string> {
   return (await res.json()).idToken;
 }
 
-async function openWithPort(browser: Browser, baseURL: string, bundle: string): Promise<Page> {
-  // the bundled ports are injected inline, which the app's Content-Security-Policy rightly refuses
-  const context = await browser.newContext({ baseURL, bypassCSP: true });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.addScriptTag({ content: bundle });
-  return page;
-}
 
 // Its own server, so that the journey's records stay out of the other journeys' lists.
 let server: TestServer;
@@ -63,8 +39,8 @@ test.afterAll(async () => server?.stop());
 
 test('a document written on one page shows in the live query of another within a second', async ({ browser }) => {
   const bundle = await portBundle();
-  const leitor = await openWithPort(browser, server.url, bundle);
-  const escritor = await openWithPort(browser, server.url, bundle);
+  const leitor = await openPageWithPorts(browser, server.url, bundle);
+  const escritor = await openPageWithPorts(browser, server.url, bundle);
 
   // The reader lists the cost centres, live, on its page.
   await leitor.evaluate(async (token) => {

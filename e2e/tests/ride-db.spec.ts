@@ -3,8 +3,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from '@playwright/test';
+import { build } from 'vite';
 
 // The local ride database in a real Chromium: a small page built by Vite from the app's own
 // modules (OSDatabase over the worker + OPFS adapter), so the app itself carries no test hooks.
@@ -43,8 +44,7 @@ window.rideDb = {
 window.rideDbPronto = true;
 `,
   );
-  const vite = await import(pathToFileURL(path.join(root, 'app/node_modules/vite/dist/node/index.js')).href);
-  await vite.build({
+  await build({
     configFile: false,
     root: pasta,
     base: './',
