@@ -146,6 +146,15 @@ test('a super administrator switches among his three views, each with its own en
   await trocar('Administrador');
   await menu(page).getByRole('button', { name: 'Empresa' }).click();
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Dados da empresa' })).toBeVisible();
+
+  // someone who is not a driver has no directed-ride switch
+  await page.goBack();
+  await abrirMenu(page);
+  await menu(page).getByRole('button', { name: /^Notificações/ }).click();
+  await expect(page.getByText('Você não possui notificações.')).toBeVisible();
+  await page.getByRole('button', { name: 'Preferências' }).click();
+  await expect(page.getByRole('switch', { name: 'E-mail' })).toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Nova corrida direcionada' })).toHaveCount(0);
 });
 
 test('the frame: 48 px touch targets, given casing, a centred column on a desktop window', async ({ request, browser, baseURL }) => {

@@ -123,7 +123,7 @@ describe('notices against the back end', () => {
       const parar = fluxo(
         (v) => {
           if (!aceita(v)) return;
-          setTimeout(parar);
+          setTimeout(() => parar());
           resolve(v);
         },
         reject,
@@ -192,6 +192,7 @@ describe('notices against the back end', () => {
     expect([s.naoLidas, s.usuarioUuid]).toEqual([0, '']);
     await s.marcarTodasComoLidas(); // nobody followed: nothing happens
     expect(await naoLidas(u.uuid)).toBe(3);
+    expect(await primeiro(s.stream)).toEqual([]); // and the list is empty, not an error
   });
 });
 

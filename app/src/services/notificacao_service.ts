@@ -63,8 +63,14 @@ export class NotificacaoService {
     this.parar();
   }
 
-  /** The followed user's newest notices (with nobody followed, the empty id's: none). */
+  /** The followed user's newest notices; with nobody followed, an empty list (no query the rules would refuse). */
   get stream(): Fluxo<Notificacao[]> {
+    if (this._usuarioUuid === '') {
+      return (onNext) => {
+        onNext([]);
+        return () => {};
+      };
+    }
     return this.repo.doUsuario(this._usuarioUuid);
   }
 
