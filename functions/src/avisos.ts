@@ -73,7 +73,9 @@ async function aoMudarCorrida(ctx: HostContext, ch: DocumentChange): Promise<voi
   const statusAntes = antes?.statuscorrida;
   const motorista = motoristaDe(depois);
 
-  if (status === DIRECIONADA && motorista && (statusAntes !== DIRECIONADA || motoristaDe(antes) !== motorista)) {
+  // a driver who requested the ride himself is not told of it
+  const propria = texto(depois.solicitanteUuid) === motorista;
+  if (status === DIRECIONADA && motorista && !propria && (statusAntes !== DIRECIONADA || motoristaDe(antes) !== motorista)) {
     await avisar(ctx, ch.id, {
       usuarioUuid: motorista,
       tipo: 'corrida_direcionada',

@@ -50,6 +50,12 @@ describe('ride notices', () => {
     expect(enviados).toEqual([{ usuarioUuid: m, title: 'Nova corrida direcionada', body: 'Corrida nº 42: Aeroporto → Centro' }]);
   });
 
+  it('a driver who requested the ride himself gets no notice of it', async () => {
+    const m = await pessoa();
+    await server.store.collection('corridas').doc().set(corrida(m, { solicitanteUuid: m }));
+    expect(await avisosDe(m)).toEqual([]);
+  });
+
   it('directing an open ride later, or to another driver, notifies the new driver only', async () => {
     const a = await pessoa();
     const b = await pessoa();
