@@ -85,8 +85,14 @@ export function ReaceiteTermosPage() {
           {'.'}
         </Typography>
       </Box>
-      <Button variant="contained" disabled={ocupado} onClick={() => void confirmar()} sx={{ height: 52 }}>
-        {ocupado ? <CircularProgress size={22} aria-label="Registrando aceite" /> : 'Aceitar e continuar'}
+      <Button
+        variant="contained"
+        disabled={ocupado}
+        aria-label={ocupado ? 'Registrando aceite' : undefined}
+        onClick={() => void confirmar()}
+        sx={{ height: 52 }}
+      >
+        {ocupado ? <CircularProgress size={22} color="inherit" /> : 'Aceitar e continuar'}
       </Button>
       <Button variant="text" disabled={ocupado} onClick={() => void sair()}>
         Sair
