@@ -187,3 +187,77 @@ test('the frame: 48 px touch targets, given casing, a centred column on a deskto
     await page.context().close();
   }
 });
+
+test.describe('"Sair" of a driver', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: -23.55, longitude: -46.63 } });
+
+  /** Drags the thumb of the named slide to the end of its track. */
+  async function deslizar(page: Page, nome: string) {
+    const thumb = page.getByRole('button', { name: nome });
+    const trilho = page.getByTestId('slide-to-action').filter({ has: thumb });
+    const t = (await thumb.boundingBox())!;
+    const tr = (await trilho.boundingBox())!;
+    const y = t.y + t.height / 2;
+    await page.mouse.move(t.x + t.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(tr.x + tr.width + 20, y, { steps: 15 });
+    await page.mouse.up();
+  }
+
+  test('uploads a ride finished offline before signing out', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const motorista = await novoUsuario(request, { motorista: true, nome: 'Motorista Sai', placa: 'SAI1A23' });
+    const admin = await novoUsuario(request, { admin: true });
+    const sessaoAdmin = await entrarApi(request, admin.email, admin.senha);
+    const numerocorrida = 100_000 + Math.floor(Math.random() * 800_000);
+    const id = `sair-${numerocorrida}`;
+    const agora = new Date();
+    await commit(request, sessaoAdmin, [
+      {
+        op: 'create',
+        path: `corridas/${id}`,
+        data: {
+          origem: 'Praça da Sé',
+          destino: 'Av. Paulista, 1000',
+          datacriada: ts(agora),
+          dataagendamento: ts(agora),
+          dataupdate: ts(new Date(agora.getTime() - 60_000)),
+          statuscorrida: 1,
+          statusprioridade: 0,
+          motorista: { uuid: motorista.id, nome: motorista.nome, placa: 'SAI1A23' },
+          valorbandeira: 5,
+          valorkm: 2,
+          tempoespera: 5,
+          distancia: 0,
+          numerocorrida,
+          uuidfaturamento: '',
+          gpsdata: [],
+        },
+      },
+    ]);
+    await entrarTela(page, motorista.email, motorista.senha);
+    await page.getByRole('button', { name: 'Minhas corridas' }).click();
+    await page.getByRole('button', { name: new RegExp(`Corrida #${String(numerocorrida).padStart(6, '0')}`) }).click();
+    await expect(page.getByRole('heading', { name: 'Rastreamento da corrida' })).toBeVisible();
+    await deslizar(page, 'Iniciar corrida');
+    await expect(page.getByTestId('status-corrida')).toHaveText('Em curso');
+
+    // finished without network: the ride stays on the phone
+    await page.context().setOffline(true);
+    await deslizar(page, 'Finalizar corrida');
+    await expect(page.getByRole('heading', { name: 'Minhas corridas' })).toBeVisible();
+    const sessao = await entrarApi(request, motorista.email, motorista.senha);
+    const lerCorrida = async () =>
+      (await lerColecao(request, sessao, 'corridas', { where: [{ field: 'motorista.uuid', op: '==', value: motorista.id }] })).find((d) => d.id === id)!.data;
+    expect((await lerCorrida()).statuscorrida).not.toBe(4);
+
+    // back online, "Sair" uploads it first, then shows the login screen
+    await page.context().setOffline(false);
+    await page.goBack();
+    await abrirMenu(page);
+    expect((await lerCorrida()).statuscorrida).not.toBe(4);
+    await menu(page).getByRole('button', { name: 'Sair' }).click();
+    await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible({ timeout: 30_000 });
+    expect((await lerCorrida()).statuscorrida).toBe(4);
+  });
+});
