@@ -1,9 +1,10 @@
-import { useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { Box, Card, CardActionArea, CircularProgress, FormControlLabel, IconButton, Switch, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckIcon from '@mui/icons-material/Check';
+import DeleteIcon from '@mui/icons-material/Delete';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { BasePage, getappbar } from './basepage';
 import { errorText, showaguarde, showtoast } from './rotinas';
@@ -136,6 +137,55 @@ export function CampoCadastro({ label, hint, value, onChange, erro, inputMode = 
   );
 }
 
+/** The app bar's check mark that saves a form. */
+export function acaoSalvar(onClick: () => void) {
+  return (
+    <IconButton key="salvar" color="inherit" aria-label="Salvar" onClick={onClick}>
+      <CheckIcon />
+    </IconButton>
+  );
+}
+
+/** The app bar's trash button that deletes the record of a form. */
+export function acaoExcluir(onClick: () => void) {
+  return (
+    <IconButton key="excluir" color="inherit" aria-label="Excluir" onClick={onClick}>
+      <DeleteIcon />
+    </IconButton>
+  );
+}
+
+/**
+ * One save or deletion of a form at a time, under the waiting dialog: on success the form closes
+ * and `sucesso` is shown; a failure shows "Atenção" with `prefixoErro` and the error, and the form
+ * stays open. A call while one runs is ignored, so one tap or key press writes once.
+ */
+export function useGravacao() {
+  const ocupado = useRef(false);
+  return useMemo(
+    () => ({
+      ocupada: () => ocupado.current,
+      async executar(trabalho: () => Promise<void>, sucesso: string, prefixoErro = ''): Promise<void> {
+        if (ocupado.current) return;
+        ocupado.current = true;
+        showaguarde();
+        try {
+          await trabalho();
+          navegacao.pop();
+          navegacao.pop();
+          showtoast('Sucesso!', sucesso);
+        } catch (e) {
+          navegacao.pop();
+          showtoast('Atenção', prefixoErro + errorText(e));
+        } finally {
+          ocupado.current = false;
+        }
+      },
+    }),
+    [],
+  );
+}
+
 export interface FormularioCadastroProps {
   titulo: string;
   ativo: boolean;
@@ -154,34 +204,16 @@ export interface FormularioCadastroProps {
  * open. A submit while a save is under way is ignored, so one tap or key press writes once.
  */
 export function FormularioCadastro({ titulo, ativo, onAtivo, validar, gravar, children }: FormularioCadastroProps) {
-  const salvando = useRef(false);
+  const gravacao = useGravacao();
 
   const salvar = async () => {
-    if (salvando.current || !validar()) return;
-    salvando.current = true;
-    showaguarde();
-    try {
-      await gravar();
-      navegacao.pop();
-      navegacao.pop();
-      showtoast('Sucesso!', 'Dados salvos com sucesso!');
-    } catch (e) {
-      navegacao.pop();
-      showtoast('Atenção', errorText(e));
-    } finally {
-      salvando.current = false;
-    }
+    if (gravacao.ocupada() || !validar()) return;
+    await gravacao.executar(gravar, 'Dados salvos com sucesso!');
   };
 
   return (
     <BasePage
-      appBar={getappbar(titulo, {
-        actions: [
-          <IconButton key="salvar" color="inherit" aria-label="Salvar" onClick={() => void salvar()}>
-            <CheckIcon />
-          </IconButton>,
-        ],
-      })}
+      appBar={getappbar(titulo, { actions: [acaoSalvar(() => void salvar())] })}
       body={
         <Box
           component="form"

@@ -11,17 +11,16 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import CheckIcon from '@mui/icons-material/Check';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { BasePage, getappbar } from '../../components/basepage';
 import { CartaoTitulado } from '../../components/cartao_titulado';
-import { errorText, showaguarde, showtoast } from '../../components/rotinas';
+import { showtoast } from '../../components/rotinas';
+import { acaoSalvar, useGravacao } from '../../components/cadastro';
 import { Configuracoes } from '../../models/configuracoes';
 import { LgpdPublico, encarregadoPadrao } from '../../models/lgpd_publico';
 import { ConfiguracoesRepository } from '../../repositories/configuracoes_repository';
 import { LgpdPublicoRepository } from '../../repositories/lgpd_publico_repo';
-import { navegacao } from '../../services/navigation';
 import { Dinheiro, useDinheiroInput } from '../../utils/dinheiro';
 import { mascaraCpfCnpj, mascaraTelefone } from '../../utils/mascaras';
 
@@ -110,7 +109,7 @@ export function ConfiguracoesPage() {
   const [ocultarToken, setOcultarToken] = useState(true);
   const [tokenDefinido, setTokenDefinido] = useState(false);
   const [removerToken, setRemoverToken] = useState(false);
-  const salvando = useRef(false);
+  const gravacao = useGravacao();
 
   const pixFixa = useDinheiroInput(0);
   const creditoFixa = useDinheiroInput(0);
@@ -155,7 +154,7 @@ export function ConfiguracoesPage() {
   }, []);
 
   const salvar = async () => {
-    if (carregando || salvando.current) return;
+    if (carregando || gravacao.ocupada()) return;
     const encontrados = validarLgpd(campos);
     setErros(encontrados);
     if (Object.keys(encontrados).length > 0) {
@@ -184,21 +183,15 @@ export function ConfiguracoesPage() {
       showtoast('Atenção', minimo);
       return;
     }
-    salvando.current = true;
-    showaguarde();
-    try {
-      await new ConfiguracoesRepository().sincronizar(c, { removerToken: removerToken && c.mpAccessToken === '' });
-      config.current = c;
-      await new LgpdPublicoRepository().sincronizar(l);
-      navegacao.pop();
-      navegacao.pop();
-      showtoast('Sucesso!', 'Dados salvos com sucesso!');
-    } catch (e) {
-      navegacao.pop();
-      showtoast('Atenção', 'Erro ao salvar dados das configurações: ' + errorText(e));
-    } finally {
-      salvando.current = false;
-    }
+    await gravacao.executar(
+      async () => {
+        await new ConfiguracoesRepository().sincronizar(c, { removerToken: removerToken && c.mpAccessToken === '' });
+        config.current = c;
+        await new LgpdPublicoRepository().sincronizar(l);
+      },
+      'Dados salvos com sucesso!',
+      'Erro ao salvar dados das configurações: ',
+    );
   };
 
   const texto = (k: keyof typeof textos, label: string) => (
@@ -255,11 +248,7 @@ export function ConfiguracoesPage() {
   return (
     <BasePage
       appBar={getappbar('Configurações', {
-        actions: [
-          <IconButton key="salvar" color="inherit" aria-label="Salvar" onClick={() => void salvar()}>
-            <CheckIcon />
-          </IconButton>,
-        ],
+        actions: [acaoSalvar(() => void salvar())],
       })}
       body={
         carregando ? (

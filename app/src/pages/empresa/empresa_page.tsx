@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Box, Button, CircularProgress, IconButton, Stack, TextField } from '@mui/material';
-import CheckIcon from '@mui/icons-material/Check';
+import { Box, Button, CircularProgress, Stack, TextField } from '@mui/material';
 import PhotoIcon from '@mui/icons-material/Photo';
 import { BasePage, getappbar } from '../../components/basepage';
 import { CartaoTitulado } from '../../components/cartao_titulado';
 import { Cidades } from '../../components/cidades';
 import { TextController } from '../../components/text_controller';
-import { doubletostring, errorText, pickimgbase64, showaguarde, showtoast, strtodouble } from '../../components/rotinas';
+import { doubletostring, errorText, pickimgbase64, showtoast, strtodouble } from '../../components/rotinas';
+import { acaoSalvar, useGravacao } from '../../components/cadastro';
 import { Empresa } from '../../models/empresa';
 import { EmpresaRepository } from '../../repositories/empresa_repository';
-import { navegacao } from '../../services/navigation';
 import { reduzirLogo } from '../../utils/imagem';
 
 type CampoTexto = 'razao' | 'fantasia' | 'cpfcnpj' | 'fone' | 'endereco' | 'cep' | 'bairro' | 'email' | 'observacao';
@@ -49,7 +48,7 @@ export function EmpresaPage() {
   const [cidade] = useState(() => new TextController());
   const [logo, setLogo] = useState('');
   const [erroComissao, setErroComissao] = useState<string>();
-  const salvando = useRef(false);
+  const gravacao = useGravacao();
 
   useEffect(() => {
     let vivo = true;
@@ -77,7 +76,7 @@ export function EmpresaPage() {
   };
 
   const salvar = async () => {
-    if (empresa === null || salvando.current) return;
+    if (empresa === null || gravacao.ocupada()) return;
     let comissao: number;
     try {
       comissao = strtodouble(campos.comissao);
@@ -86,35 +85,29 @@ export function EmpresaPage() {
       setErroComissao('Valor inválido');
       return;
     }
-    salvando.current = true;
-    showaguarde();
-    try {
-      const e = new Empresa({ ...empresa });
-      for (const k of TEXTOS) e[k] = campos[k];
-      e.cidade = cidade.text;
-      e.comissao = comissao;
-      e.base64img = logo;
-      e.numerocorrida = lerContador(campos.numerocorrida, 0);
-      e.numerofaturamento = lerContador(campos.numerofaturamento, 1);
-      const repo = new EmpresaRepository();
-      const anterior = lida.current;
-      if (e.uuid !== '' && anterior) {
-        // the counters move only through their own transaction, never below a number already given
-        if (e.numerocorrida !== anterior.numerocorrida) await repo.ajustarContador('numerocorrida', e.numerocorrida);
-        if (e.numerofaturamento !== anterior.numerofaturamento) {
-          await repo.ajustarContador('numerofaturamento', e.numerofaturamento);
+    const e = new Empresa({ ...empresa });
+    for (const k of TEXTOS) e[k] = campos[k];
+    e.cidade = cidade.text;
+    e.comissao = comissao;
+    e.base64img = logo;
+    e.numerocorrida = lerContador(campos.numerocorrida, 0);
+    e.numerofaturamento = lerContador(campos.numerofaturamento, 1);
+    const anterior = lida.current;
+    await gravacao.executar(
+      async () => {
+        const repo = new EmpresaRepository();
+        if (e.uuid !== '' && anterior) {
+          // the counters move only through their own transaction, never below a number already given
+          if (e.numerocorrida !== anterior.numerocorrida) await repo.ajustarContador('numerocorrida', e.numerocorrida);
+          if (e.numerofaturamento !== anterior.numerofaturamento) {
+            await repo.ajustarContador('numerofaturamento', e.numerofaturamento);
+          }
         }
-      }
-      await repo.sincronizar(e);
-      navegacao.pop();
-      navegacao.pop();
-      showtoast('Sucesso!', 'Dados salvos com sucesso!');
-    } catch (err) {
-      navegacao.pop();
-      showtoast('Atenção', 'Erro ao salvar dados da empresa: ' + errorText(err));
-    } finally {
-      salvando.current = false;
-    }
+        await repo.sincronizar(e);
+      },
+      'Dados salvos com sucesso!',
+      'Erro ao salvar dados da empresa: ',
+    );
   };
 
   const campo = (k: keyof Campos, label: string, extra: Partial<Parameters<typeof TextField>[0]> = {}) => (
@@ -130,11 +123,7 @@ export function EmpresaPage() {
   return (
     <BasePage
       appBar={getappbar('Dados da empresa', {
-        actions: [
-          <IconButton key="salvar" color="inherit" aria-label="Salvar" onClick={() => void salvar()}>
-            <CheckIcon />
-          </IconButton>,
-        ],
+        actions: [acaoSalvar(() => void salvar())],
       })}
       body={
         empresa === null ? (

@@ -1,18 +1,17 @@
-import { useRef, useState } from 'react';
-import { Box, IconButton, InputAdornment, Stack, TextField } from '@mui/material';
-import CheckIcon from '@mui/icons-material/Check';
-import DeleteIcon from '@mui/icons-material/Delete';
+import { useState } from 'react';
+import { Box, Stack } from '@mui/material';
 import LabelIcon from '@mui/icons-material/Label';
 import { useTheme } from '@mui/material/styles';
 import { BasePage, getappbar } from '../../components/basepage';
 import { confirmar } from '../../components/confirmacao';
-import { errorText, showaguarde, showtoast } from '../../components/rotinas';
+import { showtoast } from '../../components/rotinas';
+import { acaoExcluir, acaoSalvar, useGravacao } from '../../components/cadastro';
+import { CampoComIcone } from '../../components/campo_icone';
 import { AddressPickerField } from '../../components/address_picker/address_picker';
 import { Endereco } from '../../models/endereco';
 import type { LocalSalvo } from '../../models/local_salvo';
 import { useRepository } from '../../repositories/provider';
 import { LocalSalvoRepository } from '../../repositories/local_salvo_repository';
-import { navegacao } from '../../services/navigation';
 
 /** The name rule of a saved place: "Informe o nome", "Nome muito curto" under 2 characters. */
 export function validarNomeLocal(nome: string): string | null {
@@ -33,10 +32,10 @@ export function CadastroLocalSalvoPage({ local }: { local: LocalSalvo }) {
   const [endereco, setEndereco] = useState<Endereco | null>(() =>
     temEndereco(local.endereco) ? new Endereco(local.endereco.descricao, local.endereco.latitude, local.endereco.longitude) : null,
   );
-  const ocupado = useRef(false);
+  const gravacao = useGravacao();
 
   const salvar = async () => {
-    if (ocupado.current) return;
+    if (gravacao.ocupada()) return;
     const e = validarNomeLocal(nome);
     setErro(e);
     if (e) return;
@@ -49,61 +48,22 @@ export function CadastroLocalSalvoPage({ local }: { local: LocalSalvo }) {
       showtoast('Atenção', 'Já existe um local salvo com esse nome.');
       return;
     }
-    ocupado.current = true;
-    showaguarde();
     local.nome = nome.trim();
     local.endereco = endereco;
-    try {
-      await repo.enviar(local);
-      navegacao.pop();
-      navegacao.pop();
-      showtoast('Sucesso!', 'Local salvo com sucesso!');
-    } catch (err) {
-      navegacao.pop();
-      showtoast('Atenção', errorText(err));
-    } finally {
-      ocupado.current = false;
-    }
+    await gravacao.executar(() => repo.enviar(local), 'Local salvo com sucesso!');
   };
 
   const excluir = async () => {
-    if (ocupado.current) return;
-    const ok = await confirmar(
-      'Excluir local salvo',
-      `Deseja realmente excluir "${local.nome}"? Essa ação não pode ser desfeita.`,
-      'Excluir',
-    );
-    if (!ok) return;
-    ocupado.current = true;
-    showaguarde();
-    try {
-      await repo.deletar(local);
-      navegacao.pop();
-      navegacao.pop();
-      showtoast('Sucesso!', 'Local excluído.');
-    } catch (err) {
-      navegacao.pop();
-      showtoast('Atenção', errorText(err));
-    } finally {
-      ocupado.current = false;
-    }
+    if (gravacao.ocupada()) return;
+    const texto = `Deseja realmente excluir "${local.nome}"? Essa ação não pode ser desfeita.`;
+    if (!(await confirmar('Excluir local salvo', texto, 'Excluir'))) return;
+    await gravacao.executar(() => repo.deletar(local), 'Local excluído.');
   };
 
   return (
     <BasePage
       appBar={getappbar(local.uuid !== '' ? 'Editar local salvo' : 'Novo local salvo', {
-        actions: [
-          ...(local.uuid !== ''
-            ? [
-                <IconButton key="excluir" color="inherit" aria-label="Excluir" onClick={() => void excluir()}>
-                  <DeleteIcon />
-                </IconButton>,
-              ]
-            : []),
-          <IconButton key="salvar" color="inherit" aria-label="Salvar" onClick={() => void salvar()}>
-            <CheckIcon />
-          </IconButton>,
-        ],
+        actions: [...(local.uuid !== '' ? [acaoExcluir(() => void excluir())] : []), acaoSalvar(() => void salvar())],
       })}
       body={
         <Box
@@ -116,7 +76,8 @@ export function CadastroLocalSalvoPage({ local }: { local: LocalSalvo }) {
           sx={{ p: 2, mx: 'auto', maxWidth: 720 }}
         >
           <Stack spacing={2}>
-            <TextField
+            <CampoComIcone
+              icone={<LabelIcon />}
               label="Nome descritivo"
               placeholder="Ex: Casa do João, Aeroporto, Escritório"
               value={nome}
@@ -126,16 +87,6 @@ export function CadastroLocalSalvoPage({ local }: { local: LocalSalvo }) {
               }}
               error={erro !== null}
               helperText={erro ?? undefined}
-              fullWidth
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <LabelIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
             />
             <AddressPickerField
               label="Endereço"

@@ -1,30 +1,28 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Box,
   Button,
   Card,
   FormControlLabel,
   IconButton,
-  InputAdornment,
   Radio,
   Stack,
   Switch,
-  TextField,
   Typography,
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { BasePage, getappbar } from '../../components/basepage';
+import { CampoComIcone } from '../../components/campo_icone';
 import { confirmar } from '../../components/confirmacao';
-import { errorText, showaguarde, showtoast } from '../../components/rotinas';
+import { showtoast } from '../../components/rotinas';
+import { acaoExcluir, acaoSalvar, useGravacao } from '../../components/cadastro';
 import type { EnderecoPassageiro, Passageiro } from '../../models/passageiro';
 import { useRepository } from '../../repositories/provider';
 import { PassageiroRepository } from '../../repositories/passageiro_repository';
-import { navegacao } from '../../services/navigation';
 import { adicionarEndereco, editarEndereco, marcarComoPadrao, removerEndereco, validarNomePassageiro } from './edicao_enderecos';
 import { showEnderecoPassageiroDialog } from './endereco_passageiro_dialog';
 
@@ -37,7 +35,7 @@ export function CadastroPassageiroPage({ passageiro }: { passageiro: Passageiro 
   const [ativo, setAtivo] = useState(passageiro.ativo);
   const [enderecos, setEnderecos] = useState<EnderecoPassageiro[]>(() => passageiro.enderecos.map((e) => e.copy()));
   const [erro, setErro] = useState<string | null>(null);
-  const ocupado = useRef(false);
+  const gravacao = useGravacao();
   const nomeGuardado = passageiro.nome;
 
   const adicionar = async () => {
@@ -50,7 +48,7 @@ export function CadastroPassageiroPage({ passageiro }: { passageiro: Passageiro 
   };
 
   const salvar = async () => {
-    if (ocupado.current) return;
+    if (gravacao.ocupada()) return;
     const e = validarNomePassageiro(nome);
     setErro(e);
     if (e) return;
@@ -59,47 +57,19 @@ export function CadastroPassageiroPage({ passageiro }: { passageiro: Passageiro 
       showtoast('Atenção', 'Já existe um passageiro com esse nome.');
       return;
     }
-    ocupado.current = true;
-    showaguarde();
     passageiro.nome = nome.trim();
     passageiro.telefone = telefone.trim();
     passageiro.ativo = ativo;
     passageiro.enderecos = enderecos;
     passageiro.normalizarEnderecoPadrao();
-    try {
-      await repo.enviar(passageiro);
-      navegacao.pop();
-      navegacao.pop();
-      showtoast('Sucesso!', 'Passageiro salvo com sucesso!');
-    } catch (err) {
-      navegacao.pop();
-      showtoast('Atenção', errorText(err));
-    } finally {
-      ocupado.current = false;
-    }
+    await gravacao.executar(() => repo.enviar(passageiro), 'Passageiro salvo com sucesso!');
   };
 
   const excluir = async () => {
-    if (ocupado.current) return;
-    const ok = await confirmar(
-      'Excluir passageiro',
-      `Deseja realmente excluir "${nomeGuardado}"? Essa ação não pode ser desfeita.`,
-      'Excluir',
-    );
-    if (!ok) return;
-    ocupado.current = true;
-    showaguarde();
-    try {
-      await repo.deletar(passageiro);
-      navegacao.pop();
-      navegacao.pop();
-      showtoast('Sucesso!', 'Passageiro excluído.');
-    } catch (err) {
-      navegacao.pop();
-      showtoast('Atenção', errorText(err));
-    } finally {
-      ocupado.current = false;
-    }
+    if (gravacao.ocupada()) return;
+    const texto = `Deseja realmente excluir "${nomeGuardado}"? Essa ação não pode ser desfeita.`;
+    if (!(await confirmar('Excluir passageiro', texto, 'Excluir'))) return;
+    await gravacao.executar(() => repo.deletar(passageiro), 'Passageiro excluído.');
   };
 
   const indicePadrao = enderecos.findIndex((e) => e.padrao);
@@ -107,18 +77,7 @@ export function CadastroPassageiroPage({ passageiro }: { passageiro: Passageiro 
   return (
     <BasePage
       appBar={getappbar(edicao ? 'Editar passageiro' : 'Novo passageiro', {
-        actions: [
-          ...(edicao
-            ? [
-                <IconButton key="excluir" color="inherit" aria-label="Excluir" onClick={() => void excluir()}>
-                  <DeleteIcon />
-                </IconButton>,
-              ]
-            : []),
-          <IconButton key="salvar" color="inherit" aria-label="Salvar" onClick={() => void salvar()}>
-            <CheckIcon />
-          </IconButton>,
-        ],
+        actions: [...(edicao ? [acaoExcluir(() => void excluir())] : []), acaoSalvar(() => void salvar())],
       })}
       body={
         <Box
@@ -131,7 +90,8 @@ export function CadastroPassageiroPage({ passageiro }: { passageiro: Passageiro 
           sx={{ p: 2, mx: 'auto', maxWidth: 720 }}
         >
           <Stack spacing={2}>
-            <TextField
+            <CampoComIcone
+              icone={<PersonIcon />}
               label="Nome"
               placeholder="Nome do passageiro"
               value={nome}
@@ -142,18 +102,15 @@ export function CadastroPassageiroPage({ passageiro }: { passageiro: Passageiro 
               error={erro !== null}
               helperText={erro ?? undefined}
               fullWidth
-              slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonIcon /></InputAdornment> } }}
             />
-            <TextField
+            <CampoComIcone
+              icone={<PhoneIcon />}
               label="Telefone"
               placeholder="Opcional"
               value={telefone}
               onChange={(e) => setTelefone(e.target.value)}
               fullWidth
-              slotProps={{
-                input: { startAdornment: <InputAdornment position="start"><PhoneIcon /></InputAdornment> },
-                htmlInput: { inputMode: 'tel' },
-              }}
+              slotProps={{ htmlInput: { inputMode: 'tel' } }}
             />
             <FormControlLabel
               control={<Switch checked={ativo} onChange={(_e, v) => setAtivo(v)} />}

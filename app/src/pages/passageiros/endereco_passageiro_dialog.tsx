@@ -6,10 +6,8 @@ import {
   DialogContent,
   DialogTitle,
   FormControlLabel,
-  InputAdornment,
   Stack,
   Switch,
-  TextField,
   Typography,
 } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
@@ -17,6 +15,7 @@ import LabelIcon from '@mui/icons-material/Label';
 import { useTheme } from '@mui/material/styles';
 import { AddressPickerField } from '../../components/address_picker/address_picker';
 import { useRoute } from '../../components/route_context';
+import { CampoComIcone } from '../../components/campo_icone';
 import { useNoTopo } from '../../components/no_topo';
 import { observer } from 'mobx-react-lite';
 import { showtoast } from '../../components/rotinas';
@@ -51,7 +50,8 @@ const EnderecoPassageiroDialog = observer(function EnderecoPassageiroDialog({ in
       <DialogTitle>{inicial ? 'Editar endereço' : 'Novo endereço'}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
+          <CampoComIcone
+            icone={<LabelIcon />}
             autoFocus
             label="Rótulo"
             placeholder="Ex: Casa, Trabalho, Escola"
@@ -63,15 +63,6 @@ const EnderecoPassageiroDialog = observer(function EnderecoPassageiroDialog({ in
             error={erro !== null}
             helperText={erro ?? undefined}
             fullWidth
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LabelIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
           />
           <AddressPickerField
             label="Endereço"

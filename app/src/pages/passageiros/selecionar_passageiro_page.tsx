@@ -10,10 +10,8 @@ import {
   Drawer,
   FormControlLabel,
   IconButton,
-  InputAdornment,
   Radio,
   Stack,
-  TextField,
   Typography,
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -29,6 +27,7 @@ import { observer } from 'mobx-react-lite';
 import { AddressPickerField } from '../../components/address_picker/address_picker';
 import { BasePage, getappbar } from '../../components/basepage';
 import { useRoute } from '../../components/route_context';
+import { CampoComIcone } from '../../components/campo_icone';
 import { useNoTopo } from '../../components/no_topo';
 import { errorText, showaguarde, showtoast } from '../../components/rotinas';
 import { Passageiros } from '../../models/corrida';
@@ -358,7 +357,8 @@ const NovoPassageiroSheet = observer(function NovoPassageiroSheet({ inicial }: {
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
           {edicao ? 'Editar passageiro' : 'Novo passageiro'}
         </Typography>
-        <TextField
+        <CampoComIcone
+          icone={<PersonIcon />}
           autoFocus={!edicao}
           label="Nome"
           value={nome}
@@ -369,18 +369,15 @@ const NovoPassageiroSheet = observer(function NovoPassageiroSheet({ inicial }: {
           error={erro !== null}
           helperText={erro ?? undefined}
           fullWidth
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonIcon /></InputAdornment> } }}
         />
-        <TextField
+        <CampoComIcone
+          icone={<PhoneIcon />}
           label="Telefone"
           placeholder="Opcional"
           value={telefone}
           onChange={(e) => setTelefone(e.target.value)}
           fullWidth
-          slotProps={{
-            input: { startAdornment: <InputAdornment position="start"><PhoneIcon /></InputAdornment> },
-            htmlInput: { inputMode: 'tel' },
-          }}
+          slotProps={{ htmlInput: { inputMode: 'tel' } }}
         />
         <AddressPickerField
           label="Endereço (embarque/desembarque)"
