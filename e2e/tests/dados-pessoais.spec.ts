@@ -89,6 +89,11 @@ test('a driver exports his data, is refused deletion while holding a balance, th
   await expect(page.getByTestId('linha-Dados bancários')).toContainText('PIX: paulo@pix.test');
   await expect(page.getByTestId('linha-Veículo')).toContainText('Carro — Fiat Cronos  — Prata');
   await foto(page, 'meus-dados-412');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await foto(page, 'meus-dados-escuro-1280');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 412, height: 860 });
 
   // export: the file is parsed back
   const [download] = await Promise.all([page.waitForEvent('download'), botao(page, 'Exportar meus dados Baixe um arquivo JSON com todos os seus dados.').click()]);

@@ -20,6 +20,9 @@ test('after the terms version is raised a signed-in user accepts the new terms b
   await expect(tituloReaceite(page)).toBeVisible();
   await expect(page.getByText('Os Termos de Uso e a Política de Privacidade foram atualizados (versão 1.6.0).', { exact: false })).toBeVisible();
   await foto(page, 'reaceite-412');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await foto(page, 'reaceite-escuro-412');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // accepting without ticking stores nothing
   await botao(page, 'Aceitar e continuar').click();
