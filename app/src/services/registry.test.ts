@@ -59,4 +59,14 @@ describe('ServiceRegistry', () => {
     r.lazyPut(Contador, () => new Contador());
     expect(r.find(Contador)).toBe(a);
   });
+
+  it('a stand-in holding only some members takes the place of a created service, which is closed', () => {
+    const r = new ServiceRegistry();
+    r.lazyPut(Contador, () => new Contador());
+    const real = r.find(Contador);
+    const stub = r.stub(Contador, { fechado: false });
+    expect(real.fechado).toBe(true);
+    expect(r.find(Contador)).toBe(stub);
+    expect(Contador.criados).toBe(1);
+  });
 });
