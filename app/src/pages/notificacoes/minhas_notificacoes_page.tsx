@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Box, Card, CardActionArea, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import NotificationsIcon from '@mui/icons-material/Notifications';
@@ -65,13 +65,14 @@ export function MinhasNotificacoesPage() {
   const servico = NotificacaoService.to;
   const usuario = servico.usuarioUuid;
   const [estado, setEstado] = useState<Estado>({ tipo: 'carregando' });
+  const [tentativa, setTentativa] = useState(0);
   useEffect(() => {
     setEstado({ tipo: 'carregando' });
     return servico.stream(
       (lista) => setEstado({ tipo: 'lista', lista }),
       (erro) => setEstado({ tipo: 'erro', erro }),
     );
-  }, [servico, usuario]);
+  }, [servico, usuario, tentativa]);
 
   let corpo;
   if (estado.tipo === 'carregando') {
@@ -81,7 +82,14 @@ export function MinhasNotificacoesPage() {
       </Box>
     );
   } else if (estado.tipo === 'erro') {
-    corpo = <Typography sx={{ p: 4, textAlign: 'center', whiteSpace: 'pre-line' }}>{'Erro ao carregar.\n' + errorText(estado.erro)}</Typography>;
+    corpo = (
+      <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>{'Erro ao carregar.\n' + errorText(estado.erro)}</Typography>
+        <Button variant="outlined" onClick={() => setTentativa((n) => n + 1)}>
+          Tentar novamente
+        </Button>
+      </Box>
+    );
   } else if (estado.lista.length === 0) {
     corpo = <Typography sx={{ p: 4, textAlign: 'center' }}>Você não possui notificações.</Typography>;
   } else {
