@@ -54,12 +54,34 @@ export class GuardedDocs {
     return docs;
   }
 
+  /**
+   * What the writes would do. When they cannot be applied (a missing or existing document, a size
+   * limit), the reason is told only to a caller who may read every document they touch: to anyone
+   * else it is the refusal he would get anyway, whatever the hidden documents hold.
+   */
+  private async planFor(caller: VerifiedCaller | null, writes: WriteOp[]) {
+    try {
+      return this.engine.plan(writes);
+    } catch (e) {
+      if (!(e instanceof DocsError)) throw e;
+      let paths: string[];
+      try {
+        paths = [...new Set(writes.map((w) => checkPath(w.path, 'doc')))];
+      } catch {
+        throw e;
+      }
+      const readable = await Promise.all(paths.map((p) => this.rules.canRead(caller, p, this.engine.get(p)?.data ?? {})));
+      if (readable.includes(false)) throw denied();
+      throw e;
+    }
+  }
+
   async commit(caller: VerifiedCaller | null, writes: WriteOp[], reads: Precondition[]): Promise<number> {
     // A transaction's reads say whether a document changed: only for documents the caller may read.
     const readable = await Promise.all(reads.map((r) => this.rules.canRead(caller, r.path, this.engine.get(r.path)?.data ?? {})));
     if (readable.includes(false)) throw denied();
     for (let attempt = 0; ; attempt++) {
-      const plan = this.engine.plan(writes);
+      const plan = await this.planFor(caller, writes);
       const ok = await Promise.all(plan.map((c) => this.rules.canWrite(caller, c.path, c.before?.data ?? null, c.after?.data ?? null)));
       if (ok.includes(false)) throw denied();
       const changes = plan.map((c) => ({ path: c.path, before: c.before?.data ?? null, after: c.after?.data ?? null }));

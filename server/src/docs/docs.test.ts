@@ -174,6 +174,39 @@ describe('documents API', () => {
       }
     });
 
+    it('gives a refused caller the same answer whatever the hidden documents hold', async () => {
+      const api = await startApi(rules, auth);
+      try {
+        const big = 'x'.repeat(1024 * 1024 - 200);
+        await api.store.doc('segredo/token').set({ dono: 'ana', token: 'y'.repeat(100) });
+        await api.store.doc('segredo/lista').set({ dono: 'ana', l: ['a'], big });
+        const commit = async (write: object) => {
+          const r = await api.post('commit', { writes: [write] }, 'ana');
+          return [r.status, r.body.error?.code];
+        };
+        const probes = [
+          // update: present or missing
+          { op: 'update', path: 'segredo/token', fields: { n: 1 } },
+          { op: 'update', path: 'segredo/nada', fields: { n: 1 } },
+          // create over an existing one
+          { op: 'create', path: 'segredo/token', data: { n: 1 } },
+          // padding just under and just over the size limit tells the stored length
+          { op: 'update', path: 'segredo/token', fields: { p: 'z'.repeat(1024 * 1024 - 400) } },
+          { op: 'update', path: 'segredo/token', fields: { p: 'z'.repeat(1024 * 1024 - 100) } },
+          // a value already in the list does not grow the document; another one passes the limit
+          { op: 'update', path: 'segredo/lista', fields: { l: { $op: 'arrayUnion', v: ['a'] } } },
+          { op: 'update', path: 'segredo/lista', fields: { l: { $op: 'arrayUnion', v: ['b'.repeat(300)] } } },
+        ];
+        const answers = [];
+        for (const w of probes) answers.push(await commit(w));
+        expect(answers).toEqual(probes.map(() => [403, 'permission-denied']));
+        // a caller who may read the document is still told why his write fails
+        expect(await commit({ op: 'update', path: 'c/nada', fields: { dono: 'ana' } })).toEqual([404, 'not-found']);
+      } finally {
+        await api.close();
+      }
+    });
+
     it('refuses a listener the caller may not read, after the socket signs in', async () => {
       const api = await startApi(rules, auth);
       try {
