@@ -3,6 +3,7 @@ import { RIDE_DRIVER_KEYS, RIDE_WALLET_KEYS } from '@marivela/protocol';
 import { corridas } from './corridas.js';
 import { RulesEngine, type UsuarioRecord } from './evaluate.js';
 import type { VerifiedCaller } from '../context.js';
+import { Timestamp } from '@marivela/functions';
 
 const usuario = (login: string, extra: Record<string, unknown> = {}) => ({
   nome: login,
@@ -51,6 +52,7 @@ const corrida = {
   lancamentoDebitoId: 'lan-1',
   lancamentoEstornoId: '',
 };
+const t = new Timestamp(1_767_000_000, 0);
 const nova = { ...corrida, valorDebitadoSolicitante: 0, lancamentoDebitoId: '' };
 
 type Op = 'read' | 'create' | 'update';
@@ -79,8 +81,24 @@ const cases: Case[] = [
   ['admin', 'update', corrida, { valorDebitadoSolicitante: 0 }, false],
   ['sadmin', 'update', corrida, { lancamentoEstornoId: 'est-1' }, false],
   // the driver: progress of his own ride only
-  ['motorista', 'update', corrida, { statuscorrida: 3, datainiciocorrida: 't', dataupdate: 't', gpsdata: [{ latitude: 1 }], distancia: 50 }, true],
-  ['motorista', 'update', corrida, { dataaguardandopassageiro: 't', statuscorrida: 2 }, true],
+  ['motorista', 'update', corrida, { statuscorrida: 3, datainiciocorrida: t, dataupdate: t, gpsdata: [{ latitude: 1 }], distancia: 50 }, true],
+  ['motorista', 'update', corrida, { dataaguardandopassageiro: t, statuscorrida: 2 }, true],
+  // ... each key with its type, amounts non-negative and finite, the status only forward
+  ['motorista', 'update', corrida, { datainiciocorrida: 't' }, false],
+  ['motorista', 'update', corrida, { datafinalcorrida: 1234 }, false],
+  ['motorista', 'update', corrida, { datafinalcorrida: null }, true],
+  ['motorista', 'update', corrida, { dataupdate: null }, false],
+  ['motorista', 'update', corrida, { gpsdata: { latitude: 1 } }, false],
+  ['motorista', 'update', corrida, { distancia: -5 }, false],
+  ['motorista', 'update', corrida, { distancia: '50' }, false],
+  ['motorista', 'update', corrida, { distancia: Infinity }, false],
+  ['motorista', 'update', corrida, { statuscorrida: 0 }, false],
+  ['motorista', 'update', corrida, { statuscorrida: 5 }, true],
+  ['motorista', 'update', corrida, { statuscorrida: 9 }, false],
+  ['motorista', 'update', corrida, { statuscorrida: '3' }, false],
+  ['motorista', 'update', { ...corrida, statuscorrida: 4 }, { statuscorrida: 3 }, false],
+  ['motorista', 'update', { ...corrida, statuscorrida: 5 }, { statuscorrida: 4 }, false],
+  ['motorista', 'update', { ...corrida, statuscorrida: 4 }, { dataupdate: t }, true],
   ['outro', 'update', corrida, { statuscorrida: 3 }, false],
   ['motorista', 'update', corrida, { valorkm: 9 }, false],
   ['motorista', 'update', corrida, { valorbandeira: 9 }, false],
@@ -92,6 +110,10 @@ const cases: Case[] = [
   ['motorista', 'update', corrida, { motorista: { uuid: 'u-mot', nome: 'Outro nome', placa: 'ABC1D23' } }, false],
   // the additional value, until the ride is billed
   ['motorista', 'update', corrida, { valoradicional: 12.5 }, true],
+  ['motorista', 'update', corrida, { valoradicional: -1_000_000_000 }, false],
+  ['motorista', 'update', corrida, { valoradicional: NaN }, false],
+  ['motorista', 'update', corrida, { valoradicional: 1e300 }, false],
+  ['motorista', 'update', corrida, { valoradicional: '12' }, false],
   ['motorista', 'update', { ...corrida, uuidfaturamento: 'f1' }, { valoradicional: 12.5 }, false],
   // account deletion
   // the anonymisation of a deleted account's rides is the server's, never a client's
@@ -119,10 +141,18 @@ describe('access rules of "corridas"', () => {
 describe('the keys the app uploads of a ride', () => {
   // a new value for every key, so each one counts as changed
   const changed = (keys: readonly string[]) => Object.fromEntries(keys.map((k) => [k, `novo-${k}`]));
+  // the driver's keys are checked value by value: a new value of its type for each
+  const t2 = new Timestamp(1_767_000_100, 0);
+  const typed: Record<string, unknown> = { statuscorrida: 3, dataaguardandopassageiro: t2, datainiciocorrida: t2, datafinalcorrida: t2, dataupdate: t2, gpsdata: [{ latitude: 2 }], distancia: 12, valoradicional: 3 };
+  const driverUpload = Object.fromEntries(RIDE_DRIVER_KEYS.map((k) => [k, typed[k]]));
+
+  it('has a typed value for every key the driver uploads', () => {
+    expect(Object.keys(typed).sort()).toEqual([...RIDE_DRIVER_KEYS].sort());
+  });
 
   it.each([
-    ["the driver's whole upload of his unbilled ride", 'motorista', corrida, changed(RIDE_DRIVER_KEYS), true],
-    ['the same upload once the ride is billed', 'motorista', { ...corrida, uuidfaturamento: 'f1' }, changed(RIDE_DRIVER_KEYS), false],
+    ["the driver's whole upload of his unbilled ride", 'motorista', corrida, driverUpload, true],
+    ['the same upload once the ride is billed', 'motorista', { ...corrida, uuidfaturamento: 'f1' }, driverUpload, false],
     ['an administrator upload without the wallet keys', 'admin', corrida, changed(Object.keys(corrida).filter((k) => !(RIDE_WALLET_KEYS as readonly string[]).includes(k))), true],
     ...RIDE_WALLET_KEYS.map((k) => [`an administrator upload with "${k}"`, 'admin', corrida, changed([k]), false] as const),
   ] as const)('%s → %s', async (_n, who, stored, change, allowed) => {

@@ -11,6 +11,8 @@ export type Side = 'doc' | 'new';
 
 export type Literal = string | number | boolean | null;
 
+export type ValueType = 'string' | 'number' | 'bool' | 'timestamp' | 'list' | 'map' | 'null';
+
 export type Cond =
   | { k: 'true' }
   | { k: 'false' }
@@ -34,6 +36,8 @@ export type Cond =
   | { k: 'cmp'; side: Side; field: string; op: '==' | '!=' | '<' | '<=' | '>' | '>='; value: Literal }
   | { k: 'in'; side: Side; field: string; values: Literal[] }
   | { k: 'missing'; side: Side; field: string }
+  /** A key holds a value of one of these types (a missing key has none). */
+  | { k: 'type'; side: Side; field: string; types: ValueType[] }
   /** No document of the collection has this document's id. */
   | { k: 'idFree'; collection: string }
   | { k: 'and'; of: Cond[] }
@@ -83,6 +87,7 @@ export const cmp = (field: string, op: '==' | '!=' | '<' | '<=' | '>' | '>=', va
 });
 export const oneOf = (field: string, values: Literal[], side: Side = 'doc'): Cond => ({ k: 'in', side, field, values });
 export const missing = (field: string, side: Side = 'doc'): Cond => ({ k: 'missing', side, field });
+export const isType = (field: string, types: ValueType[], side: Side = 'new'): Cond => ({ k: 'type', side, field, types });
 export const idFree = (collection: string): Cond => ({ k: 'idFree', collection });
 export const and = (...of: Cond[]): Cond => ({ k: 'and', of });
 export const or = (...of: Cond[]): Cond => ({ k: 'or', of });

@@ -1,6 +1,6 @@
 import { isTimestampLike, valuesEqual } from '@marivela/protocol';
 import type { AccessRules, DocData, QueryFilter, VerifiedCaller } from '../context.js';
-import type { CollectionRules, Cond, KeyLimit, Literal, Side, WriteRule } from './dsl.js';
+import type { CollectionRules, Cond, KeyLimit, Literal, Side, ValueType, WriteRule } from './dsl.js';
 
 export interface UsuarioRecord {
   id: string;
@@ -20,6 +20,16 @@ interface Env {
   id: string;
   doc: DocData | null;
   next: DocData | null;
+}
+
+function typeOf(v: unknown): ValueType {
+  if (v === null) return 'null';
+  if (typeof v === 'string') return 'string';
+  if (typeof v === 'number') return 'number';
+  if (typeof v === 'boolean') return 'bool';
+  if (Array.isArray(v)) return 'list';
+  if (isTimestampLike(v)) return 'timestamp';
+  return 'map';
 }
 
 /** Value equality as Firestore compares stored values. */
@@ -113,6 +123,10 @@ async function holds(c: Cond, env: Env): Promise<boolean> {
     }
     case 'missing':
       return valueAt(side(env, c.side), c.field) === undefined;
+    case 'type': {
+      const v = valueAt(side(env, c.side), c.field);
+      return v !== undefined && c.types.includes(typeOf(v));
+    }
     case 'idFree':
       return !(await env.exists(`${c.collection}/${env.id}`));
     case 'and':

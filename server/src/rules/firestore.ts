@@ -50,6 +50,8 @@ export function printCond(c: Cond): string {
       return `${get(c.side, c.field, 'null')} in ${list(c.values)}`;
     case 'missing':
       return missing(c.side, c.field);
+    case 'type':
+      return `(${c.types.map((t) => `${get(c.side, c.field, 'null')} ${t === 'null' ? '== null' : `is ${t}`}`).join(' || ')})`;
     case 'idFree':
       return `!exists(/databases/$(database)/documents/${c.collection}/$(id))`;
     case 'and':
