@@ -187,7 +187,8 @@ describe('RideRepository: upload', () => {
   it('passes a failed update on (the document must exist)', async () => {
     const m = await motorista();
     const repo = repositorio(() => m);
-    await expect(repo.uploadCorrida(corrida(StatusCorrida.emcurso, m))).rejects.toMatchObject({ code: 'not-found' });
+    // a missing ride is no ride of his: refused as any other he may not read, as Firestore does
+    await expect(repo.uploadCorrida(corrida(StatusCorrida.emcurso, m))).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('never wipes the wallet keys the server wrote when it uploads a ride read from the local table', async () => {
