@@ -11,7 +11,7 @@ describe('server', () => {
     const staticDir = path.join(dir, 'www');
     fs.mkdirSync(staticDir);
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<title>Marivela</title>');
-    running = await startServer({ port: 0, host: '127.0.0.1', dataDir: path.join(dir, 'data'), staticDir });
+    running = await startServer({ port: 0, host: '127.0.0.1', dataDir: path.join(dir, 'data'), staticDir, passwordCost: 12 });
   });
   afterAll(async () => {
     await running.close();

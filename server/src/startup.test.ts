@@ -12,7 +12,7 @@ const entrada = path.join(path.dirname(fileURLToPath(import.meta.url)), 'index.t
 function iniciar(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', entrada], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', MARIVELA_SADMIN_EMAIL: '', MARIVELA_SADMIN_PASSWORD: '', MARIVELA_PUBLIC_URL: '', ...env },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PASSWORD_HASH_COST: '12', MARIVELA_SADMIN_EMAIL: '', MARIVELA_SADMIN_PASSWORD: '', MARIVELA_PUBLIC_URL: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

@@ -131,8 +131,8 @@ export class Accounts implements Authenticator {
   private readonly addressDelay: DelayPolicy;
   private readonly cost: number;
   private readonly queue: HashQueue;
-  /** A hash no password matches, so unknown e-mails are checked as long as known ones. */
-  private readonly dummyHash: Promise<string>;
+  /** A hash no password matches, so unknown e-mails are checked as long as known ones (made on first need). */
+  private dummy: Promise<string> | undefined;
   /** Password checks under way per key, so guesses sent at once cannot pass the limit together. */
   private readonly checking = new Map<string, number>();
 
@@ -153,8 +153,7 @@ export class Accounts implements Authenticator {
     this.addressDelay = opts.addressDelay ?? { free: 50, firstDelaySeconds: 60, maxDelaySeconds: 900 };
     this.cost = opts.passwordCost ?? DEFAULT_PASSWORD_COST;
     this.queue = opts.hashQueue ?? new HashQueue();
-    this.dummyHash = hashPassword(randomBytes(16).toString('hex'), this.cost);
-    this.dummyHash.catch(() => undefined);
+
   }
 
   close(): void {
@@ -252,7 +251,7 @@ export class Accounts implements Authenticator {
     for (const k of keys) this.checking.set(k, (this.checking.get(k) ?? 0) + 1);
     let ok: boolean;
     try {
-      ok = await this.queue.run(async () => verifyPassword(password, row?.password_hash ?? (await this.dummyHash)), address);
+      ok = await this.queue.run(async () => verifyPassword(password, row?.password_hash ?? (await (this.dummy ??= hashPassword(randomBytes(16).toString('hex'), this.cost)))), address);
     } finally {
       for (const k of keys) {
         const n = this.checking.get(k)! - 1;

@@ -28,7 +28,7 @@ const codes: FunctionsErrorCode[] = [
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-fn-'));
   clock = Date.UTC(2026, 0, 10, 12);
-  accounts = new Accounts({ dataDir: dir, publicUrl: 'http://x', mailer: { send: async () => {} }, now: () => clock });
+  accounts = new Accounts({ dataDir: dir, publicUrl: 'http://x', mailer: { send: async () => {} }, now: () => clock, passwordCost: 10 });
   seen = [];
   app = new Hono();
   registerFunctions(app, {
