@@ -1,5 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import { expect } from '../support/fixtures';
+// saving a ride takes a number from the company record and pays the shared price: a server of its own
+import { testeProprio as test } from '../support/proprio';
 
 const SADMIN_EMAIL = process.env.MARIVELA_SADMIN_EMAIL ?? 'sadmin@marivela.test';
 const SADMIN_SENHA = process.env.MARIVELA_SADMIN_PASSWORD ?? 'senha-sadmin-123';
@@ -19,7 +21,7 @@ async function entrar(request: APIRequestContext, email: string, password: strin
 }
 
 /** An administrator with the current terms accepted, registered by the super administrator. */
-async function novoAdministrador(request: APIRequestContext): Promise<string> {
+async function novoAdministrador(request: APIRequestContext): Promise<{ email: string; id: string }> {
   const email = `admin-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@marivela.test`;
   const conta = await request.post('/api/auth/signup', { data: { email, password: SENHA } });
   expect(conta.ok()).toBe(true);
@@ -51,7 +53,7 @@ async function novoAdministrador(request: APIRequestContext): Promise<string> {
     },
   });
   expect(res.ok(), await res.text()).toBe(true);
-  return email;
+  return { email, id: `adm-${user.uid}` };
 }
 
 async function lerColecao(request: APIRequestContext, email: string, colecao: string) {
@@ -70,7 +72,7 @@ test('an administrator keeps billing clients, cost centres and authorisers, and 
   page,
   request,
 }) => {
-  const email = await novoAdministrador(request);
+  const { email } = await novoAdministrador(request);
 
   await page.goto('/');
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
