@@ -90,7 +90,7 @@ function montar(u: Usuario, v: VisualizacaoPerfil) {
     },
     logout: vi.fn(async () => {}),
   });
-  registry.put(auth as unknown as AuthService, AuthService);
+  registry.stub(AuthService, auth);
   const saldo = registry.put(new SaldoService());
   const notificacoes = registry.put(new NotificacaoService());
   const store = new RepositoryStore([]);

@@ -52,7 +52,7 @@ describe('FcmService', () => {
   it('a directed-ride message is left to the ride alert while the driver is alerted', () => {
     const nav = new NavigationService();
     const alerta = { alertando: true };
-    registry.put(alerta as unknown as CorridaNotificacaoService, CorridaNotificacaoService);
+    registry.stub(CorridaNotificacaoService, alerta);
     const msg = { notification: { title: 'Nova corrida direcionada', body: 'x' }, data: { tipo: 'corrida_direcionada' } };
     new FcmService(nav)._aoReceberForeground(msg);
     expect(nav.topNotices).toEqual([]);

@@ -24,7 +24,7 @@ function montar() {
     marcarComoLida: vi.fn(async () => {}),
     marcarTodasComoLidas: vi.fn(async () => {}),
   };
-  registry.put(servico as unknown as NotificacaoService, NotificacaoService);
+  registry.stub(NotificacaoService, servico);
   render(<AppHost home={<MinhasNotificacoesPage />} bindHistory={false} />);
   return { servico, emitir: (l: Notificacao[]) => act(() => emitir(l)), falhar: (e: unknown) => act(() => falhar(e)) };
 }
