@@ -453,8 +453,8 @@ export class AuthService {
   }
 
   /** Everything the system holds about the signed-in person (an empty map without one). */
-  exportarMeusDados(): Promise<Record<string, unknown>> {
-    return exportarDados(this.usuarioAtual);
+  exportarMeusDados(progresso?: (feitas: number, total: number) => void): Promise<Record<string, unknown>> {
+    return exportarDados(this.usuarioAtual, new Date(), progresso);
   }
 
   /** Deletes the signed-in person's account on the server: none when deleted, else why not. */

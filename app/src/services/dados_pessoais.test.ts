@@ -76,7 +76,9 @@ describe('exportarDados', () => {
     });
     await store.collection('corridas').doc('c-alheia').set({ motorista: { uuid: 'outro', nome: 'Outro', placa: 'X' }, solicitanteUuid: 'adm' });
 
-    const mapa = await exportarDados(usuarioDe(eu.uuid, eu.uid), new Date(Date.UTC(2026, 5, 1, 12, 0, 0)));
+    const passos: string[] = [];
+    const mapa = await exportarDados(usuarioDe(eu.uuid, eu.uid), new Date(Date.UTC(2026, 5, 1, 12, 0, 0)), (f, t) => passos.push(`${f}/${t}`));
+    expect(passos).toEqual(['1/7', '2/7', '3/7', '4/7', '5/7', '6/7', '7/7']);
 
     expect(Object.keys(mapa)).toEqual([
       'exportadoEm',

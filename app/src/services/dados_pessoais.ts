@@ -72,12 +72,23 @@ function mapaDoUsuario(u: Usuario): Record<string, unknown> {
   };
 }
 
+/** How many queries the export runs. */
+export const CONSULTAS_EXPORTACAO = 7;
+
 /** Everything the system holds about the person, read through the access rules; a failing query is passed on. */
-export async function exportarDados(u: Usuario | null, agora: Date = new Date()): Promise<Record<string, unknown>> {
+export async function exportarDados(
+  u: Usuario | null,
+  agora: Date = new Date(),
+  progresso?: (feitas: number, total: number) => void,
+): Promise<Record<string, unknown>> {
   if (!u) return {};
   const db = getFirestore();
-  const ler = async (colecao: string, ...c: QueryConstraint[]) =>
-    (await getDocs(query(collection(db, colecao), ...c))).docs.map(mapaDoDocumento);
+  let feitas = 0;
+  const ler = async (colecao: string, ...c: QueryConstraint[]) => {
+    const docs = (await getDocs(query(collection(db, colecao), ...c))).docs.map(mapaDoDocumento);
+    progresso?.(++feitas, CONSULTAS_EXPORTACAO);
+    return docs;
+  };
   const lancamentos = await ler('carteira_lancamentos', where('usuarioUuid', '==', u.uuid), orderBy('criadoEm', 'desc'));
   const cupons = await ler('cupom_resgates', where('usuarioUuid', '==', u.uuid));
   const resgates = await ler('resgates_saldo', where('usuarioUuid', '==', u.uuid));

@@ -270,6 +270,8 @@ export const MeusDadosLgpdPage = observer(function MeusDadosLgpdPage() {
   const carregamentoIniciado = useRef(false);
   const montado = useRef(true);
   const [dialogo, setDialogo] = useState<Dialogo>(null);
+  // share of the export done (0 to 100), while it runs
+  const [exportando, setExportando] = useState<number | null>(null);
   // bumped to rebuild from the session's record after it changes
   const [, setVersao] = useState(0);
   const usuario = auth.usuarioAtual;
@@ -314,14 +316,20 @@ export const MeusDadosLgpdPage = observer(function MeusDadosLgpdPage() {
   const exportar = async () => {
     if (!usuario) return;
     setOcupado(true);
+    setExportando(0);
     try {
-      const mapa = await auth.exportarMeusDados();
+      const mapa = await auth.exportarMeusDados((feitas, total) => {
+        if (montado.current) setExportando(Math.round((feitas / total) * 100));
+      });
       const bytes = new TextEncoder().encode(JSON.stringify(mapa, null, 2));
       await salvarECompartilhar(nomeArquivoExportacao(), bytes, 'application/json');
     } catch (e) {
       showtoast('Atenção', 'Erro ao exportar dados: ' + errorText(e));
     }
-    if (montado.current) setOcupado(false);
+    if (montado.current) {
+      setOcupado(false);
+      setExportando(null);
+    }
   };
 
   const contatarEncarregado = async () => {
@@ -354,8 +362,15 @@ export const MeusDadosLgpdPage = observer(function MeusDadosLgpdPage() {
   let corpo: ReactNode;
   if (ocupado && dialogo?.tipo !== 'senha') {
     corpo = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="Aguarde" />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        {exportando === null ? (
+          <CircularProgress aria-label="Aguarde" />
+        ) : (
+          <>
+            <CircularProgress variant="determinate" value={exportando} aria-label="Exportando seus dados" />
+            <Typography variant="body2">{`Exportando seus dados… ${exportando}%`}</Typography>
+          </>
+        )}
       </Box>
     );
   } else if (!usuario) {
