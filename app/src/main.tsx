@@ -2,7 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setDefaultOptions } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
-import { initializeBackend } from './platform/backend';
+import { backendKind, initializeBackend } from './platform/backend';
+import { instalarAdaptadoresNativos } from './platform/capacitor';
 import { registry } from './services/registry';
 import { ThemeChanger, SEMENTE_ALTO_CONTRASTE } from './theme';
 import { AuthService } from './services/auth_service';
@@ -23,6 +24,8 @@ export async function initConfigurations(): Promise<void> {
   // 1. the UI toolkit binds itself when the root renders
   // 2. back end
   await initializeBackend();
+  // device ports on their Android plugins inside the native shell
+  await instalarAdaptadoresNativos(backendKind());
   // 3. local key-value store
   kvStore.init();
   // 4. lazy registrations

@@ -1,5 +1,4 @@
 // Position stream port: the device's GPS positions, one watch at a time per caller.
-import { Capacitor } from '@capacitor/core';
 
 export interface Posicao {
   latitude: number;
@@ -128,26 +127,11 @@ export class WebGeolocalizacao implements Geolocalizacao {
   }
 }
 
-/**
- * Android adapter slot: the background-geolocation plugin is wired in the Android build, which
- * needs the Android SDK; until then a watch fails at once with a clear error.
- */
-export class CapacitorGeolocalizacao implements Geolocalizacao {
-  observar(_config: ConfiguracaoPosicao, _aoReceber: (p: Posicao) => void, aoFalhar: (e: ErroPosicao) => void): () => void {
-    let ativo = true;
-    queueMicrotask(() => {
-      if (ativo) aoFalhar(erro('indisponivel'));
-    });
-    return () => {
-      ativo = false;
-    };
-  }
-}
-
 let atual: Geolocalizacao | undefined;
 
 export function getGeolocalizacao(): Geolocalizacao {
-  atual ??= Capacitor.isNativePlatform() ? new CapacitorGeolocalizacao() : new WebGeolocalizacao();
+  // on Android the start-up installs the plugin's adapter
+  atual ??= new WebGeolocalizacao();
   return atual;
 }
 
