@@ -1,4 +1,6 @@
-import { formatarDinheiro, somarDiasUteis } from './ledger.js';
+import { HttpsError } from './core.js';
+import { emTransacao, formatarDinheiro, somarDiasUteis } from './ledger.js';
+import type { AdminStore } from './store.js';
 
 // Brasília is UTC−3: 10:00 there is 13:00 UTC.
 const brasilia = (iso: string) => new Date(`${iso}-03:00`);
@@ -23,4 +25,18 @@ describe('formatarDinheiro', () => {
     [123456789, 'R$ 1.234.567,89'],
     [-2500, '-R$ 25,00'],
   ])('%i → %s', (c, texto) => expect(formatarDinheiro(c)).toBe(texto));
+});
+
+describe('emTransacao', () => {
+  const falhando = (erro: unknown) => ({ runTransaction: () => Promise.reject(erro) }) as unknown as AdminStore;
+  const codigo = (p: Promise<unknown>) => p.then(() => 'ok', (e: unknown) => (e instanceof HttpsError ? e.code : 'outro'));
+
+  it.each([
+    ['contention past the engine\'s retries', { code: 'aborted' }, 'unavailable'],
+    ["contention past firebase-admin's retries", { code: 10 }, 'unavailable'],
+    ['a refusal of the handler', new HttpsError('failed-precondition', 'Saldo insuficiente.'), 'failed-precondition'],
+    ['any other failure', new Error('disco cheio'), 'outro'],
+  ])('%s → %s', async (_nome, erro, esperado) => {
+    expect(await codigo(emTransacao(falhando(erro), async () => 1))).toBe(esperado);
+  });
 });

@@ -245,9 +245,23 @@ export class Carteira {
   }
 }
 
-/** Runs `fn` in one transaction with its ledger. */
-export function emTransacao<T>(db: AdminStore, fn: (c: Carteira) => Promise<T>): Promise<T> {
-  return db.runTransaction((tx) => fn(new Carteira(tx, db)));
+/** A transaction that kept meeting others on its documents: our store's "aborted", gRPC's 10. */
+const emConflito = (e: unknown) => {
+  const code = (e as { code?: unknown } | null)?.code;
+  return !(e instanceof HttpsError) && (code === 'aborted' || code === 10);
+};
+
+/**
+ * Runs `fn` in one transaction with its ledger. Contention that outlasts the store's retries is
+ * "unavailable": nothing was written, and the app sends the call again later (it is idempotent).
+ */
+export async function emTransacao<T>(db: AdminStore, fn: (c: Carteira) => Promise<T>): Promise<T> {
+  try {
+    return await db.runTransaction((tx) => fn(new Carteira(tx, db)));
+  } catch (e) {
+    if (emConflito(e)) throw new HttpsError('unavailable', 'Servidor ocupado. Tente novamente em instantes.');
+    throw e;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
