@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Avatar,
   Box,
@@ -40,7 +40,6 @@ import StarIcon from '@mui/icons-material/Star';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import WarningIcon from '@mui/icons-material/Warning';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { useState } from 'react';
 import { useBasePage } from '../components/basepage';
 import { showtoast } from '../components/rotinas';
 import { VisualizacaoPerfil, type Usuario } from '../models/usuario';
