@@ -35,6 +35,13 @@ async function escolherEndereco(page: Page, campo: string, busca: string, sugest
   await page.getByRole('button', { name: campo, exact: true }).click();
   await expect(page.getByRole('heading', { name: campo })).toBeVisible();
   await fotos(page, `picker-${busca}`);
+  if (campo === 'Endereço de origem') {
+    // the my-location button centres the map and leaves the pin alone
+    await page.getByRole('button', { name: 'Minha localização' }).click();
+    await expect(page.getByRole('button', { name: 'Minha localização' })).toBeEnabled();
+    await expect(page.getByText('Buscando endereço...')).toBeHidden();
+    await expect(page.getByText(/^Ponto /)).toBeHidden();
+  }
   await page.getByRole('searchbox', { name: 'Buscar endereço' }).fill(busca);
   await expect(page.getByRole('button', { name: sugestao })).toBeVisible();
   await fotos(page, `picker-sugestoes-${busca}`);
@@ -67,6 +74,8 @@ teste('an administrator with credit requests a ride directed to a driver; with a
   await chamar(request, await sadminApi(request), 'ajustarSaldoSadmin', { usuarioUuid: admin.id, valor: 1000, motivo: 'Crédito inicial' });
 
   await usarPlaces(page, places, CHAVE);
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: -26.2301, longitude: -52.6689 });
   await entrarTela(page, admin.email, admin.senha);
   await page.getByRole('button', { name: 'Nova Solicitação' }).click();
   await expect(page.getByRole('heading', { name: 'Nova Solicitação' })).toBeVisible();

@@ -1,13 +1,16 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Box } from '@mui/material';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Box, IconButton, Tooltip } from '@mui/material';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
 import L from 'leaflet';
-import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { CircleMarker, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import 'leaflet/dist/leaflet.css';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import { errorText, showtoast } from '../rotinas';
 import { configMapas, MAP_TILES_PADRAO } from '../../services/mapas_config';
 import type { Coordenada } from '../../services/places_service';
+import { localizarUmaVez } from './minha_localizacao';
 
 /** The pin, anchored at its bottom centre. */
 const ICONE_PIN = L.icon({
@@ -30,6 +33,51 @@ export interface MapaEscolhaProps {
   posicao: Coordenada | null;
   onPinMovido: (posicao: Coordenada) => void;
   onCriado: (controle: ControleMapa) => void;
+}
+
+/** The my-location button: centres the map on the device's position and marks it (the pin stays). */
+function MinhaLocalizacao() {
+  const mapa = useMap();
+  const [aqui, setAqui] = useState<Coordenada | null>(null);
+  const [buscando, setBuscando] = useState(false);
+  const caixa = useRef<HTMLDivElement | null>(null);
+  // the map listens on its own element: a tap on the button must not reach it and move the pin
+  useEffect(() => {
+    if (caixa.current) {
+      L.DomEvent.disableClickPropagation(caixa.current);
+      L.DomEvent.disableScrollPropagation(caixa.current);
+    }
+  }, []);
+  const localizar = async () => {
+    if (buscando) return;
+    setBuscando(true);
+    try {
+      const p = await localizarUmaVez();
+      setAqui(p);
+      mapa.flyTo([p.latitude, p.longitude], Math.max(mapa.getZoom(), 16));
+    } catch (e) {
+      showtoast('Atenção', errorText(e));
+    } finally {
+      setBuscando(false);
+    }
+  };
+  return (
+    <>
+      {aqui && <CircleMarker center={[aqui.latitude, aqui.longitude]} radius={8} pathOptions={{ color: '#1565c0', fillOpacity: 0.6 }} />}
+      <Box ref={caixa} sx={{ position: 'absolute', top: 12, right: 12, zIndex: 1000 }}>
+        <Tooltip title="Minha localização">
+          <IconButton
+            aria-label="Minha localização"
+            disabled={buscando}
+            onClick={() => void localizar()}
+            sx={{ width: 48, height: 48, bgcolor: 'background.paper', boxShadow: 2, '&:hover': { bgcolor: 'background.paper' } }}
+          >
+            <MyLocationIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </>
+  );
 }
 
 function Eventos({ onPinMovido, onCriado }: Pick<MapaEscolhaProps, 'onPinMovido' | 'onCriado'>) {
@@ -67,6 +115,7 @@ export function MapaEscolha({ centro, zoom, posicao, onPinMovido, onCriado }: Ma
       <MapContainer center={[centro.latitude, centro.longitude]} zoom={zoom} zoomControl={false} attributionControl>
         {tiles && <TileLayer url={tiles} attribution="&copy; OpenStreetMap" />}
         <Eventos onPinMovido={onPinMovido} onCriado={onCriado} />
+        <MinhaLocalizacao />
         {posicao && (
           <Marker position={[posicao.latitude, posicao.longitude]} draggable icon={ICONE_PIN} eventHandlers={eventosPin} />
         )}
