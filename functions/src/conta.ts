@@ -139,7 +139,9 @@ export const excluirMinhaConta: CallableHandler<unknown, { excluida: true }> = a
   if (!auth) throw new HttpsError('unauthenticated', 'Usuário não autenticado.');
   if (!ctx.accounts) throw new HttpsError('unimplemented', 'A exclusão de contas não está disponível neste servidor.');
   const agora = ctx.now();
-  if (auth.authTime === undefined || Math.floor(agora.getTime() / 1000) - auth.authTime > LOGIN_RECENTE_SEGUNDOS) {
+  const entrouEm = auth.authTime;
+  // an unknown sign-in time counts as old
+  if (typeof entrouEm !== 'number' || !Number.isFinite(entrouEm) || Math.floor(agora.getTime() / 1000) - entrouEm > LOGIN_RECENTE_SEGUNDOS) {
     throw new HttpsError('failed-precondition', 'Por segurança, confirme sua senha para excluir a conta.', { motivo: MOTIVO_LOGIN_RECENTE });
   }
   const { db } = ctx;

@@ -65,7 +65,7 @@ function callable(name: string) {
           uid: req.auth.uid,
           email: String(req.auth.token.email ?? ''),
           emailVerified: req.auth.token.email_verified === true,
-          authTime: Number(req.auth.token.auth_time),
+          authTime: typeof req.auth.token.auth_time === 'number' ? req.auth.token.auth_time : undefined,
         }
       : null;
     const ctx: CallableContext = { ...host(), auth };

@@ -151,10 +151,14 @@ describe('account deletion', () => {
     expect(((await res.json()) as { error: { status: string } }).error.status).toBe('UNAUTHENTICATED');
   });
 
-  it('asks for a recent sign-in before touching anything', async () => {
+  it.each([
+    ['a sign-in over five minutes old', 1_000],
+    ['an unknown sign-in time', undefined],
+    ['a sign-in time that is not a number', Number.NaN],
+  ])('asks for a recent sign-in before touching anything: %s', async (_caso, authTime) => {
     const apagadas: string[] = [];
     const ctx = {
-      auth: { uid: 'x', email: 'x@e.com', emailVerified: false, authTime: 1_000 },
+      auth: { uid: 'x', email: 'x@e.com', emailVerified: false, authTime },
       db: srv.store,
       now: () => new Date(1_000_000 + 301_000),
       settings: {},
