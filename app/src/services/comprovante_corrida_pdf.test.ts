@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDocumentProxy } from 'unpdf';
+import jsQR from 'jsqr';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { Configuracoes } from '../models/configuracoes';
 import { Corrida, GpsPos, Passageiros } from '../models/corrida';
@@ -270,6 +271,40 @@ describe('validation link', () => {
     // the app opened at that link shows the validation screen of that ride
     expect(_uuidValidacaoDaRota(link)).toBe('AbC123xyz');
     expect(_uuidValidacaoDaRota(new URL(link).pathname + new URL(link).hash)).toBe('AbC123xyz');
+  });
+});
+
+/** The page's content stream as text. */
+async function operadores(bytes: Uint8Array): Promise<string> {
+  const lido = await PDFDocument.load(bytes);
+  const conteudo = lido.getPage(0).node.Contents();
+  const refs = conteudo instanceof PDFRawStream ? [conteudo] : (conteudo as unknown as { asArray(): unknown[] }).asArray().map((r) => lido.context.lookup(r as never) as PDFRawStream);
+  return refs.map((st) => new TextDecoder().decode(decodePDFRawStream(st).decode())).join('\n');
+}
+
+describe('QR code', () => {
+  it('the black squares drawn in the footer read back as the validation link', async () => {
+    const bytes = await ComprovanteCorridaPdf.gerar(config('/recibos'), corrida(), empresa());
+    const ops = await operadores(bytes);
+    const quadrado = /0 0 0 rg\n0 w\n\[\] 0 d\n1 0 0 1 ([\d.]+) ([\d.]+) cm\n(?:1 0 0 1 0 0 cm\n)*0 0 m\n0 ([\d.]+) l/g;
+    const modulos = [...ops.matchAll(quadrado)].map((m) => m.slice(1, 4).map(Number));
+    expect(modulos.length).toBeGreaterThan(100);
+    // rasterised at 4 px per point, with a white margin
+    const escala = 4;
+    const origem = 56.69 - 10;
+    const lado = Math.ceil((70 + 20) * escala);
+    const px = new Uint8ClampedArray(lado * lado * 4).fill(255);
+    for (const [x, y, t] of modulos) {
+      expect(x).toBeGreaterThanOrEqual(56.68);
+      expect(x + t).toBeLessThanOrEqual(56.69 + 70 + 0.01);
+      const x0 = Math.round((x - origem) * escala);
+      const x1 = Math.round((x + t - origem) * escala);
+      const y0 = Math.round((origem + 90 - (y + t)) * escala); // image rows grow downwards
+      const y1 = Math.round((origem + 90 - y) * escala);
+      for (let r = y0; r < y1; r++) for (let c = x0; c < x1; c++) px.fill(0, (r * lado + c) * 4, (r * lado + c) * 4 + 3);
+    }
+    const lido = jsQR(px, lado, lado);
+    expect(lido?.data).toBe('https://recibos.marivela.test/recibos/#/corrida/AbC123xyz');
   });
 });
 
