@@ -1,6 +1,6 @@
 /** Bounds that keep one caller from exhausting the server; each can be set per server (tests lower them). */
 export interface Limits {
-  /** A socket whose unsent data passes this is dropped (the app reconnects and listens again). */
+  /** A socket whose unsent data passes this when more is to be sent is dropped (the app reconnects and listens again). */
   socketBufferBytes: number;
   socketsPerAccount: number;
   listenersPerSocket: number;
@@ -15,7 +15,7 @@ export interface Limits {
 }
 
 export const defaultLimits: Limits = {
-  socketBufferBytes: 32 * 1024 * 1024,
+  socketBufferBytes: 4 * 1024 * 1024,
   socketsPerAccount: 10,
   listenersPerSocket: 100,
   listenersPerAccount: 300,

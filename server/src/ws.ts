@@ -126,9 +126,13 @@ export class Hub {
       caller: null,
       send: (msg) => {
         if (ws.readyState !== ws.OPEN) return;
-        ws.send(JSON.stringify(msg));
         // A client that stops reading must not hold the server's memory: drop it, it reconnects.
-        if (ws.bufferedAmount > this.limits.socketBufferBytes) ws.terminate();
+        // Checked before sending, so one large snapshot always goes to a client that reads.
+        if (ws.bufferedAmount > this.limits.socketBufferBytes) {
+          ws.terminate();
+          return;
+        }
+        ws.send(JSON.stringify(msg));
       },
     };
     this.clients.set(client, ws);

@@ -161,12 +161,17 @@ describe('sign-in throttling', () => {
       hashQueue: new HashQueue(1, 2),
     });
     await accounts.signUp('ana@empresa.com.br', 'segredo1');
+    for (let i = 0; i < 10; i++) await accounts.signUp(`p${i}@empresa.com.br`, 'segredo1');
     const started = Date.now();
     const codes = await Promise.all(Array.from({ length: 10 }, (_, i) => code(accounts.signIn(`p${i}@empresa.com.br`, 'x', `10.1.0.${i}`))));
     expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(7);
     expect(codes.filter((c) => c === 'auth/invalid-credential')).toHaveLength(3);
     expect(Date.now() - started).toBeLessThan(5000);
     expect(await code(accounts.signIn('ana@empresa.com.br', 'segredo1', B))).toBe('ok');
+    // made-up e-mails wait as long as a check takes but hash nothing: they hold no place in the queue
+    const madeUp = Promise.all(Array.from({ length: 10 }, (_, i) => code(accounts.signIn(`ninguem${i}@empresa.com.br`, 'x', `10.2.0.${i}`))));
+    expect(await code(accounts.signIn('ana@empresa.com.br', 'segredo1', B))).toBe('ok');
+    expect(new Set(await madeUp)).toEqual(new Set(['auth/invalid-credential']));
     // one address alone holds only a few places of the queue
     accounts.close();
     accounts = new Accounts({ dataDir: dir, publicUrl: 'https://x', mailer: { send: async () => undefined }, now: () => clock, passwordCost: 12, hashQueue: new HashQueue(1, 10, 2) });

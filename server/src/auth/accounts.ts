@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { privateDatabaseFile } from '../private-file.js';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
@@ -131,8 +132,11 @@ export class Accounts implements Authenticator {
   private readonly addressDelay: DelayPolicy;
   private readonly cost: number;
   private readonly queue: HashQueue;
-  /** A hash no password matches, so unknown e-mails are checked as long as known ones (made on first need). */
-  private dummy: Promise<string> | undefined;
+  /**
+   * How long a password check takes (a running mean): an unknown e-mail waits as long, without
+   * hashing, so a flood of made-up addresses costs the server no work and tells nothing by time.
+   */
+  private checkMs: number | undefined;
   /** Password checks under way per key, so guesses sent at once cannot pass the limit together. */
   private readonly checking = new Map<string, number>();
 
@@ -251,7 +255,23 @@ export class Accounts implements Authenticator {
     for (const k of keys) this.checking.set(k, (this.checking.get(k) ?? 0) + 1);
     let ok: boolean;
     try {
-      ok = await this.queue.run(async () => verifyPassword(password, row?.password_hash ?? (await (this.dummy ??= hashPassword(randomBytes(16).toString('hex'), this.cost)))), address);
+      if (row) {
+        ok = await this.queue.run(async () => {
+          const start = performance.now();
+          const match = await verifyPassword(password, row.password_hash);
+          const ms = performance.now() - start;
+          this.checkMs = this.checkMs === undefined ? ms : this.checkMs * 0.9 + ms * 0.1;
+          return match;
+        }, address);
+      } else {
+        // before any real check, one hash of the current cost gives the time to wait
+        if (this.checkMs === undefined) {
+          const start = performance.now();
+          await this.queue.run(() => hashPassword(randomBytes(16).toString('hex'), this.cost), address);
+          this.checkMs ??= performance.now() - start;
+        } else await new Promise((r) => setTimeout(r, this.checkMs! * (0.9 + Math.random() * 0.2)));
+        ok = false;
+      }
     } finally {
       for (const k of keys) {
         const n = this.checking.get(k)! - 1;
