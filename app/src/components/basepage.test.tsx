@@ -133,3 +133,19 @@ describe('getappbar default leading', () => {
     expect(resultado).toBeUndefined();
   });
 });
+
+describe('the browser tab names the screen on top', () => {
+  afterEach(() => act(() => navegacao.reset()));
+  it('follows pushes and pops', async () => {
+    render(<AppHost home={<BasePage appBar={getappbar('Marivela')} body={null} />} bindHistory={false} />);
+    expect(document.title).toBe('Marivela');
+    act(() => void navegacao.push(<BasePage appBar={getappbar('Notificações')} body={null} />));
+    expect(document.title).toBe('Notificações — Marivela');
+    act(() => void navegacao.push(<BasePage appBar={getappbar('Preferências de notificação')} body={null} />));
+    expect(document.title).toBe('Preferências de notificação — Marivela');
+    act(() => void navegacao.pop());
+    expect(document.title).toBe('Notificações — Marivela');
+    act(() => void navegacao.pop());
+    expect(document.title).toBe('Marivela');
+  });
+});

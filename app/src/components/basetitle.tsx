@@ -1,5 +1,6 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navegacao } from '../services/navigation';
@@ -37,9 +38,26 @@ function LeadingPadrao() {
   return null;
 }
 
+/** The browser tab's title for a screen. */
+export function tituloDaAba(titulo: string): string {
+  return titulo === '' || titulo === 'Marivela' ? 'Marivela' : `${titulo} — Marivela`;
+}
+
+/** Names the screen in the browser tab while its page is the one on top. */
+const TituloDaAba = observer(function TituloDaAba({ titulo }: { titulo: string }) {
+  const rota = useRoute();
+  const topo = navegacao.routes.filter((r) => !r.overlay).at(-1);
+  const noTopo = rota === null ? topo === undefined : rota.overlay || topo?.key === rota.key;
+  useEffect(() => {
+    if (noTopo) document.title = tituloDaAba(titulo);
+  }, [noTopo, titulo]);
+  return null;
+});
+
 export function TituloBarra({ title, actions, leading }: TituloBarraProps) {
   return (
     <AppBar position="static" elevation={4} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+      <TituloDaAba titulo={title} />
       <Toolbar
         sx={{
           display: 'grid',
