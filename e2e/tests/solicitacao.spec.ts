@@ -28,6 +28,9 @@ async function fotos(page: Page, nome: string) {
   await page.setViewportSize({ width: 1280, height: 800 });
   await foto(page, `${nome}-1280`);
   if (tamanho) await page.setViewportSize(tamanho);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await foto(page, `${nome}-escuro`);
+  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 /** Opens the address picker, searches, picks the suggestion and confirms. */
@@ -38,9 +41,11 @@ async function escolherEndereco(page: Page, campo: string, busca: string, sugest
   if (campo === 'Endereço de origem') {
     // the my-location button centres the map and leaves the pin alone
     await page.getByRole('button', { name: 'Minha localização' }).click();
+    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Minha localização' })).toBeEnabled();
     await expect(page.getByText('Buscando endereço...')).toBeHidden();
     await expect(page.getByText(/^Ponto /)).toBeHidden();
+    await foto(page, 'picker-minha-localizacao');
   }
   await page.getByRole('searchbox', { name: 'Buscar endereço' }).fill(busca);
   await expect(page.getByRole('button', { name: sugestao })).toBeVisible();
