@@ -286,20 +286,29 @@ describe('QR code', () => {
   it('the black squares drawn in the footer read back as the validation link', async () => {
     const bytes = await ComprovanteCorridaPdf.gerar(config('/recibos'), corrida(), empresa());
     const ops = await operadores(bytes);
-    const quadrado = /0 0 0 rg\n0 w\n\[\] 0 d\n1 0 0 1 ([\d.]+) ([\d.]+) cm\n(?:1 0 0 1 0 0 cm\n)*0 0 m\n0 ([\d.]+) l/g;
-    const modulos = [...ops.matchAll(quadrado)].map((m) => m.slice(1, 4).map(Number));
-    expect(modulos.length).toBeGreaterThan(100);
+    // the filled path drawn from the footer's top-left corner, y growing downwards
+    const bloco = /1 0 0 1 ([\d.]+) ([\d.]+) cm\n(?:1 0 0 1 0 0 cm\n)*1 0 0 -1 0 0 cm\n0 0 0 rg\n\[\] 0 d\n([^]*?)\nf\n/.exec(ops);
+    expect(bloco).not.toBeNull();
+    const [bx, by] = [Number(bloco![1]), Number(bloco![2])];
+    expect([bx, by]).toEqual([56.69, 56.69 + 70]);
+    const modulos = [...bloco![3].matchAll(/([\d.]+) ([\d.]+) m\n([\d.]+) [\d.]+ l\n[\d.]+ ([\d.]+) l\n[\d.]+ [\d.]+ l\nh/g)].map((m) => {
+      const [x0, y0, x1, y1] = m.slice(1, 5).map(Number);
+      // as [x, y, width, height] in page coordinates
+      return [bx + x0, by - y1, x1 - x0, y1 - y0];
+    });
+    expect(modulos.length).toBeGreaterThan(20);
     // rasterised at 4 px per point, with a white margin
     const escala = 4;
     const origem = 56.69 - 10;
     const lado = Math.ceil((70 + 20) * escala);
     const px = new Uint8ClampedArray(lado * lado * 4).fill(255);
-    for (const [x, y, t] of modulos) {
+    for (const [x, y, w, h] of modulos) {
       expect(x).toBeGreaterThanOrEqual(56.68);
-      expect(x + t).toBeLessThanOrEqual(56.69 + 70 + 0.01);
+      expect(x + w).toBeLessThanOrEqual(56.69 + 70 + 0.01);
+      expect(y).toBeGreaterThanOrEqual(56.68);
       const x0 = Math.round((x - origem) * escala);
-      const x1 = Math.round((x + t - origem) * escala);
-      const y0 = Math.round((origem + 90 - (y + t)) * escala); // image rows grow downwards
+      const x1 = Math.round((x + w - origem) * escala);
+      const y0 = Math.round((origem + 90 - (y + h)) * escala); // image rows grow downwards
       const y1 = Math.round((origem + 90 - y) * escala);
       for (let r = y0; r < y1; r++) for (let c = x0; c < x1; c++) px.fill(0, (r * lado + c) * 4, (r * lado + c) * 4 + 3);
     }

@@ -399,21 +399,8 @@ export class ComprovanteCorridaPdf {
     const rodape = ['Emitido automaticamente pelo Zentaro', dep.siteFabricante(), dataTexto(dep.agora())];
     d.garantir(LARGURA_QR + 10);
     const qr = QRCode.create(url, { errorCorrectionLevel: 'M' });
-    const n = qr.modules.size;
-    const modulo = LARGURA_QR / n;
-    const baseQr = MARGEM;
-    for (let lin = 0; lin < n; lin++) {
-      for (let col = 0; col < n; col++) {
-        if (!qr.modules.get(lin, col)) continue;
-        d.pagina.drawRectangle({
-          x: MARGEM + col * modulo,
-          y: baseQr + LARGURA_QR - (lin + 1) * modulo,
-          width: modulo,
-          height: modulo,
-          color: rgb(0, 0, 0),
-        });
-      }
-    }
+    // one path of the dark runs of each row: far cheaper than one rectangle per module
+    d.pagina.drawSvgPath(caminhoQr(qr.modules, LARGURA_QR), { x: MARGEM, y: MARGEM + LARGURA_QR, color: rgb(0, 0, 0), borderWidth: 0 });
     const alturaRodape = rodape.length * d.altura(normal);
     let topoRodape = MARGEM + LARGURA_QR / 2 + alturaRodape / 2;
     for (const t of rodape) {
@@ -486,6 +473,27 @@ export class ComprovanteCorridaPdf {
   static _valor(label: string, amount: number): Row {
     return { label, value: `R$ ${doubletostring(amount)}`, espaco: 0 };
   }
+}
+
+/** SVG path (y downwards) of the dark modules of a QR code `lado` points wide, row runs merged. */
+function caminhoQr(modulos: { size: number; get(linha: number, coluna: number): number | boolean }, lado: number): string {
+  const n = modulos.size;
+  const m = lado / n;
+  const partes: string[] = [];
+  for (let lin = 0; lin < n; lin++) {
+    let col = 0;
+    while (col < n) {
+      if (!modulos.get(lin, col)) {
+        col++;
+        continue;
+      }
+      const inicio = col;
+      while (col < n && modulos.get(lin, col)) col++;
+      const w = (col - inicio) * m;
+      partes.push(`M ${inicio * m} ${lin * m} h ${w} v ${m} h ${-w} Z`);
+    }
+  }
+  return partes.join(' ');
 }
 
 /** SVG path of a rectangle with round corners, its top-left corner at the origin (y grows downwards). */
