@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { SignJWT } from 'jose';
 import { startServer, type RunningServer } from './app.js';
 
 describe('server', () => {
@@ -63,5 +64,30 @@ describe('server', () => {
     expect(csp).toContain("object-src 'none'");
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it.each([
+    ['/api/docs/get', { path: 'usuario/x' }, 'unauthenticated'],
+    ['/api/functions/qualquer', { data: {} }, 'UNAUTHENTICATED'],
+    ['/api/storage/o?name=usuarios%2Fx%2Fa.txt', {}, 'storage/unauthenticated'],
+  ])('answers %s with an expired token as unauthenticated (401)', async (route, body, code) => {
+    const s = await running.accounts.signUp(`expira-${route.length}@empresa.com.br`, 'segredo1');
+    const key = Buffer.from(fs.readFileSync(path.join(dir, 'data', 'chave-tokens.key'), 'utf8').trim(), 'base64url');
+    const past = Math.floor(Date.now() / 1000) - 7200;
+    const expired = await new SignJWT({ email: s.user.email, email_verified: false, auth_time: past, gen: 0 })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer('marivela')
+      .setAudience('marivela-app')
+      .setSubject(s.user.uid)
+      .setIssuedAt(past)
+      .setExpirationTime(past + 3600)
+      .sign(new Uint8Array(key));
+    const res = await fetch(`${running.url}${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${expired}` },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as any;
+    expect([res.status, json.error.code ?? json.error.status]).toEqual([401, code]);
   });
 });

@@ -17,6 +17,7 @@ import { PushService } from './push.js';
 import { limitsWith } from './limits.js';
 import { listen } from './listen.js';
 import { securityHeaders } from './security-headers.js';
+import { apiErrors } from './http.js';
 import { accessRules } from './rules/index.js';
 import { FileStore, registerStorage } from './storage/index.js';
 
@@ -46,6 +47,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const limits = limitsWith(config.limits);
   const app = new Hono();
   app.use(securityHeaders());
+  app.onError(apiErrors);
   app.get('/healthz', (c) => c.json({ ok: true }));
   let listenUrl = '';
   const accounts = openAccounts({ dataDir: config.dataDir, publicUrl: () => config.publicUrl ?? listenUrl, smtp: config.smtp, passwordCost: config.passwordCost });

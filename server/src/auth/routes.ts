@@ -4,6 +4,7 @@ import type { Accounts, Session } from './accounts.js';
 import { AuthFailure, authMessages } from './errors.js';
 import { bearerToken, clientAddress } from '../context.js';
 import { jsonOnly } from '../json-only.js';
+import { apiErrors } from '../http.js';
 
 export interface AuthDeps {
   accounts: Accounts;
@@ -20,12 +21,6 @@ async function body(c: Context): Promise<Record<string, unknown>> {
   return b as Record<string, unknown>;
 }
 
-function fail(c: Context, err: unknown) {
-  if (err instanceof AuthFailure) {
-    return c.json({ error: { code: err.code, message: err.message } }, err.status as 400);
-  }
-  throw err;
-}
 
 const refuseNonJson = jsonOnly((c) => c.json({ error: { code: 'auth/invalid-argument', message: 'O corpo da requisição deve ser JSON.' } }, 415));
 
@@ -69,6 +64,7 @@ const noStore = { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' 
 
 /** Accounts API under /api/auth. */
 export function registerAuth(app: Hono, { accounts }: AuthDeps): void {
+  app.onError(apiErrors);
   app.use(
     '/api/auth/*',
     bodyLimit({
@@ -79,80 +75,50 @@ export function registerAuth(app: Hono, { accounts }: AuthDeps): void {
   // the reset page posts its own form; everything else is JSON
   app.use('/api/auth/*', async (c, next) => (c.req.path === '/api/auth/action' ? next() : refuseNonJson(c, next)));
   app.post('/api/auth/signup', async (c) => {
-    try {
-      const b = await body(c);
-      return c.json(sessionJson(await accounts.signUp(b.email, b.password, clientAddress(c))));
-    } catch (err) {
-      return fail(c, err);
-    }
+    const b = await body(c);
+    return c.json(sessionJson(await accounts.signUp(b.email, b.password, clientAddress(c))));
   });
 
   app.post('/api/auth/signin', async (c) => {
-    try {
-      const b = await body(c);
-      return c.json(sessionJson(await accounts.signIn(b.email, b.password, clientAddress(c))));
-    } catch (err) {
-      return fail(c, err);
-    }
+    const b = await body(c);
+    return c.json(sessionJson(await accounts.signIn(b.email, b.password, clientAddress(c))));
   });
 
   app.post('/api/auth/refresh', async (c) => {
-    try {
-      const b = await body(c);
-      return c.json(sessionJson(await accounts.refresh(b.refreshToken)));
-    } catch (err) {
-      return fail(c, err);
-    }
+    const b = await body(c);
+    return c.json(sessionJson(await accounts.refresh(b.refreshToken)));
   });
 
   app.post('/api/auth/signout', async (c) => {
-    try {
-      accounts.signOut((await body(c)).refreshToken);
-      return c.json({});
-    } catch (err) {
-      return fail(c, err);
-    }
+    accounts.signOut((await body(c)).refreshToken);
+    return c.json({});
   });
 
   app.post('/api/auth/reset', async (c) => {
-    try {
-      const b = await body(c);
-      await accounts.sendPasswordReset(b.email, clientAddress(c));
-      return c.json({});
-    } catch (err) {
-      return fail(c, err);
-    }
+    const b = await body(c);
+    await accounts.sendPasswordReset(b.email, clientAddress(c));
+    return c.json({});
   });
 
   app.post('/api/auth/reset/confirm', async (c) => {
-    try {
-      const b = await body(c);
-      await accounts.confirmPasswordReset(b.oobCode, b.newPassword);
-      return c.json({});
-    } catch (err) {
-      return fail(c, err);
-    }
+    const b = await body(c);
+    await accounts.confirmPasswordReset(b.oobCode, b.newPassword);
+    return c.json({});
   });
 
   app.post('/api/auth/reauth', async (c) => {
-    try {
-      const b = await body(c);
-      return c.json(sessionJson(await accounts.reauthenticate(bearerToken(c.req.header('authorization')), b.email, b.password, clientAddress(c))));
-    } catch (err) {
-      return fail(c, err);
-    }
+    const b = await body(c);
+    return c.json(sessionJson(await accounts.reauthenticate(bearerToken(c.req.header('authorization')), b.email, b.password, clientAddress(c))));
   });
 
   app.post('/api/auth/delete', async (c) => {
-    try {
-      await accounts.deleteAccount(bearerToken(c.req.header('authorization')));
-      return c.json({});
-    } catch (err) {
-      return fail(c, err);
-    }
+    await accounts.deleteAccount(bearerToken(c.req.header('authorization')));
+    return c.json({});
   });
 
-  app.post('/api/auth/google', (c) => fail(c, new AuthFailure('auth/operation-not-supported-in-this-environment')));
+  app.post('/api/auth/google', () => {
+    throw new AuthFailure('auth/operation-not-supported-in-this-environment');
+  });
 
   // The page that the reset e-mail links to.
   app.get('/api/auth/action', (c) => {

@@ -1,9 +1,10 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { allowAll, bearerToken, type AccessRules, type Authenticator, type VerifiedCaller } from '../context.js';
+import { allowAll, type AccessRules, type Authenticator, type VerifiedCaller } from '../context.js';
 import type { Hub, HubClient } from '../ws.js';
 import { defaultLimits, type Limits } from '../limits.js';
 import { jsonOnly } from '../json-only.js';
+import { apiErrors, callerFrom, docsErrorBody } from '../http.js';
 import type { Change, DocsEngine, Precondition, WriteOp } from './engine.js';
 import { checkPath, parseQuery, type Query, type StoredDoc } from './query.js';
 import { DocsError } from './values.js';
@@ -17,18 +18,6 @@ export interface DocsDeps {
   authenticator?: Authenticator | null;
   limits?: Pick<Limits, 'listenersPerSocket' | 'listenersPerAccount'>;
 }
-
-const STATUS: Record<string, number> = {
-  'invalid-argument': 400,
-  'failed-precondition': 400,
-  unauthenticated: 401,
-  'permission-denied': 403,
-  'not-found': 404,
-  'already-exists': 409,
-  aborted: 409,
-  'resource-exhausted': 413,
-  internal: 500,
-};
 
 const denied = () => new DocsError('permission-denied', 'Permissão negada.');
 
@@ -98,42 +87,22 @@ export class GuardedDocs {
   }
 }
 
-function errorBody(e: unknown): { status: number; body: { error: { code: string; message: string } } } {
-  if (e instanceof DocsError) return { status: STATUS[e.code] ?? 400, body: { error: { code: e.code, message: e.message } } };
-  console.error('Erro nos documentos:', e instanceof Error ? e.message : e);
-  return { status: 500, body: { error: { code: 'internal', message: 'Erro interno.' } } };
-}
-
 /** Routes under /api/docs and the live listeners of the WebSocket hub. */
 export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
   const guarded = new GuardedDocs(deps.engine, deps.rules ?? allowAll);
-  const authenticator = deps.authenticator ?? null;
 
-  const callerOf = async (c: Context): Promise<VerifiedCaller | null> => {
-    const token = bearerToken(c.req.header('authorization'));
-    if (!token || !authenticator) return null;
-    try {
-      return await authenticator.verifyIdToken(token);
-    } catch {
-      throw new DocsError('unauthenticated', 'Sessão inválida ou expirada.');
-    }
-  };
   const handle = (fn: (caller: VerifiedCaller | null, body: Record<string, unknown>) => Promise<unknown>) => async (c: Context) => {
+    let body: unknown;
     try {
-      let body: unknown;
-      try {
-        body = await c.req.json();
-      } catch {
-        throw new DocsError('invalid-argument', 'Requisição malformada: o corpo não é JSON.');
-      }
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new DocsError('invalid-argument', 'Requisição malformada.');
-      return c.json(await fn(await callerOf(c), body as Record<string, unknown>));
-    } catch (e) {
-      const { status, body } = errorBody(e);
-      return c.json(body, status as 400);
+      body = await c.req.json();
+    } catch {
+      throw new DocsError('invalid-argument', 'Requisição malformada: o corpo não é JSON.');
     }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new DocsError('invalid-argument', 'Requisição malformada.');
+    return c.json(await fn(c.get('caller'), body as Record<string, unknown>));
   };
 
+  app.onError(apiErrors);
   app.use(
     '/api/docs/*',
     bodyLimit({
@@ -141,6 +110,7 @@ export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
       onError: (c) => c.json({ error: { code: 'invalid-argument', message: 'Requisição grande demais.' } }, 413),
     }),
   );
+  app.use('/api/docs/*', callerFrom(deps.authenticator ?? null));
   app.use(
     '/api/docs/*',
     jsonOnly((c) => c.json({ error: { code: 'invalid-argument', message: 'O corpo da requisição deve ser JSON.' } }, 415)),
@@ -238,7 +208,7 @@ export class LiveQueries {
         l = { ...base, query, parent: query.parent };
       }
     } catch (e) {
-      const { body } = errorBody(e);
+      const { body } = docsErrorBody(e);
       client.send({ t: 'snap-error', id, ...body.error });
       return;
     }
@@ -318,7 +288,7 @@ export class LiveQueries {
     } catch (e) {
       if (l.closed) return;
       this.drop(l);
-      const { body } = errorBody(e);
+      const { body } = docsErrorBody(e);
       l.client.send({ t: 'snap-error', id: l.id, ...body.error });
     }
   }

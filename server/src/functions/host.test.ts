@@ -104,11 +104,12 @@ describe('callable functions host', () => {
     }
   });
 
-  it('runs with a null caller without a token or with an expired one; refuses a forged one', async () => {
+  it('runs with a null caller without a token; refuses an expired or a forged one, as Firebase does', async () => {
     const s = await accounts.signUp('bia@empresa.com.br', 'segredo1');
     expect((await call('eco', { data: 1 })).json.result.uid).toBeNull();
     clock += 2 * 3600_000;
-    expect((await call('eco', { data: 1 }, s.idToken)).json.result.uid).toBeNull();
+    const expired = await call('eco', { data: 1 }, s.idToken);
+    expect([expired.status, expired.json.error.status]).toEqual([401, 'UNAUTHENTICATED']);
     const forged = await call('eco', { data: 1 }, s.idToken.slice(0, -4) + 'AAAA');
     expect(forged.status).toBe(401);
     expect(forged.json.error.status).toBe('UNAUTHENTICATED');

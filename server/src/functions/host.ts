@@ -1,9 +1,10 @@
 import { decodeCallableData } from '@marivela/protocol';
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { HttpsError, type AccountsAdmin, type AdminStore, type FilesAdmin, type CallableHandler, type FunctionsErrorCode, type PushSender, type ServerSettings } from '@marivela/functions';
+import { HttpsError, type AccountsAdmin, type AdminStore, type FilesAdmin, type CallableHandler, type PushSender, type ServerSettings } from '@marivela/functions';
 import { jsonOnly } from '../json-only.js';
-import { TokenError, bearerToken, type Authenticator, type VerifiedCaller } from '../context.js';
+import type { Authenticator } from '../context.js';
+import { apiErrors, callerFrom, functionsErrorReply, httpStatusOf } from '../http.js';
 
 export interface FunctionsHostDeps {
   authenticator: Authenticator;
@@ -16,34 +17,7 @@ export interface FunctionsHostDeps {
   now?: () => Date;
 }
 
-/** HTTP status of each callable error code, as Cloud Functions answers them. */
-export const httpStatusOf: Record<FunctionsErrorCode, number> = {
-  ok: 200,
-  cancelled: 499,
-  unknown: 500,
-  'invalid-argument': 400,
-  'deadline-exceeded': 504,
-  'not-found': 404,
-  'already-exists': 409,
-  'permission-denied': 403,
-  'resource-exhausted': 429,
-  'failed-precondition': 400,
-  aborted: 409,
-  'out-of-range': 400,
-  unimplemented: 501,
-  internal: 500,
-  unavailable: 503,
-  'data-loss': 500,
-  unauthenticated: 401,
-};
-
-const wireStatus = (code: FunctionsErrorCode) => code.replace(/-/g, '_').toUpperCase();
-
-function errorReply(c: Context, err: HttpsError) {
-  const error: Record<string, unknown> = { status: wireStatus(err.code), message: err.message };
-  if (err.details !== undefined) error.details = err.details;
-  return c.json({ error }, httpStatusOf[err.code] as 400);
-}
+export { httpStatusOf };
 
 export { decodeCallableData };
 
@@ -54,49 +28,32 @@ export function registerFunctions(app: Hono, deps: FunctionsHostDeps): void {
     '/api/functions/*',
     bodyLimit({
       maxSize: 10 * 1024 * 1024,
-      onError: (c) => errorReply(c, new HttpsError('invalid-argument', 'Requisição grande demais.')),
+      onError: (c) => functionsErrorReply(c, new HttpsError('invalid-argument', 'Requisição grande demais.')),
     }),
   );
   app.use(
     '/api/functions/*',
-    jsonOnly((c) => c.json({ error: { status: wireStatus('invalid-argument'), message: 'O corpo da requisição deve ser JSON.' } }, 415)),
+    jsonOnly((c) => c.json({ error: { status: 'INVALID_ARGUMENT', message: 'O corpo da requisição deve ser JSON.' } }, 415)),
   );
+  app.use('/api/functions/*', callerFrom(deps.authenticator));
+  app.onError(apiErrors);
   app.post('/api/functions/:name', async (c) => {
     const name = c.req.param('name');
     const handler = Object.hasOwn(deps.callables, name) ? deps.callables[name] : undefined;
-    if (!handler) return errorReply(c, new HttpsError('not-found', `Função desconhecida: ${name}`));
-
-    let auth: VerifiedCaller | null = null;
-    const token = bearerToken(c.req.header('authorization'));
-    if (token) {
-      try {
-        auth = await deps.authenticator.verifyIdToken(token);
-      } catch (err) {
-        if (!(err instanceof TokenError && err.expired)) {
-          return errorReply(c, new HttpsError('unauthenticated', 'Sessão inválida. Entre novamente.'));
-        }
-      }
-    }
-
+    if (!handler) throw new HttpsError('not-found', `Função desconhecida: ${name}`);
     let body: unknown;
     try {
       body = await c.req.json();
     } catch {
-      return errorReply(c, new HttpsError('invalid-argument', 'Requisição malformada: o corpo deve ser JSON.'));
+      throw new HttpsError('invalid-argument', 'Requisição malformada: o corpo deve ser JSON.');
     }
     if (!body || typeof body !== 'object' || Array.isArray(body) || !('data' in body)) {
-      return errorReply(c, new HttpsError('invalid-argument', 'Requisição malformada: falta "data".'));
+      throw new HttpsError('invalid-argument', 'Requisição malformada: falta "data".');
     }
     const data = decodeCallableData((body as { data: unknown }).data);
-
-    try {
-      const result = await handler({ auth, db: deps.db, now, settings: deps.settings, push: deps.push, accounts: deps.accounts, files: deps.files }, data);
-      return c.json({ result: result === undefined ? null : result });
-    } catch (err) {
-      if (err instanceof HttpsError) return errorReply(c, err);
-      console.error(`Função ${name} falhou:`, err instanceof Error ? err.stack : String(err));
-      return errorReply(c, new HttpsError('internal', 'Erro interno.'));
-    }
+    const auth = c.get('caller');
+    const result = await handler({ auth, db: deps.db, now, settings: deps.settings, push: deps.push, accounts: deps.accounts, files: deps.files }, data);
+    return c.json({ result: result === undefined ? null : result });
   });
-  app.all('/api/functions/*', (c) => errorReply(c, new HttpsError('not-found', 'Rota desconhecida.')));
+  app.all('/api/functions/*', (c) => functionsErrorReply(c, new HttpsError('not-found', 'Rota desconhecida.')));
 }

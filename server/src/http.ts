@@ -1,0 +1,116 @@
+import type { Context, ErrorHandler, MiddlewareHandler } from 'hono';
+import { HttpsError, type FunctionsErrorCode } from '@marivela/functions';
+import { bearerToken, type Authenticator, type VerifiedCaller } from './context.js';
+import { AuthFailure } from './auth/errors.js';
+import { DocsError } from './docs/values.js';
+
+declare module 'hono' {
+  interface ContextVariableMap {
+    /** The verified caller of the request (null without a token), set by `callerFrom`. */
+    caller: VerifiedCaller | null;
+  }
+}
+
+/** HTTP status of each error code, as Firebase answers them (one table for every API). */
+export const httpStatusOf: Record<FunctionsErrorCode, number> = {
+  ok: 200,
+  cancelled: 499,
+  unknown: 500,
+  'invalid-argument': 400,
+  'deadline-exceeded': 504,
+  'not-found': 404,
+  'already-exists': 409,
+  'permission-denied': 403,
+  'resource-exhausted': 429,
+  'failed-precondition': 400,
+  aborted: 409,
+  'out-of-range': 400,
+  unimplemented: 501,
+  internal: 500,
+  unavailable: 503,
+  'data-loss': 500,
+  unauthenticated: 401,
+};
+
+/** A storage error, with its Firebase Storage code. */
+export class StorageFailure extends Error {
+  constructor(
+    readonly code: StorageCode,
+    message?: string,
+  ) {
+    super(message ?? storageMessages[code][1]);
+  }
+}
+
+export type StorageCode =
+  | 'storage/unauthenticated'
+  | 'storage/unauthorized'
+  | 'storage/object-not-found'
+  | 'storage/invalid-argument'
+  | 'storage/quota-exceeded';
+
+const storageMessages: Record<StorageCode, [FunctionsErrorCode, string]> = {
+  'storage/unauthenticated': ['unauthenticated', 'Entre na sua conta para acessar este arquivo.'],
+  'storage/unauthorized': ['permission-denied', 'Sem permissão para acessar este arquivo.'],
+  'storage/object-not-found': ['not-found', 'Arquivo não encontrado.'],
+  'storage/invalid-argument': ['invalid-argument', 'Caminho de arquivo inválido.'],
+  'storage/quota-exceeded': ['resource-exhausted', 'Espaço de arquivos da conta esgotado; apague arquivos antigos e tente de novo.'],
+};
+
+/** A token that is expired, revoked, forged or malformed: "unauthenticated" on every API. */
+class InvalidToken extends Error {}
+
+/** Sets the caller on the context; a bad token (expired included) is refused, as Firebase does. */
+export function callerFrom(authenticator: Authenticator | null): MiddlewareHandler {
+  return async (c, next) => {
+    const token = bearerToken(c.req.header('authorization'));
+    let caller: VerifiedCaller | null = null;
+    if (token && authenticator) {
+      try {
+        caller = await authenticator.verifyIdToken(token);
+      } catch {
+        throw new InvalidToken('Sessão inválida ou expirada.');
+      }
+    }
+    c.set('caller', caller);
+    await next();
+  };
+}
+
+const wireStatus = (code: FunctionsErrorCode) => code.replace(/-/g, '_').toUpperCase();
+
+/** The error body of the documents API, also sent on the WebSocket. */
+export function docsErrorBody(e: unknown): { status: number; body: { error: { code: string; message: string } } } {
+  if (e instanceof DocsError) return { status: httpStatusOf[e.code] ?? 400, body: { error: { code: e.code, message: e.message } } };
+  if (e instanceof InvalidToken) return { status: 401, body: { error: { code: 'unauthenticated', message: e.message } } };
+  console.error('Erro nos documentos:', e instanceof Error ? e.message : e);
+  return { status: 500, body: { error: { code: 'internal', message: 'Erro interno.' } } };
+}
+
+export function functionsErrorReply(c: Context, err: HttpsError) {
+  const error: Record<string, unknown> = { status: wireStatus(err.code), message: err.message };
+  if (err.details !== undefined) error.details = err.details;
+  return c.json({ error }, httpStatusOf[err.code] as 400);
+}
+
+/** The one error handler: each API answers its errors in its own wire format, with the status of the one table. */
+export const apiErrors: ErrorHandler = (err, c) => {
+  const area = c.req.path.split('/')[2];
+  if (area === 'docs') {
+    const { status, body } = docsErrorBody(err);
+    return c.json(body, status as 400);
+  }
+  if (area === 'functions') {
+    if (err instanceof HttpsError) return functionsErrorReply(c, err);
+    if (err instanceof InvalidToken) return functionsErrorReply(c, new HttpsError('unauthenticated', 'Sessão inválida. Entre novamente.'));
+    console.error(`Função ${c.req.path} falhou:`, err instanceof Error ? err.stack : String(err));
+    return functionsErrorReply(c, new HttpsError('internal', 'Erro interno.'));
+  }
+  if (area === 'storage') {
+    const f = err instanceof StorageFailure ? err : err instanceof InvalidToken ? new StorageFailure('storage/unauthenticated') : null;
+    if (f) return c.json({ error: { code: f.code, message: f.message } }, httpStatusOf[storageMessages[f.code][0]] as 400);
+  }
+  if (area === 'auth' && err instanceof AuthFailure) return c.json({ error: { code: err.code, message: err.message } }, err.status as 400);
+  console.error('Erro interno:', err instanceof Error ? err.stack : String(err));
+  return c.json({ error: { code: 'internal', message: 'Erro interno.' } }, 500);
+};
