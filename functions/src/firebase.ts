@@ -68,7 +68,7 @@ function callable(name: string) {
           authTime: typeof req.auth.token.auth_time === 'number' ? req.auth.token.auth_time : undefined,
         }
       : null;
-    const ctx: CallableContext = { ...host(), auth };
+    const ctx: CallableContext = { ...host(), auth, callerAddress: req.rawRequest.ip };
     try {
       return await handler(ctx, req.data);
     } catch (err) {
@@ -111,3 +111,4 @@ export const contestarAjusteSaldo = callable('contestarAjusteSaldo');
 export const decidirContestacao = callable('decidirContestacao');
 export const abrirApuracaoFraude = callable('abrirApuracaoFraude');
 export const concluirApuracaoFraude = callable('concluirApuracaoFraude');
+export const getCorridaPublica = callable('getCorridaPublica');

@@ -50,6 +50,8 @@ export interface HostContext {
 export interface CallableContext extends HostContext {
   /** Null when the request carried no token (or an expired one). */
   auth: VerifiedCaller | null;
+  /** The network address the request came from, when the host knows it (per-caller limits). */
+  callerAddress?: string;
 }
 
 export type CallableHandler<In = any, Out = unknown> = (ctx: CallableContext, data: In) => Out | Promise<Out>;

@@ -2,6 +2,7 @@
 import type { CallableHandler, DocumentTrigger } from './host-types.js';
 import { papeisUsuario } from './papeis.js';
 import { avisosCorrida, pushNotificacao } from './avisos.js';
+import { getCorridaPublica } from './receipt.js';
 import { ajustarSaldoSadmin, debitarSaldoSolicitacao, estornarSolicitacao, iniciarCorridaMacaneta } from './wallet.js';
 import { excluirMinhaConta } from './conta.js';
 import { cancelarCupom, criarCupom, resgatarCupomCredito, validarCupom } from './coupons.js';
@@ -37,6 +38,7 @@ export const callables: Record<string, CallableHandler> = {
   decidirContestacao,
   abrirApuracaoFraude,
   concluirApuracaoFraude,
+  getCorridaPublica,
 };
 
 /**

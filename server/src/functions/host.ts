@@ -1,10 +1,11 @@
 import { decodeCallableData } from '@marivela/protocol';
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HttpsError, type AccountsAdmin, type AdminStore, type FilesAdmin, type CallableHandler, type PushSender, type ServerSettings } from '@marivela/functions';
 import { jsonOnly } from '../json-only.js';
 import type { Authenticator } from '../context.js';
 import { apiErrors, callerFrom, functionsErrorReply, httpStatusOf } from '../http.js';
+import { getConnInfo } from '@hono/node-server/conninfo';
 
 export interface FunctionsHostDeps {
   authenticator: Authenticator;
@@ -20,6 +21,15 @@ export interface FunctionsHostDeps {
 export { httpStatusOf };
 
 export { decodeCallableData };
+
+/** The peer's address of the connection (a header could be forged by anyone). */
+function remoteAddress(c: Context): string | undefined {
+  try {
+    return getConnInfo(c).remote.address;
+  } catch {
+    return undefined;
+  }
+}
 
 /** POST /api/functions/<name>: the callable wire format, `{data}` → `{result}` or `{error:{status,message,details}}`. */
 export function registerFunctions(app: Hono, deps: FunctionsHostDeps): void {
@@ -52,7 +62,11 @@ export function registerFunctions(app: Hono, deps: FunctionsHostDeps): void {
     }
     const data = decodeCallableData((body as { data: unknown }).data);
     const auth = c.get('caller');
-    const result = await handler({ auth, db: deps.db, now, settings: deps.settings, push: deps.push, accounts: deps.accounts, files: deps.files }, data);
+    const callerAddress = remoteAddress(c);
+    const result = await handler(
+      { auth, db: deps.db, now, settings: deps.settings, push: deps.push, accounts: deps.accounts, files: deps.files, callerAddress },
+      data,
+    );
     return c.json({ result: result === undefined ? null : result });
   });
   app.all('/api/functions/*', (c) => functionsErrorReply(c, new HttpsError('not-found', 'Rota desconhecida.')));
