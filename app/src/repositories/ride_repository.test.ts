@@ -290,10 +290,11 @@ describe('RideRepository: synchronisation', () => {
     expect(await uuidsLocais()).toEqual([]);
   });
 
-  it('skips a local ride whose document is gone, keeps its row, and goes on with the others', async () => {
+  it('skips a local ride whose document is gone, keeps its row, tells the driver once, and goes on with the others', async () => {
     const m = await motorista();
     const repo = repositorio(() => m);
     const orfa = corrida(StatusCorrida.concluida, m);
+    orfa.numerocorrida = 42;
     const viva = corrida(StatusCorrida.emcurso, m);
     const nova = corrida(StatusCorrida.direcionada, m);
     await noServidor(viva);
@@ -305,7 +306,9 @@ describe('RideRepository: synchronisation', () => {
       await assentar(repo);
       expect(await uuidsLocais()).toEqual([orfa.uuid, viva.uuid, nova.uuid].sort());
     }
-    expect(avisos()).toEqual([]);
+    expect(avisos()).toEqual([
+      'Atenção: A corrida #000042 não está mais disponível para você no servidor. Ela foi mantida neste aparelho; procure um administrador.',
+    ]);
     expect(await documento(orfa.uuid)).toBeNull();
   });
 
@@ -319,7 +322,7 @@ describe('RideRepository: synchronisation', () => {
     await noServidor(nova);
     await repo.sincronizarcorridas();
     await assentar(repo);
-    expect(avisos()).toEqual([]);
+    expect(avisos()).toEqual([expect.stringContaining(`#${String(tirada.numerocorrida).padStart(6, '0')} não está mais disponível`)]);
     expect(await uuidsLocais()).toEqual([tirada.uuid, nova.uuid].sort());
     expect((await documento(tirada.uuid))?.motorista).toMatchObject({ uuid: 'outro-motorista' });
   });

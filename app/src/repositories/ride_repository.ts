@@ -89,6 +89,8 @@ export class RideRepository {
   private readonly usuarioAtual: () => Usuario | null;
   private readonly banco: NonNullable<RideRepositoryDeps['banco']>;
   private readonly rede: RideRepositoryRede;
+  /** Rides already reported as gone from the server in this run. */
+  private readonly avisadasSemDocumento = new Set<string>();
 
   constructor(deps: RideRepositoryDeps = {}) {
     this.usuarioAtual = deps.usuarioAtual ?? usuarioDaSessao;
@@ -135,6 +137,15 @@ export class RideRepository {
     } finally {
       if (sincronizar) void this.sincronizarcorridas();
     }
+  }
+
+  /** Takes one ride out of the local table (it was cancelled) and reloads the lists. */
+  async descartarcorridadb(uuid: string): Promise<void> {
+    await this.enfileirar(async () => {
+      const db = await this.banco();
+      await db.execute('DELETE FROM corrida WHERE uuid = ?', [uuid]);
+    });
+    await this.carregarcorridasdb();
   }
 
   /** Writes one ride to "corridas"; failures reach the caller. */
@@ -295,6 +306,7 @@ export class RideRepository {
       } catch (e) {
         if (!semDocumentoParaEle(e)) throw e;
         semDocumento.add(c.uuid);
+        this.avisarSemDocumento(c);
       }
     }
 
@@ -347,6 +359,16 @@ export class RideRepository {
 
     // 6
     void this.enfileirar(() => this._recarregar(this.uuidAtual()));
+  }
+
+  /** The row stays until an administrator decides; the driver is told once which ride it is. */
+  private avisarSemDocumento(c: Corrida): void {
+    if (this.avisadasSemDocumento.has(c.uuid)) return;
+    this.avisadasSemDocumento.add(c.uuid);
+    showtoast(
+      'Atenção',
+      `A corrida #${String(c.numerocorrida).padStart(6, '0')} não está mais disponível para você no servidor. Ela foi mantida neste aparelho; procure um administrador.`,
+    );
   }
 
   private async _limpar(uuid: string): Promise<void> {
