@@ -18,6 +18,8 @@ import { abrirCaixas, registrarAdaptadores } from './db/kv_boxes';
 import { OSDatabase } from './db/osdatabase';
 import { RepositoryProvider } from './repositories/provider';
 import { MyApp } from './my_app';
+import { DetalheCorridaPage } from './pages/corridas/detalhe_corrida_page';
+import { ListagemCorridasPage } from './pages/corridas/listagem_corridas';
 
 /** Start-up: back end, service registry and local stores, each step in order. */
 export async function initConfigurations(): Promise<void> {
@@ -34,7 +36,14 @@ export async function initConfigurations(): Promise<void> {
   registry.lazyPut(CadastroMotoristaService, () => new CadastroMotoristaService(), { fenix: true });
   registry.lazyPut(SaldoService, () => new SaldoService());
   registry.lazyPut(NotificacaoService, () => new NotificacaoService());
-  registry.lazyPut(CorridaNotificacaoService, () => new CorridaNotificacaoService());
+  registry.lazyPut(
+    CorridaNotificacaoService,
+    () =>
+      new CorridaNotificacaoService({
+        telaDetalhe: (c) => <DetalheCorridaPage corrida={c} />,
+        telaLista: () => <ListagemCorridasPage />,
+      }),
+  );
   // 5. eager registrations
   registry.put(new FcmService());
   registry.put(new CookieConsentService());
@@ -67,4 +76,3 @@ export async function main(): Promise<void> {
   );
 }
 
-if (import.meta.env.MODE !== 'test') void main();

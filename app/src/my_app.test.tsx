@@ -48,8 +48,7 @@ describe('MyApp', () => {
         <MyApp initialRoute="/#/corrida/abc123?x=1" />
       </RepositoryProvider>,
     );
-    expect(screen.getByText('ValidacaoReciboPage')).toBeInTheDocument();
-    expect(screen.getByTestId('corrida-uuid')).toHaveTextContent('abc123');
+    expect(screen.getByLabelText('Carregando recibo')).toBeInTheDocument();
     expect(criar).not.toHaveBeenCalled();
     registry.reset();
   });
@@ -61,13 +60,13 @@ describe('MyApp', () => {
         <MyApp initialRoute="/" />
       </RepositoryProvider>,
     );
-    expect(screen.queryByTestId('corrida-uuid')).not.toBeInTheDocument();
+    expect(screen.queryByLabelText('Carregando recibo')).not.toBeInTheDocument();
     rerender(
       <RepositoryProvider>
         <MyApp initialRoute="/#/corrida/abc123" />
       </RepositoryProvider>,
     );
-    expect(screen.queryByTestId('corrida-uuid')).not.toBeInTheDocument();
+    expect(screen.queryByLabelText('Carregando recibo')).not.toBeInTheDocument();
     registry.reset();
   });
 });

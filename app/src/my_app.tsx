@@ -16,29 +16,14 @@ import { CadastroMotoristaRouter } from './pages/cadastro_motorista/cadastro_mot
 import { ReaceiteTermosPage } from './pages/legal/reaceite_termos_page';
 import { HomePage } from './pages/principal';
 import { ValidacaoReciboPage } from './pages/validacao_recibo';
+import { _uuidValidacaoDaRota, rotaInicial } from './rota_inicial';
 
-const ROTA_CORRIDA = /^\/?corrida\/([^/]+)\/?$/;
-
-/** The ride id named by a route ("/#/corrida/<id>"), or null. */
-export function _uuidValidacaoDaRota(route: string): string | null {
-  let resto = route;
-  const h = resto.indexOf('#');
-  if (h >= 0) resto = resto.slice(h + 1);
-  const q = resto.indexOf('?');
-  if (q >= 0) resto = resto.slice(0, q);
-  const m = ROTA_CORRIDA.exec(resto);
-  return m ? m[1] : null;
-}
+export { _uuidValidacaoDaRota, rotaInicial };
 
 /** The receipt validation screen for a route that names a ride, or null. */
 export function gerarRota(name: string): ReactNode | null {
   const uuid = _uuidValidacaoDaRota(name ?? '');
   return uuid === null ? null : <ValidacaoReciboPage uuid={uuid} />;
-}
-
-/** The route the app was opened with (the address fragment carries the receipt link). */
-export function rotaInicial(loc: Location = window.location): string {
-  return loc.pathname + loc.search + loc.hash;
 }
 
 export type TelaInicial = 'login' | 'cadastro' | 'termos' | 'home';

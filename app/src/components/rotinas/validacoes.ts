@@ -95,6 +95,15 @@ export async function salvarECompartilhar(nomeArquivo: string, bytes: Uint8Array
   await getShareSheet().shareFiles({ paths: [caminho], mimeType: tipo, subject: ASSUNTO_COMPARTILHAMENTO });
 }
 
+/** Shares bytes as one file with neither subject nor a name of the caller's (the share layer names it). */
+export async function compartilharBytes(bytes: Uint8Array, tipo: string): Promise<void> {
+  const arquivos = getTempFiles();
+  const extensao = tipo === 'application/pdf' ? '.pdf' : '';
+  const caminho = `${await arquivos.temporaryDirectory()}/arquivo_${Date.now()}${extensao}`;
+  await arquivos.writeFile(caminho, bytes);
+  await getShareSheet().shareFiles({ paths: [caminho], mimeType: tipo, subject: '' });
+}
+
 // A file name stays inside the temporary directory: no folders, no "..".
 function nomeSeguro(nome: string): string {
   const base = [...nome.replace(/[\\/]/g, '_')].filter((c) => c.charCodeAt(0) >= 0x20).join('');

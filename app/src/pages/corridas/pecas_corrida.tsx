@@ -7,6 +7,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MapIcon from '@mui/icons-material/Map';
+import ChatIcon from '@mui/icons-material/Chat';
 import { Divisor } from '../../components/divisor';
 import { infoCard, timelineItem, type IconeTimeline } from '../../components/cards/timeline';
 import { datetimetostring, formatdate } from '../../components/rotinas/conversoes';
@@ -36,6 +37,17 @@ export function urlBuscaMapa(e: Endereco): string {
   const alvo =
     e.latitude !== 0 || e.longitude !== 0 ? `${decimal(e.latitude)},${decimal(e.longitude)}` : encodeURIComponent(e.descricao);
   return `${hostBuscaMapa()}/maps/search/?api=1&query=${alvo}`;
+}
+
+/** Host of the messaging service's click-to-chat links (build setting VITE_CHAT_HOST). */
+export function hostChat(): string {
+  const h = (env.VITE_CHAT_HOST ?? '').trim() || 'wa.me';
+  return (/^[a-z][a-z0-9+.-]*:\/\//i.test(h) ? h : `https://${h}`).replace(/\/+$/, '');
+}
+
+/** The click-to-chat link of a telephone: its digits only as the path. */
+export function urlChat(telefone: string): string {
+  return `${hostChat()}/${telefone.replace(/\D/g, '')}`;
 }
 
 export function _abrirEnderecoNoMapa(e: Endereco): Promise<boolean> {
@@ -103,7 +115,18 @@ export function CartaoRota({ corrida }: { corrida: Corrida }) {
  * "Passageiros": one entry per passenger. The tracking screen shows no telephone and always shows
  * the map button (disabled without a valid address).
  */
-export function CartaoPassageiros({ corrida, mostrarTelefone = true, mapaSempre = false }: { corrida: Corrida; mostrarTelefone?: boolean; mapaSempre?: boolean }) {
+export function CartaoPassageiros({
+  corrida,
+  mostrarTelefone = true,
+  mapaSempre = false,
+  chat = false,
+}: {
+  corrida: Corrida;
+  mostrarTelefone?: boolean;
+  mapaSempre?: boolean;
+  /** A chat button beside a non-empty telephone. */
+  chat?: boolean;
+}) {
   return infoCard(
     <Box>
       {corrida.passageiros.map((p, i) => {
@@ -124,6 +147,11 @@ export function CartaoPassageiros({ corrida, mostrarTelefone = true, mapaSempre 
               )}
             </Box>
             {mostrarTelefone && <Typography sx={{ fontSize: 14 }}>{p.telefone}</Typography>}
+            {chat && p.telefone !== '' && (
+              <IconButton aria-label={`Conversar com ${p.nome}`} onClick={() => void abrirLinkSePossivel(urlChat(p.telefone))}>
+                <ChatIcon />
+              </IconButton>
+            )}
             <BotaoMapa endereco={p.endereco} rotulo={`Abrir endereço de ${p.nome} no mapa`} sempre={mapaSempre} />
           </Box>
         );
