@@ -139,3 +139,25 @@ export async function foto(page: Page, nome: string) {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${pasta}/${nome}.png` });
 }
+
+/** Opens the navigation drawer of the screen shown. */
+export async function abrirMenu(page: Page) {
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await expect(page.getByTestId('nav-drawer')).toBeVisible();
+}
+
+/** An entry of the open navigation drawer. */
+export const entradaMenu = (page: Page, nome: string) => page.getByTestId('nav-drawer').getByRole('button', { name: nome, exact: true });
+
+/** Opens the drawer and taps one of its entries. */
+export async function abrirEntrada(page: Page, nome: string) {
+  await abrirMenu(page);
+  await entradaMenu(page, nome).click();
+}
+
+/** Switches the profile view in the drawer ("Super Admin", "Administrador", "Motorista"); the drawer stays open. */
+export async function mudarVisualizacao(page: Page, rotulo: string) {
+  await page.getByTestId('badge-perfil').click();
+  await page.getByRole('radio', { name: rotulo }).click();
+  await expect(page.getByTestId('badge-perfil')).toContainText(rotulo);
+}

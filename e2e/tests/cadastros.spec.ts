@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 // saving a ride takes a number from the company record and pays the shared price: a server of its own
 import { testeProprio as test } from '../support/proprio';
+import { abrirEntrada } from '../support/seed';
 
 const SADMIN_EMAIL = process.env.MARIVELA_SADMIN_EMAIL ?? 'sadmin@marivela.test';
 const SADMIN_SENHA = process.env.MARIVELA_SADMIN_PASSWORD ?? 'senha-sadmin-123';
@@ -78,11 +79,10 @@ test('an administrator keeps billing clients, cost centres and authorisers, and 
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Senha' }).fill(SENHA);
   await page.getByRole('textbox', { name: 'Senha' }).press('Enter');
-  const entrada = (nome: string) => page.getByRole('button', { name: nome, exact: true });
-  await expect(entrada('Clientes de Faturamento')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Corridas' })).toBeVisible();
 
   // billing client with a tariff of R$ 1.234,56 per km
-  await entrada('Clientes de Faturamento').click();
+  await abrirEntrada(page, 'Clientes de Faturamento');
   await expect(page.getByRole('heading', { name: 'Clientes de Faturamento' })).toBeVisible();
   await foto(page, 'clientes-inicio');
   await page.getByRole('button', { name: 'Adicionar' }).click();
@@ -112,7 +112,7 @@ test('an administrator keeps billing clients, cost centres and authorisers, and 
   await voltar(page);
 
   // cost centre
-  await entrada('Centros de Custo').click();
+  await abrirEntrada(page, 'Centros de Custo');
   await expect(page.getByRole('heading', { name: 'Centros de custo' })).toBeVisible();
   await page.getByRole('button', { name: 'Adicionar' }).click();
   await expect(page.getByRole('heading', { name: 'Centro de custo' })).toBeVisible();
@@ -140,8 +140,8 @@ test('an administrator keeps billing clients, cost centres and authorisers, and 
 
   // everything is still there after a reload
   await page.reload();
-  await expect(entrada('Clientes de Faturamento')).toBeVisible();
-  await entrada('Clientes de Faturamento').click();
+  await expect(page.getByRole('heading', { name: 'Corridas' })).toBeVisible();
+  await abrirEntrada(page, 'Clientes de Faturamento');
   await page.getByText('Transportes Alfa').click();
   await expect(page.getByLabel('Nome da Empresa')).toHaveValue('Transportes Alfa');
   await expect(page.getByLabel('Valor por KM')).toHaveValue('1.234,56');
@@ -151,7 +151,7 @@ test('an administrator keeps billing clients, cost centres and authorisers, and 
   await voltar(page);
   await voltar(page);
 
-  await entrada('Centros de Custo').click();
+  await abrirEntrada(page, 'Centros de Custo');
   await expect(page.getByText('Diretoria')).toBeVisible();
   await expect(page.getByText('Código: 1010')).toBeVisible();
   await voltar(page);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 import { testeProprio as test } from '../support/proprio';
-import { entrarApi, entrarTela, foto, lerColecao, novoUsuario } from '../support/seed';
+import { abrirEntrada, abrirMenu, entradaMenu, entrarApi, entrarTela, foto, lerColecao, mudarVisualizacao, novoUsuario } from '../support/seed';
 
 /** A noisy 2400 × 1600 PNG, far past the logo limits. */
 async function imagemGrande(page: Page): Promise<Buffer> {
@@ -18,7 +18,6 @@ async function imagemGrande(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
-const entrada = (page: Page, nome: string) => page.getByRole('button', { name: nome, exact: true });
 const salvar = (page: Page) => page.getByRole('button', { name: 'Salvar' }).click();
 
 test('a super administrator keeps the settings and the company; a plain administrator does not reach the settings', async ({
@@ -27,10 +26,9 @@ test('a super administrator keeps the settings and the company; a plain administ
 }) => {
   const sadmin = await novoUsuario(request, { admin: true, sadmin: true, nome: 'Super Config' });
   await entrarTela(page, sadmin.email, sadmin.senha);
-  await expect(entrada(page, 'Configurações')).toBeVisible();
 
   // settings: a fee in "1.234,56" form, the data controller, the token set
-  await entrada(page, 'Configurações').click();
+  await abrirEntrada(page, 'Configurações');
   await expect(page.getByRole('tab', { name: 'Aplicativo' })).toBeVisible();
   await page.getByLabel('Path da validação (ex.: /sistemas/marivela/)').fill('  /sistemas/marivela/ ');
   await foto(page, 'configuracoes-aplicativo');
@@ -63,7 +61,7 @@ test('a super administrator keeps the settings and the company; a plain administ
 
   // after a reload every value is back; the token is only said to be set
   await page.reload();
-  await entrada(page, 'Configurações').click();
+  await abrirEntrada(page, 'Configurações');
   await expect(page.getByLabel('Path da validação (ex.: /sistemas/marivela/)')).toHaveValue('/sistemas/marivela/');
   await page.getByRole('tab', { name: 'Cobrança' }).click();
   await expect(page.getByLabel('Valor cobrado por solicitação criada (R$)')).toHaveValue('1.234,56');
@@ -82,14 +80,16 @@ test('a super administrator keeps the settings and the company; a plain administ
   await page.getByRole('button', { name: 'Remover token salvo' }).click();
   await salvar(page);
   await expect(page.getByText('Dados salvos com sucesso!')).toBeVisible();
-  await entrada(page, 'Configurações').click();
+  await abrirEntrada(page, 'Configurações');
   await page.getByRole('tab', { name: 'Pagamentos' }).click();
   await expect(page.getByText('Nenhum token salvo.')).toBeVisible();
   expect((await lerColecao(request, sessao, 'configuracoes'))[0].data.mpAccessTokenDefinido).toBe(false);
   await page.getByRole('button', { name: 'Voltar' }).click();
 
   // company: a large logo, the municipality picked by typing "são"
-  await entrada(page, 'Empresa').click();
+  await abrirMenu(page);
+  await mudarVisualizacao(page, 'Administrador');
+  await entradaMenu(page, 'Empresa').click();
   await expect(page.getByRole('heading', { name: 'Dados da empresa', level: 1 })).toBeVisible();
   await page.getByLabel('Nome Fantasia').fill('Táxi Corp');
   await page.getByLabel('Comissão gestão (%)').fill('12,5');
@@ -109,7 +109,9 @@ test('a super administrator keeps the settings and the company; a plain administ
   await expect(page.getByText('Dados salvos com sucesso!')).toBeVisible();
 
   await page.reload();
-  await entrada(page, 'Empresa').click();
+  await abrirMenu(page);
+  await mudarVisualizacao(page, 'Administrador');
+  await entradaMenu(page, 'Empresa').click();
   await expect(page.getByLabel('Nome Fantasia')).toHaveValue('Táxi Corp');
   await expect(page.getByLabel('Comissão gestão (%)')).toHaveValue('12,50');
   await expect(page.getByRole('combobox', { name: 'Cidade - Estado' })).toHaveValue('São Paulo - SP');
@@ -127,6 +129,7 @@ test('a super administrator keeps the settings and the company; a plain administ
   await page.context().clearCookies();
   await page.evaluate(() => localStorage.clear());
   await entrarTela(page, admin.email, admin.senha);
-  await expect(entrada(page, 'Empresa')).toBeVisible();
-  await expect(entrada(page, 'Configurações')).toHaveCount(0);
+  await abrirMenu(page);
+  await expect(entradaMenu(page, 'Empresa')).toBeVisible();
+  await expect(entradaMenu(page, 'Configurações')).toHaveCount(0);
 });

@@ -6,9 +6,8 @@ test('the receipt link opens the validation screen without any sign-in', async (
     if (new URL(r.url()).pathname.startsWith('/api/auth')) chamadasAuth.push(r.url());
   });
   await page.goto('/#/corrida/abc123?x=1');
-  await expect(page.getByRole('heading', { name: 'ValidacaoReciboPage' })).toBeVisible();
-  await expect(page.getByTestId('corrida-uuid')).toHaveText('abc123');
-  await expect(page).toHaveTitle('Marivela');
+  await expect(page.getByText('Recibo não encontrado')).toBeVisible();
+  await expect(page).toHaveTitle('Validação de Recibo');
   await page.waitForTimeout(500);
   expect(chamadasAuth).toEqual([]);
 });
@@ -16,5 +15,5 @@ test('the receipt link opens the validation screen without any sign-in', async (
 test('the root opens the login screen', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeVisible();
-  await expect(page.getByTestId('corrida-uuid')).toHaveCount(0);
+  await expect(page.getByText('Recibo não encontrado')).toHaveCount(0);
 });
