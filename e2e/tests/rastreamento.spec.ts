@@ -23,7 +23,7 @@ function haversine(a: { latitude: number; longitude: number }, b: { latitude: nu
 const comprimento = (n: number) => TRILHA.slice(0, n).reduce((s, p, i, a) => (i === 0 ? 0 : s + haversine(a[i - 1], p)), 0);
 const brl = (v: number) => new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v);
 
-test.use({ permissions: ['geolocation'], geolocation: ANTES });
+test.use({ permissions: ['geolocation', 'notifications'], geolocation: ANTES });
 
 /** Drags the thumb of the named slide to the end of its track with the mouse. */
 async function deslizar(page: Page, nome: string) {
@@ -47,9 +47,12 @@ async function andar(page: Page, i: number) {
   else await expect(linha(page, 'Distância registrada')).toContainText(`${brl(comprimento(i + 1) / 1000)} km`);
 }
 
-async function abrirCorrida(page: Page, numero: string) {
-  await page.getByRole('button', { name: 'Minhas corridas' }).click();
-  await page.getByRole('button', { name: new RegExp(`Corrida #${numero}`) }).click();
+/** From the home's ride list: the ride's detail, then its slide to the tracking screen. */
+async function abrirCorrida(page: Page, numero: string, aba: 'Pendentes' | 'Iniciadas', slide: string) {
+  await page.getByRole('tab', { name: aba }).click();
+  await page.getByRole('tabpanel', { name: aba }).getByRole('button', { name: `Corrida #${numero}`, exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Detalhes da corrida' })).toBeVisible();
+  await deslizar(page, slide);
   await expect(page.getByRole('heading', { name: 'Rastreamento da corrida' })).toBeVisible();
 }
 
@@ -99,7 +102,7 @@ test('a driver tracks a directed ride through a reload, finishes it and gets its
   await page.route('**/maps/api/geocode/json**', (r) => r.fulfill({ json: { results: [{ formatted_address: 'Rua do Teste, 10' }] } }));
 
   await entrarTela(page, motorista.email, motorista.senha);
-  await abrirCorrida(page, numero);
+  await abrirCorrida(page, numero, 'Pendentes', 'Iniciar corrida');
   await expect(page.getByTestId('status-corrida')).toHaveText('Aguardando passageiro');
   await expect(page.getByTestId('contagem')).toHaveText(/^00:0[45]:\d\d$/);
   await foto(page, 'rastreamento-aguardando');
@@ -112,13 +115,14 @@ test('a driver tracks a directed ride through a reload, finishes it and gets its
   // the page goes away mid-ride; the trail is in the local copy, and the ride resumes with it
   await page.waitForTimeout(3500);
   await page.reload();
-  await abrirCorrida(page, numero);
+  await abrirCorrida(page, numero, 'Iniciadas', 'Retomar corrida');
   await expect(page.getByTestId('status-corrida')).toHaveText('Em curso');
   await expect(linha(page, 'Distância registrada')).toContainText(`${brl(comprimento(METADE) / 1000)} km`);
   for (let i = METADE; i < TRILHA.length; i++) await andar(page, i);
 
   await deslizar(page, 'Finalizar corrida');
-  await expect(page.getByRole('heading', { name: 'Minhas corridas' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Detalhes da corrida' })).toBeVisible();
+  await expect(page.getByTestId('cabecalho-corrida')).toContainText('Corrida Finalizada');
 
   // the stored ride: finished, with the track's length
   const esperado = comprimento(TRILHA.length);
@@ -132,9 +136,11 @@ test('a driver tracks a directed ride through a reload, finishes it and gets its
   expect(Math.abs(Number(doc.distancia) - esperado)).toBeLessThan(1);
   expect((doc.gpsdata as unknown[]).length).toBeGreaterThanOrEqual(TRILHA.length);
 
-  // the receipt
+  // the receipt, shown and then shared (a download where the browser cannot share files)
+  await page.getByRole('button', { name: 'Ver Recibo' }).click();
+  await expect(page.getByTestId('comprovante-pdf')).toBeVisible();
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: `Ver Recibo Corrida #${numero}` }).click();
+  await page.getByRole('button', { name: 'Compartilhar' }).click();
   const bytes = new Uint8Array(await fs.readFile(await (await download).path()));
   const { totalPages, text } = await extractText(await getDocumentProxy(bytes), { mergePages: true });
   expect(totalPages).toBe(1);

@@ -11,6 +11,7 @@ import { getRodape, siteDesenvolvedor } from './rodape';
 import { setUrlLauncher, WebUrlLauncher } from '../platform/device/links';
 import { AppHost } from './host';
 import { navegacao } from '../services/navigation';
+import { telaDoTopoTemBotaoFlutuante } from './rotinas/avisos';
 
 function FecharDrawer() {
   const { fecharDrawer } = useBasePage();
@@ -147,5 +148,18 @@ describe('the browser tab names the screen on top', () => {
     expect(document.title).toBe('Notificações — Marivela');
     act(() => void navegacao.pop());
     expect(document.title).toBe('Marivela');
+  });
+});
+
+describe('BasePage and the bottom notice', () => {
+  it.each([
+    ['a floating button', { floatingActionButton: <button>+</button> }, true],
+    ['a bottom bar', { bottomWidget: <div>slide</div> }, true],
+    ['neither', {}, false],
+  ])('with %s the notice keeps clear of the bottom: %s', (_n, extra, reserva) => {
+    const { unmount } = render(<BasePage appBar={<div />} body={<div />} {...extra} />);
+    expect(telaDoTopoTemBotaoFlutuante()).toBe(reserva);
+    unmount();
+    expect(telaDoTopoTemBotaoFlutuante()).toBe(false);
   });
 });

@@ -49,9 +49,10 @@ export function BasePage({
 }: BasePageProps) {
   const [drawerAberto, setDrawerAberto] = useState(false);
   const rota = useRoute();
-  const temBotaoFlutuante = floatingActionButton != null;
+  // the bottom notice leaves the "+" and a bottom bar (the ride slides) reachable
+  const reservaRodape = floatingActionButton != null || bottomWidget != null;
   const chaveRota = rota?.key ?? 0;
-  useEffect(() => (temBotaoFlutuante ? reservarEspacoDoBotaoFlutuante(chaveRota) : undefined), [temBotaoFlutuante, chaveRota]);
+  useEffect(() => (reservaRodape ? reservarEspacoDoBotaoFlutuante(chaveRota) : undefined), [reservaRodape, chaveRota]);
   const abrirDrawer = useCallback(() => setDrawerAberto(true), []);
   const fecharDrawer = useCallback(() => setDrawerAberto(false), []);
   const controle = useMemo(
