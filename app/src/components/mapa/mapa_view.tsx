@@ -1,14 +1,23 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Box } from '@mui/material';
 import L from 'leaflet';
 import { MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
 import 'leaflet/dist/leaflet.css';
+import { configMapas, MAP_TILES_PADRAO } from '../../services/mapas_config';
 
-const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-
-/** Map tile address with {z}/{x}/{y} (build setting VITE_MAPA_TILES); none draws markers and lines on a plain background. */
-export function urlTiles(): string {
-  return (env.VITE_MAPA_TILES ?? '').trim();
+/** The tile address of the map settings (the address picker's), read once. */
+function useTiles(): string | null {
+  const [tiles, setTiles] = useState<string | null>(null);
+  useEffect(() => {
+    let vivo = true;
+    configMapas()
+      .then((c) => vivo && setTiles(c.mapTiles))
+      .catch(() => vivo && setTiles(MAP_TILES_PADRAO));
+    return () => {
+      vivo = false;
+    };
+  }, []);
+  return tiles;
 }
 
 export interface Coordenada {
@@ -71,11 +80,11 @@ export interface MapaViewProps {
 
 /** A map with its usual gestures and zoom buttons, pins and lines. */
 export function MapaView({ centro, zoom, marcadores, linhas = [], onPronto }: MapaViewProps) {
-  const tiles = urlTiles();
+  const tiles = useTiles();
   return (
     <Box sx={{ position: 'absolute', inset: 0, '& .leaflet-container': { width: '100%', height: '100%', bgcolor: '#e5e3df' } }}>
       <MapContainer center={latlng(centro)} zoom={zoom} zoomControl scrollWheelZoom>
-        {tiles !== '' && <TileLayer url={tiles} />}
+        {tiles && <TileLayer url={tiles} attribution="&copy; OpenStreetMap" />}
         {linhas.map((l) => (
           <Polyline key={l.id} positions={l.pontos.map(latlng)} pathOptions={{ color: l.cor, weight: l.largura, lineCap: 'butt', lineJoin: 'miter' }} />
         ))}
