@@ -189,7 +189,7 @@ test('the frame: 48 px touch targets, given casing, a centred column on a deskto
 });
 
 test.describe('"Sair" of a driver', () => {
-  test.use({ permissions: ['geolocation'], geolocation: { latitude: -23.55, longitude: -46.63 } });
+  test.use({ permissions: ['geolocation', 'notifications'], geolocation: { latitude: -23.55, longitude: -46.63 } });
 
   /** Drags the thumb of the named slide to the end of its track. */
   async function deslizar(page: Page, nome: string) {
@@ -236,20 +236,9 @@ test.describe('"Sair" of a driver', () => {
       },
     ]);
     await entrarTela(page, motorista.email, motorista.senha);
-    const numero = `Corrida #${String(numerocorrida).padStart(6, '0')}`;
-    // the ride list of the home screen (its detail leads on), or the interim list of the driver's rides
-    const lista = page.getByRole('tab', { name: 'Pendentes' });
-    const interina = page.getByRole('button', { name: 'Minhas corridas' });
-    await expect(lista.or(interina)).toBeVisible();
-    if (await lista.isVisible()) {
-      await lista.click();
-      await page.getByRole('tabpanel', { name: 'Pendentes' }).getByRole('button', { name: numero, exact: true }).click();
-      await expect(page.getByRole('heading', { name: 'Detalhes da corrida' })).toBeVisible();
-      await deslizar(page, 'Iniciar corrida');
-    } else {
-      await interina.click();
-      await page.getByRole('button', { name: new RegExp(numero) }).click();
-    }
+    await page.getByRole('button', { name: `Corrida #${String(numerocorrida).padStart(6, '0')}`, exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Detalhes da corrida' })).toBeVisible();
+    await deslizar(page, 'Iniciar corrida');
     await expect(page.getByRole('heading', { name: 'Rastreamento da corrida' })).toBeVisible();
     await expect(page.getByTestId('status-corrida')).toHaveText('Aguardando passageiro');
     await deslizar(page, 'Iniciar corrida');
@@ -258,7 +247,7 @@ test.describe('"Sair" of a driver', () => {
     // finished without network: the ride stays on the phone
     await page.context().setOffline(true);
     await deslizar(page, 'Finalizar corrida');
-    await expect(page.getByRole('heading', { name: /^(Minhas corridas|Detalhes da corrida)$/ })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Detalhes da corrida' })).toBeVisible();
     const sessao = await entrarApi(request, motorista.email, motorista.senha);
     const lerCorrida = async () =>
       (await lerColecao(request, sessao, 'corridas', { where: [{ field: 'motorista.uuid', op: '==', value: motorista.id }] })).find((d) => d.id === id)!.data;

@@ -154,7 +154,8 @@ describe('the browser tab names the screen on top', () => {
 describe('BasePage and the bottom notice', () => {
   it.each([
     ['a floating button', { floatingActionButton: <button>+</button> }, true],
-    ['a bottom bar', { bottomWidget: <div>slide</div> }, true],
+    ['a bottom bar that asks for it', { bottomWidget: <div>slide</div>, avisosAcimaDoRodape: true }, true],
+    ['a plain bottom bar', { bottomWidget: <div>Salvar</div> }, false],
     ['neither', {}, false],
   ])('with %s the notice keeps clear of the bottom: %s', (_n, extra, reserva) => {
     const { unmount } = render(<BasePage appBar={<div />} body={<div />} {...extra} />);

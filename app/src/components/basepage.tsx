@@ -20,6 +20,8 @@ export interface BasePageProps {
   floatingActionButton?: ReactNode;
   /** Widest the body gets on a wide window, centred ('total': the whole window, e.g. a map). */
   larguraMaxima?: number | 'total';
+  /** Bottom notices stand above the bottom widget, which the user needs next (a slide control). */
+  avisosAcimaDoRodape?: boolean;
 }
 
 interface BasePageControle {
@@ -46,11 +48,12 @@ export function BasePage({
   drawer,
   floatingActionButton,
   larguraMaxima = LARGURA_COLUNA,
+  avisosAcimaDoRodape = false,
 }: BasePageProps) {
   const [drawerAberto, setDrawerAberto] = useState(false);
   const rota = useRoute();
-  // the bottom notice leaves the "+" and a bottom bar (the ride slides) reachable
-  const reservaRodape = floatingActionButton != null || bottomWidget != null;
+  // the bottom notice leaves the "+" reachable, and the bottom bar where asked (the ride slides)
+  const reservaRodape = floatingActionButton != null || (avisosAcimaDoRodape && bottomWidget != null);
   const chaveRota = rota?.key ?? 0;
   useEffect(() => (reservaRodape ? reservarEspacoDoBotaoFlutuante(chaveRota) : undefined), [reservaRodape, chaveRota]);
   const abrirDrawer = useCallback(() => setDrawerAberto(true), []);

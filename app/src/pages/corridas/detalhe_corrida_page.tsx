@@ -292,6 +292,7 @@ export function DetalheCorridaPage({ corrida }: { corrida: Corrida }) {
 
   return (
     <BasePage
+      avisosAcimaDoRodape
       appBar={getappbar('Detalhes da corrida')}
       body={
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

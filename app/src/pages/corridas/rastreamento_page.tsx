@@ -302,5 +302,5 @@ export function RastreamentoPage({ corrida, onConcluir }: RastreamentoPageProps)
       </Box>
     );
 
-  return <BasePage appBar={getappbar('Rastreamento da corrida', { leading: null })} body={body} bottomWidget={bottom} />;
+  return <BasePage appBar={getappbar('Rastreamento da corrida', { leading: null })} body={body} bottomWidget={bottom} avisosAcimaDoRodape />;
 }
