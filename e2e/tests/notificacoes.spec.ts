@@ -195,6 +195,8 @@ test.describe('"Sair" of a driver', () => {
   async function deslizar(page: Page, nome: string) {
     const thumb = page.getByRole('button', { name: nome });
     const trilho = page.getByTestId('slide-to-action').filter({ has: thumb });
+    // waits until nothing (a notice sliding in) stands over the thumb
+    await thumb.hover({ trial: true });
     const t = (await thumb.boundingBox())!;
     const tr = (await trilho.boundingBox())!;
     const y = t.y + t.height / 2;
