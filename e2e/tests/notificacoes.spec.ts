@@ -57,6 +57,11 @@ test('a ride directed to a driver raises his top notice and badge; he marks all 
   await expect(aviso).toContainText(/^Nova corrida direcionadaAeroporto de Congonhas → Avenida Paulista, 1000/);
   await expect(aviso).toHaveCSS('background-color', 'rgb(55, 71, 79)');
   await foto(page, 'notificacoes-aviso-topo');
+  // "Ver" closes the notice and opens the ride
+  await aviso.getByRole('button', { name: 'Ver' }).click();
+  await expect(page.getByRole('heading', { name: 'Detalhes da corrida' })).toBeVisible();
+  await expect(aviso).toHaveCount(0);
+  await page.goBack();
   await abrirMenu(page);
   await expect(page.getByTestId('badge-nao-lidas')).toHaveText('1', { timeout: Math.max(0, 2000 - (Date.now() - inicio)) + 500 });
   await foto(page, 'notificacoes-menu-motorista');
