@@ -16,8 +16,10 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./src/test/setup.ts'],
-    // screen tests type and click through real components; a busy machine must not fail them
+    // screen tests type and click through real components, and suites start a real back end;
+    // a busy machine must not fail them
     testTimeout: 20_000,
+    hookTimeout: 60_000,
     env: { VITE_SITE_DESENVOLVEDOR: 'https://desenvolvedor.test' },
     // The embedded back end that app tests start runs the functions' sources.
     alias: { '@marivela/functions': new URL('../functions/src/index.ts', import.meta.url).pathname },
