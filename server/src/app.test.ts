@@ -12,11 +12,26 @@ describe('server', () => {
     const staticDir = path.join(dir, 'www');
     fs.mkdirSync(staticDir);
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<title>Marivela</title>');
+    fs.mkdirSync(path.join(staticDir, 'assets'));
+    fs.writeFileSync(path.join(staticDir, 'assets', 'app-1a2b.js'), 'export {};');
+    fs.writeFileSync(path.join(staticDir, 'assets', 'banco-3c4d.wasm'), Buffer.from([0, 97, 115, 109]));
     running = await startServer({ port: 0, host: '127.0.0.1', dataDir: path.join(dir, 'data'), staticDir, passwordCost: 12 });
   });
   afterAll(async () => {
     await running.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html', 'no-cache', '<title>'],
+    ['/rota/do/app', 'text/html', 'no-cache', '<title>'],
+    ['/assets/app-1a2b.js', 'javascript', 'immutable', 'export'],
+    ['/assets/banco-3c4d.wasm', 'application/wasm', 'immutable', '\u0000asm'],
+  ])('serves %s as %s, cached %s', async (p, type, cache, start) => {
+    const res = await fetch(`${running.url}${p}`);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(res.headers.get('cache-control')).toContain(cache);
+    expect((await res.text()).startsWith(start)).toBe(true);
   });
 
   it('creates its data folder readable by its own user only', () => {
