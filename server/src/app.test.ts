@@ -105,4 +105,17 @@ describe('server', () => {
     const json = (await res.json()) as any;
     expect([res.status, json.error.code ?? json.error.status]).toEqual([401, code]);
   });
+
+  it.each([
+    ['/api/auth/signin', { email: 42, password: 'x' }, 400, 'auth/invalid-email'],
+    ['/api/auth/signup', { email: 'novo@empresa.com.br' }, 400, 'auth/weak-password'],
+    ['/api/auth/reset/confirm', { newPassword: 'segredo1' }, 400, 'auth/invalid-action-code'],
+    ['/api/docs/get', { path: ['usuario', 'x'] }, 400, 'invalid-argument'],
+    ['/api/docs/commit', { writes: { op: 'set' } }, 400, 'invalid-argument'],
+    ['/api/functions/qualquer', [1], 400, 'INVALID_ARGUMENT'],
+  ])('refuses a body to %s of the wrong shape: %j', async (route, body, status, code) => {
+    const res = await fetch(`${running.url}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const json = (await res.json()) as any;
+    expect([res.status, json.error.code ?? json.error.status]).toEqual([status, code]);
+  });
 });

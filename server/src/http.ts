@@ -1,4 +1,7 @@
 import type { Context, ErrorHandler, MiddlewareHandler } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+import { zValidator } from '@hono/zod-validator';
+import type { z } from 'zod';
 import { HttpsError, type FunctionsErrorCode } from '@marivela/functions';
 import { bearerToken, type Authenticator, type VerifiedCaller } from './context.js';
 import { AuthFailure } from './auth/errors.js';
@@ -93,9 +96,32 @@ export function functionsErrorReply(c: Context, err: HttpsError) {
   return c.json({ error }, httpStatusOf[err.code] as 400);
 }
 
+/**
+ * Checks a JSON body against a schema; a body that fails is refused with the error `refuse` makes
+ * of the first problem (its field's name and zod's message).
+ */
+export function jsonBody<S extends z.ZodType>(schema: S, refuse: (field: string, message: string) => Error) {
+  return zValidator('json', schema, (result) => {
+    if (!result.success) {
+      const issue = result.error.issues[0];
+      throw refuse(String(issue?.path[0] ?? ''), issue?.message ?? 'inválido');
+    }
+  });
+}
+
+/** The error of each API for a request the framework refused (malformed JSON, for one). */
+function fromHttpException(area: string, e: HTTPException): Error {
+  const message = /JSON/i.test(e.message) ? 'Requisição malformada: o corpo não é JSON.' : 'Requisição malformada.';
+  if (area === 'docs') return new DocsError('invalid-argument', message);
+  if (area === 'functions') return new HttpsError('invalid-argument', message);
+  if (area === 'storage') return new StorageFailure('storage/invalid-argument', message);
+  return new AuthFailure('auth/invalid-argument');
+}
+
 /** The one error handler: each API answers its errors in its own wire format, with the status of the one table. */
-export const apiErrors: ErrorHandler = (err, c) => {
+export const apiErrors: ErrorHandler = (error, c) => {
   const area = c.req.path.split('/')[2];
+  const err = error instanceof HTTPException ? fromHttpException(area, error) : error;
   if (area === 'docs') {
     const { status, body } = docsErrorBody(err);
     return c.json(body, status as 400);

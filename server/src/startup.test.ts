@@ -35,7 +35,8 @@ const novaPasta = () => {
 };
 afterAll(() => pastas.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
-describe('server start-up', () => {
+// each case starts the server through tsx, a few seconds on a busy machine
+describe('server start-up', { timeout: 30_000 }, () => {
   it('fails with one Portuguese line and a non-zero exit when the port is taken', async () => {
     const ocupado = net.createServer();
     await new Promise<void>((r) => ocupado.listen(0, '127.0.0.1', () => r()));

@@ -1,25 +1,32 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Accounts, Session } from './accounts.js';
-import { AuthFailure, authMessages } from './errors.js';
+import { AuthFailure, authMessages, type AuthErrorCode } from './errors.js';
 import { bearerToken, clientAddress } from '../context.js';
 import { jsonOnly } from '../json-only.js';
-import { apiErrors } from '../http.js';
+import { z } from 'zod';
+import { apiErrors, jsonBody } from '../http.js';
 
 export interface AuthDeps {
   accounts: Accounts;
 }
 
-async function body(c: Context): Promise<Record<string, unknown>> {
-  let b: unknown;
-  try {
-    b = await c.req.json();
-  } catch {
-    throw new AuthFailure('auth/invalid-argument');
-  }
-  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new AuthFailure('auth/invalid-argument');
-  return b as Record<string, unknown>;
-}
+/** A body whose field fails its schema gets the code Firebase gives for that field. */
+const body = <S extends z.ZodType>(schema: S, codes: Record<string, AuthErrorCode>) =>
+  jsonBody(schema, (field) => new AuthFailure(codes[field] ?? 'auth/invalid-argument'));
+
+const credentials = z.object({ email: z.string(), password: z.string() });
+const signUpBody = body(credentials, { email: 'auth/invalid-email', password: 'auth/weak-password' });
+const signInBody = body(credentials, { email: 'auth/invalid-email', password: 'auth/invalid-credential' });
+const reauthBody = body(credentials, { email: 'auth/invalid-credential', password: 'auth/invalid-credential' });
+const refreshBody = body(z.object({ refreshToken: z.string() }), { refreshToken: 'auth/invalid-user-token' });
+const signOutBody = body(z.object({ refreshToken: z.string().optional() }), {});
+const resetBody = body(z.object({ email: z.string() }), { email: 'auth/invalid-email' });
+const confirmBody = body(z.object({ oobCode: z.string(), newPassword: z.string() }), {
+  oobCode: 'auth/invalid-action-code',
+  newPassword: 'auth/weak-password',
+});
+const emptyBody = body(z.object({}), {});
 
 
 const refuseNonJson = jsonOnly((c) => c.json({ error: { code: 'auth/invalid-argument', message: 'O corpo da requisição deve ser JSON.' } }, 415));
@@ -74,44 +81,44 @@ export function registerAuth(app: Hono, { accounts }: AuthDeps): void {
   );
   // the reset page posts its own form; everything else is JSON
   app.use('/api/auth/*', async (c, next) => (c.req.path === '/api/auth/action' ? next() : refuseNonJson(c, next)));
-  app.post('/api/auth/signup', async (c) => {
-    const b = await body(c);
+  app.post('/api/auth/signup', signUpBody, async (c) => {
+    const b = c.req.valid('json');
     return c.json(sessionJson(await accounts.signUp(b.email, b.password, clientAddress(c))));
   });
 
-  app.post('/api/auth/signin', async (c) => {
-    const b = await body(c);
+  app.post('/api/auth/signin', signInBody, async (c) => {
+    const b = c.req.valid('json');
     return c.json(sessionJson(await accounts.signIn(b.email, b.password, clientAddress(c))));
   });
 
-  app.post('/api/auth/refresh', async (c) => {
-    const b = await body(c);
+  app.post('/api/auth/refresh', refreshBody, async (c) => {
+    const b = c.req.valid('json');
     return c.json(sessionJson(await accounts.refresh(b.refreshToken)));
   });
 
-  app.post('/api/auth/signout', async (c) => {
-    accounts.signOut((await body(c)).refreshToken);
+  app.post('/api/auth/signout', signOutBody, async (c) => {
+    accounts.signOut(c.req.valid('json').refreshToken);
     return c.json({});
   });
 
-  app.post('/api/auth/reset', async (c) => {
-    const b = await body(c);
+  app.post('/api/auth/reset', resetBody, async (c) => {
+    const b = c.req.valid('json');
     await accounts.sendPasswordReset(b.email, clientAddress(c));
     return c.json({});
   });
 
-  app.post('/api/auth/reset/confirm', async (c) => {
-    const b = await body(c);
+  app.post('/api/auth/reset/confirm', confirmBody, async (c) => {
+    const b = c.req.valid('json');
     await accounts.confirmPasswordReset(b.oobCode, b.newPassword);
     return c.json({});
   });
 
-  app.post('/api/auth/reauth', async (c) => {
-    const b = await body(c);
+  app.post('/api/auth/reauth', reauthBody, async (c) => {
+    const b = c.req.valid('json');
     return c.json(sessionJson(await accounts.reauthenticate(bearerToken(c.req.header('authorization')), b.email, b.password, clientAddress(c))));
   });
 
-  app.post('/api/auth/delete', async (c) => {
+  app.post('/api/auth/delete', emptyBody, async (c) => {
     await accounts.deleteAccount(bearerToken(c.req.header('authorization')));
     return c.json({});
   });

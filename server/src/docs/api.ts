@@ -1,10 +1,11 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { allowAll, type AccessRules, type Authenticator, type VerifiedCaller } from '../context.js';
 import type { Hub, HubClient } from '../ws.js';
 import { defaultLimits, type Limits } from '../limits.js';
 import { jsonOnly } from '../json-only.js';
-import { apiErrors, callerFrom, docsErrorBody } from '../http.js';
+import { z } from 'zod';
+import { apiErrors, callerFrom, docsErrorBody, jsonBody } from '../http.js';
 import type { Change, DocsEngine, Precondition, WriteOp } from './engine.js';
 import { checkPath, parseQuery, type Query, type StoredDoc } from './query.js';
 import { DocsError } from './values.js';
@@ -87,20 +88,16 @@ export class GuardedDocs {
   }
 }
 
+// The shape of each request; the values inside are checked as they are decoded.
+const getBody = z.object({ path: z.string() });
+const queryBody = z.object({ query: z.record(z.string(), z.unknown()) });
+const commitBody = z.object({ writes: z.array(z.unknown()), reads: z.array(z.unknown()).optional() });
+const body = <S extends z.ZodType>(schema: S) =>
+  jsonBody(schema, (field, message) => new DocsError('invalid-argument', `Requisição malformada: ${field ? `"${field}": ` : ''}${message}`));
+
 /** Routes under /api/docs and the live listeners of the WebSocket hub. */
 export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
   const guarded = new GuardedDocs(deps.engine, deps.rules ?? allowAll);
-
-  const handle = (fn: (caller: VerifiedCaller | null, body: Record<string, unknown>) => Promise<unknown>) => async (c: Context) => {
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      throw new DocsError('invalid-argument', 'Requisição malformada: o corpo não é JSON.');
-    }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new DocsError('invalid-argument', 'Requisição malformada.');
-    return c.json(await fn(c.get('caller'), body as Record<string, unknown>));
-  };
 
   app.onError(apiErrors);
   app.use(
@@ -115,24 +112,17 @@ export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
     '/api/docs/*',
     jsonOnly((c) => c.json({ error: { code: 'invalid-argument', message: 'O corpo da requisição deve ser JSON.' } }, 415)),
   );
-  app.post(
-    '/api/docs/get',
-    handle(async (caller, b) => {
-      const d = await guarded.get(caller, b.path as string);
-      return { doc: d ? toWire(d) : null };
-    }),
+  app.post('/api/docs/get', body(getBody), async (c) => {
+    const d = await guarded.get(c.get('caller'), c.req.valid('json').path);
+    return c.json({ doc: d ? toWire(d) : null });
+  });
+  app.post('/api/docs/query', body(queryBody), async (c) =>
+    c.json({ docs: (await guarded.query(c.get('caller'), parseQuery(c.req.valid('json').query))).map(toWire) }),
   );
-  app.post(
-    '/api/docs/query',
-    handle(async (caller, b) => ({ docs: (await guarded.query(caller, parseQuery(b.query))).map(toWire) })),
-  );
-  app.post(
-    '/api/docs/commit',
-    handle(async (caller, b) => {
-      const { writes, reads } = parseCommit(b);
-      return { time: await guarded.commit(caller, writes, reads) };
-    }),
-  );
+  app.post('/api/docs/commit', body(commitBody), async (c) => {
+    const { writes, reads } = parseCommit(c.req.valid('json'));
+    return c.json({ time: await guarded.commit(c.get('caller'), writes, reads) });
+  });
   app.all('/api/docs/*', (c) => c.json({ error: { code: 'not-found', message: 'Rota desconhecida.' } }, 404));
 
   return new LiveQueries(deps.engine, deps.hub, guarded, deps.limits ?? defaultLimits);

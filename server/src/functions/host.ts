@@ -4,7 +4,8 @@ import { bodyLimit } from 'hono/body-limit';
 import { HttpsError, type AccountsAdmin, type AdminStore, type FilesAdmin, type CallableHandler, type PushSender, type ServerSettings } from '@marivela/functions';
 import { jsonOnly } from '../json-only.js';
 import type { Authenticator } from '../context.js';
-import { apiErrors, callerFrom, functionsErrorReply, httpStatusOf } from '../http.js';
+import { z } from 'zod';
+import { apiErrors, callerFrom, functionsErrorReply, httpStatusOf, jsonBody } from '../http.js';
 import { getConnInfo } from '@hono/node-server/conninfo';
 
 export interface FunctionsHostDeps {
@@ -19,6 +20,12 @@ export interface FunctionsHostDeps {
 }
 
 export { httpStatusOf };
+
+/** A callable's request: `{data}`, whatever the data. */
+const callableBody = jsonBody(
+  z.record(z.string(), z.unknown()).refine((b) => Object.hasOwn(b, 'data'), { path: ['data'] }),
+  () => new HttpsError('invalid-argument', 'Requisição malformada: falta "data".'),
+);
 
 export { decodeCallableData };
 
@@ -47,20 +54,11 @@ export function registerFunctions(app: Hono, deps: FunctionsHostDeps): void {
   );
   app.use('/api/functions/*', callerFrom(deps.authenticator));
   app.onError(apiErrors);
-  app.post('/api/functions/:name', async (c) => {
+  app.post('/api/functions/:name', callableBody, async (c) => {
     const name = c.req.param('name');
     const handler = Object.hasOwn(deps.callables, name) ? deps.callables[name] : undefined;
     if (!handler) throw new HttpsError('not-found', `Função desconhecida: ${name}`);
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      throw new HttpsError('invalid-argument', 'Requisição malformada: o corpo deve ser JSON.');
-    }
-    if (!body || typeof body !== 'object' || Array.isArray(body) || !('data' in body)) {
-      throw new HttpsError('invalid-argument', 'Requisição malformada: falta "data".');
-    }
-    const data = decodeCallableData((body as { data: unknown }).data);
+    const data = decodeCallableData(c.req.valid('json').data);
     const auth = c.get('caller');
     const callerAddress = remoteAddress(c);
     const result = await handler(
