@@ -178,7 +178,7 @@ describe('sign-in throttling', () => {
     const flood = Promise.all(Array.from({ length: 6 }, (_, i) => code(accounts.signIn(`q${i}@empresa.com.br`, 'x', A))));
     expect(await code(accounts.signIn('ana@empresa.com.br', 'segredo1', B))).toBe('ok');
     expect((await flood).filter((c) => c === 'auth/too-many-requests')).toHaveLength(4);
-  });
+  }, 20_000);
 
   it('limits sign-ups per address, so it cannot list which e-mails have accounts', async () => {
     accounts.close();

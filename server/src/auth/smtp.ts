@@ -1,6 +1,6 @@
-import net from 'node:net';
-import tls from 'node:tls';
+import type tls from 'node:tls';
 import os from 'node:os';
+import nodemailer, { type Transporter } from 'nodemailer';
 import { formatMessage, type MailMessage, type Mailer } from './mail.js';
 
 export interface SmtpOptions {
@@ -18,124 +18,35 @@ export interface SmtpOptions {
 
 const addressOf = (s: string) => (/<([^>]+)>/.exec(s)?.[1] ?? s).trim();
 
-/** One SMTP session: reads the multi-line replies and checks their codes. */
-class Session {
-  private buffer = '';
-  private lines: string[] = [];
-  private waiting: (() => void) | null = null;
-  private failure: Error | null = null;
-
-  constructor(
-    public socket: net.Socket,
-    private readonly timeoutMs: number,
-  ) {
-    this.attach();
-  }
-
-  private attach(): void {
-    this.socket.setEncoding('utf8');
-    this.socket.on('data', (chunk: string) => {
-      this.buffer += chunk;
-      let i;
-      while ((i = this.buffer.indexOf('\n')) >= 0) {
-        this.lines.push(this.buffer.slice(0, i).replace(/\r$/, ''));
-        this.buffer = this.buffer.slice(i + 1);
-      }
-      this.waiting?.();
-    });
-    const fail = (e: Error) => {
-      this.failure = e;
-      this.waiting?.();
-    };
-    this.socket.on('error', fail);
-    this.socket.on('close', () => fail(new Error('O servidor SMTP fechou a conexão.')));
-  }
-
-  async reply(expected: number[]): Promise<string> {
-    const deadline = Date.now() + this.timeoutMs;
-    const text: string[] = [];
-    for (;;) {
-      while (this.lines.length) {
-        const line = this.lines.shift()!;
-        text.push(line.slice(4));
-        if (line[3] !== '-') {
-          const code = Number(line.slice(0, 3));
-          if (!expected.includes(code)) throw new Error(`SMTP respondeu ${line.slice(0, 3)} (esperado ${expected.join('/')})`);
-          return text.join('\n');
-        }
-      }
-      if (this.failure) throw this.failure;
-      await new Promise<void>((resolve, reject) => {
-        const t = setTimeout(() => reject(new Error('Tempo esgotado esperando o servidor SMTP.')), Math.max(0, deadline - Date.now()));
-        this.waiting = () => {
-          clearTimeout(t);
-          this.waiting = null;
-          resolve();
-        };
-      });
-    }
-  }
-
-  async command(line: string, expected: number[]): Promise<string> {
-    this.socket.write(line + '\r\n');
-    return this.reply(expected);
-  }
-
-  async startTls(host: string, extra?: tls.ConnectionOptions): Promise<void> {
-    this.socket.removeAllListeners('data');
-    this.socket.removeAllListeners('error');
-    this.socket.removeAllListeners('close');
-    const secure = tls.connect({ socket: this.socket, servername: host, ...extra });
-    await new Promise<void>((resolve, reject) => {
-      secure.once('secureConnect', resolve);
-      secure.once('error', reject);
-    });
-    this.socket = secure;
-    this.buffer = '';
-    this.lines = [];
-    this.attach();
-  }
-}
-
-/** Sends mail through an SMTP relay; credentials are only sent over TLS. */
+/**
+ * Sends mail through an SMTP relay (TLS from the first byte, or STARTTLS when offered); with a
+ * user, STARTTLS is required, so credentials only ever go over TLS.
+ */
 export class SmtpMailer implements Mailer {
-  constructor(private readonly opts: SmtpOptions) {}
+  private readonly transport: Transporter;
+
+  constructor(private readonly opts: SmtpOptions) {
+    const timeout = opts.timeoutMs ?? 20_000;
+    this.transport = nodemailer.createTransport({
+      host: opts.host,
+      port: opts.port,
+      secure: opts.secure,
+      requireTLS: !opts.secure && Boolean(opts.user),
+      auth: opts.user ? { user: opts.user, pass: opts.password ?? '' } : undefined,
+      name: os.hostname() || 'marivela',
+      connectionTimeout: timeout,
+      greetingTimeout: timeout,
+      socketTimeout: timeout,
+      tls: { servername: opts.host, ...opts.tls },
+    });
+  }
 
   async send(m: MailMessage): Promise<void> {
-    const { host, port, secure } = this.opts;
-    const timeoutMs = this.opts.timeoutMs ?? 20_000;
-    const socket = await new Promise<net.Socket>((resolve, reject) => {
-      const s = secure ? tls.connect({ host, port, servername: host, ...this.opts.tls }) : net.connect({ host, port });
-      s.once(secure ? 'secureConnect' : 'connect', () => resolve(s));
-      s.once('error', reject);
-      s.setTimeout(timeoutMs, () => s.destroy(new Error('Tempo esgotado na conexão SMTP.')));
+    // the same message the outbox keeps
+    await this.transport.sendMail({
+      envelope: { from: addressOf(this.opts.from), to: addressOf(m.to).replace(/[\r\n<>]/g, '') },
+      raw: formatMessage(this.opts.from, m),
     });
-    const session = new Session(socket, timeoutMs);
-    try {
-      await session.reply([220]);
-      const helo = os.hostname() || 'marivela';
-      let ehlo = await session.command(`EHLO ${helo}`, [250]);
-      if (!secure && /^STARTTLS\b/im.test(ehlo)) {
-        await session.command('STARTTLS', [220]);
-        await session.startTls(host, this.opts.tls);
-        ehlo = await session.command(`EHLO ${helo}`, [250]);
-      }
-      if (this.opts.user) {
-        if (!(session.socket instanceof tls.TLSSocket)) {
-          throw new Error('O servidor SMTP não oferece TLS; a senha não será enviada sem criptografia.');
-        }
-        const token = Buffer.from(`\0${this.opts.user}\0${this.opts.password ?? ''}`, 'utf8').toString('base64');
-        await session.command(`AUTH PLAIN ${token}`, [235]);
-      }
-      await session.command(`MAIL FROM:<${addressOf(this.opts.from)}>`, [250]);
-      await session.command(`RCPT TO:<${addressOf(m.to).replace(/[\r\n<>]/g, '')}>`, [250, 251]);
-      await session.command('DATA', [354]);
-      const body = formatMessage(this.opts.from, m).replace(/\r?\n/g, '\r\n').replace(/^\./gm, '..');
-      await session.command(`${body}\r\n.`, [250]);
-      await session.command('QUIT', [221]).catch(() => undefined);
-    } finally {
-      session.socket.destroy();
-    }
   }
 }
 
