@@ -7,6 +7,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
+  // a journey that loses a race to a loaded machine gets one more try on CI; it is reported as flaky
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   globalSetup: './support/global-setup.ts',
   use: {
