@@ -1,12 +1,67 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Plugin } from 'vite';
+
+// Build step: a brotli (.br) and a gzip (.gz) copy beside each compressible built file.
+const COMPRIMIVEIS = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.wasm', '.txt', '.map', '.ico']);
+/** Below this size the headers outweigh the saving. */
+const MINIMO = 1024;
+
+function* arquivos(dir: string): Generator<string> {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) yield* arquivos(p);
+    else yield p;
+  }
+}
+
+function comprimirPasta(dir: string): void {
+  for (const file of arquivos(dir)) {
+    if (!COMPRIMIVEIS.has(path.extname(file))) continue;
+    const body = fs.readFileSync(file);
+    if (body.length < MINIMO) continue;
+    const br = zlib.brotliCompressSync(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    const gz = zlib.gzipSync(body, { level: 9 });
+    // a copy that saves nothing is not written; the server then sends the file as it is
+    if (br.length < body.length) fs.writeFileSync(file + '.br', br);
+    if (gz.length < body.length) fs.writeFileSync(file + '.gz', gz);
+  }
+}
+
+function comprimirAssets(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'marivela-comprimir',
+    apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir);
+    },
+    closeBundle() {
+      comprimirPasta(outDir);
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), comprimirAssets()],
   // The shared protocol is used from its sources: the app build needs no build of it.
   resolve: { alias: { '@marivela/protocol': new URL('../protocol/src/index.ts', import.meta.url).pathname } },
   base: './',
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+    manifest: true,
+    // the colour library declares no side-effect freedom; only what the theme calls is kept
+    rollupOptions: { treeshake: { moduleSideEffects: (id: string) => !id.includes('material-color-utilities') } },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true } } },

@@ -40,7 +40,7 @@ describe('start gate', () => {
 });
 
 describe('MyApp', () => {
-  it('a launch route naming a ride shows its validation screen and never starts the session', () => {
+  it('a launch route naming a ride shows its validation screen and never starts the session', async () => {
     const criar = vi.fn(() => new AuthService());
     registry.lazyPut(AuthService, criar);
     render(
@@ -48,7 +48,7 @@ describe('MyApp', () => {
         <MyApp initialRoute="/#/corrida/abc123?x=1" />
       </RepositoryProvider>,
     );
-    expect(screen.getByLabelText('Carregando recibo')).toBeInTheDocument();
+    expect(await screen.findByLabelText('Carregando recibo')).toBeInTheDocument();
     expect(criar).not.toHaveBeenCalled();
     registry.reset();
   });

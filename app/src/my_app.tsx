@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import type { AdapterDateFns as AdaptadorDatas } from '@mui/x-date-pickers/AdapterDateFns';
 import { ptBR } from 'date-fns/locale';
+import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AppHost } from './components/host';
 import { useRepository } from './repositories/provider';
@@ -11,12 +12,47 @@ import { AuthService } from './services/auth_service';
 import { useService } from './services/use_service';
 import { navegacao } from './services/navigation';
 import { CookieConsentBanner } from './widgets/cookie_consent_banner';
-import { AutenticacaoPage } from './pages/login/autenticacao_page';
-import { CadastroMotoristaRouter } from './pages/cadastro_motorista/cadastro_motorista_router';
-import { ReaceiteTermosPage } from './pages/legal/reaceite_termos_page';
-import { HomePage } from './pages/principal';
-import { ValidacaoReciboPage } from './pages/validacao_recibo';
 import { _uuidValidacaoDaRota, rotaInicial } from './rota_inicial';
+
+// The date pickers' adapter (most of date-fns) is not needed by the first screen: it loads with
+// the home, the way to every screen that holds a picker.
+const adaptadorDatas = observable.box<typeof AdaptadorDatas | null>(null, { deep: false });
+let carregandoAdaptador: Promise<void> | null = null;
+function carregarAdaptadorDatas(): Promise<void> {
+  carregandoAdaptador ??= import('@mui/x-date-pickers/AdapterDateFns').then((m) =>
+    runInAction(() => adaptadorDatas.set(m.AdapterDateFns)),
+  );
+  return carregandoAdaptador;
+}
+
+/** A screen loaded with its own code on first show (each screen is its own chunk). */
+function telaSobDemanda<P extends object>(carregar: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Tela = lazy(async () => ({ default: await carregar() }));
+  return function TelaSobDemanda(props: P) {
+    return (
+      <Suspense
+        fallback={
+          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100vh' }}>
+            <CircularProgress aria-label="Carregando" />
+          </Box>
+        }
+      >
+        <Tela {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const AutenticacaoPage = telaSobDemanda(async () => (await import('./pages/login/autenticacao_page')).AutenticacaoPage);
+const CadastroMotoristaRouter = telaSobDemanda(
+  async () => (await import('./pages/cadastro_motorista/cadastro_motorista_router')).CadastroMotoristaRouter,
+);
+const ReaceiteTermosPage = telaSobDemanda(async () => (await import('./pages/legal/reaceite_termos_page')).ReaceiteTermosPage);
+const HomePage = telaSobDemanda(async () => {
+  const [, m] = await Promise.all([carregarAdaptadorDatas(), import('./pages/principal')]);
+  return m.HomePage;
+});
+const ValidacaoReciboPage = telaSobDemanda(async () => (await import('./pages/validacao_recibo')).ValidacaoReciboPage);
 
 export { _uuidValidacaoDaRota, rotaInicial };
 
@@ -84,7 +120,7 @@ function MyAppImpl({ initialRoute }: { initialRoute?: string }) {
   return (
     <ThemeProvider theme={tema}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ptBR}>
+      <LocalizationProvider dateAdapter={adaptadorDatas.get() ?? undefined} adapterLocale={ptBR}>
         <CookieConsentBanner child={<AppHost home={home} />} />
       </LocalizationProvider>
     </ThemeProvider>
