@@ -18,8 +18,10 @@ import { abrirCaixas, registrarAdaptadores } from './db/kv_boxes';
 import { OSDatabase } from './db/osdatabase';
 import { RepositoryProvider } from './repositories/provider';
 import { MyApp } from './my_app';
-import { DetalheCorridaPage } from './pages/corridas/detalhe_corrida_page';
-import { ListagemCorridasPage } from './pages/corridas/listagem_corridas';
+import { telaSobDemanda } from './components/tela_sob_demanda';
+
+const DetalheCorridaPage = telaSobDemanda(async () => (await import('./pages/corridas/detalhe_corrida_page')).DetalheCorridaPage);
+const ListagemCorridasPage = telaSobDemanda(async () => (await import('./pages/corridas/listagem_corridas')).ListagemCorridasPage);
 
 /** Start-up: back end, service registry and local stores, each step in order. */
 export async function initConfigurations(): Promise<void> {

@@ -1,11 +1,12 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import type { AdapterDateFns as AdaptadorDatas } from '@mui/x-date-pickers/AdapterDateFns';
 import { ptBR } from 'date-fns/locale';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AppHost } from './components/host';
+import { telaSobDemanda } from './components/tela_sob_demanda';
 import { useRepository } from './repositories/provider';
 import { aplicarCorDoTema, ThemeChanger } from './theme';
 import { AuthService } from './services/auth_service';
@@ -23,24 +24,6 @@ function carregarAdaptadorDatas(): Promise<void> {
     runInAction(() => adaptadorDatas.set(m.AdapterDateFns)),
   );
   return carregandoAdaptador;
-}
-
-/** A screen loaded with its own code on first show (each screen is its own chunk). */
-function telaSobDemanda<P extends object>(carregar: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Tela = lazy(async () => ({ default: await carregar() }));
-  return function TelaSobDemanda(props: P) {
-    return (
-      <Suspense
-        fallback={
-          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100vh' }}>
-            <CircularProgress aria-label="Carregando" />
-          </Box>
-        }
-      >
-        <Tela {...props} />
-      </Suspense>
-    );
-  };
 }
 
 const AutenticacaoPage = telaSobDemanda(async () => (await import('./pages/login/autenticacao_page')).AutenticacaoPage);

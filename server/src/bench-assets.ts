@@ -36,10 +36,11 @@ function bytes(file: string, enc: 'br' | 'gz'): number {
 const entrada = Object.keys(manifest).find((k) => manifest[k].isEntry);
 if (!entrada) throw new Error('manifesto sem entrada');
 
-function medir(nome: string, tela: string): void {
+/** The page's entry, then the modules it loads at once for one launch (start-up and first screen). */
+function medir(nome: string, modulos: string[]): void {
   const chaves = new Set<string>();
   fecho(entrada!, chaves);
-  fecho(tela, chaves);
+  for (const m of modulos) fecho(m, chaves);
   const js = [...chaves].map((k) => manifest[k].file);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   const soma = (enc: 'br' | 'gz') => js.reduce((t, f) => t + bytes(f, enc), 0);
@@ -47,5 +48,5 @@ function medir(nome: string, tela: string): void {
   console.log(`${nome}: script ${kb(soma('br'))} brotli, ${kb(soma('gz'))} gzip (${kb(bruto)} sem compressão, ${js.length} arquivos)`);
 }
 
-medir('primeira tela (login)', 'src/pages/login/autenticacao_page.tsx');
-medir('validação pública do recibo', 'src/pages/validacao_recibo.tsx');
+medir('primeira tela (login)', ['src/main.tsx', 'src/pages/login/autenticacao_page.tsx']);
+medir('validação pública do recibo', ['src/validacao_main.tsx']);
