@@ -11,6 +11,7 @@ import { parseQuery } from './docs/query.js';
 
 const DOCS = 100_000;
 const CLIENTS = 100;
+const LISTENERS = 200;
 const STATUS = ['aberta', 'aceita', 'emandamento', 'finalizada', 'cancelada'];
 const DRIVERS = 499;
 
@@ -125,6 +126,54 @@ try {
   }
   console.log(`atualização ao vivo chegando a ${CLIENTS} clientes: ${stats(liveTimes)}`);
   for (const ws of sockets) ws.close();
+
+  // Many listeners, each on its own driver: a write must reach its listener without re-running the others.
+  const WRITES = 500;
+  const topOf = new Map<string, string>();
+  for (let i = 0; i < LISTENERS; i++) topOf.set(`m${i}`, engine.run(parseQuery(wireQuery(`m${i}`)))[0].path);
+  const target = (k: number) => `m${(k * 37) % LISTENERS}`;
+  const writeAll = async (tag: string) => {
+    const s = performance.now();
+    for (let k = 0; k < WRITES; k++) await server.store.doc(topOf.get(target(k))!).update({ carga: `${tag}${k}` });
+    return WRITES / ((performance.now() - s) / 1000);
+  };
+  const bare = await writeAll('a');
+  const waiting = new Map<string, (tag: string) => void>();
+  const many = await Promise.all(
+    Array.from({ length: LISTENERS }, (_, i) => {
+      const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`);
+      ws.on('message', (raw) => {
+        const m = JSON.parse(String(raw));
+        if (m.t === 'snap-error') throw new Error(`listener recusado: ${m.message}`);
+        if (m.t === 'snap') for (const d of m.docs) if (typeof d.data.carga === 'string') waiting.get(`m${i}`)?.(d.data.carga);
+      });
+      return new Promise<WebSocket>((resolve) =>
+        ws.once('open', () => {
+          ws.send(JSON.stringify({ t: 'auth', token: null }));
+          ws.send(JSON.stringify({ t: 'listen', id: `m${i}`, query: wireQuery(`m${i}`) }));
+          resolve(ws);
+        }),
+      );
+    }),
+  );
+  while (server.live.size < LISTENERS) await new Promise((r) => setTimeout(r, 10));
+  await new Promise((r) => setTimeout(r, 200));
+  const heard = await writeAll('b');
+  const reachTimes: number[] = [];
+  for (let k = 0; k < WRITES; k++) {
+    const d = target(k);
+    const tag = `c${k}`;
+    const reached = new Promise<void>((resolve) => waiting.set(d, (got) => got === tag && resolve()));
+    const s = performance.now();
+    await server.store.doc(topOf.get(d)!).update({ carga: tag });
+    await reached;
+    reachTimes.push(performance.now() - s);
+  }
+  console.log(
+    `${LISTENERS} ouvintes, um por motorista: ${heard.toFixed(0)} gravações/s (sem ouvintes ${bare.toFixed(0)}/s); ` +
+      `gravação até o cliente: ${stats(reachTimes)}`,
+  );
+  for (const ws of many) ws.close();
 } finally {
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });

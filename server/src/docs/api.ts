@@ -7,7 +7,8 @@ import { jsonOnly } from '../json-only.js';
 import { z } from 'zod';
 import { apiErrors, callerFrom, docsErrorBody, jsonBody } from '../http.js';
 import type { Change, DocsEngine, Precondition, WriteOp } from './engine.js';
-import { checkPath, parseQuery, type Query, type StoredDoc } from './query.js';
+import { checkPath, fieldOf, matchesFilter, parseQuery, type Filter, type Query, type StoredDoc } from './query.js';
+import { valueKey } from '@marivela/protocol';
 import { DocsError } from './values.js';
 import { parseCommit, toWire, type WireDoc } from './wire.js';
 
@@ -135,6 +136,8 @@ interface Listener {
   /** A document listener has a path; a query listener a query. */
   path?: string;
   query?: Query;
+  /** The equality filter the listener is routed by (none: it hears every change of its collection). */
+  key?: Filter;
   sent: Map<string, number> | null;
   order: string[];
   dirty: boolean;
@@ -148,9 +151,34 @@ interface Listener {
  * `{t:"snap", id, ids, docs}` (query: the order of ids, with the added or changed documents),
  * `{t:"snap", id, doc}` (document) or `{t:"snap-error", id, code, message}` (then dropped).
  */
+/** The listeners of one collection, by what a changed document must hold to reach them. */
+interface Route {
+  /** Document listeners by path. */
+  docs: Map<string, Set<Listener>>;
+  /** Query listeners with an equality filter: by that field, then by the value's key. */
+  byField: Map<string, { path: Filter['path']; byValue: Map<string, Set<Listener>> }>;
+  /** Query listeners without an equality filter. */
+  rest: Set<Listener>;
+  size: number;
+}
+
+const addTo = <K>(m: Map<K, Set<Listener>>, k: K, l: Listener) => {
+  let set = m.get(k);
+  if (!set) m.set(k, (set = new Set()));
+  set.add(l);
+};
+const removeFrom = <K>(m: Map<K, Set<Listener>>, k: K, l: Listener) => {
+  const set = m.get(k);
+  set?.delete(l);
+  if (set?.size === 0) m.delete(k);
+};
+
+/** Whether a document version could be in the query's result (all its filters hold). */
+const couldMatch = (q: Query, d: StoredDoc | null) => d !== null && q.filters.every((f) => matchesFilter(d, f));
+
 export class LiveQueries {
   private readonly byClient = new Map<HubClient, Map<string, Listener>>();
-  private readonly byParent = new Map<string, Set<Listener>>();
+  private readonly byParent = new Map<string, Route>();
 
   constructor(
     engine: DocsEngine,
@@ -195,7 +223,7 @@ export class LiveQueries {
         l = { ...base, path, parent: path.slice(0, path.lastIndexOf('/')) };
       } else {
         const query = parseQuery(msg.query);
-        l = { ...base, query, parent: query.parent };
+        l = { ...base, query, parent: query.parent, key: query.filters.find((f) => f.op === '==') };
       }
     } catch (e) {
       const { body } = docsErrorBody(e);
@@ -203,9 +231,7 @@ export class LiveQueries {
       return;
     }
     mine.set(id, l);
-    let set = this.byParent.get(l.parent);
-    if (!set) this.byParent.set(l.parent, (set = new Set()));
-    set.add(l);
+    this.route(l, true);
     this.schedule(l);
   }
 
@@ -223,21 +249,53 @@ export class LiveQueries {
   private drop(l: Listener): void {
     l.closed = true;
     this.byClient.get(l.client)?.delete(l.id);
-    const set = this.byParent.get(l.parent);
-    set?.delete(l);
-    if (set?.size === 0) this.byParent.delete(l.parent);
+    this.route(l, false);
   }
 
-  private changed(changes: Change[]): void {
-    const paths = new Set<string>();
-    const parents = new Set<string>();
-    for (const c of changes) {
-      paths.add(c.path);
-      parents.add(c.parent);
+  /** Adds a listener to, or takes it from, the routes of its collection. */
+  private route(l: Listener, add: boolean): void {
+    let r = this.byParent.get(l.parent);
+    if (!r) {
+      if (!add) return;
+      this.byParent.set(l.parent, (r = { docs: new Map(), byField: new Map(), rest: new Set(), size: 0 }));
     }
-    for (const parent of parents) {
-      for (const l of this.byParent.get(parent) ?? []) {
-        if (!l.path || paths.has(l.path)) this.schedule(l);
+    if (l.path) {
+      if (add) addTo(r.docs, l.path, l);
+      else removeFrom(r.docs, l.path, l);
+    } else if (l.key) {
+      let f = r.byField.get(l.key.field);
+      if (!f && add) r.byField.set(l.key.field, (f = { path: l.key.path, byValue: new Map() }));
+      if (f) {
+        if (add) addTo(f.byValue, valueKey(l.key.value), l);
+        else removeFrom(f.byValue, valueKey(l.key.value), l);
+        if (f.byValue.size === 0) r.byField.delete(l.key.field);
+      }
+    } else if (add) r.rest.add(l);
+    else r.rest.delete(l);
+    r.size = r.docs.size + r.byField.size + r.rest.size;
+    if (r.size === 0) this.byParent.delete(l.parent);
+  }
+
+  /**
+   * Each changed document reaches only the listeners whose equality value its old or new version
+   * holds, and a query is run again only when one of those versions passes all its filters.
+   */
+  private changed(changes: Change[]): void {
+    for (const c of changes) {
+      const r = this.byParent.get(c.parent);
+      if (!r) continue;
+      for (const l of r.docs.get(c.path) ?? []) this.schedule(l);
+      const maybe = (l: Listener) => {
+        if (!l.dirty && (couldMatch(l.query!, c.before) || couldMatch(l.query!, c.after))) this.schedule(l);
+      };
+      for (const l of r.rest) maybe(l);
+      for (const { path, byValue } of r.byField.values()) {
+        const keys = new Set<string>();
+        for (const d of [c.before, c.after]) {
+          const v = d ? fieldOf(d, path) : undefined;
+          if (v !== undefined) keys.add(valueKey(v));
+        }
+        for (const k of keys) for (const l of byValue.get(k) ?? []) maybe(l);
       }
     }
   }
