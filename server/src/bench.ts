@@ -5,7 +5,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { Timestamp } from '@marivela/protocol';
-import { startDocsServer } from './docs/test-server.js';
+import { startDocsServer } from './test-support/test-server.js';
 import type { WriteOp } from './docs/engine.js';
 import { parseQuery } from './docs/query.js';
 

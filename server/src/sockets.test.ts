@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 import type { Authenticator } from './context.js';
-import { startDocsServer } from './docs/test-server.js';
+import { startDocsServer } from './test-support/test-server.js';
 
 /** Any token is the uid it names. */
 const auth: Authenticator = { verifyIdToken: async (t) => ({ uid: t, email: `${t}@x.com`, emailVerified: true }) };

@@ -37,7 +37,7 @@ export interface TestBackendOptions {
  */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   // Loaded by path so the app's type check does not take in the server's Node code.
-  const entry = new URL('../../../server/src/docs/test-server.ts', import.meta.url).pathname;
+  const entry = new URL('../../../server/src/test-support/test-server.ts', import.meta.url).pathname;
   const mod = (await import(/* @vite-ignore */ entry)) as TestServerModule;
   // Under jsdom the global WebSocket (Node's) rejects jsdom's events; use the server's client.
   globalThis.WebSocket = mod.WebSocket;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { startTempServer } from '../docs/test-server.js';
+import { startTempServer } from '../test-support/test-server.js';
 
 type Servidor = Awaited<ReturnType<typeof startTempServer>>;
 let srv: Servidor;

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { FieldValue, Timestamp } from '@marivela/functions';
 import type { AccessRules, Authenticator } from '../context.js';
-import { startDocsServer } from './test-server.js';
+import { startDocsServer } from '../test-support/test-server.js';
 
 let dir: string;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { WebSocket } from 'ws';
-import { startDocsServer } from './test-server.js';
+import { startDocsServer } from '../test-support/test-server.js';
 import type { Query } from './query.js';
 
 type Api = Awaited<ReturnType<typeof startDocsServer>>;

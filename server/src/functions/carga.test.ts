@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pessoa, type Pessoa, type Resposta, type Servidor } from './carteira-fixture.js';
-import { removeDir, startTempServer } from '../docs/test-server.js';
+import { removeDir, startTempServer } from '../test-support/test-server.js';
 
 const CHAMADAS = 1000;
 const CHAMADORES = 20;

@@ -1,5 +1,5 @@
 /** The real back end with people of each role, for the wallet functions' tests. */
-import { startTempServer } from '../docs/test-server.js';
+import { startTempServer } from '../test-support/test-server.js';
 
 export type Servidor = Awaited<ReturnType<typeof startTempServer>>;
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { caminhoDoArquivo, excluirMinhaConta, reaisSemMilhar, type CallableContext } from '@marivela/functions';
-import { startTempServer } from '../docs/test-server.js';
+import { startTempServer } from '../test-support/test-server.js';
 import { FileStore } from '../storage/index.js';
 
 type Servidor = Awaited<ReturnType<typeof startTempServer>>;

@@ -1,6 +1,6 @@
 import { Timestamp } from '@marivela/functions';
 import { chamar, lancamentos, pessoa, saldo, type Pessoa, type Servidor } from './carteira-fixture.js';
-import { startTempServer } from '../docs/test-server.js';
+import { startTempServer } from '../test-support/test-server.js';
 
 let server: Servidor;
 let usuario: Pessoa;

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { Timestamp } from '@marivela/functions';
 import { chamar, type Servidor } from './carteira-fixture.js';
-import { startTempServer } from '../docs/test-server.js';
+import { startTempServer } from '../test-support/test-server.js';
 
 let server: Servidor;
 

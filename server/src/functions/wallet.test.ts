@@ -1,5 +1,5 @@
 import { chamar, definirConfiguracoes, lancamentos, pessoa, saldo, avisos, type Pessoa, type Servidor } from './carteira-fixture.js';
-import { startTempServer } from '../docs/test-server.js';
+import { startTempServer } from '../test-support/test-server.js';
 
 let server: Servidor;
 let solicitante: Pessoa;

@@ -1,4 +1,4 @@
-import { startTempServer } from '../docs/test-server.js';
+import { startTempServer } from '../test-support/test-server.js';
 
 type Server = Awaited<ReturnType<typeof startTempServer>>;
 let server: Server;

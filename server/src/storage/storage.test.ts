@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { startTempServer } from '../docs/test-server.js';
+import { startTempServer } from '../test-support/test-server.js';
 
 type Server = Awaited<ReturnType<typeof startTempServer>>;
 let server: Server;

@@ -7,9 +7,9 @@ import { listen } from '../listen.js';
 import { startServer } from '../app.js';
 import type { AccessRules, Authenticator } from '../context.js';
 import { Hub } from '../ws.js';
-import { registerDocs } from './api.js';
-import { DocsEngine } from './engine.js';
-import { EngineStore } from './admin.js';
+import { registerDocs } from '../docs/api.js';
+import { DocsEngine } from '../docs/engine.js';
+import { EngineStore } from '../docs/admin.js';
 import { limitsWith, type Limits } from '../limits.js';
 
 export { WebSocket } from 'ws';
