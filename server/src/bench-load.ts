@@ -1,0 +1,192 @@
+/**
+ * Run as its own process by the benchmark: the clients (HTTP writers, listening sockets, a
+ * /healthz probe) against the benchmark's server, so their work does not slow the server's loop.
+ * Takes one JSON argument and prints one JSON line of samples.
+ */
+import http from 'node:http';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
+import { encodeMap } from '@marivela/protocol';
+import { directedTo, driverId, ride } from './bench-workload.js';
+
+export interface LoadJob {
+  url: string;
+  mode: 'lotes' | 'vivo';
+  seconds: number;
+  /** 'lotes': where the new rides' numbers start. */
+  from?: number;
+  /** 'vivo': listening sockets, concurrent writers, clients of the one driver. */
+  listeners?: number;
+  writers?: number;
+  fanout?: number;
+  /** 'vivo': a ride directed to each driver, by driver number. */
+  targets?: string[];
+}
+
+const job = JSON.parse(process.argv[2] ?? 'null') as LoadJob;
+const { hostname, port } = new URL(job.url);
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+
+function request(agent: http.Agent, method: string, p: string, body?: unknown): Promise<number> {
+  const data = body === undefined || typeof body === 'string' ? body : JSON.stringify(body);
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: hostname, port, path: p, method, agent, headers: data ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } : {} },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - start) : reject(new Error(`${p}: ${res.statusCode} ${text.slice(0, 300)}`))));
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+/** GET /healthz every `every` ms until `stop()` returns true. */
+async function probe(until: () => boolean, every: number): Promise<number[]> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  while (!until()) {
+    times.push(await request(agent, 'GET', '/healthz'));
+    await sleep(every);
+  }
+  agent.destroy();
+  return times;
+}
+
+function listen(id: string, query: unknown, onSnap: (docs: { path: string; data: Record<string, unknown> }[], first: boolean) => void): Promise<WebSocket> {
+  const ws = new WebSocket(`${job.url.replace('http', 'ws')}/api/ws`);
+  let first = true;
+  return new Promise((resolve, reject) => {
+    ws.on('message', (raw) => {
+      const m = JSON.parse(String(raw));
+      if (m.t === 'snap-error') reject(new Error(`ouvinte recusado: ${m.message}`));
+      if (m.t !== 'snap') return;
+      onSnap(m.docs, first);
+      if (first) {
+        first = false;
+        resolve(ws);
+      }
+    });
+    ws.once('error', reject);
+    ws.once('open', () => {
+      ws.send(JSON.stringify({ t: 'auth', token: null }));
+      ws.send(JSON.stringify({ t: 'listen', id, query }));
+    });
+  });
+}
+
+async function batches() {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const batchMs: number[] = [];
+  // Made beforehand, so building them does not hold up the probe in this process.
+  const bodies = Array.from({ length: Math.ceil(job.seconds * 50) }, (_, b) =>
+    JSON.stringify({
+      writes: Array.from({ length: 500 }, (_, k) => {
+        const r = ride((job.from ?? 0) + b * 500 + k, 'h');
+        return { op: 'set', path: r.path, data: encodeMap(r.data) };
+      }),
+    }),
+  );
+  const deadline = performance.now() + job.seconds * 1000;
+  const over = () => performance.now() > deadline;
+  const lag = monitorEventLoopDelay({ resolution: 5 });
+  lag.enable();
+  const writing = (async () => {
+    for (const body of bodies) {
+      if (over()) break;
+      batchMs.push(await request(agent, 'POST', '/api/docs/commit', body));
+    }
+  })();
+  const healthz = await probe(over, 5);
+  await writing;
+  lag.disable();
+  agent.destroy();
+  return { healthz, batchMs, lagMs: lag.percentile(99) / 1e6 };
+}
+
+async function live() {
+  const targets = job.targets!;
+  const listeners = job.listeners!;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.writers! + 1 });
+
+  const queryMs: number[] = [];
+  for (let i = 0; i < 300; i++) queryMs.push(await request(agent, 'POST', '/api/docs/query', { query: directedTo(driverId(i * 11)) }));
+
+  // Many clients on one driver's rides: each update must reach all of them.
+  const fanDriver = 42 % targets.length;
+  let round = 0;
+  let pending = 0;
+  let reached: () => void = () => undefined;
+  const fans = await Promise.all(
+    Array.from({ length: job.fanout! }, (_, i) =>
+      listen(`f${i}`, directedTo(driverId(fanDriver)), (docs, first) => {
+        if (!first && docs.some((d) => d.data.rodada === round) && --pending === 0) reached();
+      }),
+    ),
+  );
+  const fanoutMs: number[] = [];
+  for (round = 1; round <= 100; round++) {
+    const all = new Promise<void>((resolve) => (reached = resolve));
+    pending = fans.length;
+    const s = performance.now();
+    await request(agent, 'POST', '/api/docs/commit', { writes: [{ op: 'update', path: targets[fanDriver], fields: { rodada: round } }] });
+    await all;
+    fanoutMs.push(performance.now() - s);
+  }
+  for (const ws of fans) ws.close();
+
+  // Writers on the rides of the listened drivers, first with nobody listening, then with one socket per driver.
+  const sent = new Map<string, number>();
+  const reachMs: number[] = [];
+  const write = async (track: boolean) => {
+    const deadline = performance.now() + job.seconds * 1000;
+    let commits = 0;
+    await Promise.all(
+      Array.from({ length: job.writers! }, async (_, w) => {
+        // Each writer has drivers of its own, so no two writes to one ride are in flight together.
+        const mine = Array.from({ length: listeners }, (_, d) => d).filter((d) => d % job.writers! === w);
+        if (mine.length === 0) mine.push(w % listeners);
+        for (let n = 0; performance.now() < deadline; n++) {
+          const tag = `${track ? 'b' : 'a'}${w}-${n}`;
+          const d = mine[n % mine.length];
+          if (track) sent.set(tag, performance.now());
+          await request(agent, 'POST', '/api/docs/commit', { writes: [{ op: 'update', path: targets[d], fields: { carga: tag } }] });
+          commits++;
+        }
+      }),
+    );
+    return commits / job.seconds;
+  };
+  const bare = await write(false);
+  const sockets = await Promise.all(
+    Array.from({ length: listeners }, (_, d) =>
+      listen(`d${d}`, directedTo(driverId(d)), (docs) => {
+        for (const doc of docs) {
+          const at = typeof doc.data.carga === 'string' ? sent.get(doc.data.carga) : undefined;
+          if (at === undefined) continue;
+          reachMs.push(performance.now() - at);
+          sent.delete(doc.data.carga as string);
+        }
+      }),
+    ),
+  );
+  let writing = true;
+  const lag = monitorEventLoopDelay({ resolution: 5 });
+  lag.enable();
+  const probing = probe(() => !writing, 20);
+  const heard = await write(true);
+  writing = false;
+  const healthz = await probing;
+  lag.disable();
+  await sleep(500);
+  for (const ws of sockets) ws.close();
+  agent.destroy();
+  return { queryMs, fanoutMs, bare, heard, reachMs, lost: sent.size, healthz, lagMs: lag.percentile(99) / 1e6 };
+}
+
+const result = JSON.stringify(job.mode === 'lotes' ? await batches() : await live());
+// A pipe is written asynchronously: leave once the whole line is out.
+process.stdout.write(`${result}\n`, () => process.exit(0));
