@@ -44,14 +44,19 @@ function request(agent: http.Agent, method: string, p: string, body?: unknown): 
   });
 }
 
-/** GET /healthz every `every` ms until `stop()` returns true. */
+/**
+ * GET /healthz every `every` ms until `until()`, each sent on time whether or not the ones before
+ * have been answered, as a load balancer's checks are (a probe waiting for the previous would fall
+ * into step with the writes and always land behind one).
+ */
 async function probe(until: () => boolean, every: number): Promise<number[]> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const times: number[] = [];
+  const agent = new http.Agent({ keepAlive: true });
+  const answers: Promise<number>[] = [];
   while (!until()) {
-    times.push(await request(agent, 'GET', '/healthz'));
+    answers.push(request(agent, 'GET', '/healthz'));
     await sleep(every);
   }
+  const times = await Promise.all(answers);
   agent.destroy();
   return times;
 }
