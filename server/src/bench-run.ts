@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Hono } from 'hono';
 import { Timestamp } from '@marivela/protocol';
 import { DocsEngine, type WriteOp } from './docs/engine.js';
@@ -202,27 +202,33 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
 
     const server = await serve(engine);
     try {
+      let lag = monitorEventLoopDelay({ resolution: 5 });
+      lag.enable();
       const lotes = await child<{ healthz: number[]; batchMs: number[]; lagMs: number }>('bench-load.ts', [
         JSON.stringify({ url: server.url, mode: 'lotes', seconds: o.batchSeconds } satisfies LoadJob),
       ], tsconfig);
       log(
         `/healthz enquanto outro cliente grava lotes de 500 pela API (${lotes.batchMs.length} lotes, mediana ${ms(quantile(lotes.batchMs, 0.5))} cada): ` +
           `mediana ${ms(quantile(lotes.healthz, 0.5))}, p99 ${ms(quantile(lotes.healthz, 0.99))} ${goal(quantile(lotes.healthz, 0.99), 50, 'p99 < 50 ms')}` +
-          ` [atraso do laço do processo cliente p99 ${ms(lotes.lagMs)}]`,
+          ` [atraso do laço do servidor p99 ${ms(lag.percentile(99) / 1e6)}, máximo ${ms(lag.max / 1e6)}; do processo cliente p99 ${ms(lotes.lagMs)}]`,
       );
 
+      lag.disable();
+      lag = monitorEventLoopDelay({ resolution: 5 });
+      lag.enable();
       const targets = Array.from({ length: perDriverListeners }, (_, d) => ridePath(rideOf(d, Status.direcionada)));
       const vivo = await child<{ queryMs: number[]; fanoutMs: number[]; bare: number; heard: number; reachMs: number[]; lost: number; healthz: number[]; lagMs: number }>(
         'bench-load.ts',
         [JSON.stringify({ url: server.url, mode: 'vivo', seconds: o.liveSeconds, listeners: perDriverListeners, writers: o.writers, fanout: o.fanout, targets } satisfies LoadJob)],
         tsconfig,
       );
+      lag.disable();
       log(`consulta do dia a dia pela API HTTP: ${summary(vivo.queryMs)}`);
       log(`atualização ao vivo chegando a ${o.fanout} clientes do mesmo motorista: ${summary(vivo.fanoutMs)}`);
       log(
         `${perDriverListeners} ouvintes (um por motorista) e ${o.writers} gravadores por ${o.liveSeconds} s: gravação até o cliente ${summary(vivo.reachMs)} ` +
           `${goal(quantile(vivo.reachMs, 0.95), 100, 'p95 < 100 ms')}${vivo.lost ? `; ${vivo.lost} gravações não chegaram` : ''}` +
-          ` [atraso do laço do processo cliente p99 ${ms(vivo.lagMs)}]`,
+          ` [atraso do laço do servidor p99 ${ms(lag.percentile(99) / 1e6)}; do processo cliente p99 ${ms(vivo.lagMs)}]`,
       );
       log(`/healthz durante a fase ao vivo: ${summary(vivo.healthz)} ${goal(quantile(vivo.healthz, 0.95), 50, 'p95 < 50 ms')}`);
       log(
