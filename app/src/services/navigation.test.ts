@@ -38,6 +38,28 @@ describe('NavigationService', () => {
     await expect(a).resolves.toBeUndefined();
   });
 
+  it('routes closed in one task leave the browser history in one traversal', async () => {
+    // a form closing with its waiting dialog: a second traversal started after the first one's
+    // popstate would cancel a reload the browser began in between
+    void nav.push('formulário');
+    void nav.push('aguarde', { overlay: true, bloqueiaVoltar: true });
+    const go = vi.spyOn(history, 'go');
+    nav.pop();
+    nav.pop();
+    await waitPop();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(go.mock.calls).toEqual([[-2]]);
+    expect(history.state).toMatchObject({ marivelaNav: 0 });
+    // a pop and a push in one task keep the depth without moving the browser
+    void nav.push('outra');
+    nav.pop();
+    void nav.push('nova');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(go.mock.calls).toEqual([[-2]]);
+    expect(history.state).toMatchObject({ marivelaNav: 1 });
+    go.mockRestore();
+  });
+
   it('replace resolves the old route and keeps the depth; popUntil stops at the predicate', async () => {
     const first = nav.push('a', { name: 'a' });
     void nav.push('b', { name: 'b' });

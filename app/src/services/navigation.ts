@@ -76,6 +76,7 @@ export class NavigationService {
   /** Depth the browser is at, as far as this navigator knows. */
   private browserDepth = 0;
   private expectingPop = 0;
+  private backScheduled = false;
   private readonly onPopState = (e: PopStateEvent) => this.handlePopState(depthOf(e.state));
 
   constructor() {
@@ -216,6 +217,22 @@ export class NavigationService {
       this.browserDepth++;
       h.pushState({ [STATE_KEY]: this.browserDepth }, '');
     }
+    if (this.browserDepth > want && !this.backScheduled) {
+      this.backScheduled = true;
+      queueMicrotask(() => this.stepBack());
+    }
+  }
+
+  /**
+   * Moves the browser back to the stack's depth in one traversal, once the routes closed in the same
+   * task are all gone: a second traversal started after the first one's popstate cancels a reload
+   * or navigation the browser began in between.
+   */
+  private stepBack(): void {
+    this.backScheduled = false;
+    const h = this.history;
+    if (!h || this.expectingPop > 0) return;
+    const want = this.routes.length;
     if (this.browserDepth > want) {
       this.expectingPop++;
       h.go(want - this.browserDepth);
