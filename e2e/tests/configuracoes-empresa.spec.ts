@@ -58,6 +58,8 @@ test('a super administrator keeps the settings and the company; a plain administ
   await foto(page, 'configuracoes-pagamentos');
   await salvar(page);
   await expect(page.getByText('Dados salvos com sucesso!')).toBeVisible();
+  // the saved screen closes
+  await expect(page.getByRole('tab', { name: 'Aplicativo' })).toHaveCount(0);
 
   // after a reload every value is back; the token is only said to be set
   await page.reload();
@@ -107,6 +109,7 @@ test('a super administrator keeps the settings and the company; a plain administ
   await foto(page, 'empresa');
   await salvar(page);
   await expect(page.getByText('Dados salvos com sucesso!')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Dados da empresa', level: 1 })).toHaveCount(0);
 
   await page.reload();
   await abrirMenu(page);
