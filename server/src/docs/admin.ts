@@ -16,7 +16,7 @@ import type {
 } from '@marivela/functions';
 import { microsToTimestamp, type DocsEngine, type Precondition, type WriteOp } from './engine.js';
 import { autoId, copyValue } from '@marivela/protocol';
-import { checkPath, parseQuery, type StoredDoc } from './query.js';
+import { checkPath, parseQuery, type Query, type StoredDoc } from './query.js';
 import { DocsError, encodeValue, fromNative, getField, isMap, parseFieldPath, type Value } from './values.js';
 
 /** A deep copy, so callers never change what the engine holds. */
@@ -122,10 +122,17 @@ class AdminQueryImpl implements AdminQuery<DocumentData> {
   }
   /** Runs the query now (the engine answers synchronously). */
   run(): StoredDoc[] {
+    return this.store.engine.run(this.query());
+  }
+  /** Builds, without holding the event loop, an index the query still lacks. */
+  prepare(): Promise<void> {
+    return this.store.engine.prepare(this.query());
+  }
+  private query(): Query {
     const s = this.state;
     const enc = (v: unknown) => encodeValue(fromNative(v, false) as Value);
     const cursor = (c?: { values: unknown[]; inclusive: boolean }) => c && { values: c.values.map(enc), inclusive: c.inclusive };
-    const q = parseQuery({
+    return parseQuery({
       parent: this.path,
       where: s.where.map((w) => ({ field: w.field, op: w.op, value: enc(w.value) })),
       orderBy: s.orderBy,
@@ -134,9 +141,9 @@ class AdminQueryImpl implements AdminQuery<DocumentData> {
       startAt: cursor(s.startAt),
       endAt: cursor(s.endAt),
     });
-    return this.store.engine.run(q);
   }
   async get(): Promise<AdminQuerySnapshot<DocumentData>> {
+    await this.prepare();
     return new QuerySnap(this.run().map((d) => new Snapshot(this.store.doc(d.path), d)));
   }
 }
@@ -248,6 +255,7 @@ class Transaction extends Writes implements AdminTransaction {
   async get(target: unknown): Promise<any> {
     if (target instanceof AdminQueryImpl) {
       this.readsFirst();
+      await target.prepare();
       const docs = target.run();
       for (const d of docs) this.seen(d, d.path);
       this.queries.push({ query: target, answer: answerKey(docs) });

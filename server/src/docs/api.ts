@@ -39,6 +39,7 @@ export class GuardedDocs {
   /** The whole query is refused when any of its results may not be read. */
   async query(caller: VerifiedCaller | null, q: Query): Promise<StoredDoc[]> {
     if (this.rules.canQuery && !(await this.rules.canQuery(caller, q.parent, q.filters))) throw denied();
+    await this.engine.prepare(q);
     const docs = this.engine.run(q);
     const ok = await Promise.all(docs.map((d) => this.rules.canRead(caller, d.path, d.data)));
     if (ok.includes(false)) throw denied();

@@ -41,8 +41,13 @@ export class IndexCatalog {
 
   /** The composite index the query needs, or null when single-field indexes serve it. */
   static required(q: Query): CompositeIndex | null {
+    return IndexCatalog.implied(q)?.index ?? null;
+  }
+
+  /** The composite index built from the query's own shape (its equality fields first), as when every index is declared. */
+  static implied(q: Query): ServingIndex | null {
     const s = shape(q);
-    return s && { collectionGroup: s.collectionGroup, queryScope: 'COLLECTION', fields: [...s.eq, ...s.orders] };
+    return s && { index: { collectionGroup: s.collectionGroup, queryScope: 'COLLECTION', fields: [...s.eq, ...s.orders] }, eq: s.eq.length };
   }
 
   /**
@@ -50,15 +55,32 @@ export class IndexCatalog {
    * single-field indexes).
    */
   check(q: Query): CompositeIndex | null {
+    return this.serving(q) && IndexCatalog.required(q);
+  }
+
+  /** The declared index that serves the query, and how many of its fields are equalities; refused when none is declared. */
+  serving(q: Query): ServingIndex | null {
     const s = shape(q);
     if (!s) return null;
+    const declared = this.declared.find((d) => serves(d, s));
+    if (declared) return { index: declared, eq: s.eq.length };
     const need: CompositeIndex = { collectionGroup: s.collectionGroup, queryScope: 'COLLECTION', fields: [...s.eq, ...s.orders] };
-    if (this.declared.some((d) => serves(d, s))) return need;
     throw new DocsError(
       'failed-precondition',
       `A consulta precisa de um índice composto que não foi declarado em firebase/firestore.indexes.json: ${JSON.stringify(need)}`,
     );
   }
+
+  /** Every declared index. */
+  get all(): readonly CompositeIndex[] {
+    return this.declared;
+  }
+}
+
+/** A composite index and the number of its leading equality fields. */
+export interface ServingIndex {
+  index: CompositeIndex;
+  eq: number;
 }
 
 interface Shape {

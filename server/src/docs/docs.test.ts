@@ -85,15 +85,22 @@ describe('documents API', () => {
     }
   });
 
-  it('names the document whose stored row cannot be read when it refuses to start', async () => {
-    const api = await startApi();
+  it('starts without reading the documents, and names the one whose stored row cannot be read', async () => {
+    let api = await startApi();
     await api.store.doc('c/bom').set({ n: 1 });
     await api.store.doc('c/ruim').set({ n: 1 });
     await api.close();
     const db = new Database(path.join(dir, 'documentos.db'));
-    db.prepare("UPDATE docs SET data = '{\"n\": ' WHERE path = 'c/ruim'").run();
+    db.prepare("UPDATE documents SET data = '{\"n\": ' WHERE parent = 'c' AND id = 'ruim'").run();
     db.close();
-    await expect(startApi()).rejects.toThrow(/c\/ruim/);
+    api = await startApi();
+    try {
+      expect(api.engine.get('c/bom')?.data).toEqual({ n: 1 });
+      expect(() => api.engine.get('c/ruim')).toThrow(/c\/ruim/);
+      expect((await api.post('get', { path: 'c/ruim' })).status).toBe(500);
+    } finally {
+      await api.close();
+    }
   });
 
   it('refuses what it could not read back, so the server always starts again', async () => {

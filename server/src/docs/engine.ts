@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { privateDatabaseFile } from '../private-file.js';
 import { FieldValue, Timestamp } from '@marivela/protocol';
-import { SortedIndex, type IndexEntry } from './indexes.js';
 import type { IndexCatalog } from './declared-indexes.js';
-import { checkPath, compareKeys, matchesFilter, type Filter, type Order, type Query, type StoredDoc } from './query.js';
+import { after } from './keys.js';
+import { keysOf, makeSpec, specOf, type IndexSpec } from './indexes.js';
+import { planQuery, type QueryPlan } from './plan.js';
+import { NAME, answerInMemory, checkPath, matchesFilter, type Query, type StoredDoc } from './query.js';
 import {
   DocsError,
   MAX_DEPTH,
@@ -15,7 +18,7 @@ import {
   encodeMap,
   isMap,
   nestingDepth,
-  valueKey,
+  parseFieldPath,
   valuesEqual,
   type FieldPath,
   type InputValue,
@@ -51,11 +54,6 @@ export const microsToTimestamp = (us: number) => {
   return new Timestamp(seconds, (us - seconds * 1e6) * 1000);
 };
 
-interface Collection {
-  docs: Map<string, StoredDoc>;
-  indexes: Map<string, SortedIndex>;
-}
-
 export interface EngineOptions {
   /** The declared composite indexes; a query needing another is refused. Without it every query runs. */
   indexes?: IndexCatalog | null;
@@ -63,55 +61,138 @@ export interface EngineOptions {
   cachedIndexes?: number;
 }
 
-const DELETE = Symbol('delete');
+/** One index of one collection, kept in the entries table. */
+interface Ix {
+  ix: number;
+  parent: string;
+  spec: IndexSpec;
+  ready: boolean;
+  /** While it is built: the last document id read into it. */
+  progress: string | null;
+  declared: boolean;
+  dropped: boolean;
+  building?: Promise<void>;
+}
 
-/** Documents with Firestore semantics, held in memory and kept in one SQLite file (WAL). */
+const DELETE = Symbol('delete');
+/** Greater than the first byte of every key. */
+const TOP = Buffer.from([0xff]);
+const ZERO = Buffer.from([0]);
+const EMPTY = Buffer.alloc(0);
+/** Documents read per step of an index build, and how long a step may hold the event loop. */
+const BUILD_PAGE = 256;
+const BUILD_SLICE_MS = 8;
+const DROP_PAGE = 5000;
+const CACHED_DOCS = 10_000;
+
+type Row = [id: string, data: string, createTime: number, updateTime: number];
+
+/**
+ * Documents with Firestore semantics in one SQLite file (WAL): the documents in one table, each
+ * index's entries in another, read by range scans. Nothing grows in memory with the data but a
+ * bounded cache of decoded documents.
+ */
 export class DocsEngine {
   private readonly db: Database.Database;
-  private readonly byPath = new Map<string, StoredDoc>();
-  private readonly collections = new Map<string, Collection>();
   private readonly listeners = new Set<(changes: Change[]) => void>();
   private lastTime = 0;
-  private readonly upsert: Database.Statement;
-  private readonly remove: Database.Statement;
+  private closed = false;
+  private readonly st;
 
   private readonly catalog: IndexCatalog | null;
   private readonly maxCached: number;
-  /** Indexes serving single-field queries, least recently used first; declared ones are kept for good. */
-  private readonly cached = new Map<string, { col: Collection; id: string }>();
+  private readonly byKey = new Map<string, Ix>();
+  private readonly byParent = new Map<string, Ix[]>();
+  /** Indexes not backed by a declared one, least recently used first. */
+  private readonly lru = new Map<string, Ix>();
+  private readonly cache = new Map<string, StoredDoc | null>();
+  private draining = false;
+  /** Documents decoded from storage so far (for tests and the benchmark). */
+  decoded = 0;
 
   constructor(dataDir: string, options: EngineOptions = {}) {
     this.catalog = options.indexes ?? null;
     this.maxCached = options.cachedIndexes ?? 64;
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const file = path.join(dataDir, 'documentos.db');
-    this.db = new Database(privateDatabaseFile(file));
-    this.db.pragma('journal_mode = WAL');
+    const db = (this.db = new Database(privateDatabaseFile(file)));
+    db.pragma('journal_mode = WAL');
     // An acknowledged write survives a power cut too.
-    this.db.pragma('synchronous = FULL');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS docs (
-      path TEXT PRIMARY KEY, parent TEXT NOT NULL, data TEXT NOT NULL,
-      create_time INTEGER NOT NULL, update_time INTEGER NOT NULL) WITHOUT ROWID`);
-    this.upsert = this.db.prepare(
-      `INSERT INTO docs (path, parent, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
-    );
-    this.remove = this.db.prepare('DELETE FROM docs WHERE path = ?');
-    const rows = this.db.prepare('SELECT path, parent, data, create_time, update_time FROM docs').raw().iterate();
-    for (const [p, parent, data, ct, ut] of rows as Iterable<[string, string, string, number, number]>) {
-      let decoded: MapValue;
-      try {
-        decoded = decodeStored(JSON.parse(data)) as MapValue;
-      } catch (e) {
-        throw new Error(`Documento ilegível em documentos.db: ${p} (${e instanceof Error ? e.message : String(e)})`);
-      }
-      const d: StoredDoc = { path: p, id: p.slice(parent.length + 1), parent, data: decoded, createTime: ct, updateTime: ut };
-      this.put(d);
-      if (ut > this.lastTime) this.lastTime = ut;
+    db.pragma('synchronous = FULL');
+    db.pragma('cache_size = -32768');
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        parent TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
+        create_time INTEGER NOT NULL, update_time INTEGER NOT NULL, PRIMARY KEY (parent, id));
+      CREATE TABLE IF NOT EXISTS indexes (
+        ix INTEGER PRIMARY KEY AUTOINCREMENT, parent TEXT NOT NULL, spec TEXT NOT NULL,
+        ready INTEGER NOT NULL DEFAULT 0, progress TEXT, UNIQUE (parent, spec));
+      CREATE TABLE IF NOT EXISTS entries (
+        ix INTEGER NOT NULL, key BLOB NOT NULL, id TEXT NOT NULL, PRIMARY KEY (ix, key)) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS dropped (ix INTEGER PRIMARY KEY);
+      CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value) WITHOUT ROWID;`);
+    this.st = {
+      get: db.prepare('SELECT data, create_time, update_time FROM documents WHERE parent = ? AND id = ?').raw(),
+      upsert: db.prepare(
+        `INSERT INTO documents (parent, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+      ),
+      remove: db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?'),
+      page: db.prepare('SELECT id, data, create_time, update_time FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?').raw(),
+      putEntry: db.prepare('INSERT OR IGNORE INTO entries (ix, key, id) VALUES (?, ?, ?)'),
+      delEntry: db.prepare('DELETE FROM entries WHERE ix = ? AND key = ?'),
+      forward: db.prepare('SELECT key, id FROM entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key LIMIT ?').raw(),
+      backward: db.prepare('SELECT key, id FROM entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key DESC LIMIT ?').raw(),
+      addIndex: db.prepare('INSERT INTO indexes (parent, spec) VALUES (?, ?)'),
+      progress: db.prepare('UPDATE indexes SET progress = ? WHERE ix = ?'),
+      ready: db.prepare('UPDATE indexes SET ready = 1, progress = NULL WHERE ix = ?'),
+      dropIndex: db.prepare('DELETE FROM indexes WHERE ix = ?'),
+      addDropped: db.prepare('INSERT OR IGNORE INTO dropped (ix) VALUES (?)'),
+      drain: db.prepare('DELETE FROM entries WHERE ix = ? AND key IN (SELECT key FROM entries WHERE ix = ? LIMIT ?)'),
+      undrop: db.prepare('DELETE FROM dropped WHERE ix = ?'),
+      setTime: db.prepare("INSERT INTO meta (name, value) VALUES ('last_time', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value"),
+    };
+    this.migrate();
+    this.lastTime = Number(db.prepare("SELECT value FROM meta WHERE name = 'last_time'").pluck().get() ?? 0);
+    this.loadIndexes();
+  }
+
+  /** Earlier versions kept every document in a table keyed by its path. */
+  private migrate(): void {
+    const old = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get();
+    if (!old) return;
+    this.db.transaction(() => {
+      this.db.exec(`INSERT INTO documents (parent, id, data, create_time, update_time)
+        SELECT parent, substr(path, length(parent) + 2), data, create_time, update_time FROM docs`);
+      this.st.setTime.run(this.db.prepare('SELECT MAX(update_time) FROM documents').pluck().get() ?? 0);
+      this.db.exec('DROP TABLE docs');
+    })();
+  }
+
+  private loadIndexes(): void {
+    const rows = this.db.prepare('SELECT ix, parent, spec, ready, progress FROM indexes ORDER BY ix').raw().all() as [number, string, string, number, string | null][];
+    const declared = (parent: string) => {
+      const group = parent.slice(parent.lastIndexOf('/') + 1);
+      return new Set((this.catalog?.all ?? []).filter((d) => d.collectionGroup === group).map((d) => specOf(d.fields).id));
+    };
+    for (const [ix, parent, specId, ready, progress] of rows) {
+      const spec = parseSpec(specId);
+      const x: Ix = { ix, parent, spec, ready: ready === 1, progress, declared: declared(parent).has(spec.id), dropped: false };
+      this.register(x);
+      if (!x.declared) this.lru.set(this.keyOf(parent, spec), x);
+      if (!x.ready) void this.whenReady(x);
     }
+    // Declared indexes of collections at the root are built at start, in steps, if missing.
+    for (const d of this.catalog?.all ?? []) {
+      const parent = d.collectionGroup;
+      if (this.st.page.get(parent, '', 1) === undefined) continue;
+      void this.whenReady(this.index(parent, specOf(d.fields), true));
+    }
+    if (this.db.prepare('SELECT 1 FROM dropped LIMIT 1').get()) this.drain();
   }
 
   close(): void {
+    this.closed = true;
     this.listeners.clear();
     this.db.close();
   }
@@ -123,109 +204,258 @@ export class DocsEngine {
   }
 
   get(p: string): StoredDoc | null {
-    return this.byPath.get(checkPath(p, 'doc')) ?? null;
+    checkPath(p, 'doc');
+    const i = p.lastIndexOf('/');
+    return this.doc(p.slice(0, i), p.slice(i + 1));
   }
 
-  /** Runs a query over the index for its equalities and order; built on first use. */
+  private doc(parent: string, id: string): StoredDoc | null {
+    const p = `${parent}/${id}`;
+    const hit = this.cache.get(p);
+    if (hit !== undefined) {
+      this.cache.delete(p);
+      this.cache.set(p, hit);
+      return hit;
+    }
+    const row = this.st.get.get(parent, id) as [string, number, number] | undefined;
+    const d = row ? this.decode(parent, [id, ...row]) : null;
+    this.remember(p, d);
+    return d;
+  }
+
+  private decode(parent: string, [id, data, ct, ut]: Row): StoredDoc {
+    this.decoded++;
+    const p = `${parent}/${id}`;
+    try {
+      return { path: p, id, parent, data: decodeStored(JSON.parse(data)) as MapValue, createTime: ct, updateTime: ut };
+    } catch (e) {
+      throw new Error(`Documento ilegível em documentos.db: ${p} (${e instanceof Error ? e.message : String(e)})`);
+    }
+  }
+
+  private remember(p: string, d: StoredDoc | null): void {
+    this.cache.delete(p);
+    this.cache.set(p, d);
+    if (this.cache.size > CACHED_DOCS) this.cache.delete(this.cache.keys().next().value!);
+  }
+
+  /** Builds, in steps that leave the event loop free, the indexes the query needs; `run` then answers at once. */
+  async prepare(q: Query): Promise<void> {
+    await Promise.all(this.indexesOf(planQuery(q, this.catalog), q.parent).map((x) => this.whenReady(x)));
+  }
+
+  /** Answers a query from its index; an index still missing is built first, at once. */
   run(q: Query): StoredDoc[] {
-    const declared = this.catalog?.check(q) != null;
-    const col = this.collections.get(q.parent);
-    if (!col) return [];
-    const byField = (a: Filter, b: Filter) => (a.field < b.field ? -1 : a.field > b.field ? 1 : 0);
-    const eq = q.filters.filter((f) => f.op === '==').sort(byField);
-    // Several equalities on one field: only one value can match them all.
-    for (let i = 1; i < eq.length; i++) {
-      if (eq[i].field === eq[i - 1].field && !valuesEqual(eq[i].value, eq[i - 1].value)) return [];
+    const plan = planQuery(q, this.catalog);
+    const ixs = this.indexesOf(plan, q.parent);
+    for (const x of ixs) while (!x.ready) this.step(x);
+    try {
+      return this.execute(plan, ixs, q);
+    } finally {
+      this.evict();
     }
-    const keyed = eq.filter((f, i) => i === 0 || f.field !== eq[i - 1].field);
-    // One filter with several values (array-contains-any, in) is looked up as one equality per
-    // value in the index of its field, the results merged in order; array filters use an index
-    // where each document stands in the group of each of its elements.
-    const multi =
-      q.filters.find((f) => f.op === 'array-contains' || f.op === 'array-contains-any') ??
-      q.filters.find((f) => f.op === 'in' && !keyed.some((e) => e.field === f.field));
-    const lookups: Value[][] = [];
-    let arrayAt = -1;
-    if (multi) {
-      keyed.push(multi);
-      keyed.sort(byField);
-      const at = keyed.indexOf(multi);
-      if (multi.op.startsWith('array')) arrayAt = at;
-      const seen = new Set<string>();
-      for (const v of multi.op === 'array-contains' ? [multi.value] : (multi.value as Value[])) {
-        if (seen.has(valueKey(v))) continue;
-        seen.add(valueKey(v));
-        lookups.push(keyed.map((f, i) => (i === at ? v : f.value)));
-      }
-    } else lookups.push(keyed.map((f) => f.value));
-    const rest = q.filters.filter((f) => f.op !== '==' && f !== multi);
-    const index = this.index(
-      q.parent,
-      col,
-      keyed.map((f) => f.path),
-      SortedIndex.id(
-        keyed.map((f) => f.field),
-        q.orders,
-        arrayAt,
-      ),
-      q.orders,
-      arrayAt,
-      declared,
-    );
-    const limit = q.limit ?? Infinity;
-    if (lookups.length === 1) return this.slice(index, index.group(lookups[0]), q, rest, limit).map((e) => e.doc);
-    const merged = lookups.flatMap((vals) => this.slice(index, index.group(vals), q, rest, limit));
-    merged.sort((a, b) => compareKeys(a.key, b.key, q.orders));
-    // A document holding several of the values is in several groups: keep it once.
-    const unique = arrayAt < 0 ? merged : merged.filter((e, i) => i === 0 || e.doc !== merged[i - 1].doc);
-    const take = Math.min(limit, unique.length);
-    return (q.limitToLast ? unique.slice(unique.length - take) : unique.slice(0, take)).map((e) => e.doc);
-  }
-
-  private index(parent: string, col: Collection, paths: FieldPath[], id: string, orders: Order[], arrayAt: number, declared: boolean): SortedIndex {
-    let index = col.indexes.get(id);
-    if (!index) col.indexes.set(id, (index = new SortedIndex(paths, orders, col.docs.values(), arrayAt)));
-    const key = `${parent}\u0000${id}`;
-    this.cached.delete(key);
-    if (!declared) {
-      this.cached.set(key, { col, id });
-      for (const [k, old] of this.cached) {
-        if (this.cached.size <= this.maxCached) break;
-        old.col.indexes.delete(old.id);
-        this.cached.delete(k);
-      }
-    }
-    return index;
   }
 
   /** Indexes kept now, declared and cached (for tests and the benchmark). */
   get indexCount(): number {
-    let n = 0;
-    for (const c of this.collections.values()) n += c.indexes.size;
-    return n;
+    return this.byKey.size;
   }
 
-  /** Up to `limit` matches of a sorted group, between the cursors and the ranges on the first order. */
-  private slice(index: SortedIndex, group: readonly IndexEntry[], q: Query, rest: Filter[], limit: number): IndexEntry[] {
-    let from = q.start ? index.lowerBound(group, q.start.values, !q.start.inclusive) : 0;
-    let to = q.end ? index.lowerBound(group, q.end.values, q.end.inclusive) : group.length;
-    const first = q.orders[0];
-    for (const f of rest) {
-      if (f.field !== first.field || !['<', '<=', '>', '>='].includes(f.op)) continue;
-      const lower = f.op === '>' || f.op === '>=';
-      const strict = f.op === '>' || f.op === '<';
-      if (lower !== first.desc) from = Math.max(from, index.lowerBound(group, [f.value], strict));
-      else to = Math.min(to, index.lowerBound(group, [f.value], !strict));
+  private indexesOf(plan: QueryPlan, parent: string): Ix[] {
+    if (plan.kind === 'scan') return [this.index(parent, plan.spec, plan.declared)];
+    if (plan.kind === 'zigzag') return plan.parts.map((p) => this.index(parent, p.spec, false));
+    return [];
+  }
+
+  private execute(plan: QueryPlan, ixs: Ix[], q: Query): StoredDoc[] {
+    switch (plan.kind) {
+      case 'empty':
+        return [];
+      case 'ids': {
+        const docs: StoredDoc[] = [];
+        for (const id of plan.ids) {
+          const d = this.doc(q.parent, id);
+          if (d) docs.push(d);
+        }
+        return answerInMemory(docs, q);
+      }
+      case 'all': {
+        const docs: StoredDoc[] = [];
+        for (let from = ''; ; ) {
+          const rows = this.st.page.all(q.parent, from, BUILD_PAGE) as Row[];
+          for (const r of rows) docs.push(this.decode(q.parent, r));
+          if (rows.length < BUILD_PAGE) break;
+          from = rows[rows.length - 1][0];
+        }
+        return answerInMemory(docs, q);
+      }
+      case 'scan':
+        return this.scan(ixs[0], plan, q);
+      case 'zigzag':
+        return this.zigzag(ixs, plan, q);
     }
-    const out: IndexEntry[] = [];
-    const ok = (d: StoredDoc) => rest.every((f) => matchesFilter(d, f));
-    if (!q.limitToLast) {
-      for (let i = from; i < to && out.length < limit; i++) if (ok(group[i].doc)) out.push(group[i]);
-    } else {
-      for (let i = to - 1; i >= from && out.length < limit; i--) if (ok(group[i].doc)) out.push(group[i]);
-      out.reverse();
+  }
+
+  /** Reads each prefix's range in order, merged by suffix, until the limit is met. */
+  private scan(x: Ix, plan: Extract<QueryPlan, { kind: 'scan' }>, q: Query): StoredDoc[] {
+    const back = plan.reverse !== (q.limitToLast === true);
+    const limit = q.limit ?? Infinity;
+    const streams = plan.prefixes.map((p) => new Stream(this.st, x.ix, p, plan.lo, plan.hi, back));
+    const out: StoredDoc[] = [];
+    let last: Buffer | null = null;
+    while (out.length < limit) {
+      let best: Stream | null = null;
+      for (const s of streams) {
+        const h = s.head();
+        if (!h) continue;
+        const b = best?.head();
+        if (!b || (back ? Buffer.compare(h.suffix, b.suffix) > 0 : Buffer.compare(h.suffix, b.suffix) < 0)) best = s;
+      }
+      if (!best) break;
+      const e = best.next();
+      // One document under several elements of an array: the same suffix, taken once.
+      if (last && e.suffix.equals(last)) continue;
+      last = e.suffix;
+      const d = this.doc(q.parent, e.id);
+      if (d && q.filters.every((f) => matchesFilter(d, f))) out.push(d);
     }
+    if (q.limitToLast) out.reverse();
     return out;
+  }
+
+  /** Ids in every index's range at once: each index jumps to the next id the others reached. */
+  private zigzag(ixs: Ix[], plan: Extract<QueryPlan, { kind: 'zigzag' }>, q: Query): StoredDoc[] {
+    const back = q.limitToLast === true;
+    const limit = q.limit ?? Infinity;
+    const parts = plan.parts.map((p, i) => ({ ix: ixs[i].ix, prefix: p.prefix }));
+    const out: StoredDoc[] = [];
+    // Forward: the next id is at or after `c`; backward: before `c` (null: no bound yet).
+    let c: Buffer | null = back ? plan.hi : plan.lo;
+    let cand: Buffer | null = null;
+    let agree = 0;
+    for (let i = 0; out.length < limit; i = (i + 1) % parts.length) {
+      const { ix, prefix } = parts[i];
+      const end = (s: Buffer | null) => (s ? Buffer.concat([prefix, s]) : (after(prefix) ?? TOP));
+      const row = (
+        back
+          ? this.st.backward.get(ix, Buffer.concat([prefix, plan.lo ?? EMPTY]), end(c), 1)
+          : this.st.forward.get(ix, Buffer.concat([prefix, c ?? EMPTY]), end(plan.hi), 1)
+      ) as [Buffer, string] | undefined;
+      if (!row) break;
+      const s = row[0].subarray(prefix.length);
+      if (agree > 0 && cand!.equals(s)) agree++;
+      else {
+        cand = s;
+        agree = 1;
+      }
+      if (agree === parts.length) {
+        const d = this.doc(q.parent, row[1]);
+        if (d && q.filters.every((f) => matchesFilter(d, f))) out.push(d);
+        agree = 0;
+        c = back ? s : Buffer.concat([s, ZERO]);
+      } else c = back ? Buffer.concat([s, ZERO]) : s;
+    }
+    if (back) out.reverse();
+    return out;
+  }
+
+  private keyOf(parent: string, spec: IndexSpec): string {
+    return `${parent}\u0000${spec.id}`;
+  }
+
+  private register(x: Ix): void {
+    this.byKey.set(this.keyOf(x.parent, x.spec), x);
+    let list = this.byParent.get(x.parent);
+    if (!list) this.byParent.set(x.parent, (list = []));
+    list.push(x);
+  }
+
+  /** The index, registered (and to be built) when new; a cached one becomes the most recently used. */
+  private index(parent: string, spec: IndexSpec, declared: boolean): Ix {
+    const key = this.keyOf(parent, spec);
+    let x = this.byKey.get(key);
+    if (!x) {
+      const ix = Number(this.st.addIndex.run(parent, spec.id).lastInsertRowid);
+      x = { ix, parent, spec, ready: false, progress: null, declared, dropped: false };
+      this.register(x);
+    }
+    if (declared && !x.declared) {
+      x.declared = true;
+      this.lru.delete(key);
+    }
+    if (!x.declared) {
+      this.lru.delete(key);
+      this.lru.set(key, x);
+    }
+    return x;
+  }
+
+  /** Past the cap, the least recently used cached indexes go; their entries are deleted in steps. */
+  private evict(): void {
+    if (this.lru.size <= this.maxCached) return;
+    for (const [key, x] of this.lru) {
+      if (this.lru.size <= this.maxCached) break;
+      this.lru.delete(key);
+      this.byKey.delete(key);
+      const list = this.byParent.get(x.parent)!;
+      list.splice(list.indexOf(x), 1);
+      if (list.length === 0) this.byParent.delete(x.parent);
+      x.dropped = true;
+      this.db.transaction(() => {
+        this.st.dropIndex.run(x.ix);
+        this.st.addDropped.run(x.ix);
+      })();
+    }
+    this.drain();
+  }
+
+  private drain(): void {
+    if (this.draining) return;
+    this.draining = true;
+    const tick = () => {
+      if (this.closed) return;
+      const ix = this.db.prepare('SELECT ix FROM dropped LIMIT 1').pluck().get() as number | undefined;
+      if (ix === undefined) {
+        this.draining = false;
+        return;
+      }
+      if (this.st.drain.run(ix, ix, DROP_PAGE).changes < DROP_PAGE) this.st.undrop.run(ix);
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+  }
+
+  /** Reads the next page of the collection into a building index. */
+  private step(x: Ix): void {
+    const rows = this.st.page.all(x.parent, x.progress ?? '', BUILD_PAGE) as Row[];
+    const done = rows.length < BUILD_PAGE;
+    const progress = done ? null : rows[rows.length - 1][0];
+    this.db.transaction(() => {
+      for (const r of rows) for (const k of keysOf(x.spec, this.decode(x.parent, r))) this.st.putEntry.run(x.ix, k, r[0]);
+      if (done) this.st.ready.run(x.ix);
+      else this.st.progress.run(progress, x.ix);
+    })();
+    x.progress = progress;
+    x.ready = done;
+  }
+
+  /** Builds the index in steps of a few milliseconds; writes meanwhile keep what is built up to date. */
+  private whenReady(x: Ix): Promise<void> {
+    if (x.ready) return Promise.resolve();
+    return (x.building ??= new Promise<void>((resolve, reject) => {
+      const tick = () => {
+        try {
+          const until = performance.now() + BUILD_SLICE_MS;
+          while (!this.closed && !x.dropped && !x.ready && performance.now() < until) this.step(x);
+        } catch (e) {
+          x.building = undefined;
+          return reject(e);
+        }
+        if (this.closed || x.dropped || x.ready) resolve();
+        else setImmediate(tick);
+      };
+      setImmediate(tick);
+    }));
   }
 
   /** What the writes would make of each document they touch, without storing anything. */
@@ -233,56 +463,50 @@ export class DocsEngine {
     return this.apply(writes, this.nextTime(false));
   }
 
-  /** Applies the writes atomically: all of them in one SQLite transaction, or none. */
+  /** Applies the writes atomically: documents and index entries in one SQLite transaction, or none. */
   commit(writes: WriteOp[], preconditions: Precondition[] = []): number {
     for (const p of preconditions) {
-      const cur = this.byPath.get(p.path);
-      if ((cur?.updateTime ?? 0) !== p.updateTime) {
+      if (this.versionOf(p.path) !== p.updateTime) {
         throw new DocsError('aborted', 'O documento mudou durante a transação; tente de novo.');
       }
     }
     const time = this.nextTime(true);
     // A write that leaves a document as it was changes nothing: no new version, no snapshot (as Firestore).
     const changes = this.apply(writes, time).filter((c) => !(c.before && c.after && valuesEqual(c.before.data, c.after.data)));
+    if (!changes.length) return time;
     this.db.transaction(() => {
       for (const c of changes) {
+        const id = c.path.slice(c.parent.length + 1);
         if (c.after) {
           const a = c.after;
-          this.upsert.run(a.path, a.parent, JSON.stringify(encodeMap(a.data)), a.createTime, a.updateTime);
-        } else if (c.before) this.remove.run(c.path);
+          this.st.upsert.run(a.parent, a.id, JSON.stringify(encodeMap(a.data)), a.createTime, a.updateTime);
+        } else this.st.remove.run(c.parent, id);
+        for (const x of this.byParent.get(c.parent) ?? []) {
+          const old = c.before ? keysOf(x.spec, c.before) : [];
+          const now = c.after ? keysOf(x.spec, c.after) : [];
+          if (old.length === 1 && now.length === 1 && old[0].equals(now[0])) continue;
+          const keep = new Set(now.map((k) => k.toString('latin1')));
+          const had = new Set(old.map((k) => k.toString('latin1')));
+          for (const k of old) if (!keep.has(k.toString('latin1'))) this.st.delEntry.run(x.ix, k);
+          for (const k of now) if (!had.has(k.toString('latin1'))) this.st.putEntry.run(x.ix, k, id);
+        }
       }
+      this.st.setTime.run(time);
     })();
-    for (const c of changes) {
-      if (c.before) this.drop(c.before);
-      if (c.after) this.put(c.after);
-      const col = this.collections.get(c.parent);
-      if (col) for (const ix of col.indexes.values()) ix.update(c.before, c.after);
-    }
-    if (changes.length) for (const fn of this.listeners) fn(changes);
+    for (const c of changes) this.remember(c.path, c.after);
+    for (const fn of this.listeners) fn(changes);
     return time;
   }
 
   /** Current update time of each path (0 when missing): the preconditions of a transaction's reads. */
   versionOf(p: string): number {
-    return this.byPath.get(p)?.updateTime ?? 0;
+    return this.get(p)?.updateTime ?? 0;
   }
 
   private nextTime(take: boolean): number {
     const t = Math.max(Date.now() * 1000, this.lastTime + 1);
     if (take) this.lastTime = t;
     return t;
-  }
-
-  private put(d: StoredDoc): void {
-    this.byPath.set(d.path, d);
-    let col = this.collections.get(d.parent);
-    if (!col) this.collections.set(d.parent, (col = { docs: new Map(), indexes: new Map() }));
-    col.docs.set(d.id, d);
-  }
-
-  private drop(d: StoredDoc): void {
-    this.byPath.delete(d.path);
-    this.collections.get(d.parent)?.docs.delete(d.id);
   }
 
   private apply(writes: WriteOp[], time: number): Change[] {
@@ -295,7 +519,7 @@ export class DocsEngine {
       const p = checkPath(w.path, 'doc');
       let ch = state.get(p);
       if (!ch) {
-        const before = this.byPath.get(p) ?? null;
+        const before = this.get(p);
         ch = { path: p, parent: p.slice(0, p.lastIndexOf('/')), before, after: before };
         state.set(p, ch);
       }
@@ -420,5 +644,58 @@ function transform(fv: FieldValue, old: Value | undefined, stamp: Timestamp, all
     case 'delete':
       if (!allowDelete) throw new DocsError('invalid-argument', 'deleteField() só vale em update ou set com merge.');
       return DELETE;
+  }
+}
+
+/** A stored spec read back: [[field, "asc" | "desc" | "contains"], ...], id direction. */
+function parseSpec(text: string): IndexSpec {
+  const [fields, name] = JSON.parse(text) as [[string, string][], string];
+  return makeSpec(
+    fields.map(([key, kind]) => ({ key, path: key === NAME ? [NAME] : parseFieldPath(key), desc: kind === 'desc', array: kind === 'contains' })),
+    name === 'desc',
+  );
+}
+
+/** One prefix's keys in [lo, hi), read a page at a time in one direction. */
+class Stream {
+  private page: [Buffer, string][] = [];
+  private at = 0;
+  private done = false;
+  private size = 32;
+  private lo: Buffer;
+  private hi: Buffer;
+
+  constructor(
+    private readonly st: { forward: Database.Statement; backward: Database.Statement },
+    private readonly ix: number,
+    private readonly prefix: Buffer,
+    lo: Buffer | null,
+    hi: Buffer | null,
+    private readonly back: boolean,
+  ) {
+    this.lo = Buffer.concat([prefix, lo ?? EMPTY]);
+    this.hi = hi ? Buffer.concat([prefix, hi]) : (after(prefix) ?? TOP);
+  }
+
+  head(): { suffix: Buffer; id: string } | null {
+    if (this.at >= this.page.length) {
+      if (this.done) return null;
+      this.page = (this.back ? this.st.backward : this.st.forward).all(this.ix, this.lo, this.hi, this.size) as [Buffer, string][];
+      this.at = 0;
+      if (this.page.length < this.size) this.done = true;
+      this.size = Math.min(this.size * 4, 1024);
+      if (this.page.length === 0) return null;
+      const last = this.page[this.page.length - 1][0];
+      if (this.back) this.hi = last;
+      else this.lo = Buffer.concat([last, ZERO]);
+    }
+    const [key, id] = this.page[this.at];
+    return { suffix: key.subarray(this.prefix.length), id };
+  }
+
+  next(): { suffix: Buffer; id: string } {
+    const h = this.head()!;
+    this.at++;
+    return h;
   }
 }

@@ -1,102 +1,78 @@
-import { compareKeys, fieldOf, orderValues, type Order, type StoredDoc } from './query.js';
-import { valueKey, type FieldPath, type Value } from './values.js';
+import { NAME, fieldOf, type StoredDoc } from './query.js';
+import type { IndexField } from './declared-indexes.js';
+import { KeyWriter } from './keys.js';
+import { parseFieldPath, type FieldPath, type Value } from './values.js';
 
-export interface IndexEntry {
-  key: Value[];
-  doc: StoredDoc;
+export interface SpecField {
+  /** The field's name as queries and firestore.indexes.json write it. */
+  key: string;
+  path: FieldPath;
+  desc: boolean;
+  /** Array membership: a document stands once for each distinct element. */
+  array: boolean;
 }
 
 /**
- * Documents of one collection grouped by the values of some equality fields, each group sorted by
- * the query's order. The field at `arrayAt` (if any) is an array: a document joins the group of
- * each of its elements (for array-contains). Built on first use, then kept up to date by commits.
+ * What an index holds: per document, the encoded values of its fields in order, then the document
+ * id (ascending or descending). Stored as rows (index, key, id) read by range scans.
  */
-export class SortedIndex {
-  private readonly groups = new Map<string, IndexEntry[]>();
+export interface IndexSpec {
+  fields: SpecField[];
+  nameDesc: boolean;
+  /** A stable text for the spec: the same index is found again after a restart. */
+  id: string;
+}
 
-  constructor(
-    readonly eqPaths: FieldPath[],
-    readonly orders: Order[],
-    docs: Iterable<StoredDoc>,
-    readonly arrayAt = -1,
-  ) {
-    for (const d of docs) {
-      for (const e of this.entries(d)) {
-        const g = this.groups.get(e.group);
-        if (g) g.push(e.entry);
-        else this.groups.set(e.group, [e.entry]);
-      }
-    }
-    for (const g of this.groups.values()) g.sort((a, b) => compareKeys(a.key, b.key, orders));
-  }
+export function makeSpec(fields: SpecField[], nameDesc: boolean): IndexSpec {
+  const id = JSON.stringify([fields.map((f) => [f.key, f.array ? 'contains' : f.desc ? 'desc' : 'asc']), nameDesc ? 'desc' : 'asc']);
+  return { fields, nameDesc, id };
+}
 
-  static id(eqFields: string[], orders: Order[], arrayAt = -1): string {
-    return JSON.stringify([eqFields, orders.map((o) => [o.field, o.desc]), arrayAt]);
-  }
+const pathOf = (key: string): FieldPath => (key === NAME ? [NAME] : parseFieldPath(key));
 
-  groupKey(values: Value[]): string {
-    return values.map(valueKey).join('\u0000');
-  }
+/** The spec of a composite index in the form of firestore.indexes.json; the document id takes the last order's direction. */
+export function specOf(fields: readonly IndexField[]): IndexSpec {
+  const list = [...fields];
+  let nameDesc: boolean;
+  const tail = list[list.length - 1];
+  if (tail?.fieldPath === NAME && tail.order) {
+    nameDesc = tail.order === 'DESCENDING';
+    list.pop();
+  } else nameDesc = [...list].reverse().find((f) => f.order)?.order === 'DESCENDING';
+  return makeSpec(
+    list.map((f) => ({ key: f.fieldPath, path: pathOf(f.fieldPath), desc: f.order === 'DESCENDING', array: f.arrayConfig === 'CONTAINS' })),
+    nameDesc,
+  );
+}
 
-  private entries(d: StoredDoc): { group: string; entry: IndexEntry }[] {
-    const eq: Value[] = [];
-    for (const p of this.eqPaths) {
-      const v = fieldOf(d, p);
-      if (v === undefined) return [];
-      eq.push(v);
-    }
-    const key = orderValues(d, this.orders);
-    if (!key) return [];
-    const entry = { key, doc: d };
-    if (this.arrayAt < 0) return [{ group: this.groupKey(eq), entry }];
-    const list = eq[this.arrayAt];
-    if (!Array.isArray(list)) return [];
-    const groups = new Set<string>();
-    for (const el of list) {
-      eq[this.arrayAt] = el;
-      groups.add(this.groupKey(eq));
-    }
-    return [...groups].map((group) => ({ group, entry }));
-  }
+export const valueSpec = (key: string, path: FieldPath) => makeSpec([{ key, path, desc: false, array: false }], false);
+export const arraySpec = (key: string, path: FieldPath) => makeSpec([{ key, path, desc: false, array: true }], false);
+/** Every document by id. */
+export const nameSpec = makeSpec([], false);
 
-  /** The sorted group for these equality values (empty when none). */
-  group(eqValues: Value[]): readonly IndexEntry[] {
-    return this.groups.get(this.groupKey(eqValues)) ?? [];
+/** The keys of a document in the index: none when it lacks a field (or the array field holds no list). */
+export function keysOf(spec: IndexSpec, d: StoredDoc): Buffer[] {
+  const values: Value[] = [];
+  let arrayAt = -1;
+  for (let i = 0; i < spec.fields.length; i++) {
+    const f = spec.fields[i];
+    const v = fieldOf(d, f.path);
+    if (v === undefined || (f.array && !Array.isArray(v))) return [];
+    if (f.array) arrayAt = i;
+    values.push(v);
   }
-
-  update(before: StoredDoc | null, after: StoredDoc | null): void {
-    if (before) {
-      for (const e of this.entries(before)) {
-        const g = this.groups.get(e.group);
-        if (!g) continue;
-        const i = this.lowerBound(g, e.entry.key, false);
-        if (i < g.length && g[i].doc.path === before.path) g.splice(i, 1);
-        else {
-          const j = g.findIndex((x) => x.doc.path === before.path);
-          if (j >= 0) g.splice(j, 1);
-        }
-        if (g.length === 0) this.groups.delete(e.group);
-      }
-    }
-    if (after) {
-      for (const e of this.entries(after)) {
-        let g = this.groups.get(e.group);
-        if (!g) this.groups.set(e.group, (g = []));
-        g.splice(this.lowerBound(g, e.entry.key, false), 0, e.entry);
-      }
-    }
+  const write = (vals: Value[]) => {
+    const w = new KeyWriter();
+    for (let i = 0; i < vals.length; i++) w.value(vals[i], spec.fields[i].desc);
+    w.value(d.id, spec.nameDesc);
+    return w.done();
+  };
+  if (arrayAt < 0) return [write(values)];
+  const out = new Map<string, Buffer>();
+  for (const el of values[arrayAt] as Value[]) {
+    values[arrayAt] = el;
+    const key = write(values);
+    out.set(key.toString('latin1'), key);
   }
-
-  /** First position whose key is >= `key` (or > `key` when `after`), on the key's prefix. */
-  lowerBound(g: readonly IndexEntry[], key: Value[], after: boolean): number {
-    let lo = 0;
-    let hi = g.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      const c = compareKeys(g[mid].key, key, this.orders);
-      if (c < 0 || (after && c === 0)) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
+  return [...out.values()];
 }

@@ -202,3 +202,22 @@ export function compareKeys(a: Value[], b: Value[], orders: Order[]): number {
   }
   return 0;
 }
+
+/** The answer to a query over the given documents, by brute force: for small sets of candidates. */
+export function answerInMemory(docs: Iterable<StoredDoc>, q: Query): StoredDoc[] {
+  const keyed: { d: StoredDoc; key: Value[] }[] = [];
+  for (const d of docs) {
+    if (!q.filters.every((f) => matchesFilter(d, f))) continue;
+    const key = orderValues(d, q.orders);
+    if (!key) continue;
+    const s = q.start && compareKeys(key, q.start.values, q.orders);
+    const e = q.end && compareKeys(key, q.end.values, q.orders);
+    if (s !== undefined && (q.start!.inclusive ? s < 0 : s <= 0)) continue;
+    if (e !== undefined && (q.end!.inclusive ? e > 0 : e >= 0)) continue;
+    keyed.push({ d, key });
+  }
+  keyed.sort((a, b) => compareKeys(a.key, b.key, q.orders));
+  const out = keyed.map((x) => x.d);
+  if (q.limit === undefined) return out;
+  return q.limitToLast ? out.slice(Math.max(0, out.length - q.limit)) : out.slice(0, q.limit);
+}
