@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { EngineStore } from './admin.js';
+import { IndexCatalog, type CompositeIndex } from './declared-indexes.js';
 import { DocsEngine, type WriteOp } from './engine.js';
 import { compareKeys, matchesFilter, orderValues, parseQuery, type Query, type StoredDoc } from './query.js';
 
@@ -22,28 +23,64 @@ function expected(docs: StoredDoc[], q: Query): string[] {
   return q.limitToLast ? keyed.slice(Math.max(0, keyed.length - q.limit)) : keyed.slice(0, q.limit);
 }
 
-describe('engine indexes', () => {
+const shapes = [
+  { where: [{ field: 's', op: '==', value: 'a' }], orderBy: [{ field: 'n', dir: 'desc' }], limit: 5 },
+  { where: [{ field: 's', op: '==', value: 'b' }, { field: 'm.u', op: '==', value: 1 }], orderBy: [{ field: 'n' }], limit: 3 },
+  { where: [{ field: 'n', op: '>=', value: 3 }, { field: 'n', op: '<', value: 7 }], orderBy: [{ field: 'n', dir: 'desc' }] },
+  { where: [{ field: 's', op: 'in', value: ['a', 'c'] }], orderBy: [{ field: 'n' }], limit: 4, limitToLast: true },
+  { where: [{ field: 't', op: 'array-contains', value: 'x' }], orderBy: [{ field: 'n' }], limit: 4 },
+  { where: [{ field: 't', op: 'array-contains-any', value: ['x', 'y'] }, { field: 's', op: '!=', value: 'b' }] },
+  { orderBy: [{ field: 'n' }], startAt: { values: [4], inclusive: false }, endAt: { values: [8], inclusive: true } },
+  { where: [{ field: 's', op: 'not-in', value: ['a'] }], orderBy: [{ field: 'n' }], limit: 6 },
+  // equalities only: single-field indexes read side by side, from either end
+  { where: [{ field: 's', op: '==', value: 'c' }, { field: 'm.u', op: '==', value: 0 }] },
+  { where: [{ field: 's', op: '==', value: 'a' }, { field: 't', op: 'array-contains', value: 'z' }], limit: 2, limitToLast: true },
+  // a cursor on a field fixed by an equality, then on the id
+  { where: [{ field: 's', op: '==', value: 'b' }], orderBy: [{ field: 's' }, { field: 'n', dir: 'desc' }], startAt: { values: ['b', 6, 'd20'], inclusive: false } },
+  { where: [{ field: 's', op: '==', value: 'b' }], orderBy: [{ field: 's' }, { field: 'n' }], startAt: { values: ['a', 100], inclusive: true }, endAt: { values: ['c'], inclusive: false } },
+  { where: [{ field: 's', op: '==', value: 'a' }], orderBy: [{ field: 'n' }, { field: '__name__', dir: 'desc' }], limit: 7 },
+  // by id only
+  { where: [{ field: '__name__', op: '>=', value: 'd2' }], limit: 6 },
+  { orderBy: [{ field: '__name__', dir: 'desc' }], endAt: { values: ['d15'], inclusive: true } },
+  { where: [{ field: '__name__', op: 'in', value: ['d1', 'd2', 'd33'] }, { field: 's', op: '==', value: 'a' }] },
+  { where: [{ field: 'n', op: '>', value: '3' }], orderBy: [{ field: 'n', dir: 'desc' }], limit: 3 },
+  // ranges after an equality, on a field the index holds either way
+  { where: [{ field: 's', op: '==', value: 'c' }, { field: 'n', op: '>', value: 2 }, { field: 'n', op: '<=', value: 8 }], orderBy: [{ field: 'n', dir: 'desc' }] },
+  { where: [{ field: 'm.u', op: '==', value: 1 }, { field: 'n', op: '<', value: 5 }], limit: 4 },
+];
+
+/** The indexes the shapes need, declared; every other one read backwards, with its equalities descending. */
+function declared(queries: Query[]): IndexCatalog {
+  const indexes: CompositeIndex[] = [];
+  queries.forEach((q, i) => {
+    const need = IndexCatalog.implied(q);
+    if (!need) return;
+    const flip = i % 2 === 1;
+    const fields = need.index.fields.map((f, j) => {
+      if (!flip || !f.order) return f;
+      const order = j < need.eq || f.order === 'ASCENDING' ? 'DESCENDING' : 'ASCENDING';
+      return { ...f, order };
+    });
+    indexes.push({ ...need.index, fields } as CompositeIndex);
+  });
+  return new IndexCatalog({ indexes });
+}
+
+describe.each([
+  ['every index implied', false],
+  ['declared indexes, some read backwards', true],
+])('engine indexes (%s)', (_name, withCatalog) => {
   let dir: string;
   let engine: DocsEngine;
+  const queries = shapes.map((s) => parseQuery({ parent: 'c', ...s }));
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-engine-'));
-    engine = new DocsEngine(dir);
+    engine = new DocsEngine(dir, { indexes: withCatalog ? declared(queries) : null });
   });
   afterEach(() => {
     engine.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
-
-  const shapes = [
-    { where: [{ field: 's', op: '==', value: 'a' }], orderBy: [{ field: 'n', dir: 'desc' }], limit: 5 },
-    { where: [{ field: 's', op: '==', value: 'b' }, { field: 'm.u', op: '==', value: 1 }], orderBy: [{ field: 'n' }], limit: 3 },
-    { where: [{ field: 'n', op: '>=', value: 3 }, { field: 'n', op: '<', value: 7 }], orderBy: [{ field: 'n', dir: 'desc' }] },
-    { where: [{ field: 's', op: 'in', value: ['a', 'c'] }], orderBy: [{ field: 'n' }], limit: 4, limitToLast: true },
-    { where: [{ field: 't', op: 'array-contains', value: 'x' }], orderBy: [{ field: 'n' }], limit: 4 },
-    { where: [{ field: 't', op: 'array-contains-any', value: ['x', 'y'] }, { field: 's', op: '!=', value: 'b' }] },
-    { orderBy: [{ field: 'n' }], startAt: { values: [4], inclusive: false }, endAt: { values: [8], inclusive: true } },
-    { where: [{ field: 's', op: 'not-in', value: ['a'] }], orderBy: [{ field: 'n' }], limit: 6 },
-  ];
 
   it('answers like a full scan while documents come, change and go', () => {
     let seed = 7;
@@ -54,7 +91,6 @@ describe('engine indexes', () => {
       t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
       return (((t ^ (t >>> 14)) >>> 0) % n);
     };
-    const queries = shapes.map((s) => parseQuery({ parent: 'c', ...s }));
     for (const q of queries) engine.run(q); // indexes exist before the writes
     for (let step = 0; step < 400; step++) {
       const id = `d${rnd(40)}`;
@@ -68,9 +104,43 @@ describe('engine indexes', () => {
       engine.commit([op]);
       if (step % 20 === 19) {
         const all = Array.from({ length: 40 }, (_, i) => engine.get(`c/d${i}`)).filter((d): d is StoredDoc => d !== null);
-        for (const q of queries) expect(engine.run(q).map((d) => d.id)).toEqual(expected(all, q));
+        for (const [i, q] of queries.entries()) expect([i, engine.run(q).map((d) => d.id)]).toEqual([i, expected(all, q)]);
       }
     }
+  });
+
+  it('builds a new index in steps while writes go on, and answers as a full scan', async () => {
+    const batch = (from: number, n: number, s: string): WriteOp[] =>
+      Array.from({ length: n }, (_, i) => ({ kind: 'set', path: `c/e${from + i}`, data: { s, n: (from + i) % 97, m: { u: i % 2 }, t: ['x'] } }));
+    for (let i = 0; i < 3000; i += 500) engine.commit(batch(i, 500, 'a'));
+    const q = queries[0];
+    let turns = 0;
+    const building = engine.prepare(q);
+    const ticker = setInterval(() => turns++, 0);
+    // meanwhile: new documents, changed ones on either side of what is built, and deletions
+    engine.commit(batch(3000, 50, 'a'));
+    engine.commit([{ kind: 'set', path: 'c/e1', data: { s: 'a', n: 1000 } }, { kind: 'delete', path: 'c/e2999' }]);
+    await new Promise((r) => setImmediate(r));
+    engine.commit([{ kind: 'update', path: 'c/e2998', fields: [[['n'], 2000]] }, { kind: 'set', path: 'c/e0', data: { s: 'b', n: 5000 } }]);
+    await building;
+    clearInterval(ticker);
+    const all = Array.from({ length: 3050 }, (_, i) => engine.get(`c/e${i}`)).filter((d): d is StoredDoc => d !== null);
+    expect(engine.run(q).map((d) => d.id)).toEqual(expected(all, q));
+    expect(engine.run({ ...q, limit: undefined }).map((d) => d.id)).toEqual(expected(all, { ...q, limit: undefined }));
+    expect(turns).toBeGreaterThan(1);
+  });
+});
+
+describe('engine', () => {
+  let dir: string;
+  let engine: DocsEngine;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-engine-'));
+    engine = new DocsEngine(dir);
+  });
+  afterEach(() => {
+    engine.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('keeps a nested field apart from a field whose name holds a dot', () => {
