@@ -107,6 +107,7 @@ export class DocsEngine {
   private readonly lru = new Map<string, Ix>();
   private readonly cache = new Map<string, StoredDoc | null>();
   private draining = false;
+  private readonly builds: { x: Ix; resolve: () => void; reject: (e: unknown) => void }[] = [];
   /** Documents decoded from storage so far (for tests and the benchmark). */
   decoded = 0;
 
@@ -439,23 +440,32 @@ export class DocsEngine {
     x.ready = done;
   }
 
-  /** Builds the index in steps of a few milliseconds; writes meanwhile keep what is built up to date. */
+  /**
+   * Builds the index in steps of a few milliseconds, one build at a time per turn of the event
+   * loop, whatever the number waiting; writes meanwhile keep what is built up to date.
+   */
   private whenReady(x: Ix): Promise<void> {
     if (x.ready) return Promise.resolve();
     return (x.building ??= new Promise<void>((resolve, reject) => {
-      const tick = () => {
-        try {
-          const until = performance.now() + BUILD_SLICE_MS;
-          while (!this.closed && !x.dropped && !x.ready && performance.now() < until) this.step(x);
-        } catch (e) {
-          x.building = undefined;
-          return reject(e);
-        }
-        if (this.closed || x.dropped || x.ready) resolve();
-        else setImmediate(tick);
-      };
-      setImmediate(tick);
+      this.builds.push({ x, resolve, reject });
+      if (this.builds.length === 1) setImmediate(() => this.buildTurn());
     }));
+  }
+
+  private buildTurn(): void {
+    const job = this.builds.shift();
+    if (!job) return;
+    const { x } = job;
+    try {
+      const until = performance.now() + BUILD_SLICE_MS;
+      while (!this.closed && !x.dropped && !x.ready && performance.now() < until) this.step(x);
+      if (this.closed || x.dropped || x.ready) job.resolve();
+      else this.builds.push(job);
+    } catch (e) {
+      x.building = undefined;
+      job.reject(e);
+    }
+    if (this.builds.length) setImmediate(() => this.buildTurn());
   }
 
   /** What the writes would make of each document they touch, without storing anything. */
