@@ -1,14 +1,10 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { Box, Button, Divider, IconButton, InputAdornment, Link, TextField, Tooltip, Typography, useTheme } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, Button, Divider, IconButton, InputAdornment, Link, TextField, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ErrorIcon from '@mui/icons-material/Error';
-import CloseIcon from '@mui/icons-material/Close';
 import { observer } from 'mobx-react-lite';
 import { AuthService } from '../../services/auth_service';
 import { useService } from '../../services/use_service';
@@ -19,8 +15,23 @@ import { LayoutAutenticacao, LogoMarivela, ProgressoCentral } from './layout_aut
 import { ResetPage } from './reset_page';
 import { ResetResult } from './reset_result';
 import { abrirPoliticaPrivacidade, abrirTermosUso } from './legal_links';
+import { carregarComRetentativa } from '../../components/tela_sob_demanda';
 
 export const DURACAO_MENSAGEM_RESET_MS = 5000;
+
+// The reset notice (and its tooltip) loads while the reset screen is open, not with the login;
+// a result is shown once it is in.
+let MensagemReset: typeof import('./mensagem_reset').MensagemReset | null = null;
+let carregandoMensagemReset: Promise<void> | null = null;
+function carregarMensagemReset(): Promise<void> {
+  if (!carregandoMensagemReset) {
+    carregandoMensagemReset = carregarComRetentativa(() => import('./mensagem_reset')).then((m) => {
+      MensagemReset = m.MensagemReset;
+    });
+    carregandoMensagemReset.catch(() => (carregandoMensagemReset = null));
+  }
+  return carregandoMensagemReset;
+}
 
 interface Erros {
   nome?: string;
@@ -32,39 +43,6 @@ function validarSenha(senha: string): string | undefined {
   if (senha.length === 0) return 'Informe sua senha!';
   if (senha.length < 6) return 'Sua senha deve ter no mínimo 6 caracteres';
   return undefined;
-}
-
-function MensagemReset({ resultado, onFechar }: { resultado: ResetResult; onFechar: () => void }) {
-  const theme = useTheme();
-  const p = theme.palette;
-  const fundo = resultado.enviado
-    ? (p.primaryContainer ?? alpha(p.primary.main, 0.12))
-    : alpha(p.error.main, 0.12);
-  const escuro = p.mode === 'dark';
-  const texto = resultado.enviado
-    ? (p.onPrimaryContainer ?? (escuro ? p.primary.light : p.primary.dark))
-    : escuro
-      ? p.error.light
-      : p.error.dark;
-  return (
-    <Box
-      role="status"
-      data-testid="mensagem-reset"
-      sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, p: 1.5, borderRadius: '12px', bgcolor: fundo, color: texto }}
-    >
-      {resultado.enviado ? <CheckCircleIcon sx={{ color: 'inherit', mt: 0.25 }} /> : <ErrorIcon sx={{ color: 'inherit', mt: 0.25 }} />}
-      <Typography variant="body2" sx={{ flex: 1, color: 'inherit' }}>
-        {resultado.enviado
-          ? `Enviamos um e-mail para ${resultado.email} com o link para redefinir sua senha. Verifique sua caixa de entrada.`
-          : `Não foi possível enviar o e-mail para ${resultado.email}. Verifique o endereço e tente novamente.`}
-      </Typography>
-      <Tooltip title="Fechar">
-        <IconButton size="small" aria-label="Fechar" onClick={onFechar} sx={{ color: 'inherit', mt: -0.5 }}>
-          <CloseIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
-    </Box>
-  );
 }
 
 function LinhaLegal() {
@@ -146,8 +124,16 @@ export const AutenticacaoPage = observer(function AutenticacaoPage() {
   };
 
   const _abrirResetSenha = async () => {
+    const aviso = carregarMensagemReset();
     const resultado = await navegacao.push<ResetResult>(<ResetPage />, { name: 'reset' });
-    if (resultado instanceof ResetResult) _mostrarMensagemReset(resultado);
+    if (!(resultado instanceof ResetResult)) return;
+    try {
+      // its five seconds count from when it can show
+      await aviso;
+    } catch {
+      return;
+    }
+    _mostrarMensagemReset(resultado);
   };
 
   const aoTeclar = (proximo: () => void) => (e: KeyboardEvent) => {
@@ -170,7 +156,7 @@ export const AutenticacaoPage = observer(function AutenticacaoPage() {
           {modoLogin ? 'Entre para continuar' : 'Crie sua conta e preencha o cadastro para operar na plataforma.'}
         </Typography>
       </Box>
-      {resultadoReset && <MensagemReset resultado={resultadoReset} onFechar={_ocultarMensagemReset} />}
+      {resultadoReset && MensagemReset && <MensagemReset resultado={resultadoReset} onFechar={_ocultarMensagemReset} />}
       {!modoLogin && (
         <TextField
           label="Nome"
