@@ -1,7 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setDefaultOptions } from 'date-fns';
-import { ptBR } from 'date-fns/locale';
 import { backendKind, initializeBackend } from './platform/backend';
 import { instalarAdaptadoresNativos } from './platform/capacitor';
 import { registry } from './services/registry';
@@ -51,8 +49,8 @@ export async function initConfigurations(): Promise<void> {
   registry.put(new CookieConsentService());
   // 6. push messaging, not awaited
   FcmService.to.inicializar().catch(() => {});
-  // 7. number and date formatting in pt-BR
-  setDefaultOptions({ locale: ptBR });
+  // 7. number and date formatting in pt-BR: numbers through Intl; date-fns takes its pt-BR default
+  //    with the date pickers' adapter (my_app), the first screen carries no date library
   // 8. date-format symbols come with the platform (Intl)
   // 9. local SQL database: on Android it is opened now; in the browser its handle is taken and the
   //    file opens at its first use, so the first screen never loads the database engine

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import type { AdapterDateFns as AdaptadorDatas } from '@mui/x-date-pickers/AdapterDateFns';
-import { ptBR } from 'date-fns/locale';
+import type { Locale } from 'date-fns';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AppHost } from './components/host';
@@ -15,14 +15,24 @@ import { navegacao } from './services/navigation';
 import { CookieConsentBanner } from './widgets/cookie_consent_banner';
 import { _uuidValidacaoDaRota, rotaInicial } from './rota_inicial';
 
-// The date pickers' adapter (most of date-fns) is not needed by the first screen: it loads with
-// the home, the way to every screen that holds a picker.
-const adaptadorDatas = observable.box<typeof AdaptadorDatas | null>(null, { deep: false });
+// The date pickers' adapter (most of date-fns) and its pt-BR locale are not needed by the first
+// screen: they load with the home, the way to every screen that holds a picker. The locale then
+// becomes date-fns' default too.
+const adaptadorDatas = observable.box<{ adaptador: typeof AdaptadorDatas; locale: Locale } | null>(null, { deep: false });
 let carregandoAdaptador: Promise<void> | null = null;
 function carregarAdaptadorDatas(): Promise<void> {
-  carregandoAdaptador ??= import('@mui/x-date-pickers/AdapterDateFns').then((m) =>
-    runInAction(() => adaptadorDatas.set(m.AdapterDateFns)),
-  );
+  if (!carregandoAdaptador) {
+    carregandoAdaptador = Promise.all([
+      import('@mui/x-date-pickers/AdapterDateFns'),
+      import('date-fns/locale/pt-BR'),
+      import('date-fns/setDefaultOptions'),
+    ]).then(([a, l, d]) => {
+      d.setDefaultOptions({ locale: l.ptBR });
+      runInAction(() => adaptadorDatas.set({ adaptador: a.AdapterDateFns, locale: l.ptBR }));
+    });
+    // a load that failed (offline) is tried afresh by the home's next attempt
+    carregandoAdaptador.catch(() => (carregandoAdaptador = null));
+  }
   return carregandoAdaptador;
 }
 
@@ -103,7 +113,7 @@ function MyAppImpl({ initialRoute }: { initialRoute?: string }) {
   return (
     <ThemeProvider theme={tema}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={adaptadorDatas.get() ?? undefined} adapterLocale={ptBR}>
+      <LocalizationProvider dateAdapter={adaptadorDatas.get()?.adaptador} adapterLocale={adaptadorDatas.get()?.locale}>
         <CookieConsentBanner child={<AppHost home={home} />} />
       </LocalizationProvider>
     </ThemeProvider>

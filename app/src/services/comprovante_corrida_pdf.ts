@@ -1,5 +1,6 @@
 import type { Color, PDFDocument, PDFFont, PDFImage, PDFPage } from 'pdf-lib';
-import { datetimetostring, doubletostring, formatdate } from '../components/rotinas/conversoes';
+import { datetimetostring, doubletostring } from '../components/rotinas/conversoes';
+import { formatdate } from '../components/rotinas/formatdate';
 import { ValidacoesService } from '../components/rotinas/validacoes';
 import type { Configuracoes } from '../models/configuracoes';
 import type { Corrida } from '../models/corrida';

@@ -7,9 +7,12 @@ import { dbFirestore } from '../db/dbfirestore';
 import { errorText, showtoast } from '../components/rotinas/avisos';
 import { Corrida, StatusCorrida } from '../models/corrida';
 import { lerPreferenciasNotificacao } from '../models/preferencias_notificacao';
-import { TelaPendentePage } from '../widgets/tela_pendente';
+import { telaSobDemanda } from '../components/tela_sob_demanda';
 import { navegacao, type NavigationService } from './navigation';
 import { registry } from './registry';
+
+// the stand-in screens load when shown
+const TelaPendentePage = telaSobDemanda(async () => (await import('../widgets/tela_pendente')).TelaPendentePage);
 
 /** How long the alert waits for more directed rides before it shows them together. */
 export const AGRUPAMENTO_ALERTA_MS = 500;

@@ -2,7 +2,6 @@ import {
   datetimetostring,
   doubletostring,
   dtnull,
-  formatdate,
   FormatError,
   printDuration,
   strtodatetime,
@@ -10,6 +9,7 @@ import {
   strtoint,
   todate,
 } from './conversoes';
+import { formatdate } from './formatdate';
 
 describe('strtodouble', () => {
   it.each([

@@ -1,5 +1,4 @@
-import { format as formatarComPadrao } from 'date-fns';
-import { ptBR } from 'date-fns/locale';
+// No date library here: the models read their values with these routines at start-up.
 
 /** Raised when a text does not hold the number or date it should. */
 export class FormatError extends Error {
@@ -54,7 +53,7 @@ function doisDigitos(n: number): string {
 }
 
 /**
- * The text form of a date-time that `formatdate` reads:
+ * The text form of a date-time that `formatdate` (./formatdate) reads:
  * "yyyy-MM-dd HH:mm:ss.SSS" in local time.
  */
 export function datetimetostring(data: Date): string {
@@ -66,22 +65,12 @@ export function datetimetostring(data: Date): string {
   );
 }
 
-function dataLocal(ano: number, mes: number, dia: number, hora: number, minuto: number, segundo: number): Date {
+/** A local date-time from its parts (years below 100 kept as they are). */
+export function dataLocal(ano: number, mes: number, dia: number, hora: number, minuto: number, segundo: number): Date {
   const d = new Date(2000, 0, 1, 0, 0, 0, 0);
   d.setFullYear(ano, mes - 1, dia);
   d.setHours(hora, minuto, segundo, 0);
   return d;
-}
-
-const AAAAMMDD_HHMMSS = /^\s*(\d{1,4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2}):(\d{1,2})/;
-
-/** Reads "yyyy-MM-dd HH:mm:ss…" (anything after the seconds ignored) and writes it with `format`. */
-export function formatdate(texto: string, format: string = 'dd/MM/yyyy HH:mm'): string {
-  const t = texto === '' ? '2000-01-01 00:00:00' : texto;
-  const m = AAAAMMDD_HHMMSS.exec(t);
-  if (!m) throw new FormatError(`Data inválida: ${texto}`);
-  const [ano, mes, dia, hora, minuto, segundo] = m.slice(1).map(Number);
-  return formatarComPadrao(dataLocal(ano, mes, dia, hora, minuto, segundo), format, { locale: ptBR });
 }
 
 const DDMMAAAA_HHMM = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{1,4}) (\d{1,2}):(\d{1,2})/;

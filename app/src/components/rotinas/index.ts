@@ -1,3 +1,4 @@
 export * from './avisos';
 export * from './conversoes';
 export * from './validacoes';
+// formatdate is imported from ./formatdate: whatever imports this index does not carry the date library

@@ -10,7 +10,8 @@ import MapIcon from '@mui/icons-material/Map';
 import ChatIcon from '@mui/icons-material/Chat';
 import { Divisor } from '../../components/divisor';
 import { infoCard, timelineItem, type IconeTimeline } from '../../components/cards/timeline';
-import { datetimetostring, formatdate } from '../../components/rotinas/conversoes';
+import { datetimetostring } from '../../components/rotinas/conversoes';
+import { formatdate } from '../../components/rotinas/formatdate';
 import { abrirLinkSePossivel } from '../../components/rotinas/validacoes';
 import type { Corrida, Endereco } from '../../models/corrida';
 
