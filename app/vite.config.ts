@@ -59,8 +59,6 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
     manifest: true,
-    // the colour library declares no side-effect freedom; only what the theme calls is kept
-    rollupOptions: { treeshake: { moduleSideEffects: (id: string) => !id.includes('material-color-utilities') } },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

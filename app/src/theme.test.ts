@@ -1,4 +1,6 @@
+import { argbFromHex, hexFromArgb, Scheme } from '@material/material-color-utilities';
 import { aplicarCorDoTema, corDaBarra, SEMENTE_ALTO_CONTRASTE, SEMENTE_APP, temaDaSemente, ThemeChanger } from './theme';
+import { ESQUEMAS, type Esquema } from './theme_esquemas';
 
 describe('ThemeChanger', () => {
   it('replaces its provisional themes with the app scheme, light and dark of one seed', async () => {
@@ -23,5 +25,17 @@ describe('ThemeChanger', () => {
     const metas = document.head.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
     expect([metas.length, metas[0].content]).toEqual([1, escuro.palette.background.paper]);
     expect(corDaBarra(claro)).toBe(claro.palette.primary.main);
+  });
+});
+
+describe('ESQUEMAS', () => {
+  it("holds for each seed the colour library's light and dark schemes", () => {
+    for (const [semente, esquemas] of Object.entries(ESQUEMAS)) {
+      for (const modo of ['light', 'dark'] as const) {
+        const s = modo === 'dark' ? Scheme.dark(argbFromHex(semente)) : Scheme.light(argbFromHex(semente));
+        const esperado = Object.fromEntries(Object.keys(esquemas[modo]).map((papel) => [papel, hexFromArgb(s[papel as keyof Esquema] as number)]));
+        expect({ semente, modo, ...esquemas[modo] }).toEqual({ semente, modo, ...esperado });
+      }
+    }
   });
 });

@@ -1,8 +1,8 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { ptBR } from '@mui/material/locale';
 import { ptBR as datePtBR } from '@mui/x-date-pickers/locales';
-import { argbFromHex, hexFromArgb, Scheme } from '@material/material-color-utilities';
 import { action, makeObservable, observableRef } from 'mobx';
+import { ESQUEMAS } from './theme_esquemas';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -29,26 +29,27 @@ export const ALVO_TOQUE = 48;
 /** Width of the centred column of forms and lists on a wide window. */
 export const LARGURA_COLUNA = 720;
 
-/** A Material theme (light or dark) generated from a seed colour. */
-export function temaDaSemente(seedHex: string, dark: boolean): Theme {
-  const argb = argbFromHex(seedHex);
-  const s = dark ? Scheme.dark(argb) : Scheme.light(argb);
-  const hex = (n: number) => hexFromArgb(n);
+/** A seed colour of the app; its schemes are in `ESQUEMAS`. */
+export type Semente = keyof typeof ESQUEMAS;
+
+/** A Material theme (light or dark) of a seed colour's scheme. */
+export function temaDaSemente(seedHex: Semente, dark: boolean): Theme {
+  const s = ESQUEMAS[seedHex][dark ? 'dark' : 'light'];
   return createTheme(
     {
       palette: {
         mode: dark ? 'dark' : 'light',
-        primary: { main: hex(s.primary), contrastText: hex(s.onPrimary) },
-        secondary: { main: hex(s.secondary), contrastText: hex(s.onSecondary) },
-        tertiary: { main: hex(s.tertiary), contrastText: hex(s.onTertiary) },
-        error: { main: hex(s.error), contrastText: hex(s.onError) },
-        background: { default: hex(s.background), paper: hex(s.surface) },
-        text: { primary: hex(s.onSurface), secondary: hex(s.onSurfaceVariant) },
-        primaryContainer: hex(s.primaryContainer),
-        onPrimaryContainer: hex(s.onPrimaryContainer),
-        secondaryContainer: hex(s.secondaryContainer),
-        onSecondaryContainer: hex(s.onSecondaryContainer),
-        onPrimary: hex(s.onPrimary),
+        primary: { main: s.primary, contrastText: s.onPrimary },
+        secondary: { main: s.secondary, contrastText: s.onSecondary },
+        tertiary: { main: s.tertiary, contrastText: s.onTertiary },
+        error: { main: s.error, contrastText: s.onError },
+        background: { default: s.background, paper: s.surface },
+        text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+        primaryContainer: s.primaryContainer,
+        onPrimaryContainer: s.onPrimaryContainer,
+        secondaryContainer: s.secondaryContainer,
+        onSecondaryContainer: s.onSecondaryContainer,
+        onPrimary: s.onPrimary,
       },
       // texts keep the casing they are given
       typography: { button: { textTransform: 'none' } },
@@ -80,11 +81,11 @@ export function temaDaSemente(seedHex: string, dark: boolean): Theme {
 }
 
 /** Seed of the themes a `ThemeChanger` holds until it has chosen the app's scheme. */
-export const SEMENTE_PROVISORIA = '#6750A4';
+export const SEMENTE_PROVISORIA: Semente = '#6750A4';
 /** Seed of the high-contrast provisional themes of the registry's `ThemeChanger`. */
-export const SEMENTE_ALTO_CONTRASTE = '#000000';
+export const SEMENTE_ALTO_CONTRASTE: Semente = '#000000';
 /** Seed of the app's scheme. */
-export const SEMENTE_APP = '#1565C0';
+export const SEMENTE_APP: Semente = '#1565C0';
 
 /** Holder of the app's light and dark themes; the app root re-renders when they change. */
 export class ThemeChanger {
@@ -98,7 +99,7 @@ export class ThemeChanger {
     void this.iniciar();
   }
 
-  static provisorio(semente = SEMENTE_PROVISORIA): ThemeChanger {
+  static provisorio(semente: Semente = SEMENTE_PROVISORIA): ThemeChanger {
     return new ThemeChanger(temaDaSemente(semente, false), temaDaSemente(semente, true));
   }
 
