@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IconButton } from '@mui/material';
+import { IconButton, ThemeProvider } from '@mui/material';
+import { getContrastRatio } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import CheckIcon from '@mui/icons-material/Check';
@@ -12,6 +13,7 @@ import { setUrlLauncher, WebUrlLauncher } from '../platform/device/links';
 import { AppHost } from './host';
 import { navegacao } from '../services/navigation';
 import { telaDoTopoTemBotaoFlutuante } from './rotinas/avisos';
+import { SEMENTE_APP, temaDaSemente } from '../theme';
 
 function FecharDrawer() {
   const { fecharDrawer } = useBasePage();
@@ -115,6 +117,13 @@ describe('getRodape', () => {
     expect(screen.getByText(/Desenvolvido por/)).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Bravanti' }));
     await vi.waitFor(() => expect(launchUrl.mock.calls.map((c) => (c as unknown[])[0])).toEqual(abertos));
+  });
+
+  it.each([false, true])("keeps the maker's name readable on the page background (dark=%s)", (escuro) => {
+    const tema = temaDaSemente(SEMENTE_APP, escuro);
+    render(<ThemeProvider theme={tema}>{getRodape()}</ThemeProvider>);
+    const cor = getComputedStyle(screen.getByRole('button', { name: 'Bravanti' })).color;
+    expect(getContrastRatio(cor, tema.palette.background.default)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

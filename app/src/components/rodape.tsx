@@ -27,7 +27,11 @@ export function Rodape() {
         type="button"
         underline="always"
         onClick={() => void abrirSiteDesenvolvedor()}
-        sx={{ color: blue[500], textDecorationColor: blue[500], cursor: 'pointer', font: 'inherit', verticalAlign: 'baseline' }}
+        sx={(t) => {
+          // a blue that stays readable on the theme's background
+          const cor = t.palette.mode === 'dark' ? blue[300] : blue[800];
+          return { color: cor, textDecorationColor: cor, cursor: 'pointer', font: 'inherit', verticalAlign: 'baseline' };
+        }}
       >
         {NOME_DESENVOLVEDOR}
       </Link>

@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { observable, runInAction } from 'mobx';
+import { ThemeProvider } from '@mui/material';
+import { getContrastRatio, type Theme } from '@mui/material/styles';
 import { AppHost } from '../components/host';
 import { toasts } from '../components/rotinas/avisos';
 import { Usuario, VisualizacaoPerfil } from '../models/usuario';
@@ -11,6 +13,7 @@ import { navegacao } from '../services/navigation';
 import { NotificacaoService } from '../services/notificacao_service';
 import { registry } from '../services/registry';
 import { SaldoService } from '../services/saldo_service';
+import { SEMENTE_APP, temaDaSemente } from '../theme';
 import { AVISO_CORRIDAS_NAO_ENVIADAS, entradasDaVisualizacao, NavDrawer, sair, textoBadge } from './menu';
 
 const M = VisualizacaoPerfil.motorista;
@@ -81,7 +84,7 @@ function usuario(papeis: Partial<Usuario>): Usuario {
   return Object.assign(new Usuario({ nome: 'Ana', email: 'ana@empresa.com.br', motorista: true } as never), { uuid: 'u1', ...papeis });
 }
 
-function montar(u: Usuario, v: VisualizacaoPerfil) {
+function montar(u: Usuario, v: VisualizacaoPerfil, tema?: Theme) {
   const auth = observable({
     usuarioAtual: u,
     visualizacao: v,
@@ -95,11 +98,12 @@ function montar(u: Usuario, v: VisualizacaoPerfil) {
   const notificacoes = registry.put(new NotificacaoService());
   const store = new RepositoryStore([]);
   store.set(RideRepository, { logout: vi.fn(async () => {}) } as unknown as RideRepository);
-  render(
+  const app = (
     <RepositoryProvider store={store}>
       <AppHost home={<NavDrawer />} bindHistory={false} />
-    </RepositoryProvider>,
+    </RepositoryProvider>
   );
+  render(tema ? <ThemeProvider theme={tema}>{app}</ThemeProvider> : app);
   return { auth, saldo, notificacoes };
 }
 
@@ -144,6 +148,13 @@ describe('NavDrawer', () => {
     expect(screen.queryByLabelText('Cobranças pendentes')).toBeNull();
     act(() => runInAction(() => (saldo.pendencias = true)));
     expect(screen.getByLabelText('Cobranças pendentes')).toBeInTheDocument();
+  });
+
+  it.each([false, true])('the unread badge keeps its number readable (dark=%s)', (escuro) => {
+    const { notificacoes } = montar(usuario({}), M, temaDaSemente(SEMENTE_APP, escuro));
+    act(() => notificacoes.definirNaoLidas(3));
+    const badge = getComputedStyle(screen.getByTestId('badge-nao-lidas'));
+    expect(getContrastRatio(badge.color, badge.backgroundColor)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('an entry of a screen not yet available opens a screen naming it', async () => {

@@ -224,7 +224,7 @@ const BadgeNaoLidas = observer(function BadgeNaoLidas() {
   return (
     <Box
       data-testid="badge-nao-lidas"
-      sx={{ bgcolor: 'error.main', color: '#fff', fontWeight: 700, fontSize: 12, borderRadius: 999, px: 1, py: 0.25, ml: 1 }}
+      sx={{ bgcolor: 'error.main', color: 'error.contrastText', fontWeight: 700, fontSize: 12, borderRadius: 999, px: 1, py: 0.25, ml: 1 }}
     >
       {texto}
     </Box>
