@@ -47,6 +47,11 @@ const shapes = [
   // ranges after an equality, on a field the index holds either way
   { where: [{ field: 's', op: '==', value: 'c' }, { field: 'n', op: '>', value: 2 }, { field: 'n', op: '<=', value: 8 }], orderBy: [{ field: 'n', dir: 'desc' }] },
   { where: [{ field: 'm.u', op: '==', value: 1 }, { field: 'n', op: '<', value: 5 }], limit: 4 },
+  // the values the first ordered field may not or must hold: runs of keys skipped or read alone
+  { where: [{ field: 'n', op: '!=', value: 4 }], limit: 9 },
+  { where: [{ field: 's', op: '==', value: 'a' }, { field: 'n', op: 'not-in', value: [1, 2, '3'] }], orderBy: [{ field: 'n', dir: 'desc' }] },
+  { where: [{ field: 's', op: 'in', value: ['c', 'a'] }], orderBy: [{ field: 's', dir: 'desc' }], limit: 8 },
+  { where: [{ field: 'm.u', op: '==', value: 0 }, { field: 'n', op: 'in', value: [3, 9, 4] }, { field: 'n', op: '>', value: 3 }], orderBy: [{ field: 'n' }] },
 ];
 
 /** The indexes the shapes need, declared; every other one read backwards, with its equalities descending. */

@@ -7,7 +7,7 @@ import { FieldValue, Timestamp } from '@marivela/protocol';
 import type { IndexCatalog } from './declared-indexes.js';
 import { after } from './keys.js';
 import { keysOf, makeSpec, specOf, type IndexSpec } from './indexes.js';
-import { planQuery, type QueryPlan } from './plan.js';
+import { planQuery, type QueryPlan, type Range } from './plan.js';
 import { NAME, answerInMemory, checkPath, matchesFilter, type Query, type StoredDoc } from './query.js';
 import {
   DocsError,
@@ -301,7 +301,7 @@ export class DocsEngine {
   private scan(x: Ix, plan: Extract<QueryPlan, { kind: 'scan' }>, q: Query): StoredDoc[] {
     const back = plan.reverse !== (q.limitToLast === true);
     const limit = q.limit ?? Infinity;
-    const streams = plan.prefixes.map((p) => new Stream(this.st, x.ix, p, plan.lo, plan.hi, back));
+    const streams = plan.prefixes.map((p) => new Stream(this.st, x.ix, p, plan.ranges, back));
     const out: StoredDoc[] = [];
     let last: Buffer | null = null;
     while (out.length < limit) {
@@ -666,38 +666,42 @@ function parseSpec(text: string): IndexSpec {
   );
 }
 
-/** One prefix's keys in [lo, hi), read a page at a time in one direction. */
+/** One prefix's keys in its ranges, read a page at a time in one direction. */
 class Stream {
   private page: [Buffer, string][] = [];
   private at = 0;
-  private done = false;
   private size = 32;
-  private lo: Buffer;
-  private hi: Buffer;
+  /** The ranges still to read, the next one last. */
+  private readonly todo: [Buffer, Buffer][];
 
   constructor(
     private readonly st: { forward: Database.Statement; backward: Database.Statement },
     private readonly ix: number,
     private readonly prefix: Buffer,
-    lo: Buffer | null,
-    hi: Buffer | null,
+    ranges: Range[],
     private readonly back: boolean,
   ) {
-    this.lo = Buffer.concat([prefix, lo ?? EMPTY]);
-    this.hi = hi ? Buffer.concat([prefix, hi]) : (after(prefix) ?? TOP);
+    const full = ranges.map(([lo, hi]): [Buffer, Buffer] => [
+      Buffer.concat([prefix, lo ?? EMPTY]),
+      hi ? Buffer.concat([prefix, hi]) : (after(prefix) ?? TOP),
+    ]);
+    this.todo = back ? full : full.reverse();
   }
 
   head(): { suffix: Buffer; id: string } | null {
-    if (this.at >= this.page.length) {
-      if (this.done) return null;
-      this.page = (this.back ? this.st.backward : this.st.forward).all(this.ix, this.lo, this.hi, this.size) as [Buffer, string][];
+    while (this.at >= this.page.length) {
+      const range = this.todo[this.todo.length - 1];
+      if (!range) return null;
+      const asked = this.size;
+      this.page = (this.back ? this.st.backward : this.st.forward).all(this.ix, range[0], range[1], asked) as [Buffer, string][];
       this.at = 0;
-      if (this.page.length < this.size) this.done = true;
-      this.size = Math.min(this.size * 4, 1024);
-      if (this.page.length === 0) return null;
-      const last = this.page[this.page.length - 1][0];
-      if (this.back) this.hi = last;
-      else this.lo = Buffer.concat([last, ZERO]);
+      this.size = Math.min(asked * 4, 1024);
+      if (this.page.length < asked) this.todo.pop();
+      else {
+        const last = this.page[this.page.length - 1][0];
+        if (this.back) range[1] = last;
+        else range[0] = Buffer.concat([last, ZERO]);
+      }
     }
     const [key, id] = this.page[this.at];
     return { suffix: key.subarray(this.prefix.length), id };

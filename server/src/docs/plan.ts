@@ -16,9 +16,12 @@ export type QueryPlan =
   | { kind: 'ids'; ids: string[] }
   /** No index fits the shape: every document of the collection. */
   | { kind: 'all' }
-  | { kind: 'scan'; spec: IndexSpec; declared: boolean; prefixes: Buffer[]; lo: Buffer | null; hi: Buffer | null; reverse: boolean }
+  | { kind: 'scan'; spec: IndexSpec; declared: boolean; prefixes: Buffer[]; ranges: Range[]; reverse: boolean }
   /** Equalities on several fields, ordered by id: single-field indexes read side by side. */
   | { kind: 'zigzag'; parts: { spec: IndexSpec; prefix: Buffer }[]; lo: Buffer | null; hi: Buffer | null };
+
+/** Suffixes from `lo` (inclusive; null: the first) to `hi` (exclusive; null: past the last). */
+export type Range = [lo: Buffer | null, hi: Buffer | null];
 
 const RANGE = new Set(['<', '<=', '>', '>=']);
 const latin1 = (b: Buffer) => b.toString('latin1');
@@ -67,7 +70,7 @@ export function planQuery(q: Query, catalog: IndexCatalog | null): QueryPlan {
     const reverse = suffix[0].desc !== dirs[0];
     const b = bounds(q, suffix, dirs, reverse, eqVal);
     if (!b) return { kind: 'empty' };
-    return { kind: 'scan', spec, declared: catalog !== null, prefixes: product(lists, head), ...b, reverse };
+    return { kind: 'scan', spec, declared: catalog !== null, prefixes: product(lists, head), ranges: ranges(q, suffix[0], dirs[0], b), reverse };
   }
 
   const first = suffix[0];
@@ -75,7 +78,8 @@ export function planQuery(q: Query, catalog: IndexCatalog | null): QueryPlan {
     // One ordered field, and filters on it or on the id only.
     const b = bounds(q, suffix, [false, false], first.desc, eqVal);
     if (!b) return { kind: 'empty' };
-    return { kind: 'scan', spec: valueSpec(first.field, first.path), declared: false, prefixes: [Buffer.alloc(0)], ...b, reverse: first.desc };
+    const spec = valueSpec(first.field, first.path);
+    return { kind: 'scan', spec, declared: false, prefixes: [Buffer.alloc(0)], ranges: ranges(q, first, false, b), reverse: first.desc };
   }
   const b = bounds(q, suffix, [false], first.desc, eqVal);
   if (!b) return { kind: 'empty' };
@@ -86,7 +90,14 @@ export function planQuery(q: Query, catalog: IndexCatalog | null): QueryPlan {
     else if (f.op === 'array-contains') parts.set(`${f.field}\u0000a`, { spec: arraySpec(f.field, f.path), prefix: encodeKey(f.value) });
   }
   if (parts.size > 1) return { kind: 'zigzag', parts: [...parts.values()], ...b };
-  const scan = (spec: IndexSpec, prefixes: Buffer[]): QueryPlan => ({ kind: 'scan', spec, declared: false, prefixes, ...b, reverse: first.desc });
+  const scan = (spec: IndexSpec, prefixes: Buffer[]): QueryPlan => ({
+    kind: 'scan',
+    spec,
+    declared: false,
+    prefixes,
+    ranges: ranges(q, first, false, b),
+    reverse: first.desc,
+  });
   if (parts.size === 1) {
     const [p] = parts.values();
     return scan(p.spec, [p.prefix]);
@@ -198,4 +209,35 @@ function bounds(q: Query, suffix: Order[], dirs: boolean[], reverse: boolean, eq
   if (q.end) cursor(q.end.values, q.end.inclusive ? 'endAt' : 'endBefore');
   if (none || (lo !== null && hi !== null && Buffer.compare(lo, hi) >= 0)) return null;
   return { lo, hi };
+}
+
+const before = (a: Buffer | null, b: Buffer | null) => a === null || b === null || Buffer.compare(a, b) < 0;
+const max = (a: Buffer | null, b: Buffer | null) => (a === null ? b : b === null || Buffer.compare(a, b) >= 0 ? a : b);
+const min = (a: Buffer | null, b: Buffer | null) => (a === null ? b : b === null || Buffer.compare(a, b) <= 0 ? a : b);
+
+/**
+ * The bounds split around the values the first field may not hold (!=, not-in) and narrowed to
+ * those it must hold (in): each value's keys are one run of suffixes starting with its encoding.
+ */
+function ranges(q: Query, first: Order, desc: boolean, b: { lo: Buffer | null; hi: Buffer | null }): Range[] {
+  let out: Range[] = [[b.lo, b.hi]];
+  const block = (v: Value): Range => {
+    const e = desc ? invert(encodeKey(v)) : encodeKey(v);
+    return [e, after(e)];
+  };
+  for (const f of q.filters) {
+    if (f.field !== first.field) continue;
+    if (f.op === '!=' || f.op === 'not-in') {
+      for (const [from, to] of (f.op === '!=' ? [f.value] : (f.value as Value[])).map(block)) {
+        out = out.flatMap(([lo, hi]): Range[] => [
+          ...(before(lo, from) ? [[lo, min(hi, from)] as Range] : []),
+          ...(to !== null && before(to, hi) ? [[max(lo, to), hi] as Range] : []),
+        ]);
+      }
+    } else if (f.op === 'in') {
+      const blocks = distinct(f.value as Value[]).map(block);
+      out = out.flatMap(([lo, hi]) => blocks.map(([from, to]): Range => [max(lo, from), min(hi, to)]).filter(([l, h]) => before(l, h)));
+    }
+  }
+  return out.filter(([l, h]) => before(l, h)).sort(([a], [b]) => (a === null ? -1 : b === null ? 1 : Buffer.compare(a, b)));
 }
