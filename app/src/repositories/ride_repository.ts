@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { errorText, showtoast } from '../components/rotinas';
+import { errorText, showtoast } from '../components/rotinas/avisos';
 import { COLUNAS_CORRIDA, OSDatabase } from '../db/osdatabase';
 import { CHAVES_CARTEIRA_CORRIDA, CHAVES_MOTORISTA_CORRIDA, Corrida, StatusCorrida } from '../models/corrida';
 import type { Usuario } from '../models/usuario';

@@ -3,7 +3,9 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { AppHost } from '../host';
 import { navegacao } from '../../services/navigation';
 import { setImagePicker } from '../../platform/device';
-import { montamenuopcoes, OpcaoMenu, pickimgbase64, showaguarde, showtoast, toasts } from './avisos';
+import { showtoast, toasts } from './avisos';
+import { montamenuopcoes, OpcaoMenu, showaguarde } from './modais';
+import { pickimgbase64 } from './imagens';
 
 afterEach(() => {
   act(() => {
