@@ -1,11 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { CssBaseline, useMediaQuery } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import type { AdapterDateFns as AdaptadorDatas } from '@mui/x-date-pickers/AdapterDateFns';
 import type { Locale } from 'date-fns';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AppHost } from './components/host';
+import { ProvedorTema } from './components/provedor_tema';
 import { telaSobDemanda } from './components/tela_sob_demanda';
 import { useRepository } from './repositories/provider';
 import { aplicarCorDoTema, ThemeChanger } from './theme';
@@ -111,12 +112,12 @@ function MyAppImpl({ initialRoute }: { initialRoute?: string }) {
 
   const home = uuid !== null ? <ValidacaoReciboPage uuid={uuid} /> : <StartGate />;
   return (
-    <ThemeProvider theme={tema}>
+    <ProvedorTema theme={tema}>
       <CssBaseline />
       <LocalizationProvider dateAdapter={adaptadorDatas.get()?.adaptador} adapterLocale={adaptadorDatas.get()?.locale}>
         <CookieConsentBanner child={<AppHost home={home} />} />
       </LocalizationProvider>
-    </ThemeProvider>
+    </ProvedorTema>
   );
 }
 

@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { CssBaseline, useMediaQuery } from '@mui/material';
 import { AppHost } from './components/host';
+import { ProvedorTema } from './components/provedor_tema';
 import { iniciarFuncoesPublicas } from './platform/funcoes_publicas';
 import { ValidacaoReciboPage } from './pages/validacao_recibo';
 import { ThemeChanger } from './theme';
@@ -12,10 +13,10 @@ const temas = ThemeChanger.provisorio();
 function RaizValidacao({ uuid }: { uuid: string }) {
   const escuro = useMediaQuery('(prefers-color-scheme: dark)');
   return (
-    <ThemeProvider theme={escuro ? temas.dark : temas.light}>
+    <ProvedorTema theme={escuro ? temas.dark : temas.light}>
       <CssBaseline />
       <CookieConsentBanner child={<AppHost home={<ValidacaoReciboPage uuid={uuid} />} />} />
-    </ThemeProvider>
+    </ProvedorTema>
   );
 }
 
