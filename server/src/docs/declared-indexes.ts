@@ -71,6 +71,19 @@ export class IndexCatalog {
     );
   }
 
+  /**
+   * For a query of equalities alone (ordered by id), a declared index made of exactly its fields:
+   * one range holds the answer, where single-field indexes would be read side by side.
+   */
+  equalityIndex(q: Query): ServingIndex | null {
+    if (shape(q)) return null;
+    const eq = [...equalityFields(q).values()];
+    if (eq.length < 2) return null;
+    const s: Shape = { collectionGroup: q.parent.slice(q.parent.lastIndexOf('/') + 1), eq, orders: [] };
+    const index = this.declared.find((d) => serves(d, s));
+    return index ? { index, eq: eq.length } : null;
+  }
+
   /** Every declared index. */
   get all(): readonly CompositeIndex[] {
     return this.declared;
@@ -92,12 +105,7 @@ interface Shape {
 }
 
 function shape(q: Query): Shape | null {
-  const eq = new Map<string, IndexField>();
-  for (const f of q.filters) {
-    if (!EQUALITY.has(f.op) || f.field === NAME) continue;
-    const array = f.op === 'array-contains' || f.op === 'array-contains-any';
-    eq.set(`${f.field}\u0000${array}`, array ? { fieldPath: f.field, arrayConfig: 'CONTAINS' } : { fieldPath: f.field, order: 'ASCENDING' });
-  }
+  const eq = equalityFields(q);
   const equal = new Set(q.filters.filter((f) => f.op === '==').map((f) => f.field));
   const orders = q.orders.filter((o) => o.field === NAME || !equal.has(o.field));
   // the document key, in the direction of the last field, ends every index
@@ -111,6 +119,17 @@ function shape(q: Query): Shape | null {
     eq: [...eq.values()].sort(byPath),
     orders: orders.map((o): IndexField => ({ fieldPath: o.field, order: o.desc ? 'DESCENDING' : 'ASCENDING' })),
   };
+}
+
+/** The fields a query looks up by value (equality, in, array membership), by name and kind. */
+function equalityFields(q: Query): Map<string, IndexField> {
+  const eq = new Map<string, IndexField>();
+  for (const f of q.filters) {
+    if (!EQUALITY.has(f.op) || f.field === NAME) continue;
+    const array = f.op === 'array-contains' || f.op === 'array-contains-any';
+    eq.set(`${f.field}\u0000${array}`, array ? { fieldPath: f.field, arrayConfig: 'CONTAINS' } : { fieldPath: f.field, order: 'ASCENDING' });
+  }
+  return eq;
 }
 
 /** Whether a declared index serves a query: its equality fields in any order, then its orders (or all of them reversed). */

@@ -68,6 +68,8 @@ function declared(queries: Query[]): IndexCatalog {
     });
     indexes.push({ ...need.index, fields } as CompositeIndex);
   });
+  // equalities alone, read from one declared index when there is one (the id descending here)
+  indexes.push({ collectionGroup: 'c', queryScope: 'COLLECTION', fields: [{ fieldPath: 'm.u', order: 'DESCENDING' }, { fieldPath: 's', order: 'DESCENDING' }] });
   return new IndexCatalog({ indexes });
 }
 

@@ -81,6 +81,15 @@ export function planQuery(q: Query, catalog: IndexCatalog | null): QueryPlan {
     const spec = valueSpec(first.field, first.path);
     return { kind: 'scan', spec, declared: false, prefixes: [Buffer.alloc(0)], ranges: ranges(q, first, false, b), reverse: first.desc };
   }
+  const whole = catalog?.equalityIndex(q);
+  if (whole) {
+    const spec = specOf(whole.index.fields);
+    const reverse = first.desc !== spec.nameDesc;
+    const b = bounds(q, suffix, [spec.nameDesc], reverse, eqVal);
+    if (!b) return { kind: 'empty' };
+    const prefixes = product(spec.fields.map((f) => valuesFor(q.filters, eqVal, f)), spec.fields);
+    return { kind: 'scan', spec, declared: true, prefixes, ranges: ranges(q, first, spec.nameDesc, b), reverse };
+  }
   const b = bounds(q, suffix, [false], first.desc, eqVal);
   if (!b) return { kind: 'empty' };
   const parts = new Map<string, { spec: IndexSpec; prefix: Buffer }>();
