@@ -7,6 +7,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { BasePage, getappbar } from './basepage';
+import { Formulario } from './formulario';
 import { errorText, showaguarde, showtoast } from './rotinas';
 import { navegacao } from '../services/navigation';
 
@@ -33,6 +34,21 @@ export function FiltroAtivos({ ativos, onChange }: { ativos: boolean; onChange: 
         checked={ativos}
         onChange={(_e, v) => onChange(v)}
         slotProps={{ input: { 'aria-label': 'Mostrar ativos' } }}
+      />
+    </Box>
+  );
+}
+
+/** The "Ativo" row of a register form: the label at the start, the switch's track flush with the fields' end. */
+export function LinhaAtivo({ ativo, onChange }: { ativo: boolean; onChange: (ativo: boolean) => void }) {
+  return (
+    // the wrapper keeps the label's negative end margin, which a Stack would reset
+    <Box>
+      <FormControlLabel
+        control={<Switch checked={ativo} onChange={(_e, v) => onChange(v)} />}
+        label="Ativo"
+        labelPlacement="start"
+        sx={{ display: 'flex', justifyContent: 'space-between', ml: 0 }}
       />
     </Box>
   );
@@ -215,24 +231,10 @@ export function FormularioCadastro({ titulo, ativo, onAtivo, validar, gravar, ch
     <BasePage
       appBar={getappbar(titulo, { actions: [acaoSalvar(() => void salvar())] })}
       body={
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void salvar();
-          }}
-          sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <Formulario onEnviar={() => void salvar()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           {children}
-          <FormControlLabel
-            control={<Switch checked={ativo} onChange={(_e, v) => onAtivo(v)} />}
-            label="Ativo"
-            labelPlacement="start"
-            sx={{ justifyContent: 'space-between', ml: 0 }}
-          />
-          <button type="submit" hidden />
-        </Box>
+          <LinhaAtivo ativo={ativo} onChange={onAtivo} />
+        </Formulario>
       }
     />
   );

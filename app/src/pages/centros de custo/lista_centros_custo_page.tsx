@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Box, Fab, InputAdornment, TextField } from '@mui/material';
+import { Box, Fab } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
-import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
 import { navegacao } from '../../services/navigation';
@@ -10,6 +9,7 @@ import { useRepository } from '../../repositories/provider';
 import { CentrodeCustoRepository } from '../../repositories/centro_de_custo_repository';
 import { CentrosdeCusto } from '../../models/centros_de_custo';
 import { CartaoCadastro, CorpoListaCadastro, FiltroAtivos } from '../../components/cadastro';
+import { CampoPesquisa } from '../../components/campo_icone';
 import { CadastraCentroDeCustoPage } from './cadastra_centro_de_custo_page';
 
 /** Pick-mode filter: description or code containing the trimmed, lower-cased text. */
@@ -53,22 +53,7 @@ export const ListaCentrosCustoPage = observer(function ListaCentrosCustoPage({
 
   const topo = escolha ? (
     <Box sx={{ m: 2 }}>
-      <TextField
-        fullWidth
-        placeholder="Filtrar centro de custo"
-        value={filtro}
-        onChange={(e) => setFiltro(e.target.value)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { 'aria-label': 'Filtrar centro de custo' },
-        }}
-      />
+      <CampoPesquisa hint="Filtrar centro de custo" valor={filtro} onChange={setFiltro} />
     </Box>
   ) : (
     <FiltroAtivos ativos={ativos} onChange={setAtivos} />

@@ -16,6 +16,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { BasePage, getappbar } from '../../components/basepage';
 import { CartaoTitulado } from '../../components/cartao_titulado';
 import { showtoast } from '../../components/rotinas';
+import { Formulario } from '../../components/formulario';
 import { acaoSalvar, useGravacao } from '../../components/cadastro';
 import { Configuracoes } from '../../models/configuracoes';
 import { LgpdPublico, encarregadoPadrao } from '../../models/lgpd_publico';
@@ -256,15 +257,7 @@ export function ConfiguracoesPage() {
             <CircularProgress aria-label="Carregando" />
           </Box>
         ) : (
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void salvar();
-            }}
-            sx={{ mx: 'auto', maxWidth: 720 }}
-          >
+          <Formulario onEnviar={() => void salvar()} sx={{ mx: 'auto', maxWidth: 720 }}>
             <Tabs value={aba} onChange={(_e, v: number) => setAba(v)} variant="fullWidth" aria-label="Configurações">
               {ABAS.map((a) => (
                 <Tab key={a} label={a} />
@@ -366,8 +359,7 @@ export function ConfiguracoesPage() {
                 {lgpdCampo('encarregadoTelefone', { inputMode: 'tel', mascara: mascaraTelefone })}
               </CartaoTitulado>
             </Painel>
-            <button type="submit" hidden />
-          </Box>
+          </Formulario>
         )
       }
     />

@@ -7,6 +7,7 @@ import { Cidades } from '../../components/cidades';
 import { TextController } from '../../components/text_controller';
 import { doubletostring, errorText, pickimgbase64, showtoast, strtodouble } from '../../components/rotinas';
 import { acaoSalvar, useGravacao } from '../../components/cadastro';
+import { Formulario } from '../../components/formulario';
 import { Empresa } from '../../models/empresa';
 import { EmpresaRepository } from '../../repositories/empresa_repository';
 import { reduzirLogo } from '../../utils/imagem';
@@ -131,15 +132,7 @@ export function EmpresaPage() {
             <CircularProgress aria-label="Carregando" />
           </Box>
         ) : (
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(ev) => {
-              ev.preventDefault();
-              void salvar();
-            }}
-            sx={{ p: 2, mx: 'auto', maxWidth: 720 }}
-          >
+          <Formulario onEnviar={() => void salvar()} sx={{ p: 2, mx: 'auto', maxWidth: 720 }}>
             <Stack spacing={2}>
               <CartaoTitulado titulo="Dados da empresa">
                 {campo('cpfcnpj', 'CPF / CNPJ')}
@@ -186,8 +179,7 @@ export function EmpresaPage() {
                 )}
               </CartaoTitulado>
             </Stack>
-            <button type="submit" hidden />
-          </Box>
+          </Formulario>
         )
       }
     />

@@ -24,6 +24,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
+import { Formulario } from '../../components/formulario';
 import { errorText, showtoast } from '../../components/rotinas';
 import { salvarECompartilhar } from '../../components/rotinas/validacoes';
 import { useRepository } from '../../repositories/provider';
@@ -183,15 +184,7 @@ function DialogoCorrecao({ usuario, onFechar }: { usuario: Usuario; onFechar: (r
     <Dialog open onClose={() => onFechar(null)} fullWidth maxWidth="xs">
       <DialogTitle>Corrigir meus dados</DialogTitle>
       <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            salvar();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}
-        >
+        <Formulario onEnviar={salvar} sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
           <TextField
             label="Nome completo"
             value={nome}
@@ -209,8 +202,7 @@ function DialogoCorrecao({ usuario, onFechar }: { usuario: Usuario; onFechar: (r
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
             Para corrigir e-mail, CPF, CNH ou outros documentos, entre em contato com o Encarregado de Dados (DPO).
           </Typography>
-          <button type="submit" hidden />
-        </Box>
+        </Formulario>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onFechar(null)}>Cancelar</Button>

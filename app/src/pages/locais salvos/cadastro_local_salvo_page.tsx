@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Box, Stack } from '@mui/material';
+import { Stack } from '@mui/material';
 import LabelIcon from '@mui/icons-material/Label';
 import { useTheme } from '@mui/material/styles';
 import { BasePage, getappbar } from '../../components/basepage';
@@ -7,6 +7,7 @@ import { confirmar } from '../../components/confirmacao';
 import { showtoast } from '../../components/rotinas';
 import { acaoExcluir, acaoSalvar, useGravacao } from '../../components/cadastro';
 import { CampoComIcone } from '../../components/campo_icone';
+import { Formulario } from '../../components/formulario';
 import { AddressPickerField } from '../../components/address_picker/address_picker';
 import { Endereco } from '../../models/endereco';
 import type { LocalSalvo } from '../../models/local_salvo';
@@ -66,15 +67,7 @@ export function CadastroLocalSalvoPage({ local }: { local: LocalSalvo }) {
         actions: [...(local.uuid !== '' ? [acaoExcluir(() => void excluir())] : []), acaoSalvar(() => void salvar())],
       })}
       body={
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void salvar();
-          }}
-          sx={{ p: 2, mx: 'auto', maxWidth: 720 }}
-        >
+        <Formulario onEnviar={() => void salvar()} sx={{ p: 2, mx: 'auto', maxWidth: 720 }}>
           <Stack spacing={2}>
             <CampoComIcone
               icone={<LabelIcon />}
@@ -85,8 +78,7 @@ export function CadastroLocalSalvoPage({ local }: { local: LocalSalvo }) {
                 setNome(e.target.value);
                 setErro(null);
               }}
-              error={erro !== null}
-              helperText={erro ?? undefined}
+              erro={erro}
             />
             <AddressPickerField
               label="Endereço"
@@ -97,8 +89,7 @@ export function CadastroLocalSalvoPage({ local }: { local: LocalSalvo }) {
               mostrarLocaisSalvos={false}
             />
           </Stack>
-          <button type="submit" hidden />
-        </Box>
+        </Formulario>
       }
     />
   );

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Box, Fab, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Fab, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
-import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
 import { CartaoCadastro, CorpoListaCadastro } from '../../components/cadastro';
+import { CampoPesquisa } from '../../components/campo_icone';
 import { LocalSalvo } from '../../models/local_salvo';
 import { useRepository } from '../../repositories/provider';
 import { LocalSalvoRepository } from '../../repositories/local_salvo_repository';
@@ -55,22 +55,7 @@ export const ListaLocaisSalvosPage = observer(function ListaLocaisSalvosPage() {
       body={
         <Box sx={{ mx: 'auto', maxWidth: 720 }}>
           <Box sx={{ m: 2 }}>
-            <TextField
-              fullWidth
-              placeholder="Buscar por nome ou endereço"
-              value={busca}
-              onChange={(e) => setBusca(e.target.value)}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                },
-                htmlInput: { 'aria-label': 'Buscar por nome ou endereço' },
-              }}
-            />
+            <CampoPesquisa hint="Buscar por nome ou endereço" valor={busca} onChange={setBusca} />
           </Box>
           <CorpoListaCadastro
             carregando={repo.carregando}

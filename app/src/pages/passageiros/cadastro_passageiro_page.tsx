@@ -1,29 +1,18 @@
 import { useState } from 'react';
-import {
-  Box,
-  Button,
-  Card,
-  FormControlLabel,
-  IconButton,
-  Radio,
-  Stack,
-  Switch,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, IconButton, Radio, Stack, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import PersonIcon from '@mui/icons-material/Person';
-import PhoneIcon from '@mui/icons-material/Phone';
 import { BasePage, getappbar } from '../../components/basepage';
-import { CampoComIcone } from '../../components/campo_icone';
 import { confirmar } from '../../components/confirmacao';
 import { showtoast } from '../../components/rotinas';
-import { acaoExcluir, acaoSalvar, useGravacao } from '../../components/cadastro';
+import { acaoExcluir, acaoSalvar, LinhaAtivo, useGravacao } from '../../components/cadastro';
+import { Formulario } from '../../components/formulario';
 import type { EnderecoPassageiro, Passageiro } from '../../models/passageiro';
 import { useRepository } from '../../repositories/provider';
 import { PassageiroRepository } from '../../repositories/passageiro_repository';
 import { adicionarEndereco, editarEndereco, marcarComoPadrao, removerEndereco, validarNomePassageiro } from './edicao_enderecos';
+import { CamposPassageiro } from './campos_passageiro';
 import { showEnderecoPassageiroDialog } from './endereco_passageiro_dialog';
 
 /** Creates, edits or deletes one saved passenger with its labelled addresses. */
@@ -80,44 +69,20 @@ export function CadastroPassageiroPage({ passageiro }: { passageiro: Passageiro 
         actions: [...(edicao ? [acaoExcluir(() => void excluir())] : []), acaoSalvar(() => void salvar())],
       })}
       body={
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void salvar();
-          }}
-          sx={{ p: 2, mx: 'auto', maxWidth: 720 }}
-        >
+        <Formulario onEnviar={() => void salvar()} sx={{ p: 2, mx: 'auto', maxWidth: 720 }}>
           <Stack spacing={2}>
-            <CampoComIcone
-              icone={<PersonIcon />}
-              label="Nome"
-              placeholder="Nome do passageiro"
-              value={nome}
-              onChange={(e) => {
-                setNome(e.target.value);
+            <CamposPassageiro
+              nome={nome}
+              telefone={telefone}
+              erro={erro}
+              dicaNome="Nome do passageiro"
+              onNome={(n) => {
+                setNome(n);
                 setErro(null);
               }}
-              error={erro !== null}
-              helperText={erro ?? undefined}
-              fullWidth
+              onTelefone={setTelefone}
             />
-            <CampoComIcone
-              icone={<PhoneIcon />}
-              label="Telefone"
-              placeholder="Opcional"
-              value={telefone}
-              onChange={(e) => setTelefone(e.target.value)}
-              fullWidth
-              slotProps={{ htmlInput: { inputMode: 'tel' } }}
-            />
-            <FormControlLabel
-              control={<Switch checked={ativo} onChange={(_e, v) => setAtivo(v)} />}
-              label="Ativo"
-              labelPlacement="start"
-              sx={{ justifyContent: 'space-between', ml: 0 }}
-            />
+            <LinhaAtivo ativo={ativo} onChange={setAtivo} />
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
               <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
                 Endereços
@@ -163,8 +128,7 @@ export function CadastroPassageiroPage({ passageiro }: { passageiro: Passageiro 
               </Stack>
             )}
           </Stack>
-          <button type="submit" hidden />
-        </Box>
+        </Formulario>
       }
     />
   );

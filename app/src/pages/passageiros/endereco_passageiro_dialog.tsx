@@ -60,9 +60,7 @@ const EnderecoPassageiroDialog = observer(function EnderecoPassageiroDialog({ in
               setRotulo(e.target.value);
               setErro(null);
             }}
-            error={erro !== null}
-            helperText={erro ?? undefined}
-            fullWidth
+            erro={erro}
           />
           <AddressPickerField
             label="Endereço"

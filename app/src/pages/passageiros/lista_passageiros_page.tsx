@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Box, Fab, InputAdornment, TextField } from '@mui/material';
+import { Box, Fab } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import PersonIcon from '@mui/icons-material/Person';
-import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
 import { CartaoCadastro, CorpoListaCadastro, FiltroAtivos } from '../../components/cadastro';
+import { CampoPesquisa } from '../../components/campo_icone';
 import { Passageiro } from '../../models/passageiro';
 import { useRepository } from '../../repositories/provider';
 import { PassageiroRepository } from '../../repositories/passageiro_repository';
@@ -15,28 +15,6 @@ import { navegacao } from '../../services/navigation';
 import { AcessoRestrito } from '../locais salvos/lista_locais_salvos_page';
 import { CadastroPassageiroPage } from './cadastro_passageiro_page';
 import { filtrarPassageiros, resumoEnderecos } from './edicao_enderecos';
-
-/** A search field with its icon, as the register lists show it. */
-export function CampoPesquisa({ hint, valor, onChange }: { hint: string; valor: string; onChange: (t: string) => void }) {
-  return (
-    <TextField
-      fullWidth
-      placeholder={hint}
-      value={valor}
-      onChange={(e) => onChange(e.target.value)}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { 'aria-label': hint },
-      }}
-    />
-  );
-}
 
 /** The administrators' list of saved passengers. */
 export const ListaPassageirosPage = observer(function ListaPassageirosPage() {

@@ -21,13 +21,13 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import InfoIcon from '@mui/icons-material/Info';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PersonIcon from '@mui/icons-material/Person';
-import PhoneIcon from '@mui/icons-material/Phone';
 import StarIcon from '@mui/icons-material/Star';
 import { observer } from 'mobx-react-lite';
 import { AddressPickerField } from '../../components/address_picker/address_picker';
 import { BasePage, getappbar } from '../../components/basepage';
 import { useRoute } from '../../components/route_context';
-import { CampoComIcone } from '../../components/campo_icone';
+import { CampoPesquisa } from '../../components/campo_icone';
+import { CamposPassageiro } from './campos_passageiro';
 import { useNoTopo } from '../../components/no_topo';
 import { errorText, showaguarde, showtoast } from '../../components/rotinas';
 import { Passageiros } from '../../models/corrida';
@@ -39,7 +39,6 @@ import { navegacao } from '../../services/navigation';
 import { CadastroPassageiroPage } from './cadastro_passageiro_page';
 import { filtrarPassageiros, validarNomePassageiro } from './edicao_enderecos';
 import { showEnderecoPassageiroDialog } from './endereco_passageiro_dialog';
-import { CampoPesquisa } from './lista_passageiros_page';
 
 const copia = (e: Endereco) => new Endereco(e.descricao, e.latitude, e.longitude);
 
@@ -357,27 +356,16 @@ const NovoPassageiroSheet = observer(function NovoPassageiroSheet({ inicial }: {
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
           {edicao ? 'Editar passageiro' : 'Novo passageiro'}
         </Typography>
-        <CampoComIcone
-          icone={<PersonIcon />}
-          autoFocus={!edicao}
-          label="Nome"
-          value={nome}
-          onChange={(e) => {
-                setNome(e.target.value);
-                setErro(null);
-              }}
-          error={erro !== null}
-          helperText={erro ?? undefined}
-          fullWidth
-        />
-        <CampoComIcone
-          icone={<PhoneIcon />}
-          label="Telefone"
-          placeholder="Opcional"
-          value={telefone}
-          onChange={(e) => setTelefone(e.target.value)}
-          fullWidth
-          slotProps={{ htmlInput: { inputMode: 'tel' } }}
+        <CamposPassageiro
+          nome={nome}
+          telefone={telefone}
+          erro={erro}
+          focarNome={!edicao}
+          onNome={(n) => {
+            setNome(n);
+            setErro(null);
+          }}
+          onTelefone={setTelefone}
         />
         <AddressPickerField
           label="Endereço (embarque/desembarque)"
