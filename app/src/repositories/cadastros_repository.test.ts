@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react';
-import { startTestBackend, type TestBackend } from '../test/backend';
-import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, signOut } from '../platform/auth';
+import { backendDeCadastros } from '../test/cadastros';
+import { createUserWithEmailAndPassword, getAuth, signOut } from '../platform/auth';
 import { toasts } from '../components/rotinas/avisos';
 import { ClienteFaturamento } from '../models/cliente_faturamento';
 import { CentrosdeCusto } from '../models/centros_de_custo';
@@ -9,41 +9,9 @@ import { ClienteFaturamentoRepository } from './cliente_faturamento_repository';
 import { CentrodeCustoRepository } from './centro_de_custo_repository';
 import { AutorizadorRepository } from './autorizador_repository';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  // the registers are written by administrators
-  const { user } = await createUserWithEmailAndPassword(getAuth(), 'admin@empresa.com.br', 'senha-admin-123');
-  await backend.store
-    .collection('usuario')
-    .doc('adm')
-    .set({ nome: 'Admin', login: user.uid, email: 'admin@empresa.com.br', admin: true, statusliberacao: 1 });
-});
-
-afterAll(async () => {
-  await signOut(getAuth());
-  await backend.stop();
-});
-
-async function limpar(colecao: string) {
-  const snap = await backend.store.collection(colecao).get();
-  for (const d of snap.docs) await d.ref.delete();
-}
-
-async function gravar(colecao: string, docs: Record<string, Record<string, unknown>>) {
-  for (const [id, data] of Object.entries(docs)) await backend.store.collection(colecao).doc(id).set(data);
-}
-
-async function ler(colecao: string) {
-  const snap = await backend.store.collection(colecao).get();
-  return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
-}
-
-beforeEach(async () => {
-  toasts.reset();
-  await Promise.all(['clientesfaturamento', 'centrosdecusto', 'autorizadores'].map(limpar));
-});
+// the registers are written by administrators
+const backend = backendDeCadastros('admin@empresa.com.br', ['clientesfaturamento', 'centrosdecusto', 'autorizadores']);
+const { gravar, ler } = backend;
 
 describe('ClienteFaturamentoRepository', () => {
   it('adds a new client once, then updates the same document, and reloads after each', async () => {
@@ -218,7 +186,7 @@ describe('a driver', () => {
 
   afterAll(async () => {
     await signOut(getAuth());
-    await signInWithEmailAndPassword(getAuth(), 'admin@empresa.com.br', 'senha-admin-123');
+    await backend.entrarDeNovo();
   });
 
   it('reads the registers but cannot write them', async () => {

@@ -1,5 +1,5 @@
-import { startTestBackend, type TestBackend } from '../test/backend';
-import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, signOut } from '../platform/auth';
+import { backendDeCadastros } from '../test/cadastros';
+import { getAuth, signOut } from '../platform/auth';
 import { toasts } from '../components/rotinas/avisos';
 import { Endereco } from '../models/endereco';
 import { LocalSalvo } from '../models/local_salvo';
@@ -7,40 +7,8 @@ import { EnderecoPassageiro, Passageiro } from '../models/passageiro';
 import { COLECAO_LOCAIS_SALVOS, LocalSalvoRepository } from './local_salvo_repository';
 import { COLECAO_PASSAGEIROS, PassageiroRepository } from './passageiro_repository';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  const { user } = await createUserWithEmailAndPassword(getAuth(), 'admin@passageiros.com.br', 'senha-admin-123');
-  await backend.store
-    .collection('usuario')
-    .doc('adm')
-    .set({ nome: 'Admin', login: user.uid, email: 'admin@passageiros.com.br', admin: true, statusliberacao: 1 });
-});
-
-afterAll(async () => {
-  await signOut(getAuth());
-  await backend.stop();
-});
-
-async function limpar(colecao: string) {
-  const snap = await backend.store.collection(colecao).get();
-  for (const d of snap.docs) await d.ref.delete();
-}
-
-async function gravar(colecao: string, docs: Record<string, Record<string, unknown>>) {
-  for (const [id, data] of Object.entries(docs)) await backend.store.collection(colecao).doc(id).set(data);
-}
-
-async function ler(colecao: string) {
-  const snap = await backend.store.collection(colecao).get();
-  return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
-}
-
-beforeEach(async () => {
-  toasts.reset();
-  await Promise.all([COLECAO_PASSAGEIROS, COLECAO_LOCAIS_SALVOS].map(limpar));
-});
+const backend = backendDeCadastros('admin@passageiros.com.br', [COLECAO_PASSAGEIROS, COLECAO_LOCAIS_SALVOS]);
+const { gravar, ler } = backend;
 
 describe('PassageiroRepository', () => {
   it('adds a passenger with one default address, then updates that document', async () => {
@@ -145,7 +113,7 @@ describe('LocalSalvoRepository', () => {
       await expect(repo.deletar(repo.locais[0])).rejects.toThrow();
       expect(repo.locais).toHaveLength(1);
     } finally {
-      await signInWithEmailAndPassword(getAuth(), 'admin@passageiros.com.br', 'senha-admin-123');
+      await backend.entrarDeNovo();
     }
   });
 });
