@@ -59,6 +59,12 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
     manifest: true,
+    // Browsers without module preloading still load every chunk, only less in parallel: the first
+    // load carries no polyfill for them.
+    modulePreload: { polyfill: false },
+    // The styling engine imports this helper only for a higher-order component the app never
+    // uses; the helper, CommonJS, would be kept for its possible side effects.
+    rollupOptions: { treeshake: { moduleSideEffects: [{ test: /\/node_modules\/hoist-non-react-statics\//, sideEffects: false }] } },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

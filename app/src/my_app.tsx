@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import type { AdapterDateFns as AdaptadorDatas } from '@mui/x-date-pickers/AdapterDateFns';
+import type { PickersLocaleText } from '@mui/x-date-pickers/locales';
 import type { Locale } from 'date-fns';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -16,10 +17,15 @@ import { navegacao } from './services/navigation';
 import { CookieConsentBanner } from './widgets/cookie_consent_banner';
 import { _uuidValidacaoDaRota, rotaInicial } from './rota_inicial';
 
-// The date pickers' adapter (most of date-fns) and its pt-BR locale are not needed by the first
-// screen: they load with the home, the way to every screen that holds a picker. The locale then
-// becomes date-fns' default too.
-const adaptadorDatas = observable.box<{ adaptador: typeof AdaptadorDatas; locale: Locale } | null>(null, { deep: false });
+// The date pickers' adapter (most of date-fns), its pt-BR locale and the pickers' pt-BR texts are
+// not needed by the first screen: they load with the home, the way to every screen that holds a
+// picker. The locale then becomes date-fns' default too.
+interface Datas {
+  adaptador: typeof AdaptadorDatas;
+  locale: Locale;
+  textos: PickersLocaleText;
+}
+const adaptadorDatas = observable.box<Datas | null>(null, { deep: false });
 let carregandoAdaptador: Promise<void> | null = null;
 function carregarAdaptadorDatas(): Promise<void> {
   if (!carregandoAdaptador) {
@@ -27,9 +33,11 @@ function carregarAdaptadorDatas(): Promise<void> {
       import('@mui/x-date-pickers/AdapterDateFns'),
       import('date-fns/locale/pt-BR'),
       import('date-fns/setDefaultOptions'),
-    ]).then(([a, l, d]) => {
+      import('@mui/x-date-pickers/locales'),
+    ]).then(([a, l, d, t]) => {
       d.setDefaultOptions({ locale: l.ptBR });
-      runInAction(() => adaptadorDatas.set({ adaptador: a.AdapterDateFns, locale: l.ptBR }));
+      const textos = t.ptBR.components.MuiLocalizationProvider.defaultProps.localeText as PickersLocaleText;
+      runInAction(() => adaptadorDatas.set({ adaptador: a.AdapterDateFns, locale: l.ptBR, textos }));
     });
     // a load that failed (offline) is tried afresh by the home's next attempt
     carregandoAdaptador.catch(() => (carregandoAdaptador = null));
@@ -108,13 +116,18 @@ function MyAppImpl({ initialRoute }: { initialRoute?: string }) {
   }, []);
 
   const tema = escuro ? temas.dark : temas.light;
+  const datas = adaptadorDatas.get();
   useEffect(() => aplicarCorDoTema(tema), [tema]);
 
   const home = uuid !== null ? <ValidacaoReciboPage uuid={uuid} /> : <StartGate />;
   return (
     <ProvedorTema theme={tema}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={adaptadorDatas.get()?.adaptador} adapterLocale={adaptadorDatas.get()?.locale}>
+      <LocalizationProvider
+        dateAdapter={datas?.adaptador}
+        adapterLocale={datas?.locale}
+        localeText={datas?.textos}
+      >
         <CookieConsentBanner child={<AppHost home={home} />} />
       </LocalizationProvider>
     </ProvedorTema>

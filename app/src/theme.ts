@@ -1,6 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { ptBR } from '@mui/material/locale';
-import { ptBR as datePtBR } from '@mui/x-date-pickers/locales';
 import { action, makeObservable, observableRef } from 'mobx';
 import { ESQUEMAS } from './theme_esquemas';
 
@@ -75,8 +74,8 @@ export function temaDaSemente(seedHex: Semente, dark: boolean): Theme {
         },
       },
     },
+    // the date pickers' texts come with their adapter (my_app)
     ptBR,
-    datePtBR,
   );
 }
 
