@@ -15,6 +15,7 @@ import {
   invalido,
   milisDe,
   texto,
+  umDe,
 } from './ledger.js';
 import { FieldValue, Timestamp, type AdminStore, type DocumentData } from './store.js';
 
@@ -190,8 +191,7 @@ export const criarCupom: CallableHandler = async (ctx, data) => {
   const d = dadosDe(data);
   const pedido = typeof d.codigo === 'string' && d.codigo.trim() === '' ? '' : codigoDe(d.codigo);
   const descricao = texto(d.descricao, { max: 500, mensagem: 'Descrição inválida.' });
-  if (d.tipo !== TipoCupom.desconto && d.tipo !== TipoCupom.creditoDireto) throw invalido('Tipo de cupom inválido.');
-  const tipo = d.tipo;
+  const tipo = umDe(d.tipo, [TipoCupom.desconto, TipoCupom.creditoDireto], 'Tipo de cupom inválido.');
   const valor = centavos(d.valor, { min: 1, mensagem: 'Valor deve ser maior que zero.' });
   const valorMinimoAplicacao = d.valorMinimoAplicacao == null ? 0 : centavos(d.valorMinimoAplicacao, { min: 0, mensagem: 'Valor mínimo inválido.' });
   const validoAte = d.validoAte;

@@ -1,7 +1,7 @@
 /** Irregularity inquiries: the "apuracaoFraude" map of a user record; they block payouts, never move money. */
 import { HttpsError } from './core.js';
 import type { CallableHandler } from './host-types.js';
-import { COLECAO, chamadorSadmin, dadosDe, emTransacao, fundamentado, idDocumento, invalido, notificar, somarDiasUteis } from './ledger.js';
+import { COLECAO, chamadorSadminSobre, dadosDe, emTransacao, fundamentado, idDocumento, notificar, somarDiasUteis, umDe } from './ledger.js';
 import { apuracaoAtiva } from './payouts.js';
 import { Timestamp } from './store.js';
 
@@ -13,8 +13,7 @@ export const abrirApuracaoFraude: CallableHandler = async (ctx, data) => {
   const d = dadosDe(data);
   const usuarioUuid = idDocumento(d.usuarioUuid, 'Usuário inválido.');
   const motivo = fundamentado(d.motivo, 1000, 'Informe o motivo da apuração.', 'Detalhe melhor o motivo.');
-  const quem = await chamadorSadmin(ctx);
-  if (usuarioUuid === quem.id) throw new HttpsError('permission-denied', 'Você não pode abrir uma apuração sobre si mesmo.');
+  const quem = await chamadorSadminSobre(ctx, usuarioUuid, 'Você não pode abrir uma apuração sobre si mesmo.');
   const agora = ctx.now();
   return emTransacao(ctx.db, async (c) => {
     const conta = await c.conta(usuarioUuid);
@@ -51,11 +50,9 @@ export const abrirApuracaoFraude: CallableHandler = async (ctx, data) => {
 export const concluirApuracaoFraude: CallableHandler = async (ctx, data) => {
   const d = dadosDe(data);
   const usuarioUuid = idDocumento(d.usuarioUuid, 'Usuário inválido.');
-  if (d.resultado !== 'procedente' && d.resultado !== 'improcedente') throw invalido('Resultado inválido.');
-  const resultado = d.resultado;
+  const resultado = umDe(d.resultado, ['procedente', 'improcedente'], 'Resultado inválido.');
   const decisao = fundamentado(d.decisaoFundamentada, 1500, 'Decisão fundamentada é obrigatória.', 'Detalhe a fundamentação.');
-  const quem = await chamadorSadmin(ctx);
-  if (usuarioUuid === quem.id) throw new HttpsError('permission-denied', 'Você não pode concluir uma apuração sobre si mesmo.');
+  const quem = await chamadorSadminSobre(ctx, usuarioUuid, 'Você não pode concluir uma apuração sobre si mesmo.');
   const agora = ctx.now();
   return emTransacao(ctx.db, async (c) => {
     const conta = await c.conta(usuarioUuid);

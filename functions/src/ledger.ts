@@ -84,6 +84,12 @@ export function fundamentado(v: unknown, max: number, vazio: string, curto: stri
   return t;
 }
 
+/** One of the `valores`, as sent. */
+export function umDe<T extends string>(v: unknown, valores: readonly T[], mensagem: string): T {
+  if (!(valores as readonly unknown[]).includes(v)) throw invalido(mensagem);
+  return v as T;
+}
+
 /** A document id sent by the caller: letters, digits, "-" and "_" only. */
 export function idDocumento(v: unknown, mensagem: string): string {
   if (typeof v !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(v)) throw invalido(mensagem);
@@ -123,6 +129,13 @@ export async function chamador(ctx: CallableContext): Promise<Chamador> {
 export async function chamadorSadmin(ctx: CallableContext): Promise<Chamador> {
   const c = await chamador(ctx);
   if (!c.sadmin) throw new HttpsError('permission-denied', 'Apenas super administradores podem fazer isso.');
+  return c;
+}
+
+/** A super administrator acting on another user's record; his own is refused with `mensagem`. */
+export async function chamadorSadminSobre(ctx: CallableContext, usuarioUuid: string, mensagem: string): Promise<Chamador> {
+  const c = await chamadorSadmin(ctx);
+  if (usuarioUuid === c.id) throw new HttpsError('permission-denied', mensagem);
   return c;
 }
 

@@ -16,6 +16,7 @@ import {
   notificar,
   saldoInsuficiente,
   texto,
+  umDe,
   type Carteira,
   type Chamador,
 } from './ledger.js';
@@ -59,8 +60,7 @@ interface Pedido {
 
 function lerPedido(d: Record<string, unknown>): Pedido {
   const valor = centavos(d.valor, { min: 1, mensagem: 'Informe um valor válido.' });
-  const tipoChavePix = d.tipoChavePix as TipoChavePix;
-  if (!TIPOS_CHAVE_PIX.includes(tipoChavePix)) throw invalido('Tipo de chave PIX inválido.');
+  const tipoChavePix = umDe(d.tipoChavePix, TIPOS_CHAVE_PIX, 'Tipo de chave PIX inválido.');
   const chavePix = texto(d.chavePix, { max: 80, mensagem: 'Chave PIX inválida.' });
   const problema = problemaDaChave(tipoChavePix, chavePix);
   if (problema) throw invalido(problema);

@@ -6,7 +6,7 @@ import {
   TipoLancamento,
   centavos,
   chamador,
-  chamadorSadmin,
+  chamadorSadminSobre,
   configuracoes,
   dadosDe,
   emTransacao,
@@ -142,8 +142,7 @@ export const ajustarSaldoSadmin: CallableHandler = async (ctx, data) => {
   const valor = centavos(d.valor, { min: -Infinity, mensagem: 'Informe um valor válido.' });
   if (valor === 0) throw invalido('Informe um valor válido.');
   const motivo = texto(d.motivo, { max: 300, obrigatorio: true, mensagem: 'Informe o motivo.' });
-  const quem = await chamadorSadmin(ctx);
-  if (usuarioUuid === quem.id) throw new HttpsError('permission-denied', 'Você não pode ajustar o próprio saldo.');
+  const quem = await chamadorSadminSobre(ctx, usuarioUuid, 'Você não pode ajustar o próprio saldo.');
   return emTransacao(ctx.db, async (c) => {
     const conta = await c.conta(usuarioUuid);
     // an administrative decision: a debit may leave the balance below zero
