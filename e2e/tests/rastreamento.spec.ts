@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { test, expect } from '../support/fixtures';
-import { commit, entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi, ts } from '../support/seed';
+import { cobertoPorAvisos, deslizar, finalizar, novaCorrida } from '../support/corrida';
+import { entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi } from '../support/seed';
 
 // Where the phone is before the ride starts, then the ride's track, leg after leg (about 150 m each).
 const ANTES = { latitude: -23.5489, longitude: -46.6388 };
@@ -25,21 +26,6 @@ const brl = (v: number) => new Intl.NumberFormat('pt-BR', { minimumFractionDigit
 
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: ANTES });
 
-/** Drags the thumb of the named slide to the end of its track with the mouse. */
-async function deslizar(page: Page, nome: string) {
-  const thumb = page.getByRole('button', { name: nome });
-  const trilho = page.getByTestId('slide-to-action').filter({ has: thumb });
-  // waits until nothing (a notice sliding in) stands over the thumb
-  await thumb.hover({ trial: true });
-  const t = (await thumb.boundingBox())!;
-  const tr = (await trilho.boundingBox())!;
-  const y = t.y + t.height / 2;
-  await page.mouse.move(t.x + t.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(tr.x + tr.width + 20, y, { steps: 15 });
-  await page.mouse.up();
-}
-
 const linha = (page: Page, rotulo: string) => page.getByText(rotulo, { exact: true }).locator('..');
 
 /** Moves the phone to point i of the track and waits until the screen has recorded it. */
@@ -61,50 +47,30 @@ async function abrirCorrida(page: Page, numero: string, aba: 'Pendentes' | 'Inic
 test('a driver tracks a directed ride through a reload, finishes it and gets its receipt', async ({ page, request }) => {
   test.setTimeout(90_000);
   const motorista = await novoUsuario(request, { motorista: true, nome: 'Motorista Rastreio', placa: 'RST1A23' });
-  const numerocorrida = 100_000 + Math.floor(Math.random() * 800_000);
-  const numero = String(numerocorrida).padStart(6, '0');
   const sadmin = await sadminApi(request);
-  const agora = new Date();
-  const id = `rastreio-${numerocorrida}`;
-  await commit(request, sadmin, [
-    {
-      op: 'create',
-      path: `corridas/${id}`,
-      data: {
-        origem: 'Praça da Sé',
-        destino: 'Av. Paulista, 1000',
-        datacriada: ts(agora),
-        dataagendamento: ts(agora),
-        dataupdate: ts(new Date(agora.getTime() - 60_000)),
-        datainiciocorrida: null,
-        datafinalcorrida: null,
-        dataaguardandopassageiro: null,
-        observacoes: '',
-        statuscorrida: 1,
-        statusprioridade: 0,
-        motorista: { uuid: motorista.id, nome: motorista.nome, placa: 'RST1A23' },
-        valorbandeira: 5.5,
-        valorkm: 2.5,
-        tempoespera: 5,
-        distancia: 0,
-        distancialivre: 0,
-        comissao: 0,
-        centrosdecusto: [],
-        autorizador: null,
-        clientefaturamento: null,
-        valoradicional: 0,
-        numerocorrida,
-        uuidfaturamento: '',
-        passageiros: [{ nome: 'Paula Passageira', telefone: '11987654321' }],
-        gpsdata: [],
-      },
-    },
-  ]);
+  const { id, numero } = await novaCorrida(request, sadmin, motorista, 'RST1A23', 'rastreio', {
+    datainiciocorrida: null,
+    datafinalcorrida: null,
+    dataaguardandopassageiro: null,
+    observacoes: '',
+    valorbandeira: 5.5,
+    valorkm: 2.5,
+    tempoespera: 5,
+    distancialivre: 0,
+    comissao: 0,
+    centrosdecusto: [],
+    autorizador: null,
+    clientefaturamento: null,
+    valoradicional: 0,
+    passageiros: [{ nome: 'Paula Passageira', telefone: '11987654321' }],
+  });
   // reverse geocoding of the receipt answered here, never by the Maps service
   await page.route('**/maps/api/geocode/json**', (r) => r.fulfill({ json: { results: [{ formatted_address: 'Rua do Teste, 10' }] } }));
 
   await entrarTela(page, motorista.email, motorista.senha);
   await abrirCorrida(page, numero, 'Pendentes', 'Iniciar corrida');
+  // the arrival's notice comes and goes above the slide, never over it
+  expect(await cobertoPorAvisos(page, 'Iniciar corrida')).toEqual({ viuAviso: true, cobertoPor: [] });
   await expect(page.getByTestId('status-corrida')).toHaveText('Aguardando passageiro');
   await expect(page.getByTestId('contagem')).toHaveText(/^00:0[45]:\d\d$/);
   await foto(page, 'rastreamento-aguardando');
@@ -122,9 +88,7 @@ test('a driver tracks a directed ride through a reload, finishes it and gets its
   await expect(linha(page, 'Distância registrada')).toContainText(`${brl(comprimento(METADE) / 1000)} km`);
   for (let i = METADE; i < TRILHA.length; i++) await andar(page, i);
 
-  await deslizar(page, 'Finalizar corrida');
-  await expect(page.getByRole('heading', { name: 'Detalhes da corrida' })).toBeVisible();
-  await expect(page.getByTestId('cabecalho-corrida')).toContainText('Corrida Finalizada');
+  await finalizar(page);
 
   // the stored ride: finished, with the track's length
   const esperado = comprimento(TRILHA.length);

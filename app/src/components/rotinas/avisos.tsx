@@ -149,8 +149,14 @@ export const ToastHost = observer(function ToastHost({ queue = toasts }: { queue
         right: '10px !important',
         transform: 'none !important',
         justifyContent: 'center',
-        // the "+" of the screen beneath stays reachable
-        ...(acimaDoBotao ? { bottom: `calc(${ESPACO_BOTAO_FLUTUANTE}px + env(safe-area-inset-bottom, 0px)) !important` } : {}),
+        // the "+" or the slide of the screen beneath stays reachable: the notice rests above it and,
+        // clipped at its own bottom edge, never passes over it while sliding in or out
+        ...(acimaDoBotao
+          ? {
+              bottom: `calc(${ESPACO_BOTAO_FLUTUANTE}px + env(safe-area-inset-bottom, 0px)) !important`,
+              clipPath: 'inset(-100vh -100vw 0 -100vw)',
+            }
+          : {}),
       }}
     >
       <Box sx={{ width: '100%', maxWidth: 600 }}>
