@@ -124,6 +124,24 @@ export async function novoUsuario(request: APIRequestContext, papeis: Papeis = {
   return { email, senha, uid: user.uid, id, nome };
 }
 
+/** Sets the price charged per request (in cents), creating the settings record where there is none. */
+export async function definirPreco(request: APIRequestContext, centavos: number) {
+  const sadmin = await sadminApi(request);
+  const existe = (await lerColecao(request, sadmin, 'configuracoes')).length > 0;
+  await commit(request, sadmin, [
+    existe
+      ? { op: 'update', path: 'configuracoes/principal', fields: { valorPorCorrida: centavos } }
+      : { op: 'create', path: 'configuracoes/principal', data: { valorPorCorrida: centavos } },
+  ]);
+}
+
+/** A user's balance, as he reads his own record. */
+export async function saldoDe(request: APIRequestContext, u: NovoUsuario): Promise<number> {
+  const s = await entrarApi(request, u.email, u.senha);
+  const [doc] = await lerColecao(request, s, 'usuario', { where: [{ field: 'login', op: '==', value: u.uid }] });
+  return Number(doc.data.saldo ?? 0);
+}
+
 /** Signs in through the login screen. */
 export async function entrarTela(page: Page, email: string, senha: string) {
   await page.goto('/');

@@ -1,26 +1,10 @@
-import type { APIRequestContext } from '@playwright/test';
 import { expect } from '../support/fixtures';
 // the price per request is a shared setting: a server of its own
 import { testeProprio as test } from '../support/proprio';
-import { chamar, commit, entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi, ts, type NovoUsuario } from '../support/seed';
+import { novaCorrida } from '../support/corrida';
+import { chamar, definirPreco, entrarApi, entrarTela, foto, lerColecao, novoUsuario, saldoDe, sadminApi, ts } from '../support/seed';
 
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: { latitude: -23.55, longitude: -46.63 } });
-
-async function definirPreco(request: APIRequestContext, centavos: number) {
-  const sadmin = await sadminApi(request);
-  const existe = (await lerColecao(request, sadmin, 'configuracoes')).length > 0;
-  await commit(request, sadmin, [
-    existe
-      ? { op: 'update', path: 'configuracoes/principal', fields: { valorPorCorrida: centavos } }
-      : { op: 'create', path: 'configuracoes/principal', data: { valorPorCorrida: centavos } },
-  ]);
-}
-
-async function saldoDe(request: APIRequestContext, u: NovoUsuario): Promise<number> {
-  const s = await entrarApi(request, u.email, u.senha);
-  const [doc] = await lerColecao(request, s, 'usuario', { where: [{ field: 'login', op: '==', value: u.uid }] });
-  return Number(doc.data.saldo ?? 0);
-}
 
 test('an administrator cancels a charged ride: the requester gets his credit back and the ride leaves the list', async ({ page, request }) => {
   const solicitante = await novoUsuario(request, { nome: 'Solicitante Pagante' });
@@ -29,35 +13,12 @@ test('an administrator cancels a charged ride: the requester gets his credit bac
   await definirPreco(request, 300);
   await chamar(request, await sadminApi(request), 'ajustarSaldoSadmin', { usuarioUuid: solicitante.id, valor: 1000, motivo: 'Crédito inicial' });
 
-  const numerocorrida = 100_000 + Math.floor(Math.random() * 800_000);
-  const numero = String(numerocorrida).padStart(6, '0');
-  const id = `cancelar-${numerocorrida}`;
   const sessao = await entrarApi(request, solicitante.email, solicitante.senha);
-  const agora = new Date();
-  await commit(request, sessao, [
-    {
-      op: 'create',
-      path: `corridas/${id}`,
-      data: {
-        origem: 'Praça da Sé',
-        destino: 'Av. Paulista, 1000',
-        datacriada: ts(agora),
-        dataagendamento: ts(agora),
-        dataupdate: ts(agora),
-        statuscorrida: 1,
-        statusprioridade: 0,
-        motorista: { uuid: admin.id, nome: admin.nome, placa: 'CAN1A23' },
-        valorbandeira: 5,
-        valorkm: 2,
-        distancia: 0,
-        numerocorrida,
-        uuidfaturamento: '',
-        solicitanteUuid: solicitante.id,
-        gpsdata: [],
-        passageiros: [],
-      },
-    },
-  ]);
+  const { id, numero } = await novaCorrida(request, sessao, admin, 'CAN1A23', 'cancelar', {
+    dataupdate: ts(),
+    solicitanteUuid: solicitante.id,
+    passageiros: [],
+  });
   await chamar(request, sessao, 'debitarSaldoSolicitacao', { corridaUuid: id });
   expect(await saldoDe(request, solicitante)).toBe(700);
 

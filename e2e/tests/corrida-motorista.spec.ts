@@ -1,29 +1,15 @@
 import fs from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { chegarEIniciar, finalizar } from '../support/corrida';
 import { expect } from '../support/fixtures';
 import { usarPlaces } from '../support/places';
 // saving a ride takes a number from the company record and pays the shared price: a server of its own
 import { CHAVE_PLACES, testeProprio as test } from '../support/proprio';
-import { chamar, commit, entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi } from '../support/seed';
+import { chamar, commit, definirPreco, entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi } from '../support/seed';
 
 // the driver's phone near the pick-up, then along the road (about 150 m a leg)
 const TRILHA = Array.from({ length: 4 }, (_, i) => ({ latitude: -26.2301 - i * 0.00135, longitude: -52.6689 + (i % 2) * 0.0004 }));
-
-/** Drags the thumb of the named slide to the end of its track. */
-async function deslizar(page: Page, nome: string) {
-  const thumb = page.getByRole('button', { name: nome });
-  const trilho = page.getByTestId('slide-to-action').filter({ has: thumb });
-  // waits until nothing (a notice sliding in) stands over the thumb
-  await thumb.hover({ trial: true });
-  const t = (await thumb.boundingBox())!;
-  const tr = (await trilho.boundingBox())!;
-  const y = t.y + t.height / 2;
-  await page.mouse.move(t.x + t.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(tr.x + tr.width + 20, y, { steps: 15 });
-  await page.mouse.up();
-}
 
 async function escolherEndereco(page: Page, campo: string, busca: string, sugestao: string) {
   await page.getByRole('button', { name: campo, exact: true }).click();
@@ -37,7 +23,6 @@ async function escolherEndereco(page: Page, campo: string, busca: string, sugest
 async function prepararServidor(request: APIRequestContext, adminId: string, sessaoAdmin: Awaited<ReturnType<typeof entrarApi>>) {
   const sadmin = await sadminApi(request);
   const temEmpresa = (await lerColecao(request, sessaoAdmin, 'empresa')).length > 0;
-  const temConfig = (await lerColecao(request, sadmin, 'configuracoes')).length > 0;
   await commit(request, sessaoAdmin, [
     ...(temEmpresa ? [] : [{ op: 'create', path: 'empresa/principal', data: { fantasia: 'Marivela Táxi', comissao: 10, numerocorrida: 1, numerofaturamento: 1 } }]),
     {
@@ -46,11 +31,7 @@ async function prepararServidor(request: APIRequestContext, adminId: string, ses
       data: { nome: `Cliente Jornada ${adminId.slice(-6)}`, ativo: true, valorkm: 2.5, valorbandeira: 5, tempoespera: 5, distancialivre: 0 },
     },
   ]);
-  await commit(request, sadmin, [
-    temConfig
-      ? { op: 'update', path: 'configuracoes/principal', fields: { valorPorCorrida: 0 } }
-      : { op: 'create', path: 'configuracoes/principal', data: { valorPorCorrida: 0 } },
-  ]);
+  await definirPreco(request, 0);
   await chamar(request, sadmin, 'ajustarSaldoSadmin', { usuarioUuid: adminId, valor: 1000, motivo: 'Crédito inicial' });
 }
 
@@ -103,21 +84,15 @@ test('a requested ride: the driver tracks and finishes it, and anyone checks its
   await expect(pagina.getByTestId('cabecalho-corrida')).toContainText('Agendada');
   await expect(pagina.getByRole('button', { name: 'Cancelar corrida' })).toHaveCount(0);
   await foto(pagina, 'corrida-detalhe-agendada');
-  await deslizar(pagina, 'Iniciar corrida');
-  await expect(pagina.getByRole('heading', { name: 'Rastreamento da corrida' })).toBeVisible();
-  await expect(pagina.getByTestId('status-corrida')).toHaveText('Aguardando passageiro');
-  await deslizar(pagina, 'Iniciar corrida');
-  await expect(pagina.getByTestId('status-corrida')).toHaveText('Em curso');
+  await chegarEIniciar(pagina);
   for (const p of TRILHA.slice(1)) {
     await contextoMotorista.setGeolocation(p);
     await pagina.waitForTimeout(400);
   }
   await expect(pagina.getByText('Distância registrada', { exact: true }).locator('..')).not.toContainText('0,00 km');
-  await deslizar(pagina, 'Finalizar corrida');
+  await finalizar(pagina);
 
   // the detail of the finished ride: its money, route map and receipt
-  await expect(pagina.getByRole('heading', { name: 'Detalhes da corrida' })).toBeVisible();
-  await expect(pagina.getByTestId('cabecalho-corrida')).toContainText('Corrida Finalizada');
   await expect(pagina.getByText('Resumo Financeiro')).toBeVisible();
   await expect(pagina.getByText('Total cobrado')).toBeVisible();
   await expect(pagina.getByText(/^Comissão de gestão [\d.,]+ %$/)).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { chegarEIniciar, finalizar, novaCorrida } from '../support/corrida';
 import { commit, entrarApi, entrarTela, foto, lerColecao, novoUsuario, ts } from '../support/seed';
 
 const abrirMenu = (page: Page) => page.getByRole('button', { name: 'Abrir menu' }).click();
@@ -196,65 +197,20 @@ test('the frame: 48 px touch targets, given casing, a centred column on a deskto
 test.describe('"Sair" of a driver', () => {
   test.use({ permissions: ['geolocation', 'notifications'], geolocation: { latitude: -23.55, longitude: -46.63 } });
 
-  /** Drags the thumb of the named slide to the end of its track. */
-  async function deslizar(page: Page, nome: string) {
-    const thumb = page.getByRole('button', { name: nome });
-    const trilho = page.getByTestId('slide-to-action').filter({ has: thumb });
-    // waits until nothing (a notice sliding in) stands over the thumb
-    await thumb.hover({ trial: true });
-    const t = (await thumb.boundingBox())!;
-    const tr = (await trilho.boundingBox())!;
-    const y = t.y + t.height / 2;
-    await page.mouse.move(t.x + t.width / 2, y);
-    await page.mouse.down();
-    await page.mouse.move(tr.x + tr.width + 20, y, { steps: 15 });
-    await page.mouse.up();
-  }
-
   test('uploads a ride finished offline before signing out', async ({ page, request }) => {
     test.setTimeout(90_000);
     const motorista = await novoUsuario(request, { motorista: true, nome: 'Motorista Sai', placa: 'SAI1A23' });
     const admin = await novoUsuario(request, { admin: true });
     const sessaoAdmin = await entrarApi(request, admin.email, admin.senha);
-    const numerocorrida = 100_000 + Math.floor(Math.random() * 800_000);
-    const id = `sair-${numerocorrida}`;
-    const agora = new Date();
-    await commit(request, sessaoAdmin, [
-      {
-        op: 'create',
-        path: `corridas/${id}`,
-        data: {
-          origem: 'Praça da Sé',
-          destino: 'Av. Paulista, 1000',
-          datacriada: ts(agora),
-          dataagendamento: ts(agora),
-          dataupdate: ts(new Date(agora.getTime() - 60_000)),
-          statuscorrida: 1,
-          statusprioridade: 0,
-          motorista: { uuid: motorista.id, nome: motorista.nome, placa: 'SAI1A23' },
-          valorbandeira: 5,
-          valorkm: 2,
-          tempoespera: 5,
-          distancia: 0,
-          numerocorrida,
-          uuidfaturamento: '',
-          gpsdata: [],
-        },
-      },
-    ]);
+    const { id, numero } = await novaCorrida(request, sessaoAdmin, motorista, 'SAI1A23', 'sair', { tempoespera: 5 });
     await entrarTela(page, motorista.email, motorista.senha);
-    await page.getByRole('button', { name: `Corrida #${String(numerocorrida).padStart(6, '0')}`, exact: true }).click();
+    await page.getByRole('button', { name: `Corrida #${numero}`, exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Detalhes da corrida' })).toBeVisible();
-    await deslizar(page, 'Iniciar corrida');
-    await expect(page.getByRole('heading', { name: 'Rastreamento da corrida' })).toBeVisible();
-    await expect(page.getByTestId('status-corrida')).toHaveText('Aguardando passageiro');
-    await deslizar(page, 'Iniciar corrida');
-    await expect(page.getByTestId('status-corrida')).toHaveText('Em curso');
+    await chegarEIniciar(page);
 
     // finished without network: the ride stays on the phone
     await page.context().setOffline(true);
-    await deslizar(page, 'Finalizar corrida');
-    await expect(page.getByRole('heading', { name: 'Detalhes da corrida' })).toBeVisible();
+    await finalizar(page);
     const sessao = await entrarApi(request, motorista.email, motorista.senha);
     const lerCorrida = async () =>
       (await lerColecao(request, sessao, 'corridas', { where: [{ field: 'motorista.uuid', op: '==', value: motorista.id }] })).find((d) => d.id === id)!.data;

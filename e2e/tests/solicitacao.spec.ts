@@ -1,24 +1,10 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 import { usarPlaces } from '../support/places';
 import { CHAVE_PLACES, testeProprio as teste } from '../support/proprio';
-import { chamar, commit, entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi, type NovoUsuario } from '../support/seed';
+import { chamar, commit, definirPreco, entrarApi, entrarTela, foto, lerColecao, novoUsuario, saldoDe, sadminApi } from '../support/seed';
 
 const CHAVE = CHAVE_PLACES;
-
-async function definirPreco(request: APIRequestContext, centavos: number, criar: boolean) {
-  await commit(request, await sadminApi(request), [
-    criar
-      ? { op: 'create', path: 'configuracoes/principal', data: { valorPorCorrida: centavos } }
-      : { op: 'update', path: 'configuracoes/principal', fields: { valorPorCorrida: centavos } },
-  ]);
-}
-
-async function saldoDe(request: APIRequestContext, u: NovoUsuario): Promise<number> {
-  const s = await entrarApi(request, u.email, u.senha);
-  const [doc] = await lerColecao(request, s, 'usuario', { where: [{ field: 'login', op: '==', value: u.uid }] });
-  return Number(doc.data.saldo ?? 0);
-}
 
 /** Phone width and a desktop window, when screenshots are asked for. */
 async function fotos(page: Page, nome: string) {
@@ -74,7 +60,7 @@ teste('an administrator with credit requests a ride directed to a driver; with a
     },
     { op: 'create', path: 'centrosdecusto/dir', data: { codigo: 1010, descricao: 'Diretoria', ativo: true } },
   ]);
-  await definirPreco(request, 500, true);
+  await definirPreco(request, 500);
   // the super administrator gives the administrator credit through the wallet function
   await chamar(request, await sadminApi(request), 'ajustarSaldoSadmin', { usuarioUuid: admin.id, valor: 1000, motivo: 'Crédito inicial' });
 
@@ -163,7 +149,7 @@ teste('an administrator with credit requests a ride directed to a driver; with a
   expect(places.pedidos.every((p) => p.get('key') === CHAVE)).toBe(true);
 
   // a price above the balance: the offer, and nothing stored
-  await definirPreco(request, 800, false);
+  await definirPreco(request, 800);
   await page.getByRole('button', { name: 'Nova Solicitação' }).click();
   await page.getByRole('textbox', { name: 'Origem' }).fill('Matriz');
   await page.getByRole('textbox', { name: 'Destino' }).fill('Filial');
