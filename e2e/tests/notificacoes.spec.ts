@@ -216,11 +216,13 @@ test.describe('"Sair" of a driver', () => {
       (await lerColecao(request, sessao, 'corridas', { where: [{ field: 'motorista.uuid', op: '==', value: motorista.id }] })).find((d) => d.id === id)!.data;
     expect((await lerCorrida()).statuscorrida).not.toBe(4);
 
-    // back online, "Sair" uploads it first, then shows the login screen
-    await page.context().setOffline(false);
     await page.goBack();
     await abrirMenu(page);
     expect((await lerCorrida()).statuscorrida).not.toBe(4);
+
+    // back online, "Sair" uploads it first, then shows the login screen (a save queued while
+    // offline may go out on its own once the network is back, so the check above is made before)
+    await page.context().setOffline(false);
     await menu(page).getByRole('button', { name: 'Sair' }).click();
     await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible({ timeout: 30_000 });
     expect((await lerCorrida()).statuscorrida).toBe(4);
