@@ -19,7 +19,35 @@ export async function entrarApi(request: APIRequestContext, email: string, passw
   return { idToken: body.idToken, uid: body.user.uid };
 }
 
-export const sadminApi = (request: APIRequestContext) => entrarApi(request, SADMIN_EMAIL, SADMIN_SENHA);
+const sessoesSadmin = new WeakMap<APIRequestContext, Promise<Sessao>>();
+
+/**
+ * The super administrator's session, once per request context: the shared server's, signed in by
+ * the global set-up, where the context reaches that server, else a sign-in. Journeys starting at
+ * once would otherwise sign the one account in together, past what the server lets through.
+ */
+export function sadminApi(request: APIRequestContext): Promise<Sessao> {
+  let sessao = sessoesSadmin.get(request);
+  if (!sessao) {
+    sessao = sessaoSadmin(request);
+    sessoesSadmin.set(request, sessao);
+    sessao.catch(() => sessoesSadmin.delete(request));
+  }
+  return sessao;
+}
+
+async function sessaoSadmin(request: APIRequestContext): Promise<Sessao> {
+  const compartilhada = process.env.MARIVELA_SADMIN_SESSAO;
+  if (compartilhada) {
+    const sessao = JSON.parse(compartilhada) as Sessao;
+    const res = await request.post('/api/docs/query', {
+      headers: { authorization: `Bearer ${sessao.idToken}` },
+      data: { query: { parent: 'configuracoes' } },
+    });
+    if (res.ok()) return sessao;
+  }
+  return entrarApi(request, SADMIN_EMAIL, SADMIN_SENHA);
+}
 
 /** A wire value for a Firestore Timestamp. */
 export const ts = (d: Date = new Date()) => ({ $ts: [Math.floor(d.getTime() / 1000), (d.getTime() % 1000) * 1e6] });
