@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { Box, Button, Divider, IconButton, InputAdornment, Link, TextField, Typography } from '@mui/material';
+import { Box, Button, Divider, IconButton, InputAdornment, Link, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
@@ -11,6 +11,7 @@ import { useService } from '../../services/use_service';
 import { navegacao } from '../../services/navigation';
 import { getRodape } from '../../components/rodape';
 import { GoogleLogo } from './google_logo';
+import { CampoTexto } from './campo_texto';
 import { LayoutAutenticacao, LogoMarivela, ProgressoCentral } from './layout_autenticacao';
 import { ResetPage } from './reset_page';
 import { ResetResult } from './reset_result';
@@ -158,7 +159,7 @@ export const AutenticacaoPage = observer(function AutenticacaoPage() {
       </Box>
       {resultadoReset && MensagemReset && <MensagemReset resultado={resultadoReset} onFechar={_ocultarMensagemReset} />}
       {!modoLogin && (
-        <TextField
+        <CampoTexto
           label="Nome"
           value={nome}
           onChange={(e) => setNome(e.target.value)}
@@ -173,7 +174,7 @@ export const AutenticacaoPage = observer(function AutenticacaoPage() {
           }}
         />
       )}
-      <TextField
+      <CampoTexto
         label="Email"
         value={email}
         onChange={(e) => setEmail(e.target.value)}
@@ -189,7 +190,7 @@ export const AutenticacaoPage = observer(function AutenticacaoPage() {
           input: { startAdornment: <InputAdornment position="start"><EmailIcon /></InputAdornment> },
         }}
       />
-      <TextField
+      <CampoTexto
         label="Senha"
         type={mostrarSenha ? 'text' : 'password'}
         value={senha}

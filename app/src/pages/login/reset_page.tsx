@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, InputAdornment, Typography } from '@mui/material';
 import EmailIcon from '@mui/icons-material/Email';
 import { observer } from 'mobx-react-lite';
 import { AuthService } from '../../services/auth_service';
 import { navegacao } from '../../services/navigation';
 import { getRodape } from '../../components/rodape';
+import { CampoTexto } from './campo_texto';
 import { LayoutAutenticacao, LogoMarivela, ProgressoCentral } from './layout_autenticacao';
 import { ResetResult } from './reset_result';
 import { useRoute } from '../../components/route_context';
@@ -42,7 +43,7 @@ export const ResetPage = observer(function ResetPage() {
           Informe o e-mail da sua conta para receber o link de redefinição
         </Typography>
       </Box>
-      <TextField
+      <CampoTexto
         label="Email"
         value={email}
         onChange={(e) => setEmail(e.target.value)}
