@@ -27,7 +27,7 @@ const job = JSON.parse(process.argv[2] ?? 'null') as LoadJob;
 const { hostname, port } = new URL(job.url);
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
-function request(agent: http.Agent, method: string, p: string, body?: unknown): Promise<number> {
+function request(agent: http.Agent | false, method: string, p: string, body?: unknown): Promise<number> {
   const data = body === undefined || typeof body === 'string' ? body : JSON.stringify(body);
   const start = performance.now();
   return new Promise((resolve, reject) => {
@@ -45,19 +45,16 @@ function request(agent: http.Agent, method: string, p: string, body?: unknown): 
 }
 
 /**
- * GET /healthz every `every` ms until `until()`, each sent on time whether or not the ones before
- * have been answered, as a load balancer's checks are (a probe waiting for the previous would fall
- * into step with the writes and always land behind one).
+ * GET /healthz on a new connection each time, as a health checker does, one after another at
+ * random spacing: a fixed spacing would fall into step with the writes, and many checks at once
+ * would be held up by their own connections (Node accepts about one a turn of a busy loop).
  */
-async function probe(until: () => boolean, every: number): Promise<number[]> {
-  const agent = new http.Agent({ keepAlive: true });
-  const answers: Promise<number>[] = [];
+async function probe(until: () => boolean): Promise<number[]> {
+  const times: number[] = [];
   while (!until()) {
-    answers.push(request(agent, 'GET', '/healthz'));
-    await sleep(every);
+    times.push(await request(false, 'GET', '/healthz'));
+    await sleep(20 + Math.random() * 180);
   }
-  const times = await Promise.all(answers);
-  agent.destroy();
   return times;
 }
 
@@ -105,7 +102,7 @@ async function batches() {
       batchMs.push(await request(agent, 'POST', '/api/docs/commit', body));
     }
   })();
-  const healthz = await probe(over, 5);
+  const healthz = await probe(over);
   await writing;
   lag.disable();
   agent.destroy();
@@ -181,7 +178,7 @@ async function live() {
   let writing = true;
   const lag = monitorEventLoopDelay({ resolution: 5 });
   lag.enable();
-  const probing = probe(() => !writing, 20);
+  const probing = probe(() => !writing);
   const heard = await write(true);
   writing = false;
   const healthz = await probing;

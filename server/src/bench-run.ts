@@ -54,7 +54,7 @@ export interface BenchOptions {
   samples: number;
 }
 
-export const defaultOptions: BenchOptions = { rides: 100_000, liveSeconds: 15, batchSeconds: 5, listeners: 200, writers: 50, fanout: 100, samples: 2000 };
+export const defaultOptions: BenchOptions = { rides: 100_000, liveSeconds: 15, batchSeconds: 10, listeners: 200, writers: 50, fanout: 100, samples: 2000 };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const mbText = (x: number) => `${x.toFixed(0)} MB`;
@@ -208,8 +208,8 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
         JSON.stringify({ url: server.url, mode: 'lotes', seconds: o.batchSeconds } satisfies LoadJob),
       ], tsconfig);
       log(
-        `/healthz enquanto outro cliente grava lotes de 500 pela API (${lotes.batchMs.length} lotes, mediana ${ms(quantile(lotes.batchMs, 0.5))} cada): ` +
-          `mediana ${ms(quantile(lotes.healthz, 0.5))}, p99 ${ms(quantile(lotes.healthz, 0.99))} ${goal(quantile(lotes.healthz, 0.99), 50, 'p99 < 50 ms')}` +
+        `/healthz (conexão nova a cada verificação) enquanto outro cliente grava lotes de 500 pela API (${lotes.batchMs.length} lotes, mediana ${ms(quantile(lotes.batchMs, 0.5))} cada): ` +
+          `${lotes.healthz.length} verificações, mediana ${ms(quantile(lotes.healthz, 0.5))}, p99 ${ms(quantile(lotes.healthz, 0.99))} ${goal(quantile(lotes.healthz, 0.99), 50, 'p99 < 50 ms')}` +
           ` [atraso do laço do servidor p99 ${ms(lag.percentile(99) / 1e6)}, máximo ${ms(lag.max / 1e6)}; do processo cliente p99 ${ms(lotes.lagMs)}]`,
       );
 
@@ -230,7 +230,7 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
           `${goal(quantile(vivo.reachMs, 0.95), 100, 'p95 < 100 ms')}${vivo.lost ? `; ${vivo.lost} gravações não chegaram` : ''}` +
           ` [atraso do laço do servidor p99 ${ms(lag.percentile(99) / 1e6)}; do processo cliente p99 ${ms(vivo.lagMs)}]`,
       );
-      log(`/healthz durante a fase ao vivo: ${summary(vivo.healthz)} ${goal(quantile(vivo.healthz, 0.95), 50, 'p95 < 50 ms')}`);
+      log(`/healthz (conexão nova a cada verificação) durante a fase ao vivo: ${vivo.healthz.length} verificações, ${summary(vivo.healthz)} ${goal(quantile(vivo.healthz, 0.95), 50, 'p95 < 50 ms')}`);
       log(
         `gravações/s com ouvintes: ${vivo.heard.toFixed(0)}, sem ouvintes: ${vivo.bare.toFixed(0)} ` +
           `(${((100 * vivo.heard) / vivo.bare).toFixed(0)}%) ${vivo.heard >= vivo.bare / 2 ? '(meta ≥ 50%) ok' : '(meta ≥ 50%) ABAIXO DA META'}`,
