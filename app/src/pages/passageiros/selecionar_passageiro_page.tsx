@@ -33,6 +33,7 @@ import { errorText, showaguarde, showtoast } from '../../components/rotinas';
 import { Passageiros } from '../../models/corrida';
 import { Endereco } from '../../models/endereco';
 import { EnderecoPassageiro, Passageiro } from '../../models/passageiro';
+import { LARGURA_COLUNA } from '../../theme';
 import { useRepository } from '../../repositories/provider';
 import { PassageiroRepository } from '../../repositories/passageiro_repository';
 import { navegacao } from '../../services/navigation';
@@ -276,23 +277,28 @@ export const SelecionarPassageiroPage = observer(function SelecionarPassageiroPa
           {corpo}
         </Box>
       }
+      // a notice stands above the bar, whose "Confirmar" the user needs next
+      avisosAcimaDoRodape
       bottomWidget={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            {escolhido ? (
-              <>
-                <Typography sx={{ fontWeight: 600 }}>{escolhido.nome}</Typography>
-                <Typography variant="body2" color="text.secondary" noWrap>
-                  {enderecoEscolhido ? `${enderecoEscolhido.rotulo} · ${enderecoEscolhido.endereco.descricao}` : 'Sem endereço selecionado'}
-                </Typography>
-              </>
-            ) : (
-              <Typography color="text.secondary">Nenhum passageiro selecionado</Typography>
-            )}
+        <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+          {/* level with the list's cards on a wide window */}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mx: 'auto', maxWidth: LARGURA_COLUNA - 32 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              {escolhido ? (
+                <>
+                  <Typography sx={{ fontWeight: 600 }}>{escolhido.nome}</Typography>
+                  <Typography variant="body2" color="text.secondary" noWrap>
+                    {enderecoEscolhido ? `${enderecoEscolhido.rotulo} · ${enderecoEscolhido.endereco.descricao}` : 'Sem endereço selecionado'}
+                  </Typography>
+                </>
+              ) : (
+                <Typography color="text.secondary">Nenhum passageiro selecionado</Typography>
+              )}
+            </Box>
+            <Button variant="contained" startIcon={<CheckIcon />} disabled={!podeConfirmar} onClick={confirmarSelecao}>
+              Confirmar
+            </Button>
           </Box>
-          <Button variant="contained" startIcon={<CheckIcon />} disabled={!podeConfirmar} onClick={confirmarSelecao}>
-            Confirmar
-          </Button>
         </Box>
       }
     />
