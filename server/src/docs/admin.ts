@@ -225,6 +225,7 @@ class Batch extends Writes implements AdminWriteBatch {
     if (this.done) throw new DocsError('failed-precondition', 'Este lote já foi gravado.');
     this.done = true;
     const time = microsToTimestamp(this.store.engine.commit(this.ops));
+    await this.store.engine.durable();
     return this.ops.map(() => ({ writeTime: time }));
   }
 }
@@ -290,7 +291,9 @@ export class EngineStore implements AdminStore {
     return new Batch(this);
   }
   async write(ops: WriteOp[]): Promise<WriteResult> {
-    return { writeTime: microsToTimestamp(this.engine.commit(ops)) };
+    const writeTime = microsToTimestamp(this.engine.commit(ops));
+    await this.engine.durable();
+    return { writeTime };
   }
 
   runTransaction<T>(fn: (tx: AdminTransaction) => Promise<T>): Promise<T> {
@@ -305,6 +308,7 @@ export class EngineStore implements AdminStore {
           if (!tx.queriesHold()) throw new DocsError('aborted', 'conflito');
           if (tx.ops.length) this.engine.commit(tx.ops, pre);
           else for (const p of pre) if (this.engine.versionOf(p.path) !== p.updateTime) throw new DocsError('aborted', 'conflito');
+          await this.engine.durable();
           return result;
         } catch (e) {
           if (!(e instanceof DocsError && e.code === 'aborted') || attempt >= MAX_ATTEMPTS) throw e;

@@ -81,7 +81,9 @@ export class GuardedDocs {
       // The rules saw these versions; commit only if nothing changed meanwhile.
       const seen = plan.map((c) => ({ path: c.path, updateTime: c.before?.updateTime ?? 0 }));
       try {
-        return this.engine.commit(writes, [...reads, ...seen]);
+        const time = this.engine.commit(writes, [...reads, ...seen]);
+        await this.engine.durable();
+        return time;
       } catch (e) {
         const clientReadsHold = reads.every((r) => this.engine.versionOf(r.path) === r.updateTime);
         if (!(e instanceof DocsError && e.code === 'aborted') || !clientReadsHold || attempt >= 20) throw e;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { EngineStore } from './admin.js';
 import { DocsEngine, type WriteOp } from './engine.js';
 import { parseQuery } from './query.js';
 
@@ -64,6 +65,29 @@ describe('engine storage', () => {
       // versions keep growing past the newest one stored
       expect(engine.commit([{ kind: 'set', path: 'corridas/b', data: {} }])).toBeGreaterThan(4_000_000_000_000_000);
     } finally {
+      engine.close();
+    }
+  });
+
+  it('acknowledges writes once the WAL is synced to the disk, one sync for the writes made while one runs', async () => {
+    const engine = new DocsEngine(dir);
+    const held: (() => void)[] = [];
+    const fsync = vi.spyOn(fs, 'fsync').mockImplementation(((_fd: number, cb: (e: Error | null) => void) => void held.push(() => cb(null))) as unknown as typeof fs.fsync);
+    try {
+      const store = new EngineStore(engine);
+      let acked = 0;
+      const writes = Array.from({ length: 20 }, (_, i) => store.doc(`c/d${i}`).set({ n: i }).then(() => acked++));
+      await new Promise((r) => setTimeout(r, 20));
+      // written, readable, not yet acknowledged
+      expect([engine.get('c/d19')?.data, acked, held.length]).toEqual([{ n: 19 }, 0, 1]);
+      const release = setInterval(() => held.splice(0).forEach((f) => f()), 1);
+      await Promise.all(writes);
+      clearInterval(release);
+      // the first write's sync, then one for the 19 made while it ran
+      expect(acked).toBe(20);
+      expect(fsync.mock.calls.length).toBeLessThanOrEqual(2);
+    } finally {
+      fsync.mockRestore();
       engine.close();
     }
   });

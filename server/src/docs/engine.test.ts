@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { FieldValue } from '@marivela/protocol';
 import os from 'node:os';
 import path from 'node:path';
 import { EngineStore } from './admin.js';
@@ -159,6 +160,18 @@ describe('engine', () => {
       engine.run(parseQuery({ parent: 'c', where: [{ field, op, value: op === '==' ? 1 : 0 }] })).map((d) => d.id);
     // The first query builds its index; the second must not take it for its own.
     expect([run('m.u'), run('`m.u`'), run('m.u', '>'), run('`m.u`', '>')]).toEqual([['aninhado'], ['literal'], ['aninhado'], ['literal']]);
+  });
+
+  it('commits what a plan showed only while nothing was committed since', () => {
+    engine.commit([{ kind: 'set', path: 'c/a', data: { n: 1 } }]);
+    const add: WriteOp[] = [{ kind: 'update', path: 'c/a', fields: [[['n'], FieldValue.increment(1)]] }];
+    expect(engine.plan(add)[0].after!.data).toEqual({ n: 2 });
+    const planned = engine.commit(add);
+    expect([engine.get('c/a')!.data, engine.get('c/a')!.updateTime]).toEqual([{ n: 2 }, planned]);
+    engine.plan(add);
+    engine.commit([{ kind: 'set', path: 'c/a', data: { n: 10 } }]);
+    expect(engine.commit(add)).toBeGreaterThan(planned);
+    expect(engine.get('c/a')!.data).toEqual({ n: 11 });
   });
 
   it('takes only fields of the document, not what every object inherits', () => {

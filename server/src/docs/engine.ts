@@ -107,6 +107,13 @@ export class DocsEngine {
   private readonly lru = new Map<string, Ix>();
   private readonly cache = new Map<string, StoredDoc | null>();
   private draining = false;
+  private readonly walFile: string;
+  private walFd: number | null = null;
+  /** Commits made, and how many of them the last finished sync covers. */
+  private commits = 0;
+  private synced = 0;
+  private syncing: Promise<void> | null = null;
+  private planned: { writes: WriteOp[]; time: number; changes: Change[] } | null = null;
   private readonly builds: { x: Ix; resolve: () => void; reject: (e: unknown) => void }[] = [];
   /** Documents decoded from storage so far (for tests and the benchmark). */
   decoded = 0;
@@ -118,8 +125,10 @@ export class DocsEngine {
     const file = path.join(dataDir, 'documentos.db');
     const db = (this.db = new Database(privateDatabaseFile(file)));
     db.pragma('journal_mode = WAL');
-    // An acknowledged write survives a power cut too.
-    db.pragma('synchronous = FULL');
+    // Commits reach the WAL file at once; `durable()` then syncs it to the disk off the event loop,
+    // one sync for every commit made meanwhile, so an acknowledged write survives a power cut too.
+    db.pragma('synchronous = NORMAL');
+    this.walFile = `${file}-wal`;
     db.pragma('cache_size = -32768');
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
@@ -195,7 +204,34 @@ export class DocsEngine {
   close(): void {
     this.closed = true;
     this.listeners.clear();
+    // Closing syncs what is left and checkpoints the WAL into the database file.
     this.db.close();
+    if (this.walFd !== null) fs.closeSync(this.walFd);
+    this.walFd = null;
+  }
+
+  /** Resolves once every commit made so far is on the disk. */
+  async durable(): Promise<void> {
+    const want = this.commits;
+    while (this.synced < want && !this.closed) {
+      if (!this.syncing) {
+        const upTo = this.commits;
+        this.syncing = this.syncWal()
+          .then(() => {
+            this.synced = Math.max(this.synced, upTo);
+          })
+          .finally(() => {
+            this.syncing = null;
+          });
+      }
+      await this.syncing;
+    }
+  }
+
+  private async syncWal(): Promise<void> {
+    if (this.walFd === null) this.walFd = fs.openSync(this.walFile, 'r');
+    const fd = this.walFd;
+    await new Promise<void>((resolve, reject) => fs.fsync(fd, (e) => (e ? reject(e) : resolve())));
   }
 
   /** Called after every commit with the documents it changed. */
@@ -470,7 +506,11 @@ export class DocsEngine {
 
   /** What the writes would make of each document they touch, without storing anything. */
   plan(writes: WriteOp[]): Change[] {
-    return this.apply(writes, this.nextTime(false));
+    const time = this.nextTime(true);
+    const changes = this.apply(writes, time);
+    // Committed next, with no other commit between, the writes make just these changes.
+    this.planned = { writes, time, changes };
+    return changes;
   }
 
   /** Applies the writes atomically: documents and index entries in one SQLite transaction, or none. */
@@ -480,9 +520,11 @@ export class DocsEngine {
         throw new DocsError('aborted', 'O documento mudou durante a transação; tente de novo.');
       }
     }
-    const time = this.nextTime(true);
+    const planned = this.planned?.writes === writes && this.planned.time === this.lastTime ? this.planned : null;
+    this.planned = null;
+    const time = planned?.time ?? this.nextTime(true);
     // A write that leaves a document as it was changes nothing: no new version, no snapshot (as Firestore).
-    const changes = this.apply(writes, time).filter((c) => !(c.before && c.after && valuesEqual(c.before.data, c.after.data)));
+    const changes = (planned?.changes ?? this.apply(writes, time)).filter((c) => !(c.before && c.after && valuesEqual(c.before.data, c.after.data)));
     if (!changes.length) return time;
     this.db.transaction(() => {
       for (const c of changes) {
@@ -503,6 +545,7 @@ export class DocsEngine {
       }
       this.st.setTime.run(time);
     })();
+    this.commits++;
     for (const c of changes) this.remember(c.path, c.after);
     for (const fn of this.listeners) fn(changes);
     return time;
