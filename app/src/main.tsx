@@ -14,7 +14,7 @@ import { CookieConsentService } from './services/cookie_consent_service';
 import { kvStore } from './db/kv';
 import { abrirCaixas, registrarAdaptadores } from './db/kv_boxes';
 import { OSDatabase } from './db/osdatabase';
-import { RepositoryProvider } from './repositories/provider';
+import { RepositoryProvider } from './repositories/store';
 import { MyApp } from './my_app';
 import { telaSobDemanda } from './components/tela_sob_demanda';
 

@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { AppHost } from './components/host';
 import { ProvedorTema } from './components/provedor_tema';
 import { telaSobDemanda } from './components/tela_sob_demanda';
-import { useRepository } from './repositories/provider';
+import { useRepository } from './repositories/store';
 import { aplicarCorDoTema, ThemeChanger } from './theme';
 import { AuthService } from './services/auth_service';
 import { useService } from './services/use_service';

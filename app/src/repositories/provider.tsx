@@ -1,4 +1,3 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
 import { ThemeChanger } from '../theme';
 import { EmpresaRepository } from './empresa_repository';
 import { ConfiguracoesRepository } from './configuracoes_repository';
@@ -10,17 +9,9 @@ import { AutorizadorRepository } from './autorizador_repository';
 import { ClienteFaturamentoRepository } from './cliente_faturamento_repository';
 import { PassageiroRepository } from './passageiro_repository';
 import { LocalSalvoRepository } from './local_salvo_repository';
+import { provide, proverNoApp, type Provided } from './store';
 
-type StoreClass<T> = abstract new (...args: any[]) => T;
-
-interface Provided<T> {
-  type: StoreClass<T>;
-  create: () => T;
-}
-
-function provide<T>(type: StoreClass<T>, create: () => T): Provided<T> {
-  return { type, create };
-}
+export * from './store';
 
 /**
  * The change-notifying stores given to every screen, in this order; each is created at its first
@@ -42,46 +33,5 @@ export function storesProvidos(): Provided<unknown>[] {
   ];
 }
 
-/** Holds the provided stores, creating each at its first lookup. */
-export class RepositoryStore {
-  private readonly factories = new Map<StoreClass<unknown>, () => unknown>();
-  private readonly instances = new Map<StoreClass<unknown>, unknown>();
-
-  constructor(provided: Provided<unknown>[] = storesProvidos()) {
-    for (const p of provided) this.factories.set(p.type, p.create);
-  }
-
-  get<T>(type: StoreClass<T>): T {
-    if (!this.instances.has(type)) {
-      const create = this.factories.get(type);
-      if (!create) throw new Error(`Repositório não provido: ${type.name}`);
-      this.instances.set(type, create());
-    }
-    return this.instances.get(type) as T;
-  }
-
-  /** Whether the store was created already. */
-  isCreated(type: StoreClass<unknown>): boolean {
-    return this.instances.has(type);
-  }
-
-  /** Puts a ready instance in place of the factory (tests). */
-  set<T>(type: StoreClass<T>, instance: T): void {
-    this.factories.set(type, () => instance);
-    this.instances.set(type, instance);
-  }
-}
-
-const RepositoryContext = createContext<RepositoryStore | null>(null);
-
-export function RepositoryProvider({ store, children }: { store?: RepositoryStore; children: ReactNode }) {
-  const [held] = useState(() => store ?? new RepositoryStore());
-  return <RepositoryContext.Provider value={held}>{children}</RepositoryContext.Provider>;
-}
-
-/** The provided store of the given class, created at its first use. */
-export function useRepository<T>(type: StoreClass<T>): T {
-  const store = useContext(RepositoryContext);
-  if (!store) throw new Error('useRepository fora de RepositoryProvider');
-  return store.get(type);
-}
+// from now on every store built without a list has them
+proverNoApp(storesProvidos());
