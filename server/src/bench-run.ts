@@ -139,12 +139,16 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
     log(`gravação inicial em lotes de 500: ${total} documentos em ${seedS.toFixed(1)} s (${(total / seedS).toFixed(0)} documentos/s)`);
     engine.close();
 
-    const started = await child<{ startMs: number; queriesMs: number; rssStarted: number; rssQueried: number }>('bench-startup.ts', [data], tsconfig);
-    log(`início do motor sobre a pasta de dados, em processo novo: ${ms(started.startMs)} ${goal(started.startMs, 1000, '< 1 s')}`);
-    log(
-      `memória do processo novo (RSS): ${mbText(started.rssStarted)} após o início, ${mbText(started.rssQueried)} após as consultas do dia a dia ` +
-        `(primeiras consultas em ${ms(started.queriesMs)}) ${goal(started.rssQueried, 300, '< 300 MB com 1.000.000')}`,
-    );
+    // First on the folder as seeded, then again once the first run has built what the queries need.
+    type Started = { startMs: number; queriesMs: number; rssStarted: number; rssQueried: number };
+    for (const when of ['primeiro início', 'novo início']) {
+      const started = await child<Started>('bench-startup.ts', [data], tsconfig);
+      log(`${when} do motor sobre a pasta de dados, em processo novo: ${ms(started.startMs)} ${goal(started.startMs, 1000, '< 1 s')}`);
+      log(
+        `memória desse processo (RSS): ${mbText(started.rssStarted)} após o início, ${mbText(started.rssQueried)} após as consultas do dia a dia ` +
+          `(primeiras consultas em ${ms(started.queriesMs)}) ${goal(started.rssQueried, 300, '< 300 MB com 1.000.000')}`,
+      );
+    }
 
     engine = new DocsEngine(data, { indexes: catalog });
     t = performance.now();

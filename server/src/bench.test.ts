@@ -9,8 +9,9 @@ describe('benchmark of the documents engine, at a small size', () => {
     expect(out).not.toMatch(/NaN|undefined|Infinity/);
     for (const figure of [
       /gravação inicial em lotes de 500: 2400 documentos/,
-      /início do motor .* processo novo: [\d.]+ ms \(meta < 1 s\)/,
-      /memória do processo novo \(RSS\): \d+ MB após o início, \d+ MB após/,
+      /primeiro início do motor .* processo novo: [\d.]+ ms \(meta < 1 s\)/,
+      /novo início do motor .* processo novo: [\d.]+ ms \(meta < 1 s\)/,
+      /memória desse processo \(RSS\): \d+ MB após o início, \d+ MB após/,
       /corridas direcionadas ao motorista .*p95 [\d.]+ ms \(meta p95 < 1 ms\)/,
       /notificações do usuário .*p95 [\d.]+ ms \(meta p95 < 1 ms\)/,
       /lançamentos da carteira .*p95 [\d.]+ ms \(meta p95 < 1 ms\)/,
