@@ -50,8 +50,29 @@ function comprimirAssets(): Plugin {
   };
 }
 
+// The toolkit's createTheme carries the CSS-variables theme builder for options the app never
+// passes (cssVariables, colorSchemes): the build gives it a stand-in that says so if ever called.
+const SEM_VARIAVEIS_CSS = '\0tema-sem-variaveis-css';
+function temaSemVariaveisCss(): Plugin {
+  return {
+    name: 'marivela-tema-sem-variaveis-css',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(fonte, importador) {
+      if (fonte === './createThemeWithVars.mjs' && importador?.replaceAll('\\', '/').endsWith('/@mui/material/styles/createTheme.mjs')) {
+        return SEM_VARIAVEIS_CSS;
+      }
+      return null;
+    },
+    load(id) {
+      if (id !== SEM_VARIAVEIS_CSS) return null;
+      return "export default function createThemeWithVars() { throw new Error('Temas com variáveis CSS não fazem parte deste build.'); }";
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), comprimirAssets()],
+  plugins: [react(), comprimirAssets(), temaSemVariaveisCss()],
   // The shared protocol is used from its sources: the app build needs no build of it.
   resolve: { alias: { '@marivela/protocol': new URL('../protocol/src/index.ts', import.meta.url).pathname } },
   base: './',

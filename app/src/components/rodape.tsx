@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Box, Link } from '@mui/material';
 import { blue } from '@mui/material/colors';
-import { abrirLinkSePossivel } from './rotinas/validacoes';
+import { abrirLinkSePossivel } from './rotinas/links';
 
 /** The maker's web site (build setting VITE_SITE_DESENVOLVEDOR); unset, the name opens nothing. */
 /** The maker's name, shown in the footer and the rights line. */

@@ -22,7 +22,7 @@ import { NotificacaoService } from './notificacao_service';
 import { FcmService } from './fcm_service';
 import { CorridaNotificacaoService } from './corrida_notificacao_service';
 import { CadastroMotoristaService } from './cadastro_motorista_service';
-import { excluirConta, exportarDados, type PedirSenha } from './dados_pessoais';
+import type { PedirSenha } from './dados_pessoais';
 
 /** Version of the terms of use and privacy policy in force. */
 export { VERSAO_TERMOS } from '../utils/versao';
@@ -453,13 +453,19 @@ export class AuthService {
   }
 
   /** Everything the system holds about the signed-in person (an empty map without one). */
-  exportarMeusDados(progresso?: (feitas: number, total: number) => void): Promise<Record<string, unknown>> {
-    return exportarDados(this.usuarioAtual, new Date(), progresso);
+  async exportarMeusDados(progresso?: (feitas: number, total: number) => void): Promise<Record<string, unknown>> {
+    // the personal-data routines load when asked for, not with the session
+    const usuario = this.usuarioAtual;
+    const agora = new Date();
+    const { exportarDados } = await import('./dados_pessoais');
+    return exportarDados(usuario, agora, progresso);
   }
 
   /** Deletes the signed-in person's account on the server: none when deleted, else why not. */
   async solicitarExclusaoConta(pedirSenha?: PedirSenha): Promise<string | null> {
-    const motivo = await excluirConta(this.auth.currentUser, this.usuarioAtual, pedirSenha);
+    const [conta, usuario] = [this.auth.currentUser, this.usuarioAtual];
+    const { excluirConta } = await import('./dados_pessoais');
+    const motivo = await excluirConta(conta, usuario, pedirSenha);
     if (motivo !== null) return motivo;
     runInAction(() => {
       this._definirUsuario(null, { resetarVisualizacao: false, recalcularCadastro: false });

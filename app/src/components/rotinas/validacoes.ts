@@ -1,6 +1,5 @@
 import { getTempFiles } from '../../platform/device/files';
 import { getShareSheet } from '../../platform/device/share';
-import { getUrlLauncher } from '../../platform/device/links';
 import { lertexto } from '../../models/leitura';
 
 /** Postcode service used when the build does not set VITE_CEP_HOST. */
@@ -111,18 +110,4 @@ function nomeSeguro(nome: string): string {
   return base;
 }
 
-/** Whether an application can open the address. */
-export function podeAbrirLink(url: string): Promise<boolean> {
-  return getUrlLauncher().canLaunchUrl(url);
-}
-
-/** Opens the address in an external application; whether one was opened. */
-export function abrirLink(url: string): Promise<boolean> {
-  return getUrlLauncher().launchUrl(url);
-}
-
-/** Opens the address only when an application can open it; otherwise does nothing. */
-export async function abrirLinkSePossivel(url: string): Promise<boolean> {
-  if (!(await podeAbrirLink(url))) return false;
-  return abrirLink(url);
-}
+export { abrirLink, abrirLinkSePossivel, podeAbrirLink } from './links';
