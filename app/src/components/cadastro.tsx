@@ -13,11 +13,13 @@ import { navegacao } from '../services/navigation';
 
 // Pieces shared by the register lists and forms (billing clients, cost centres).
 
-/** Filter bar of a register list: shows whether active or inactive records are listed. */
+/** Filter bar of a register list: shows whether active or inactive records are listed; a tap anywhere on it switches. */
 export function FiltroAtivos({ ativos, onChange }: { ativos: boolean; onChange: (ativos: boolean) => void }) {
   return (
     <Box
+      component="label"
       sx={{
+        cursor: 'pointer',
         m: 2,
         px: 2,
         py: 1,

@@ -62,6 +62,9 @@ describe('ListaCentrosCustoPage', () => {
     expect(screen.getByText('Mostrando desativados')).toBeInTheDocument();
     expect(screen.getByText('Antigo')).toBeInTheDocument();
     expect(screen.queryByText('Vendas')).toBeNull();
+    // the whole bar is the switch's target, not only its 38 px knob
+    await user.click(screen.getByText('Mostrando desativados'));
+    expect(screen.getByText('Vendas')).toBeInTheDocument();
   });
 
   it('in pick mode it filters active centres only, and a tap hands the centre over and closes', async () => {

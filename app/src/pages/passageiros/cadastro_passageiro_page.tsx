@@ -103,6 +103,8 @@ export function CadastroPassageiroPage({ passageiro }: { passageiro: Passageiro 
                       checked={i === indicePadrao}
                       onChange={() => setEnderecos((l) => marcarComoPadrao(l, i))}
                       slotProps={{ input: { 'aria-label': e.rotulo } }}
+                      // 48 px to tap, as every control
+                      sx={{ p: 1.5 }}
                     />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontWeight: 600 }}>{e.rotulo}</Typography>
