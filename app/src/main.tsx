@@ -13,7 +13,6 @@ import { FcmService } from './services/fcm_service';
 import { CookieConsentService } from './services/cookie_consent_service';
 import { kvStore } from './db/kv';
 import { abrirCaixas, registrarAdaptadores } from './db/kv_boxes';
-import { OSDatabase } from './db/osdatabase';
 import { RepositoryProvider } from './repositories/store';
 import { MyApp } from './my_app';
 import { telaSobDemanda } from './components/tela_sob_demanda';
@@ -52,11 +51,10 @@ export async function initConfigurations(): Promise<void> {
   // 7. number and date formatting in pt-BR: numbers through Intl; date-fns takes its pt-BR default
   //    with the date pickers' adapter (my_app), the first screen carries no date library
   // 8. date-format symbols come with the platform (Intl)
-  // 9. local SQL database: on Android it is opened now; in the browser its handle is taken and the
-  //    file opens at its first use, so the first screen never loads the database engine
-  const osdb = OSDatabase.instance;
+  // 9. local SQL database: on Android it is opened now; in the browser it opens at its first use,
+  //    so the first screen loads neither the database engine nor its module
   const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) await osdb.database;
+  if (Capacitor.isNativePlatform()) await (await import('./db/osdatabase')).OSDatabase.instance.database;
   // 10. key-value store again (no effect)
   kvStore.init();
   // 11. street-hail record codecs

@@ -5,6 +5,7 @@ import { signInAs } from '../test/accounts';
 import { getAuth, signOut } from '../platform/auth';
 import { toasts } from '../components/rotinas/avisos';
 import { NavigationService } from './navigation';
+import { Corrida } from '../models/corrida';
 import { CorridaNotificacaoService } from './corrida_notificacao_service';
 
 const agora = Timestamp.fromDate(new Date('2026-05-24T12:00:00Z'));
@@ -18,7 +19,13 @@ const snap = (...docs: Doc[]) => ({ docs }) as never;
 function servico() {
   const nav = new NavigationService();
   const tocar = vi.fn(async () => {});
-  const s = new CorridaNotificacaoService({ nav, som: () => ({ tocar }), telaDetalhe: (c) => `detalhe ${c.uuid}`, telaLista: () => 'lista' });
+  const s = new CorridaNotificacaoService({
+    nav,
+    som: () => ({ tocar }),
+    telaDetalhe: (c) => `detalhe ${c.uuid}`,
+    telaLista: () => 'lista',
+    lerCorrida: (d) => Corrida.fromjson(d),
+  });
   // as if following driver "mot"
   (s as unknown as { _motoristaUuid: string })._motoristaUuid = 'mot';
   return { s, nav, tocar };

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import { createElement } from 'react';
-import { collection, doc, getDoc, onSnapshot, query, where, type QuerySnapshot, type Unsubscribe } from '../platform/firestore';
+import { collection, doc, getDoc, onSnapshot, query, where, type DocumentData, type QuerySnapshot, type Unsubscribe } from '../platform/firestore';
 import { getSomNotificacao, type SomNotificacao } from '../platform/device/som';
 import { dbFirestore } from '../db/dbfirestore';
 import { errorText, showtoast } from '../components/rotinas/avisos';
-import { Corrida, StatusCorrida } from '../models/corrida';
+import type { Corrida } from '../models/corrida';
 import { lerPreferenciasNotificacao } from '../models/preferencias_notificacao';
-import { telaSobDemanda } from '../components/tela_sob_demanda';
+import { carregarComRetentativa, telaSobDemanda } from '../components/tela_sob_demanda';
 import { navegacao, type NavigationService } from './navigation';
 import { registry } from './registry';
 
@@ -35,7 +35,12 @@ export interface CorridaNotificacaoDeps {
   /** The ride detail screen for a ride; the list of the driver's rides. */
   telaDetalhe?: (c: Corrida) => ReactNode;
   telaLista?: () => ReactNode;
+  /** Reads a ride document; by default the ride model's, loaded when a driver is first followed. */
+  lerCorrida?: (dados: DocumentData) => Corrida;
 }
+
+// the ride model loads with the first driver followed, not with the start-up
+const carregarModeloCorrida = () => carregarComRetentativa(() => import('../models/corrida'));
 
 /** Alerts a driver, on whatever screen, of the rides directed to him, from a live query. */
 export class CorridaNotificacaoService {
@@ -53,6 +58,7 @@ export class CorridaNotificacaoService {
   private readonly nav: NavigationService;
   telaDetalhe: (c: Corrida) => ReactNode;
   telaLista: () => ReactNode;
+  private lerCorrida: ((dados: DocumentData) => Corrida) | null;
 
   static get to(): CorridaNotificacaoService {
     return registry.find(CorridaNotificacaoService);
@@ -63,6 +69,7 @@ export class CorridaNotificacaoService {
     this.nav = deps.nav ?? navegacao;
     this.telaDetalhe = deps.telaDetalhe ?? (() => createElement(TelaPendentePage, { titulo: 'Detalhe da corrida' }));
     this.telaLista = deps.telaLista ?? (() => createElement(TelaPendentePage, { titulo: 'Corridas' }));
+    this.lerCorrida = deps.lerCorrida ?? null;
   }
 
   get motoristaUuid(): string {
@@ -84,6 +91,8 @@ export class CorridaNotificacaoService {
     this.inicializado = false;
     if (uuid === '') return;
     await this._carregarPreferencia(uuid);
+    const { Corrida, StatusCorrida } = await carregarModeloCorrida();
+    this.lerCorrida ??= (dados) => Corrida.fromjson(dados);
     if (ciclo !== this._ciclo) return;
     const q = query(
       collection(dbFirestore(), 'corridas'),
@@ -144,7 +153,7 @@ export class CorridaNotificacaoService {
       this.idsVistos.add(d.id);
       let c: Corrida;
       try {
-        c = Corrida.fromjson(d.data());
+        c = this.lerCorrida!(d.data());
       } catch {
         continue;
       }
