@@ -67,6 +67,26 @@ describe('KvStore', () => {
     expect(reaberta.get('p1')).toEqual({ rota: [new Ponto(-23.5, quando)], nome: 'ç', n: 3, ok: true, nada: null });
   });
 
+  it('gives each IndexedDB box its own records, each key with its value', async () => {
+    const backend = new IndexedDbKvBackend(`teste-${Math.random()}`);
+    const a = new KvStore();
+    a.init(backend);
+    const caixa = await a.openBox<string>('a');
+    const vizinha = await a.openBox<string>('ab');
+    await caixa.put('k2', 'dois');
+    await caixa.put('k1', 'um');
+    await vizinha.put('k1', 'outro');
+
+    const b = new KvStore();
+    b.init(backend);
+    const reaberta = await b.openBox<string>('a');
+    expect(reaberta.keys.map((k) => [k, reaberta.get(k)])).toEqual([
+      ['k1', 'um'],
+      ['k2', 'dois'],
+    ]);
+    expect((await b.openBox<string>('ab')).keys).toEqual(['k1']);
+  });
+
   it('tells integers from doubles and refuses truncated or unknown records', () => {
     const store = new KvStore();
     store.registerAdapter(pontoAdapter);

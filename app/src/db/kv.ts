@@ -3,7 +3,6 @@
  * persisted record by record (IndexedDB in the browser, memory in tests). Values are written with
  * a tagged encoding; records of registered types are written by their adapter.
  */
-import { openDB, type IDBPDatabase } from 'idb';
 
 export enum KvTag {
   nulo = 0,
@@ -275,40 +274,60 @@ export class MemoryKvBackend implements KvBackend {
 
 const IDB_STORE = 'registros';
 
+function pedido<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+/** Resolves once the transaction's writes are committed. */
+function concluida(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new DOMException('Transação abortada', 'AbortError'));
+  });
+}
+
+/** The boxes in one IndexedDB object store, keyed by [box, key]; the browser's API as it is. */
 export class IndexedDbKvBackend implements KvBackend {
-  private db: Promise<IDBPDatabase> | null = null;
+  private db: Promise<IDBDatabase> | null = null;
 
   constructor(private readonly dbName = 'marivela_kv') {}
 
-  private open(): Promise<IDBPDatabase> {
-    this.db ??= openDB(this.dbName, 1, {
-      upgrade(db) {
-        db.createObjectStore(IDB_STORE);
-      },
-    });
+  private open(): Promise<IDBDatabase> {
+    if (!this.db) {
+      const r = indexedDB.open(this.dbName, 1);
+      r.onupgradeneeded = () => r.result.createObjectStore(IDB_STORE);
+      this.db = pedido(r);
+      // a failed open is tried again at the next use
+      this.db.catch(() => (this.db = null));
+    }
     return this.db;
   }
 
   async load(box: string): Promise<[string, Uint8Array][]> {
     const db = await this.open();
     const range = IDBKeyRange.bound([box], [box, []]);
-    const tx = db.transaction(IDB_STORE);
-    const out: [string, Uint8Array][] = [];
-    for (let c = await tx.store.openCursor(range); c; c = await c.continue()) {
-      out.push([(c.key as [string, string])[1], new Uint8Array(c.value as ArrayBuffer)]);
-    }
-    await tx.done;
-    return out;
+    const store = db.transaction(IDB_STORE).objectStore(IDB_STORE);
+    // both in key order, in one transaction
+    const [chaves, valores] = await Promise.all([pedido(store.getAllKeys(range)), pedido(store.getAll(range))]);
+    return chaves.map((k, i) => [(k as [string, string])[1], new Uint8Array(valores[i] as ArrayBuffer)]);
   }
 
   async put(box: string, key: string, bytes: Uint8Array): Promise<void> {
     const db = await this.open();
-    await db.put(IDB_STORE, bytes.slice().buffer, [box, key]);
+    const tx = db.transaction(IDB_STORE, 'readwrite');
+    tx.objectStore(IDB_STORE).put(bytes.slice().buffer, [box, key]);
+    await concluida(tx);
   }
 
   async delete(box: string, key: string): Promise<void> {
     const db = await this.open();
-    await db.delete(IDB_STORE, [box, key]);
+    const tx = db.transaction(IDB_STORE, 'readwrite');
+    tx.objectStore(IDB_STORE).delete([box, key]);
+    await concluida(tx);
   }
 }
 

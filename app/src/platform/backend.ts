@@ -5,7 +5,7 @@
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import { installDocsDriver } from './firestore/driver';
 import { BackendSocket } from './local/docs-socket';
-import { LocalDocs } from './local/docs';
+import { driverSobDemanda } from './firestore/driver_sob_demanda';
 import { installFirebaseAccountPorts, installLocalAccountPorts, uninstallAccountPorts } from './account-ports';
 
 export type BackendKind = 'local' | 'firebase';
@@ -67,7 +67,13 @@ export async function initializeBackend(options: BackendOptions = {}): Promise<v
   }
   const baseUrl = (options.baseUrl ?? window.location.origin).replace(/\/$/, '');
   const socket = new BackendSocket(baseUrl.replace(/^http/, 'ws') + '/api/ws', getIdToken);
-  installDocsDriver(new LocalDocs(baseUrl, getIdToken, socket));
+  // the documents client loads at its first use: a signed-out first screen reads no document
+  installDocsDriver(
+    driverSobDemanda(
+      async () => new (await import('./local/docs')).LocalDocs(baseUrl, getIdToken, socket),
+      () => socket.close(),
+    ),
+  );
   installLocalAccountPorts({ baseUrl, socket, setTokenProvider, notifyTokenChanged, getIdToken });
   state = { kind, baseUrl, socket, firebaseApp: null };
 }
