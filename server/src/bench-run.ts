@@ -20,6 +20,7 @@ import { Hub } from './ws.js';
 import type { LoadJob } from './bench-load.js';
 import {
   DRIVERS,
+  commitAcknowledged,
   Status,
   byStatus,
   catalogFile,
@@ -134,7 +135,7 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
     log(`carga: ${n.corridas} corridas, ${n.carteira_lancamentos} lançamentos de carteira, ${n.notificacoes} notificações`);
     let engine = new DocsEngine(data, { indexes: catalog });
     let t = performance.now();
-    const total = seed(engine, o.rides);
+    const total = await seed(engine, o.rides);
     const seedS = (performance.now() - t) / 1000;
     log(`gravação inicial em lotes de 500: ${total} documentos em ${seedS.toFixed(1)} s (${(total / seedS).toFixed(0)} documentos/s)`);
     engine.close();
@@ -189,20 +190,20 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
         ],
       };
       const s = performance.now();
-      engine.commit([op]);
+      await commitAcknowledged(engine, [op]);
       single.push(performance.now() - s);
     }
-    log(`gravação única (mudança de status de uma corrida, com os índices do app): ${summary(single)} ${goal(quantile(single, 0.95), 2, 'p95 < 2 ms')}`);
+    log(`gravação única até estar no disco (mudança de status de uma corrida, com os índices do app): ${summary(single)} ${goal(quantile(single, 0.95), 2, 'p95 < 2 ms')}`);
 
     const batch: number[] = [];
     for (let b = 0; b < 20; b++) {
       const ops: WriteOp[] = [];
       for (let k = 0; k < 500; k++) ops.push({ kind: 'set', ...ride(b * 500 + k, 'n') });
       const s = performance.now();
-      engine.commit(ops);
+      await commitAcknowledged(engine, ops);
       batch.push(performance.now() - s);
     }
-    log(`lote de 500 corridas novas: mediana ${ms(quantile(batch, 0.5))}, máximo ${ms(Math.max(...batch))} ${goal(Math.max(...batch), 100)}`);
+    log(`lote de 500 corridas novas até estar no disco: mediana ${ms(quantile(batch, 0.5))}, máximo ${ms(Math.max(...batch))} ${goal(Math.max(...batch), 100)}`);
 
     const server = await serve(engine);
     try {

@@ -86,21 +86,21 @@ function notice(k: number): { path: string; data: InputMap } {
 /** Sizes of each collection for `rides` rides: a wallet entry and a notice for every tenth ride. */
 export const sizes = (rides: number) => ({ corridas: rides, carteira_lancamentos: Math.floor(rides / 10), notificacoes: Math.floor(rides / 10) });
 
-/** Writes the whole data set in batches of 500 through the engine, as a client's batches go. */
-export function seed(engine: DocsEngine, rides: number): number {
+/** Writes the whole data set in batches of 500 through the engine, each acknowledged as a client's is. */
+export async function seed(engine: DocsEngine, rides: number): Promise<number> {
   const s = sizes(rides);
   let total = 0;
-  const fill = (n: number, make: (k: number) => { path: string; data: InputMap }) => {
+  const fill = async (n: number, make: (k: number) => { path: string; data: InputMap }) => {
     for (let i = 0; i < n; i += 500) {
       const ops: WriteOp[] = [];
       for (let k = i; k < Math.min(n, i + 500); k++) ops.push({ kind: 'set', ...make(k) });
-      engine.commit(ops);
+      await commitAcknowledged(engine, ops);
       total += ops.length;
     }
   };
-  fill(s.corridas, (j) => ride(j));
-  fill(s.carteira_lancamentos, walletEntry);
-  fill(s.notificacoes, notice);
+  await fill(s.corridas, (j) => ride(j));
+  await fill(s.carteira_lancamentos, walletEntry);
+  await fill(s.notificacoes, notice);
   return total;
 }
 
@@ -199,7 +199,14 @@ export const everyday: Everyday[] = [
   { label: 'lançamentos da carteira do usuário (igualdade + ordem por data)', query: (k) => ledgerOf(userId(k * 17)) },
 ];
 
-type Preparing = DocsEngine & { prepare?: (q: Query) => Promise<void> };
+type Preparing = DocsEngine & { prepare?: (q: Query) => Promise<void>; durable?: () => Promise<void> };
+
+/** Commits as the server does before it answers: applied, and on the disk when the engine syncs apart. */
+export async function commitAcknowledged(engine: DocsEngine, ops: WriteOp[]): Promise<void> {
+  engine.commit(ops);
+  const durable = (engine as Preparing).durable;
+  if (durable) await durable.call(engine);
+}
 
 /** Runs a query as the server does: its index made ready first when the engine can do that apart. */
 export async function runQuery(engine: DocsEngine, wire: WireQuery) {

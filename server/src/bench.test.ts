@@ -18,7 +18,7 @@ describe('benchmark of the documents engine, at a small size', () => {
       /leitura de uma corrida pelo caminho: .*\(meta p95 < 1 ms\)/,
       /igualdade e desigualdade .*p95 [\d.]+ ms \(meta p95 < 5 ms\)/,
       /gravação única .*p95 [\d.]+ ms \(meta p95 < 2 ms\)/,
-      /lote de 500 corridas novas: mediana [\d.]+ ms, máximo [\d.]+ ms \(meta < 100 ms\)/,
+      /lote de 500 corridas novas até estar no disco: mediana [\d.]+ ms, máximo [\d.]+ ms \(meta < 100 ms\)/,
       /\/healthz \(conexão nova a cada verificação\) enquanto outro cliente grava lotes de 500 .*p99 [\d.]+ ms \(meta p99 < 50 ms\)/,
       /20 ouvintes .* 5 gravadores por 1 s: gravação até o cliente .*\(meta p95 < 100 ms\)/,
       /\/healthz \(conexão nova a cada verificação\) durante a fase ao vivo: .*\(meta p95 < 50 ms\)/,
