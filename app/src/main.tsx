@@ -49,7 +49,7 @@ export async function initConfigurations(): Promise<void> {
   // 6. push messaging, not awaited
   FcmService.to.inicializar().catch(() => {});
   // 7. number and date formatting in pt-BR: numbers through Intl; date-fns takes its pt-BR default
-  //    with the date pickers' adapter (my_app), the first screen carries no date library
+  //    with the home (my_app), the first screen carries no date library
   // 8. date-format symbols come with the platform (Intl)
   // 9. local SQL database: on Android it is opened now; in the browser it opens at its first use,
   //    so the first screen loads neither the database engine nor its module

@@ -1,10 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { CssBaseline, useMediaQuery } from '@mui/material';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import type { AdapterDateFns as AdaptadorDatas } from '@mui/x-date-pickers/AdapterDateFns';
-import type { PickersLocaleText } from '@mui/x-date-pickers/locales';
-import type { Locale } from 'date-fns';
-import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AppHost } from './components/host';
 import { ProvedorTema } from './components/provedor_tema';
@@ -17,32 +12,18 @@ import { navegacao } from './services/navigation';
 import { CookieConsentBanner } from './widgets/cookie_consent_banner';
 import { _uuidValidacaoDaRota, rotaInicial } from './rota_inicial';
 
-// The date pickers' adapter (most of date-fns), its pt-BR locale and the pickers' pt-BR texts are
-// not needed by the first screen: they load with the home, the way to every screen that holds a
-// picker. The locale then becomes date-fns' default too.
-interface Datas {
-  adaptador: typeof AdaptadorDatas;
-  locale: Locale;
-  textos: PickersLocaleText;
-}
-const adaptadorDatas = observable.box<Datas | null>(null, { deep: false });
-let carregandoAdaptador: Promise<void> | null = null;
-function carregarAdaptadorDatas(): Promise<void> {
-  if (!carregandoAdaptador) {
-    carregandoAdaptador = Promise.all([
-      import('@mui/x-date-pickers/AdapterDateFns'),
-      import('date-fns/locale/pt-BR'),
-      import('date-fns/setDefaultOptions'),
-      import('@mui/x-date-pickers/locales'),
-    ]).then(([a, l, d, t]) => {
-      d.setDefaultOptions({ locale: l.ptBR });
-      const textos = t.ptBR.components.MuiLocalizationProvider.defaultProps.localeText as PickersLocaleText;
-      runInAction(() => adaptadorDatas.set({ adaptador: a.AdapterDateFns, locale: l.ptBR, textos }));
-    });
+// date-fns' pt-BR default locale loads with the home, not with the first screen (the date pickers
+// bring their own adapter and texts)
+let carregandoLocaleDatas: Promise<void> | null = null;
+function carregarLocaleDatas(): Promise<void> {
+  if (!carregandoLocaleDatas) {
+    carregandoLocaleDatas = Promise.all([import('date-fns/locale/pt-BR'), import('date-fns/setDefaultOptions')]).then(([l, d]) =>
+      d.setDefaultOptions({ locale: l.ptBR }),
+    );
     // a load that failed (offline) is tried afresh by the home's next attempt
-    carregandoAdaptador.catch(() => (carregandoAdaptador = null));
+    carregandoLocaleDatas.catch(() => (carregandoLocaleDatas = null));
   }
-  return carregandoAdaptador;
+  return carregandoLocaleDatas;
 }
 
 const AutenticacaoPage = telaSobDemanda(async () => (await import('./pages/login/autenticacao_page')).AutenticacaoPage);
@@ -51,7 +32,7 @@ const CadastroMotoristaRouter = telaSobDemanda(
 );
 const ReaceiteTermosPage = telaSobDemanda(async () => (await import('./pages/legal/reaceite_termos_page')).ReaceiteTermosPage);
 const HomePage = telaSobDemanda(async () => {
-  const [, m] = await Promise.all([carregarAdaptadorDatas(), import('./pages/principal')]);
+  const [, m] = await Promise.all([carregarLocaleDatas(), import('./pages/principal')]);
   return m.HomePage;
 });
 const ValidacaoReciboPage = telaSobDemanda(async () => (await import('./pages/validacao_recibo')).ValidacaoReciboPage);
@@ -116,20 +97,13 @@ function MyAppImpl({ initialRoute }: { initialRoute?: string }) {
   }, []);
 
   const tema = escuro ? temas.dark : temas.light;
-  const datas = adaptadorDatas.get();
   useEffect(() => aplicarCorDoTema(tema), [tema]);
 
   const home = uuid !== null ? <ValidacaoReciboPage uuid={uuid} /> : <StartGate />;
   return (
     <ProvedorTema theme={tema}>
       <CssBaseline />
-      <LocalizationProvider
-        dateAdapter={datas?.adaptador}
-        adapterLocale={datas?.locale}
-        localeText={datas?.textos}
-      >
-        <CookieConsentBanner child={<AppHost home={home} />} />
-      </LocalizationProvider>
+      <CookieConsentBanner child={<AppHost home={home} />} />
     </ProvedorTema>
   );
 }

@@ -29,7 +29,11 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import StarIcon from '@mui/icons-material/Star';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { ptBR as textosPickers } from '@mui/x-date-pickers/locales';
 import { format } from 'date-fns';
+import { ptBR } from 'date-fns/locale/pt-BR';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
 import { infoCard, infoRow } from '../../components/cards/timeline';
@@ -86,34 +90,41 @@ function EscolhaDataHora({ escolha, onData, onHora, onFechar }: { escolha: Escol
     if (escolha) setValor(new Date());
   }, [escolha]);
   const hoje = new Date();
+  // the app's only date pickers bring their adapter and pt-BR texts with them
   return (
-    <Dialog
-      open={escolha !== null}
-      onClose={onFechar}
-      slotProps={{ paper: { 'aria-label': escolha === 'data' ? 'Escolher data' : 'Escolher hora' } as object }}
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={ptBR}
+      localeText={textosPickers.components.MuiLocalizationProvider.defaultProps.localeText}
     >
-      {escolha === 'data' && (
-        <DateCalendar value={valor} onChange={(d) => d && setValor(d)} minDate={hoje} maxDate={ULTIMO_DIA} disablePast />
-      )}
-      {escolha === 'hora' && (
-        <Box sx={{ p: 2 }}>
-          <MultiSectionDigitalClock value={valor} onChange={(d) => d && setValor(d)} ampm={false} timeSteps={{ hours: 1, minutes: 1 }} />
-        </Box>
-      )}
-      <DialogActions>
-        <Button onClick={onFechar}>Cancelar</Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            if (escolha === 'data') onData(valor);
-            else onHora(valor);
-            onFechar();
-          }}
-        >
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Dialog
+        open={escolha !== null}
+        onClose={onFechar}
+        slotProps={{ paper: { 'aria-label': escolha === 'data' ? 'Escolher data' : 'Escolher hora' } as object }}
+      >
+        {escolha === 'data' && (
+          <DateCalendar value={valor} onChange={(d) => d && setValor(d)} minDate={hoje} maxDate={ULTIMO_DIA} disablePast />
+        )}
+        {escolha === 'hora' && (
+          <Box sx={{ p: 2 }}>
+            <MultiSectionDigitalClock value={valor} onChange={(d) => d && setValor(d)} ampm={false} timeSteps={{ hours: 1, minutes: 1 }} />
+          </Box>
+        )}
+        <DialogActions>
+          <Button onClick={onFechar}>Cancelar</Button>
+          <Button
+            variant="contained"
+            onClick={() => {
+              if (escolha === 'data') onData(valor);
+              else onHora(valor);
+              onFechar();
+            }}
+          >
+            OK
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </LocalizationProvider>
   );
 }
 
