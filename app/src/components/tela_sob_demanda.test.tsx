@@ -5,27 +5,43 @@ describe('screens loaded on demand', () => {
   const offline = (v: boolean) => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!v);
   afterEach(() => vi.restoreAllMocks());
 
-  it('a screen whose code fails to load offline waits, and shows once the network is back', async () => {
+  it('a screen first shown offline waits on its spinner without trying, and loads once the network is back', async () => {
+    // a try made offline would stay failed in the browser even once back online
     offline(true);
-    let falhas = 0;
-    const Tela = telaSobDemanda(async () => {
-      if (falhas++ < 2) throw new TypeError('Failed to fetch dynamically imported module');
-      return function Pronta({ nome }: { nome: string }) {
+    const carregar = vi.fn(async () =>
+      function Pronta({ nome }: { nome: string }) {
         return <p>{nome}</p>;
-      };
-    });
+      },
+    );
+    const Tela = telaSobDemanda(carregar);
     render(<Tela nome="Detalhes da corrida" />);
     expect(screen.getByLabelText('Carregando')).toBeInTheDocument();
-    await vi.waitFor(() => expect(falhas).toBe(1));
     await new Promise((r) => setTimeout(r, 0));
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(falhas).toBe(2));
     await new Promise((r) => setTimeout(r, 0));
-    expect(screen.getByLabelText('Carregando')).toBeInTheDocument();
+    expect(carregar).not.toHaveBeenCalled();
     offline(false);
     window.dispatchEvent(new Event('online'));
     expect(await screen.findByText('Detalhes da corrida')).toBeInTheDocument();
-    expect(falhas).toBe(3);
+    expect(carregar).toHaveBeenCalledTimes(1);
+  });
+
+  it('a try that fails as the network drops waits for it, then tries again', async () => {
+    offline(false);
+    const carregar = vi.fn(async () => {
+      if (carregar.mock.calls.length === 1) {
+        offline(true);
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return 'pronto';
+    });
+    const carregando = carregarComRetentativa(carregar, 1);
+    await vi.waitFor(() => expect(carregar).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(carregar).toHaveBeenCalledTimes(1);
+    offline(false);
+    window.dispatchEvent(new Event('online'));
+    await expect(carregando).resolves.toBe('pronto');
   });
 
   it('gives up after a few tries while online', async () => {

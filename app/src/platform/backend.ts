@@ -6,6 +6,7 @@ import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import { installDocsDriver } from './firestore/driver';
 import { BackendSocket } from './local/docs-socket';
 import { driverSobDemanda } from './firestore/driver_sob_demanda';
+import { carregarComRetentativa } from '../utils/carregar_codigo';
 import { installFirebaseAccountPorts, installLocalAccountPorts, uninstallAccountPorts } from './account-ports';
 
 export type BackendKind = 'local' | 'firebase';
@@ -70,7 +71,7 @@ export async function initializeBackend(options: BackendOptions = {}): Promise<v
   // the documents client loads at its first use: a signed-out first screen reads no document
   installDocsDriver(
     driverSobDemanda(
-      async () => new (await import('./local/docs')).LocalDocs(baseUrl, getIdToken, socket),
+      async () => new (await carregarComRetentativa(() => import('./local/docs'))).LocalDocs(baseUrl, getIdToken, socket),
       () => socket.close(),
     ),
   );

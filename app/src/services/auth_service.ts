@@ -17,6 +17,7 @@ import { dbFirestore } from '../db/dbfirestore';
 import { errorText, showtoast } from '../components/rotinas/avisos';
 import { StatusLiberacao, Usuario, VisualizacaoPerfil } from '../models/usuario';
 import { registry } from './registry';
+import { carregarComRetentativa } from '../utils/carregar_codigo';
 import { SaldoService } from './saldo_service';
 import { NotificacaoService } from './notificacao_service';
 import { FcmService } from './fcm_service';
@@ -457,14 +458,14 @@ export class AuthService {
     // the personal-data routines load when asked for, not with the session
     const usuario = this.usuarioAtual;
     const agora = new Date();
-    const { exportarDados } = await import('./dados_pessoais');
+    const { exportarDados } = await carregarComRetentativa(() => import('./dados_pessoais'));
     return exportarDados(usuario, agora, progresso);
   }
 
   /** Deletes the signed-in person's account on the server: none when deleted, else why not. */
   async solicitarExclusaoConta(pedirSenha?: PedirSenha): Promise<string | null> {
     const [conta, usuario] = [this.auth.currentUser, this.usuarioAtual];
-    const { excluirConta } = await import('./dados_pessoais');
+    const { excluirConta } = await carregarComRetentativa(() => import('./dados_pessoais'));
     const motivo = await excluirConta(conta, usuario, pedirSenha);
     if (motivo !== null) return motivo;
     runInAction(() => {
