@@ -20,6 +20,9 @@ import { Hub } from './ws.js';
 import type { LoadJob } from './bench-load.js';
 import {
   DRIVERS,
+  USERS,
+  ledgerOf,
+  userId,
   commitAcknowledged,
   Status,
   byStatus,
@@ -175,8 +178,11 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
         `${summary(uneq)} ${goal(quantile(uneq, 0.95), 5, 'p95 < 5 ms')}`,
     );
 
+    const ledger = await timeQuery(engine, (k) => ledgerOf(userId(k * 17)), o.samples);
+    log(`lançamentos da carteira do usuário, todos (exportação dos dados pessoais; ${(n.carteira_lancamentos / USERS).toFixed(0)} por usuário): ${summary(ledger)} (sem meta)`);
+
     // A driver moving a ride between "waiting for the passenger" and "under way".
-    const moving = Array.from({ length: 200 }, (_, d) => ridePath(rideOf(d, Status.aguardando)));
+    const moving = Array.from({ length: 200 }, (_, d) => ridePath(rideOf(d, Status.aguardando, o.rides)));
     const single: number[] = [];
     for (let k = 0; k < o.samples; k++) {
       const p = moving[k % moving.length];
@@ -221,7 +227,7 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
       lag.disable();
       lag = monitorEventLoopDelay({ resolution: 5 });
       lag.enable();
-      const targets = Array.from({ length: perDriverListeners }, (_, d) => ridePath(rideOf(d, Status.direcionada)));
+      const targets = Array.from({ length: perDriverListeners }, (_, d) => ridePath(rideOf(d, Status.direcionada, o.rides)));
       const vivo = await child<{ queryMs: number[]; fanoutMs: number[]; bare: number; heard: number; reachMs: number[]; lost: number; healthz: number[]; lagMs: number }>(
         'bench-load.ts',
         [JSON.stringify({ url: server.url, mode: 'vivo', seconds: o.liveSeconds, listeners: perDriverListeners, writers: o.writers, fanout: o.fanout, targets } satisfies LoadJob)],

@@ -17,24 +17,29 @@ export const driverId = (k: number) => `m${k % DRIVERS}`;
 export const userId = (k: number) => `u${k % USERS}`;
 export const ridePath = (j: number) => `corridas/c${String(j).padStart(7, '0')}`;
 
-/** Most rides are finished; of every 50 rides of a driver, one is open, one directed to him, one waiting, one under way. */
-export function statusOf(j: number): number {
-  const s = Math.floor(j / DRIVERS) % 50;
-  if (s < 4) return s;
-  return s < 8 ? Status.cancelada : Status.concluida;
+/**
+ * The status of seeded ride `j` of `total`: rides go to drivers by `j % DRIVERS`, and the last four
+ * of each driver are open (available, directed to him, waiting, under way), as many at any size;
+ * the older ones are finished, one in twelve cancelled.
+ */
+export function statusOf(j: number, total: number): number {
+  const back = Math.floor(total / DRIVERS) - 1 - Math.floor(j / DRIVERS);
+  if (back >= 0 && back < 4) return back;
+  return back > 0 && Math.floor(j / DRIVERS) % 12 === 5 ? Status.cancelada : Status.concluida;
 }
 
-/** The first ride of a driver (below DRIVERS) with an open status (rides go to drivers by `j % DRIVERS`). */
-export const rideOf = (driver: number, status: number) => driver + DRIVERS * status;
+/** The seeded ride of a driver (below DRIVERS) with an open status. */
+export const rideOf = (driver: number, status: number, total: number) => driver + DRIVERS * (Math.floor(total / DRIVERS) - 1 - status);
 
-export function ride(j: number, prefix = 'c'): { path: string; data: InputMap } {
+/** Ride `j` of a seeded set of `total`, or (another prefix) a finished ride added later. */
+export function ride(j: number, prefix = 'c', total = 0): { path: string; data: InputMap } {
   const when = BASE + j * 37;
   const d = j % DRIVERS;
   return {
     path: prefix === 'c' ? ridePath(j) : `corridas/${prefix}${j}`,
     data: {
       numerocorrida: j,
-      statuscorrida: statusOf(j),
+      statuscorrida: prefix === 'c' ? statusOf(j, total) : Status.concluida,
       statusprioridade: j % 17 === 0 ? 1 : 0,
       motorista: { uuid: driverId(d), nome: `Motorista ${d}`, placa: `ABC${String(d).padStart(4, '0')}` },
       solicitanteUuid: userId(j * 7),
@@ -70,14 +75,15 @@ function walletEntry(k: number): { path: string; data: InputMap } {
   };
 }
 
-function notice(k: number): { path: string; data: InputMap } {
+/** Notice `k` of `total`: a user's last three are unread. */
+function notice(k: number, total: number): { path: string; data: InputMap } {
   return {
     path: `notificacoes/n${String(k).padStart(7, '0')}`,
     data: {
       usuarioUuid: userId(k * 3),
       titulo: 'Corrida concluída',
       corpo: 'O valor da corrida foi debitado da sua carteira.',
-      lida: k % 4 !== 0,
+      lida: k < total - 3 * USERS,
       criadaEm: new Timestamp(BASE + k * 370, 0),
     },
   };
@@ -98,9 +104,9 @@ export async function seed(engine: DocsEngine, rides: number): Promise<number> {
       total += ops.length;
     }
   };
-  await fill(s.corridas, (j) => ride(j));
+  await fill(s.corridas, (j) => ride(j, 'c', s.corridas));
   await fill(s.carteira_lancamentos, walletEntry);
-  await fill(s.notificacoes, notice);
+  await fill(s.notificacoes, (k) => notice(k, s.notificacoes));
   return total;
 }
 
@@ -140,6 +146,7 @@ export const unreadOf = (user: string): WireQuery => ({
   ],
 });
 
+/** Every wallet entry of a user, newest first (the export of his personal data). */
 export const ledgerOf = (user: string): WireQuery => ({
   parent: 'carteira_lancamentos',
   where: [{ field: 'usuarioUuid', op: '==', value: user }],
@@ -196,7 +203,6 @@ export const everyday: Everyday[] = [
   { label: 'corridas direcionadas ao motorista (2 igualdades)', query: (k) => directedTo(driverId(k * 7)) },
   { label: 'notificações do usuário (igualdade + ordem por data + limite 100)', query: (k) => noticesOf(userId(k * 11)) },
   { label: 'notificações não lidas do usuário (2 igualdades)', query: (k) => unreadOf(userId(k * 13)) },
-  { label: 'lançamentos da carteira do usuário (igualdade + ordem por data)', query: (k) => ledgerOf(userId(k * 17)) },
 ];
 
 type Preparing = DocsEngine & { prepare?: (q: Query) => Promise<void>; durable?: () => Promise<void> };

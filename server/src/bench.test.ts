@@ -14,7 +14,7 @@ describe('benchmark of the documents engine, at a small size', () => {
       /memória desse processo \(RSS\): \d+ MB após o início, \d+ MB após/,
       /corridas direcionadas ao motorista .*p95 [\d.]+ ms \(meta p95 < 1 ms\)/,
       /notificações do usuário .*p95 [\d.]+ ms \(meta p95 < 1 ms\)/,
-      /lançamentos da carteira .*p95 [\d.]+ ms \(meta p95 < 1 ms\)/,
+      /lançamentos da carteira do usuário, todos .*p95 [\d.]+ ms/,
       /leitura de uma corrida pelo caminho: .*\(meta p95 < 1 ms\)/,
       /igualdade e desigualdade .*p95 [\d.]+ ms \(meta p95 < 5 ms\)/,
       /gravação única .*p95 [\d.]+ ms \(meta p95 < 2 ms\)/,
