@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { backendKind, initializeBackend } from './platform/backend';
 import { instalarAdaptadoresNativos } from './platform/capacitor';
+import { ehPlataformaNativa } from './platform/nativo';
 import { registry } from './services/registry';
 import { ThemeChanger, SEMENTE_ALTO_CONTRASTE } from './theme';
 import { AuthService } from './services/auth_service';
@@ -53,8 +54,7 @@ export async function initConfigurations(): Promise<void> {
   // 8. date-format symbols come with the platform (Intl)
   // 9. local SQL database: on Android it is opened now; in the browser it opens at its first use,
   //    so the first screen loads neither the database engine nor its module
-  const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) await (await import('./db/osdatabase')).OSDatabase.instance.database;
+  if (await ehPlataformaNativa()) await (await import('./db/osdatabase')).OSDatabase.instance.database;
   // 10. key-value store again (no effect)
   kvStore.init();
   // 11. street-hail record codecs

@@ -61,7 +61,7 @@ function medir(nome: string, modulos: string[], metaBytes: number): void {
   );
 }
 
-// Besides the screen, what the start-up imports on demand before the first paint: the native
-// platform check.
-medir('primeira tela (login)', ['src/main.tsx', 'src/pages/login/autenticacao_page.tsx', '@capacitor/core'], 150_000);
+// Besides the screen, any module the start-up imports on demand before the first paint goes in
+// this list (today none: in a browser the native platform check loads nothing).
+medir('primeira tela (login)', ['src/main.tsx', 'src/pages/login/autenticacao_page.tsx'], 150_000);
 medir('validação pública do recibo', ['src/validacao_main.tsx'], 120_000);

@@ -2,6 +2,8 @@
  * Local SQL database port. Statements are fixed texts with "?" placeholders; values always travel
  * as bound parameters, never inside the SQL text.
  */
+import { ehPlataformaNativa } from './nativo';
+
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -50,8 +52,7 @@ const abertos = new Map<string, Promise<SqlDatabase>>();
 
 async function escolherDriver(): Promise<SqlDriver> {
   if (import.meta.env.MODE === 'test') return (await import('./sql/memory')).memorySqlDriver;
-  const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) return (await import('./sql/capacitor')).capacitorSqlDriver;
+  if (await ehPlataformaNativa()) return (await import('./sql/capacitor')).capacitorSqlDriver;
   return (await import('./sql/browser')).browserSqlDriver;
 }
 
