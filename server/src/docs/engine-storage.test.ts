@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { EngineStore } from './admin.js';
+import { IndexCatalog } from './declared-indexes.js';
 import { DocsEngine, type WriteOp } from './engine.js';
 import { parseQuery } from './query.js';
 
@@ -48,6 +49,24 @@ describe('engine storage', () => {
       engine.close();
     }
   }, 120_000);
+
+  it('keeps the declared indexes from the first write, so no query waits for one to be built', () => {
+    const catalog = new IndexCatalog({
+      indexes: [{ collectionGroup: 'corridas', fields: [{ fieldPath: 'motorista', order: 'ASCENDING' }, { fieldPath: 'n', order: 'DESCENDING' }] }],
+    });
+    let engine = new DocsEngine(dir, { indexes: catalog });
+    expect(engine.indexCount).toBe(1);
+    engine.commit(Array.from({ length: 500 }, (_, j): WriteOp => ({ kind: 'set', path: `corridas/c${j}`, data: { motorista: `m${j % 10}`, n: j } })));
+    engine.close();
+    engine = new DocsEngine(dir, { indexes: catalog });
+    try {
+      const q = { where: [{ field: 'motorista', op: '==', value: 'm3' }], orderBy: [{ field: 'n', dir: 'desc' }], limit: 2 };
+      expect(ids(engine, q)).toEqual(['c493', 'c483']);
+      expect(engine.decoded).toBe(2);
+    } finally {
+      engine.close();
+    }
+  });
 
   it('moves the documents of an earlier version\'s table into its own, keeping their times', () => {
     const db = new Database(path.join(dir, 'documentos.db'));

@@ -121,7 +121,8 @@ describe.each([
     const batch = (from: number, n: number, s: string): WriteOp[] =>
       Array.from({ length: n }, (_, i) => ({ kind: 'set', path: `c/e${from + i}`, data: { s, n: (from + i) % 97, m: { u: i % 2 }, t: ['x'] } }));
     for (let i = 0; i < 3000; i += 500) engine.commit(batch(i, 500, 'a'));
-    const q = queries[0];
+    // a single-field index: made on first use with declared indexes too
+    const q = parseQuery({ parent: 'c', where: [{ field: 'n', op: '>=', value: 10 }], orderBy: [{ field: 'n', dir: 'desc' }], limit: 5 });
     let turns = 0;
     const building = engine.prepare(q);
     const ticker = setInterval(() => turns++, 0);

@@ -192,11 +192,12 @@ export class DocsEngine {
       if (!x.declared) this.lru.set(this.keyOf(parent, spec), x);
       if (!x.ready) void this.whenReady(x);
     }
-    // Declared indexes of collections at the root are built at start, in steps, if missing.
+    // Declared indexes of collections at the root exist from the start, as in production: kept by
+    // every write from the first, or built in steps over what an earlier version stored.
     for (const d of this.catalog?.all ?? []) {
-      const parent = d.collectionGroup;
-      if (this.st.page.get(parent, '', 1) === undefined) continue;
-      void this.whenReady(this.index(parent, specOf(d.fields), true));
+      const x = this.index(d.collectionGroup, specOf(d.fields), true);
+      if (!x.ready && this.st.page.get(x.parent, '', 1) === undefined) this.step(x);
+      void this.whenReady(x);
     }
     if (this.db.prepare('SELECT 1 FROM dropped LIMIT 1').get()) this.drain();
   }
