@@ -19,6 +19,7 @@ import {
   isMap,
   nestingDepth,
   parseFieldPath,
+  valueKey,
   valuesEqual,
   type FieldPath,
   type InputValue,
@@ -84,6 +85,7 @@ const BUILD_PAGE = 256;
 const BUILD_SLICE_MS = 8;
 const DROP_PAGE = 5000;
 const CACHED_DOCS = 10_000;
+const KEPT_ANSWERS = 256;
 
 type Row = [id: string, data: string, createTime: number, updateTime: number];
 
@@ -113,6 +115,9 @@ export class DocsEngine {
   private commits = 0;
   private synced = 0;
   private syncing: Promise<void> | null = null;
+  /** Answers given since the commit they were read after. */
+  private readonly answers = new Map<string, StoredDoc[]>();
+  private answeredAt = -1;
   private planned: { writes: WriteOp[]; time: number; changes: Change[] } | null = null;
   private readonly builds: { x: Ix; resolve: () => void; reject: (e: unknown) => void }[] = [];
   /** Documents decoded from storage so far (for tests and the benchmark). */
@@ -282,8 +287,25 @@ export class DocsEngine {
     await Promise.all(this.indexesOf(planQuery(q, this.catalog), q.parent).map((x) => this.whenReady(x)));
   }
 
-  /** Answers a query from its index; an index still missing is built first, at once. */
+  /**
+   * Answers a query from its index; an index still missing is built first, at once. The same
+   * query asked again before the next commit (as by many listeners of one change) is answered
+   * from the first answer.
+   */
   run(q: Query): StoredDoc[] {
+    if (this.answeredAt !== this.commits) {
+      this.answers.clear();
+      this.answeredAt = this.commits;
+    }
+    const key = queryKey(q);
+    const known = this.answers.get(key);
+    if (known) return known.slice();
+    const docs = this.answer(q);
+    if (this.answers.size < KEPT_ANSWERS) this.answers.set(key, docs);
+    return docs.slice();
+  }
+
+  private answer(q: Query): StoredDoc[] {
     const plan = planQuery(q, this.catalog);
     const ixs = this.indexesOf(plan, q.parent);
     for (const x of ixs) while (!x.ready) this.step(x);
@@ -699,6 +721,20 @@ function transform(fv: FieldValue, old: Value | undefined, stamp: Timestamp, all
       if (!allowDelete) throw new DocsError('invalid-argument', 'deleteField() só vale em update ou set com merge.');
       return DELETE;
   }
+}
+
+/** The same text for queries that ask the same. */
+function queryKey(q: Query): string {
+  const cursor = (c: Query['start']) => c && [c.values.map(valueKey), c.inclusive];
+  return JSON.stringify([
+    q.parent,
+    q.filters.map((f) => [f.field, f.op, valueKey(f.value)]),
+    q.orders.map((o) => [o.field, o.desc]),
+    q.limit ?? null,
+    q.limitToLast ?? false,
+    cursor(q.start),
+    cursor(q.end),
+  ]);
 }
 
 /** A stored spec read back: [[field, "asc" | "desc" | "contains"], ...], id direction. */
