@@ -175,6 +175,15 @@ describe('engine', () => {
     expect(engine.get('c/a')!.data).toEqual({ n: 11 });
   });
 
+  it('writes a planned batch into an index made between its plan and its commit', () => {
+    const batch: WriteOp[] = Array.from({ length: 60 }, (_, i) => ({ kind: 'set', path: `c/b${i}`, data: { n: i } }));
+    engine.plan(batch);
+    const top = parseQuery({ parent: 'c', orderBy: [{ field: 'n', dir: 'desc' }], limit: 2 });
+    expect(engine.run(top)).toEqual([]);
+    engine.commit(batch);
+    expect(engine.run(top).map((d) => d.id)).toEqual(['b59', 'b58']);
+  });
+
   it('takes only fields of the document, not what every object inherits', () => {
     engine.commit([{ kind: 'set', path: 'c/a', data: { n: 1 } }]);
     const ids = (w: unknown) => engine.run(parseQuery({ parent: 'c', ...(w as object) })).map((d) => d.id);

@@ -89,6 +89,14 @@ const KEPT_ANSWERS = 256;
 
 type Row = [id: string, data: string, createTime: number, updateTime: number];
 
+/** What a commit writes: the changes, each one's stored row (null: deleted), the entries to add and remove. */
+interface Encoded {
+  changes: Change[];
+  rows: (string | null)[];
+  puts: [number, Buffer, string][];
+  dels: [number, Buffer][];
+}
+
 /**
  * Documents with Firestore semantics in one SQLite file (WAL): the documents in one table, each
  * index's entries in another, read by range scans. Nothing grows in memory with the data but a
@@ -118,7 +126,9 @@ export class DocsEngine {
   /** Answers given since the commit they were read after. */
   private readonly answers = new Map<string, StoredDoc[]>();
   private answeredAt = -1;
-  private planned: { writes: WriteOp[]; time: number; changes: Change[] } | null = null;
+  private planned: { writes: WriteOp[]; time: number; changes: Change[]; indexes: number; encoded: Encoded | null } | null = null;
+  /** Changes whenever an index is added or dropped: entries made before are then out of date. */
+  private indexSet = 0;
   private readonly builds: { x: Ix; resolve: () => void; reject: (e: unknown) => void }[] = [];
   /** Documents decoded from storage so far (for tests and the benchmark). */
   decoded = 0;
@@ -424,6 +434,7 @@ export class DocsEngine {
   }
 
   private register(x: Ix): void {
+    this.indexSet++;
     this.byKey.set(this.keyOf(x.parent, x.spec), x);
     let list = this.byParent.get(x.parent);
     if (!list) this.byParent.set(x.parent, (list = []));
@@ -461,6 +472,7 @@ export class DocsEngine {
       list.splice(list.indexOf(x), 1);
       if (list.length === 0) this.byParent.delete(x.parent);
       x.dropped = true;
+      this.indexSet++;
       this.db.transaction(() => {
         this.st.dropIndex.run(x.ix);
         this.st.addDropped.run(x.ix);
@@ -531,8 +543,9 @@ export class DocsEngine {
   plan(writes: WriteOp[]): Change[] {
     const time = this.nextTime(true);
     const changes = this.apply(writes, time);
-    // Committed next, with no other commit between, the writes make just these changes.
-    this.planned = { writes, time, changes };
+    // Committed next, with no other commit between, the writes make just these changes; a large
+    // batch's rows and entries are made now, so that the commit holds the event loop less.
+    this.planned = { writes, time, changes, indexes: this.indexSet, encoded: writes.length > 50 ? this.encode(changes) : null };
     return changes;
   }
 
@@ -543,35 +556,48 @@ export class DocsEngine {
         throw new DocsError('aborted', 'O documento mudou durante a transação; tente de novo.');
       }
     }
-    const planned = this.planned?.writes === writes && this.planned.time === this.lastTime ? this.planned : null;
+    const p = this.planned;
+    const planned = p?.writes === writes && p.time === this.lastTime ? p : null;
     this.planned = null;
     const time = planned?.time ?? this.nextTime(true);
-    // A write that leaves a document as it was changes nothing: no new version, no snapshot (as Firestore).
-    const changes = (planned?.changes ?? this.apply(writes, time)).filter((c) => !(c.before && c.after && valuesEqual(c.before.data, c.after.data)));
+    const encoded = (planned?.indexes === this.indexSet && planned.encoded) || this.encode(planned?.changes ?? this.apply(writes, time));
+    const { changes, rows, puts, dels } = encoded;
     if (!changes.length) return time;
     this.db.transaction(() => {
-      for (const c of changes) {
-        const id = c.path.slice(c.parent.length + 1);
-        if (c.after) {
-          const a = c.after;
-          this.st.upsert.run(a.parent, a.id, JSON.stringify(encodeMap(a.data)), a.createTime, a.updateTime);
-        } else this.st.remove.run(c.parent, id);
-        for (const x of this.byParent.get(c.parent) ?? []) {
-          const old = c.before ? keysOf(x.spec, c.before) : [];
-          const now = c.after ? keysOf(x.spec, c.after) : [];
-          if (old.length === 1 && now.length === 1 && old[0].equals(now[0])) continue;
-          const keep = new Set(now.map((k) => k.toString('latin1')));
-          const had = new Set(old.map((k) => k.toString('latin1')));
-          for (const k of old) if (!keep.has(k.toString('latin1'))) this.st.delEntry.run(x.ix, k);
-          for (const k of now) if (!had.has(k.toString('latin1'))) this.st.putEntry.run(x.ix, k, id);
-        }
-      }
+      changes.forEach((c, i) => {
+        const a = c.after;
+        if (a) this.st.upsert.run(a.parent, a.id, rows[i], a.createTime, a.updateTime);
+        else this.st.remove.run(c.parent, c.path.slice(c.parent.length + 1));
+      });
+      for (const [ix, k] of dels) this.st.delEntry.run(ix, k);
+      for (const [ix, k, id] of puts) this.st.putEntry.run(ix, k, id);
       this.st.setTime.run(time);
     })();
     this.commits++;
     for (const c of changes) this.remember(c.path, c.after);
     for (const fn of this.listeners) fn(changes);
     return time;
+  }
+
+  /** The rows and index entries the changes write; a write that leaves a document as it was changes nothing (as Firestore). */
+  private encode(all: Change[]): Encoded {
+    const changes = all.filter((c) => !(c.before && c.after && valuesEqual(c.before.data, c.after.data)));
+    const rows = changes.map((c) => (c.after ? JSON.stringify(encodeMap(c.after.data)) : null));
+    const puts: [number, Buffer, string][] = [];
+    const dels: [number, Buffer][] = [];
+    for (const c of changes) {
+      const id = c.path.slice(c.parent.length + 1);
+      for (const x of this.byParent.get(c.parent) ?? []) {
+        const old = c.before ? keysOf(x.spec, c.before) : [];
+        const now = c.after ? keysOf(x.spec, c.after) : [];
+        if (old.length === 1 && now.length === 1 && old[0].equals(now[0])) continue;
+        const keep = new Set(now.map((k) => k.toString('latin1')));
+        const had = new Set(old.map((k) => k.toString('latin1')));
+        for (const k of old) if (!keep.has(k.toString('latin1'))) dels.push([x.ix, k]);
+        for (const k of now) if (!had.has(k.toString('latin1'))) puts.push([x.ix, k, id]);
+      }
+    }
+    return { changes, rows, puts, dels };
   }
 
   /** Current update time of each path (0 when missing): the preconditions of a transaction's reads. */
