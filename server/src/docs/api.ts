@@ -80,6 +80,9 @@ export class GuardedDocs {
       if (this.rules.canCommit && !(await this.rules.canCommit(caller, changes))) throw denied();
       // The rules saw these versions; commit only if nothing changed meanwhile.
       const seen = plan.map((c) => ({ path: c.path, updateTime: c.before?.updateTime ?? 0 }));
+      // A large batch lets the requests that came meanwhile in before its commit: past the timers,
+      // then after the loop's poll for I/O.
+      if (writes.length > 50) await new Promise((r) => setTimeout(() => setImmediate(r), 0));
       try {
         const time = this.engine.commit(writes, [...reads, ...seen]);
         await this.engine.durable();

@@ -4,7 +4,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { FieldValue, Timestamp } from '@marivela/functions';
-import type { AccessRules, Authenticator } from '../context.js';
+import { allowAll, type AccessRules, type Authenticator } from '../context.js';
+import { GuardedDocs } from './api.js';
+import { DocsEngine } from './engine.js';
 import { startDocsServer } from '../test-support/test-server.js';
 
 let dir: string;
@@ -28,6 +30,21 @@ async function startApi(rules?: AccessRules, authenticator?: Authenticator) {
 }
 
 describe('documents API', () => {
+  it('lets the timers and requests that came meanwhile run between a large batch\'s checks and its commit', async () => {
+    const engine = new DocsEngine(dir);
+    try {
+      const guarded = new GuardedDocs(engine, allowAll);
+      const batch = Array.from({ length: 100 }, (_, i) => ({ kind: 'set' as const, path: `c/d${i}`, data: { n: i } }));
+      let seenByTimer: unknown = 'not run';
+      setTimeout(() => (seenByTimer = engine.get('c/d0')), 0);
+      await guarded.commit(null, batch, []);
+      expect([seenByTimer, engine.get('c/d99')?.data]).toEqual([null, { n: 99 }]);
+    } finally {
+      engine.close();
+    }
+  });
+
+
   it.each<[string, string | object, string, RegExp]>([
     ['a body that is not JSON', '{"writes": [', 'invalid-argument', /JSON/],
     ['an unknown operation', { writes: [{ op: 'upsert', path: 'c/a', data: {} }] }, 'invalid-argument', /desconhecida/],
