@@ -19,7 +19,7 @@ export interface SpecField {
 export interface IndexSpec {
   fields: SpecField[];
   nameDesc: boolean;
-  /** A stable text for the spec: the same index is found again after a restart. */
+  /** Stable text naming the index: the same index is found again after a restart. */
   id: string;
 }
 
