@@ -6,7 +6,7 @@ import { defaultLimits, type Limits } from '../limits.js';
 import { jsonOnly } from '../json-only.js';
 import { z } from 'zod';
 import { apiErrors, callerFrom, docsErrorBody, jsonBody } from '../http.js';
-import type { Change, DocsEngine, Precondition, WriteOp } from './engine.js';
+import { LARGE_BATCH, type Change, type DocsEngine, type Precondition, type WriteOp } from './engine.js';
 import { checkPath, fieldOf, matchesFilter, parseQuery, type Filter, type Query, type StoredDoc } from './query.js';
 import { valueKey } from '@marivela/protocol';
 import { DocsError } from './values.js';
@@ -82,7 +82,7 @@ export class GuardedDocs {
       const seen = plan.map((c) => ({ path: c.path, updateTime: c.before?.updateTime ?? 0 }));
       // A large batch lets the requests that came meanwhile in before its commit: past the timers,
       // then after the loop's poll for I/O.
-      if (writes.length > 50) await new Promise((r) => setTimeout(() => setImmediate(r), 0));
+      if (writes.length > LARGE_BATCH) await new Promise((r) => setTimeout(() => setImmediate(r), 0));
       try {
         const time = this.engine.commit(writes, [...reads, ...seen]);
         await this.engine.durable();

@@ -49,6 +49,8 @@ export interface Change {
 }
 
 export const MAX_BATCH_WRITES = 500;
+/** Past this many writes a batch is made ready ahead of its commit. */
+export const LARGE_BATCH = 50;
 
 export const microsToTimestamp = (us: number) => {
   const seconds = Math.floor(us / 1e6);
@@ -541,11 +543,11 @@ export class DocsEngine {
 
   /** What the writes would make of each document they touch, without storing anything. */
   plan(writes: WriteOp[]): Change[] {
-    const time = this.nextTime(true);
+    const time = this.nextTime();
     const changes = this.apply(writes, time);
     // Committed next, with no other commit between, the writes make just these changes; a large
     // batch's rows and entries are made now, so that the commit holds the event loop less.
-    this.planned = { writes, time, changes, indexes: this.indexSet, encoded: writes.length > 50 ? this.encode(changes) : null };
+    this.planned = { writes, time, changes, indexes: this.indexSet, encoded: writes.length > LARGE_BATCH ? this.encode(changes) : null };
     return changes;
   }
 
@@ -559,7 +561,7 @@ export class DocsEngine {
     const p = this.planned;
     const planned = p?.writes === writes && p.time === this.lastTime ? p : null;
     this.planned = null;
-    const time = planned?.time ?? this.nextTime(true);
+    const time = planned?.time ?? this.nextTime();
     const encoded = (planned?.indexes === this.indexSet && planned.encoded) || this.encode(planned?.changes ?? this.apply(writes, time));
     const { changes, rows, puts, dels } = encoded;
     if (!changes.length) return time;
@@ -605,10 +607,8 @@ export class DocsEngine {
     return this.get(p)?.updateTime ?? 0;
   }
 
-  private nextTime(take: boolean): number {
-    const t = Math.max(Date.now() * 1000, this.lastTime + 1);
-    if (take) this.lastTime = t;
-    return t;
+  private nextTime(): number {
+    return (this.lastTime = Math.max(Date.now() * 1000, this.lastTime + 1));
   }
 
   private apply(writes: WriteOp[], time: number): Change[] {
