@@ -50,6 +50,11 @@ describe('Mercado Pago client against the recorded answers', () => {
     expect((await cliente().buscarPagamento('778')).valorCentavos).toBe(4263);
   });
 
+  it("keeps the asked id when the answer's number is past a double's precision", async () => {
+    mp.pagamentos.set('17669999999999999', { ...pagamentoPara('pagamento-aprovado', 'pag123', 5050), body: { ...pagamentoPara('pagamento-aprovado', 'pag123', 5050).body, id: 2 ** 60 + 1 } });
+    expect((await cliente().buscarPagamento('17669999999999999')).id).toBe('17669999999999999');
+  });
+
   const falhas: [string, () => Promise<unknown>, number][] = [
     ['a refused token', async () => ((mp.preferencia = fixture('erro-token')), cliente().criarPreferencia(pedido)), 401],
     ['an unknown payment', () => cliente().buscarPagamento('999'), 404],

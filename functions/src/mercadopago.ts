@@ -113,7 +113,8 @@ export function mercadoPago(
       const r = await pedir('GET', `/v1/payments/${encodeURIComponent(id)}`);
       const valor = typeof r.transaction_amount === 'number' && Number.isFinite(r.transaction_amount) ? Math.round(r.transaction_amount * 100) : -1;
       return {
-        id: String(r.id ?? id),
+        // ids are numbers of up to 64 bits: one beyond a double's precision is kept as it was asked
+        id: typeof r.id === 'string' || (typeof r.id === 'number' && Number.isSafeInteger(r.id)) ? String(r.id) : id,
         status: typeof r.status === 'string' ? r.status : '',
         referencia: typeof r.external_reference === 'string' ? r.external_reference : '',
         valorCentavos: valor,

@@ -197,7 +197,7 @@ ${n(compra.valorDesconto) > 0 ? `<dt>Desconto do cupom</dt><dd>− ${formatarDin
     const form = await c.req.parseBody();
     const decisao = form.decisao === 'aprovar' ? 'approved' : form.decisao === 'recusar' ? 'rejected' : null;
     if (!decisao) return c.html(pagina('Checkout de teste', '<p>Escolha aprovar ou recusar.</p>'), 400, noStore);
-    const pagamentoId = `${Date.now()}${randomInt(1000, 9999)}`;
+    const pagamentoId = `${Date.now()}${randomInt(10, 99)}`;
     await deps.db.collection(PAGAMENTOS).doc(pagamentoId).set({
       checkoutId: id,
       referencia: ck.d.referencia,
