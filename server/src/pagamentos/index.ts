@@ -57,7 +57,7 @@ function pagina(titulo: string, miolo: string): string {
 <meta name="theme-color" content="#005db7"><meta name="color-scheme" content="light dark"><link rel="icon" href="/favicon.png">
 <title>${escapeHtml(titulo)} — Marivela</title><style>
 *{box-sizing:border-box}
-body{margin:0;min-height:100vh;display:flex;justify-content:center;background:#fdfbff;color:#1a1b1e;font-family:Roboto,Helvetica,Arial,sans-serif;font-size:16px;line-height:1.5}
+body{margin:0;min-height:100vh;display:flex;align-items:flex-start;justify-content:center;background:#fdfbff;color:#1a1b1e;font-family:Roboto,Helvetica,Arial,sans-serif;font-size:16px;line-height:1.5}
 main{width:100%;max-width:480px;margin:24px 16px;padding:24px;background:#fff;border-radius:16px;box-shadow:0 3px 5px -1px rgba(0,0,0,.2),0 6px 10px 0 rgba(0,0,0,.14),0 1px 18px 0 rgba(0,0,0,.12)}
 .teste{margin:-8px 0 16px;padding:12px 16px;border-radius:8px;background:#ffe08a;color:#3d2e00;font-weight:700;text-align:center}
 h1{font-size:22px;font-weight:700;text-align:center;margin:8px 0 16px}

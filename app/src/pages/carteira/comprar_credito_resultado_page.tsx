@@ -9,6 +9,7 @@ import { MetodoPagamentoX, StatusPagamento, type PagamentoMP } from '../../model
 import { PagamentoRepository } from '../../repositories/pagamento_repository';
 import { navegacao } from '../../services/navigation';
 import { Dinheiro } from '../../utils/dinheiro';
+import { LARGURA_COLUNA } from '../../theme';
 import { textoDaFalha } from './codigo_cupom';
 
 interface Estado {
@@ -128,7 +129,7 @@ export function ComprarCreditoResultadoPage({ pagamentoUuid }: { pagamentoUuid: 
         </Box>
       }
       bottomWidget={
-        <Box sx={{ p: 2 }}>
+        <Box sx={{ p: 2, width: '100%', maxWidth: LARGURA_COLUNA, mx: 'auto' }}>
           <Button fullWidth variant="contained" size="large" onClick={() => navegacao.pop()} sx={{ minHeight: 52 }}>
             Voltar
           </Button>
