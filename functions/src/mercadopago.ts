@@ -98,7 +98,8 @@ export function mercadoPago(
       const r = await pedir('POST', '/checkout/preferences', {
         items: [{ id: 'credito', title: p.titulo, quantity: 1, currency_id: 'BRL', unit_price: p.valorTotal / 100 }],
         external_reference: p.referencia,
-        notification_url: p.notificacaoUrl,
+        // without a public address the provider's notices fall back to those set in its panel
+        ...(p.notificacaoUrl ? { notification_url: p.notificacaoUrl } : {}),
         payment_methods: { excluded_payment_types: excluidos, installments: 1 },
         ...(p.email ? { payer: { email: p.email } } : {}),
         metadata: { pagamento_uuid: p.referencia },
