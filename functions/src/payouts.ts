@@ -21,6 +21,7 @@ import {
   type Chamador,
 } from './ledger.js';
 import { FieldValue } from './store.js';
+import { exigirLoginRecente } from './conta.js';
 
 export const TIPOS_CHAVE_PIX = ['cpf', 'cnpj', 'email', 'telefone', 'aleatoria'] as const;
 export type TipoChavePix = (typeof TIPOS_CHAVE_PIX)[number];
@@ -74,9 +75,34 @@ function lerPedido(d: Record<string, unknown>): Pedido {
   };
 }
 
+const textoDe = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * The CPF and the bank or PIX data of the user's approved sign-up, copied beside the typed key so
+ * the person who pays can tell a key that is not the user's; null when he has none.
+ */
+async function cadastroAprovado(c: Carteira, usuarioUuid: string): Promise<Record<string, unknown> | null> {
+  const q = await c.tx.get(c.db.collection('cadastros_motorista').where('usuarioUuid', '==', usuarioUuid).where('status', '==', 4).limit(1));
+  const doc = q.docs[0];
+  if (!doc) return null;
+  const d = doc.data();
+  const b = typeof d.dadosBancarios === 'object' && d.dadosBancarios !== null ? (d.dadosBancarios as Record<string, unknown>) : {};
+  return {
+    cpf: textoDe(d.cpf),
+    nomeCompleto: textoDe(d.nomeCompleto),
+    chavePix: textoDe(b.chavePix),
+    banco: textoDe(b.banco),
+    agencia: textoDe(b.agencia),
+    tipoConta: typeof b.tipoConta === 'number' ? Math.trunc(b.tipoConta) : 0,
+    numeroConta: textoDe(b.numeroConta),
+    digitoConta: textoDe(b.digitoConta),
+  };
+}
+
 /** In the ledger's transaction: the request "pendente" and its debit entry. */
 async function registrarResgate(c: Carteira, usuarioUuid: string, p: Pedido, minimo: number, por: Chamador) {
   const conta = await c.conta(usuarioUuid);
+  const cadastro = await cadastroAprovado(c, usuarioUuid);
   if (apuracaoAtiva(conta.dados)) {
     throw new HttpsError('failed-precondition', 'Há uma apuração de irregularidade em andamento nesta conta; resgates ficam bloqueados até a conclusão.');
   }
@@ -104,6 +130,7 @@ async function registrarResgate(c: Carteira, usuarioUuid: string, p: Pedido, min
     motivoRejeicao: '',
     lancamentoDebitoId: lancamentoId,
     lancamentoEstornoId: '',
+    cadastroAprovado: cadastro,
   });
   return { resgateUuid: ref.id, lancamentoId };
 }
@@ -112,6 +139,7 @@ async function registrarResgate(c: Carteira, usuarioUuid: string, p: Pedido, min
 export const solicitarResgateSaldo: CallableHandler = async (ctx, data) => {
   const pedido = lerPedido(dadosDe(data));
   const quem = await chamador(ctx);
+  exigirLoginRecente(ctx, 'Por segurança, confirme sua senha para solicitar o resgate.');
   const { valorMinimoResgate } = await configuracoes(ctx.db);
   return emTransacao(ctx.db, (c) => registrarResgate(c, quem.id, pedido, valorMinimoResgate, quem));
 };
