@@ -22,28 +22,7 @@ import {
 } from './ledger.js';
 import { FieldValue } from './store.js';
 import { exigirLoginRecente } from './conta.js';
-
-export const TIPOS_CHAVE_PIX = ['cpf', 'cnpj', 'email', 'telefone', 'aleatoria'] as const;
-export type TipoChavePix = (typeof TIPOS_CHAVE_PIX)[number];
-
-const digitos = (s: string) => s.replace(/\D/g, '').length;
-
-/** Why a PIX key does not fit its kind, or null; the same checks as the request screen. */
-export function problemaDaChave(tipo: TipoChavePix, chave: string): string | null {
-  if (chave === '') return 'Informe a chave PIX.';
-  switch (tipo) {
-    case 'cpf':
-      return digitos(chave) === 11 ? null : 'CPF deve ter 11 dígitos.';
-    case 'cnpj':
-      return digitos(chave) === 14 ? null : 'CNPJ deve ter 14 dígitos.';
-    case 'email':
-      return chave.includes('@') && chave.includes('.') ? null : 'E-mail inválido.';
-    case 'telefone':
-      return digitos(chave) === 10 || digitos(chave) === 11 ? null : 'Telefone deve ter DDD + número.';
-    case 'aleatoria':
-      return chave.length >= 8 ? null : 'Chave aleatória muito curta.';
-  }
-}
+import { problemaDaChavePix, TIPOS_CHAVE_PIX, type TipoChavePix } from '@marivela/protocol';
 
 export const apuracaoAtiva = (usuario: Record<string, unknown>) => {
   const a = usuario.apuracaoFraude as Record<string, unknown> | undefined;
@@ -63,7 +42,7 @@ function lerPedido(d: Record<string, unknown>): Pedido {
   const valor = centavos(d.valor, { min: 1, mensagem: 'Informe um valor válido.' });
   const tipoChavePix = umDe(d.tipoChavePix, TIPOS_CHAVE_PIX, 'Tipo de chave PIX inválido.');
   const chavePix = texto(d.chavePix, { max: 80, mensagem: 'Chave PIX inválida.' });
-  const problema = problemaDaChave(tipoChavePix, chavePix);
+  const problema = problemaDaChavePix(tipoChavePix, chavePix);
   if (problema) throw invalido(problema);
   return {
     valor,
