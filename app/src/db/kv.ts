@@ -331,6 +331,55 @@ export class IndexedDbKvBackend implements KvBackend {
   }
 }
 
+/**
+ * A record that knows the box and key it was put under or read from, so it can save itself
+ * again (`save`) or leave its box (`delete`).
+ */
+export abstract class KvObjeto {
+  private _kvCaixa: KvBox<unknown> | null = null;
+  private _kvChave: string | null = null;
+
+  /** @internal */
+  _kvVincular(caixa: KvBox<unknown> | null, chave: string | null): void {
+    this._kvCaixa = caixa;
+    this._kvChave = chave;
+  }
+
+  /** The box that holds this record, or null. */
+  get box(): KvBox<unknown> | null {
+    return this._kvCaixa;
+  }
+
+  /** The key it is held under, or null. */
+  get key(): string | null {
+    return this._kvChave;
+  }
+
+  get isInBox(): boolean {
+    return this._kvCaixa !== null;
+  }
+
+  /** Writes the record again, as it stands now, under its key. */
+  async save(): Promise<void> {
+    const caixa = this._kvCaixa;
+    const chave = this._kvChave;
+    if (caixa === null || chave === null) throw new KvError('registro fora de uma caixa');
+    await caixa.put(chave, this);
+  }
+
+  /** Removes the record's key from its box. */
+  async delete(): Promise<void> {
+    const caixa = this._kvCaixa;
+    const chave = this._kvChave;
+    if (caixa === null || chave === null) return;
+    await caixa.delete(chave);
+  }
+}
+
+function vincular(valor: unknown, caixa: KvBox<unknown> | null, chave: string | null): void {
+  if (valor instanceof KvObjeto) valor._kvVincular(caixa, chave);
+}
+
 /** One named box; it holds its records in memory and writes each change through. */
 export class KvBox<T> {
   private readonly values = new Map<string, T>();
@@ -345,6 +394,7 @@ export class KvBox<T> {
   /** @internal */
   _carregar(key: string, value: T): void {
     this.values.set(key, value);
+    vincular(value, this as KvBox<unknown>, key);
   }
 
   get(key: string): T | undefined {
@@ -365,12 +415,16 @@ export class KvBox<T> {
 
   async put(key: string, value: T): Promise<void> {
     const bytes = this.store.encode(value);
+    const anterior = this.values.get(key);
+    if (anterior !== value) vincular(anterior, null, null);
     this.values.set(key, value);
+    vincular(value, this as KvBox<unknown>, key);
     this.notify();
     await this.backend.put(this.name, key, bytes);
   }
 
   async delete(key: string): Promise<void> {
+    vincular(this.values.get(key), null, null);
     this.values.delete(key);
     this.notify();
     await this.backend.delete(this.name, key);

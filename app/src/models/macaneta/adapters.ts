@@ -1,32 +1,255 @@
-import { KvError, type KvAdapter, type KvReader, type KvWriter } from '../../db/kv';
+import { KvError, KvTag, type KvAdapter, type KvReader, type KvTagged, type KvWriter } from '../../db/kv';
+import { GpsPos, Macaneta, StatusMacaneta } from './macaneta';
 
-/** Placeholder codec: holds its type id until the street-hail records are built. */
-abstract class CodecPendente implements KvAdapter<never> {
+/** Reads a record body: a count, then that many pairs of an index byte and a tagged value. */
+export function lerCampos(reader: KvReader): Map<number, KvTagged> {
+  const n = reader.readByte();
+  const campos = new Map<number, KvTagged>();
+  for (let i = 0; i < n; i++) {
+    const indice = reader.readByte();
+    // a repeated index keeps the later value
+    campos.set(indice, reader.readTagged());
+  }
+  return campos;
+}
+
+function erroTipo(registro: string, indice: number, esperado: string): KvError {
+  return new KvError(`${registro}: campo ${indice} não é ${esperado}`);
+}
+
+/** Typed access to the fields of one body; `registro` names the record in errors. */
+export class CamposLidos {
+  constructor(
+    private readonly campos: Map<number, KvTagged>,
+    private readonly registro: string,
+  ) {}
+
+  private presente(i: number): KvTagged | undefined {
+    const c = this.campos.get(i);
+    return c === undefined || c.tag === KvTag.nulo ? undefined : c;
+  }
+
+  texto(i: number): string {
+    const c = this.presente(i);
+    if (c?.tag !== KvTag.texto) throw erroTipo(this.registro, i, 'texto');
+    return c.value as string;
+  }
+
+  textoOu(i: number, padrao: string): string {
+    return this.presente(i) === undefined ? padrao : this.texto(i);
+  }
+
+  textoOpcional(i: number): string | null {
+    return this.presente(i) === undefined ? null : this.texto(i);
+  }
+
+  dataHora(i: number): Date {
+    const c = this.presente(i);
+    if (c?.tag !== KvTag.dataHora) throw erroTipo(this.registro, i, 'data');
+    return c.value as Date;
+  }
+
+  dataHoraOpcional(i: number): Date | null {
+    return this.presente(i) === undefined ? null : this.dataHora(i);
+  }
+
+  /** Only a value written as a double. */
+  double(i: number): number {
+    const c = this.presente(i);
+    if (c?.tag !== KvTag.double) throw erroTipo(this.registro, i, 'double');
+    return c.value as number;
+  }
+
+  /** An integer or a double, as a double. */
+  numero(i: number): number {
+    const c = this.presente(i);
+    if (c?.tag !== KvTag.double && c?.tag !== KvTag.inteiro) throw erroTipo(this.registro, i, 'número');
+    return c.value as number;
+  }
+
+  numeroOu(i: number, padrao: number): number {
+    return this.presente(i) === undefined ? padrao : this.numero(i);
+  }
+
+  inteiroOu(i: number, padrao: number): number {
+    const c = this.presente(i);
+    if (c === undefined) return padrao;
+    if (c.tag !== KvTag.inteiro) throw erroTipo(this.registro, i, 'inteiro');
+    return c.value as number;
+  }
+
+  boolOu(i: number, padrao: boolean): boolean {
+    const c = this.presente(i);
+    if (c === undefined) return padrao;
+    if (c.tag !== KvTag.bool) throw erroTipo(this.registro, i, 'bool');
+    return c.value as boolean;
+  }
+
+  lista(i: number): unknown[] | null {
+    const c = this.presente(i);
+    if (c === undefined) return null;
+    if (c.tag !== KvTag.lista) throw erroTipo(this.registro, i, 'lista');
+    return c.value as unknown[];
+  }
+
+  /** A record of a registered type that `eh` recognises. */
+  registroDe<T>(i: number, eh: (v: unknown) => v is T, nome: string): T {
+    const c = this.presente(i);
+    if (c?.tag !== KvTag.registro || !eh(c.value)) throw erroTipo(this.registro, i, nome);
+    return c.value;
+  }
+}
+
+/** Codec equality and hash: same codec type, hash of the type id. */
+abstract class Codec<T> implements KvAdapter<T> {
   abstract readonly typeId: number;
+  abstract handles(value: unknown): value is T;
+  abstract write(writer: KvWriter, value: T): void;
+  abstract read(reader: KvReader): T;
 
-  handles(_value: unknown): _value is never {
-    return false;
+  equals(outro: unknown): boolean {
+    return outro instanceof Codec && outro.constructor === this.constructor;
   }
 
-  write(_writer: KvWriter, _value: never): void {
-    throw new KvError(`${this.constructor.name}: gravação indisponível`);
-  }
-
-  read(_reader: KvReader): never {
-    throw new KvError(`${this.constructor.name}: leitura indisponível`);
+  get hashCode(): number {
+    return this.typeId;
   }
 }
 
-export class StatusMacanetaAdapter extends CodecPendente {
+const BYTE_STATUS = new Map<StatusMacaneta, number>([
+  [StatusMacaneta.aguardandoAcionamento, 0],
+  [StatusMacaneta.corridaIniciada, 2],
+  [StatusMacaneta.corridaFinalizada, 3],
+]);
+
+/** `StatusMacaneta` as one byte: 0, 2 and 3; a stored 1 also reads as a running ride. */
+export class StatusMacanetaAdapter extends Codec<StatusMacaneta> {
   readonly typeId = 12;
+
+  handles(value: unknown): value is StatusMacaneta {
+    return value instanceof StatusMacaneta;
+  }
+
+  write(writer: KvWriter, value: StatusMacaneta): void {
+    writer.writeByte(BYTE_STATUS.get(value) ?? 0);
+  }
+
+  read(reader: KvReader): StatusMacaneta {
+    switch (reader.readByte()) {
+      case 1:
+      case 2:
+        return StatusMacaneta.corridaIniciada;
+      case 3:
+        return StatusMacaneta.corridaFinalizada;
+      default:
+        return StatusMacaneta.aguardandoAcionamento;
+    }
+  }
 }
 
-export class GpsPosAdapter extends CodecPendente {
+export class GpsPosAdapter extends Codec<GpsPos> {
   readonly typeId = 11;
+
+  handles(value: unknown): value is GpsPos {
+    return value instanceof GpsPos;
+  }
+
+  write(w: KvWriter, p: GpsPos): void {
+    w.writeByte(4);
+    w.writeByte(0);
+    w.writeDouble(p.latitude);
+    w.writeByte(1);
+    w.writeDouble(p.longitude);
+    w.writeByte(2);
+    w.writeDateTime(p.data);
+    w.writeByte(3);
+    if (p.observacao === null) w.writeNull();
+    else w.writeString(p.observacao);
+  }
+
+  read(reader: KvReader): GpsPos {
+    const c = new CamposLidos(lerCampos(reader), 'GpsPos');
+    return new GpsPos({ latitude: c.double(0), longitude: c.double(1), data: c.dataHora(2), observacao: c.textoOpcional(3) });
+  }
 }
 
-export class MacanetaAdapter extends CodecPendente {
+function dataOuNulo(w: KvWriter, d: Date | null): void {
+  if (d === null) w.writeNull();
+  else w.writeDateTime(d);
+}
+
+/** `Macaneta`: 17 pairs (indexes 0, 1 and 3 to 17; index 2 is never written). */
+export class MacanetaAdapter extends Codec<Macaneta> {
   readonly typeId = 10;
+
+  handles(value: unknown): value is Macaneta {
+    return value instanceof Macaneta;
+  }
+
+  write(w: KvWriter, m: Macaneta): void {
+    w.writeByte(17);
+    w.writeByte(0);
+    w.writeString(m.uuid);
+    w.writeByte(1);
+    w.writeDateTime(m.datainicio);
+    w.writeByte(3);
+    dataOuNulo(w, m.datainiciocorrida);
+    w.writeByte(4);
+    dataOuNulo(w, m.datafimcorrida);
+    w.writeByte(5);
+    w.writeList(m.rota);
+    w.writeByte(6);
+    w.writeDouble(m.distanciaPercorrida);
+    w.writeByte(7);
+    w.write(m.status);
+    w.writeByte(8);
+    w.writeBool(m.cobrancaPendente);
+    w.writeByte(9);
+    w.writeInt(m.valorDebitadoMotorista);
+    w.writeByte(10);
+    w.writeString(m.lancamentoDebitoId);
+    w.writeByte(11);
+    w.writeString(m.lancamentoEstornoId);
+    w.writeByte(12);
+    w.writeString(m.corridaUuidVinculada);
+    w.writeByte(13);
+    w.writeString(m.uuidMotorista);
+    w.writeByte(14);
+    w.writeDouble(m.valorBandeira);
+    w.writeByte(15);
+    w.writeDouble(m.valorKm);
+    w.writeByte(16);
+    w.writeDouble(m.valorTotal);
+    w.writeByte(17);
+    w.writeBool(m.sincronizado);
+  }
+
+  read(reader: KvReader): Macaneta {
+    const c = new CamposLidos(lerCampos(reader), 'Macaneta');
+    const rota = (c.lista(5) ?? []).map((p) => {
+      if (!(p instanceof GpsPos)) throw erroTipo('Macaneta', 5, 'lista de GpsPos');
+      return p;
+    });
+    return new Macaneta({
+      uuid: c.texto(0),
+      datainicio: c.dataHora(1),
+      datainiciocorrida: c.dataHoraOpcional(3),
+      datafimcorrida: c.dataHoraOpcional(4),
+      rota,
+      distanciaPercorrida: c.double(6),
+      status: c.registroDe(7, (v): v is StatusMacaneta => v instanceof StatusMacaneta, 'StatusMacaneta'),
+      cobrancaPendente: c.boolOu(8, false),
+      valorDebitadoMotorista: c.inteiroOu(9, 0),
+      lancamentoDebitoId: c.textoOu(10, ''),
+      lancamentoEstornoId: c.textoOu(11, ''),
+      corridaUuidVinculada: c.textoOu(12, ''),
+      uuidMotorista: c.textoOu(13, ''),
+      valorBandeira: c.numeroOu(14, 0),
+      valorKm: c.numeroOu(15, 0),
+      valorTotal: c.numeroOu(16, 0),
+      sincronizado: c.boolOu(17, false),
+    });
+  }
 }
 
-export { CodecPendente };
+export { Codec };
