@@ -29,7 +29,7 @@ const CODIGO = /^[A-Z0-9]{1,20}$/;
 // no 0/O or 1/I, so a generated code is read back without doubt
 const ALFABETO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-function codigoDe(v: unknown): string {
+export function codigoDe(v: unknown): string {
   const c = typeof v === 'string' ? v.trim().toUpperCase() : '';
   if (!CODIGO.test(c)) throw invalido('Informe um código de cupom válido (letras e números, até 20).');
   return c;
@@ -81,14 +81,14 @@ export function recusaDoCupom(c: Cupom, agoraMs: number, usosDoUsuario: number):
   return null;
 }
 
-const cuponsDoCodigo = (db: AdminStore, codigo: string) => db.collection(COLECAO.cupons).where('codigo', '==', codigo).limit(1);
-const usosDoUsuario = (db: AdminStore, cupomUuid: string, usuarioUuid: string) =>
+export const cuponsDoCodigo = (db: AdminStore, codigo: string) => db.collection(COLECAO.cupons).where('codigo', '==', codigo).limit(1);
+export const usosDoUsuario = (db: AdminStore, cupomUuid: string, usuarioUuid: string) =>
   db.collection(COLECAO.cupomResgates).where('cupomUuid', '==', cupomUuid).where('usuarioUuid', '==', usuarioUuid);
 
 // ---------------------------------------------------------------------------------------------
 // Guessing codes: unknown codes count per caller; past the limit he waits for the window to pass.
 
-async function exigirTentativas(ctx: CallableContext, usuarioUuid: string): Promise<void> {
+export async function exigirTentativas(ctx: CallableContext, usuarioUuid: string): Promise<void> {
   const d = (await ctx.db.collection(COLECAO.cupomTentativas).doc(usuarioUuid).get()).data();
   const inicio = typeof d?.inicio === 'number' ? d.inicio : 0;
   const falhas = typeof d?.falhas === 'number' ? d.falhas : 0;
@@ -97,7 +97,7 @@ async function exigirTentativas(ctx: CallableContext, usuarioUuid: string): Prom
   }
 }
 
-async function registrarFalha(ctx: CallableContext, usuarioUuid: string): Promise<void> {
+export async function registrarFalha(ctx: CallableContext, usuarioUuid: string): Promise<void> {
   const ref = ctx.db.collection(COLECAO.cupomTentativas).doc(usuarioUuid);
   const agora = ctx.now().getTime();
   await ctx.db.runTransaction(async (tx) => {

@@ -6,7 +6,8 @@ import { callables, triggers } from './index.js';
 describe('Cloud Functions entry', () => {
   it('exports every callable and every trigger under its own name', async () => {
     const entry = (await import('./firebase.js')) as Record<string, unknown>;
-    const expected = [...Object.keys(callables), ...triggers.map((t) => t.name)].sort();
+    // and the HTTPS endpoint of the payment notices
+    const expected = [...Object.keys(callables), ...triggers.map((t) => t.name), 'notificacaoMercadoPago'].sort();
     expect(Object.keys(entry).sort()).toEqual(expected);
     for (const name of expected) expect(typeof entry[name]).toBe('function');
   });

@@ -4,7 +4,8 @@ import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getAuth } from 'firebase-admin/auth';
 import { getStorage } from 'firebase-admin/storage';
-import { onCall, HttpsError as CloudHttpsError } from 'firebase-functions/v2/https';
+import { onCall, onRequest, HttpsError as CloudHttpsError } from 'firebase-functions/v2/https';
+import { defineSecret } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { FUNCTIONS_REGION } from '@marivela/protocol';
 import { HttpsError } from './core.js';
@@ -12,6 +13,7 @@ import type { AccountsAdmin, CallableContext, FilesAdmin, HostContext, PushSende
 import { callables, triggers } from './index.js';
 import { adminStore, fromAdmin } from './admin-store.js';
 import type { DocumentData } from './store.js';
+import { receberNotificacaoPagamento } from './pagamentos.js';
 
 const region = FUNCTIONS_REGION;
 
@@ -112,3 +114,27 @@ export const decidirContestacao = callable('decidirContestacao');
 export const abrirApuracaoFraude = callable('abrirApuracaoFraude');
 export const concluirApuracaoFraude = callable('concluirApuracaoFraude');
 export const getCorridaPublica = callable('getCorridaPublica');
+export const criarPreferenciaPagamento = callable('criarPreferenciaPagamento');
+
+/** Mercado Pago's payment notices (the "notificacaoMercadoPago" address of the checkouts). */
+const segredoWebhook = defineSecret('MARIVELA_MP_WEBHOOK_SECRET');
+export const notificacaoMercadoPago = onRequest({ region, secrets: [segredoWebhook] }, async (req, res) => {
+  if (req.method !== 'POST') {
+    res.status(405).json({ ok: false });
+    return;
+  }
+  const q = req.query as Record<string, unknown>;
+  const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as { type?: unknown; data?: { id?: unknown } };
+  const texto = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
+  const r = await receberNotificacaoPagamento(
+    host(),
+    {
+      dataId: texto(q['data.id']) ?? texto(q.id) ?? texto(body.data?.id),
+      tipo: texto(q.type) ?? texto(q.topic) ?? texto(body.type),
+      assinatura: req.get('x-signature') ?? undefined,
+      requestId: req.get('x-request-id') ?? undefined,
+    },
+    { segredoWebhook: segredoWebhook.value() },
+  );
+  res.status(r.status).json({ ok: r.status < 300 });
+});

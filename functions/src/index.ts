@@ -9,11 +9,15 @@ import { cancelarCupom, criarCupom, resgatarCupomCredito, validarCupom } from '.
 import { aprovarResgateSaldo, rejeitarResgateSaldo, solicitarResgateSaldo, solicitarResgateSaldoSadmin } from './payouts.js';
 import { contestarAjusteSaldo, decidirContestacao } from './disputes.js';
 import { abrirApuracaoFraude, concluirApuracaoFraude } from './fraud.js';
+import { criarPreferenciaPagamento } from './pagamentos.js';
 
 export * from './core.js';
 export * from './store.js';
 export * from './host-types.js';
 export * from './conta.js';
+export * from './pagamentos.js';
+export * from './mercadopago.js';
+export { formatarDinheiro } from './ledger.js';
 export { adminStore, fromAdmin, type AdminValueFactories } from './admin-store.js';
 
 /**
@@ -39,6 +43,7 @@ export const callables: Record<string, CallableHandler> = {
   abrirApuracaoFraude,
   concluirApuracaoFraude,
   getCorridaPublica,
+  criarPreferenciaPagamento,
 };
 
 /**

@@ -20,6 +20,7 @@ import { securityHeaders } from './security-headers.js';
 import { apiErrors } from './http.js';
 import { accessRules } from './rules/index.js';
 import { FileStore, registerStorage } from './storage/index.js';
+import { registerPagamentos } from './pagamentos/index.js';
 
 const defaultIndexesFile = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../firebase/firestore.indexes.json');
 
@@ -66,7 +67,15 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       deleteFolder: async (prefix) => void (await files.deletePrefix(prefix)),
     },
   };
-  const host = (): HostContext => ({ db: store, now: () => new Date(), settings, push, ...admin });
+  const pagamentos = registerPagamentos(app, {
+    host: () => host(),
+    db: store,
+    selfUrl: () => listenUrl,
+    publicUrl: () => config.publicUrl ?? listenUrl,
+    segredoWebhook: config.mpWebhookSecret,
+    segredoTeste: config.checkoutTesteSecret,
+  });
+  const host = (): HostContext => ({ db: store, now: () => new Date(), settings, push, ...admin, checkoutTeste: pagamentos.checkoutTeste });
   registerFunctions(app, { authenticator: accounts, callables, ...host() });
   const triggerRunner = new TriggerRunner(engine, triggers, host, { raiseFailures: config.raiseTriggerFailures });
   registerStorage(app, { quotaBytes: limits.storageBytesPerAccount, files, authenticator: accounts });

@@ -24,6 +24,10 @@ export interface ServerConfig {
   limits?: Partial<Limits>;
   /** Tests: a failing trigger handler makes `triggers.idle()` reject, so the test fails. */
   raiseTriggerFailures?: boolean;
+  /** Mercado Pago's webhook secret (checks the provider's payment notices). */
+  mpWebhookSecret?: string;
+  /** The test checkout's signing secret; random per start when unset. */
+  checkoutTesteSecret?: string;
   smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string; from: string };
 }
 
@@ -58,6 +62,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     passwordCost: cost,
     sadminPassword: env.MARIVELA_SADMIN_PASSWORD || undefined,
     settings: functionSettings(env),
+    mpWebhookSecret: env.MARIVELA_MP_WEBHOOK_SECRET || undefined,
+    checkoutTesteSecret: env.MARIVELA_CHECKOUT_TESTE_SECRET || undefined,
     smtp: env.MARIVELA_SMTP_HOST
       ? {
           host: env.MARIVELA_SMTP_HOST,

@@ -49,6 +49,7 @@ import { AuthService } from '../services/auth_service';
 import { navegacao } from '../services/navigation';
 import { NotificacaoService } from '../services/notificacao_service';
 import { SaldoService } from '../services/saldo_service';
+import { MinhaCarteiraPage } from './carteira/minha_carteira_page';
 import { Dinheiro } from '../utils/dinheiro';
 import { versaoApp } from '../utils/versao';
 import { TelaPendentePage } from '../widgets/tela_pendente';
@@ -326,7 +327,7 @@ const Cabecalho = observer(function Cabecalho({ usuario, abrir }: { usuario: Usu
       {v !== VisualizacaoPerfil.sadmin && (
         <ButtonBase
           data-testid="chip-saldo"
-          onClick={() => abrir(<TelaPendentePage titulo="Minha carteira" />)}
+          onClick={() => abrir(<MinhaCarteiraPage />)}
           sx={{ alignSelf: 'flex-start', minHeight: 48, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, borderRadius: 999, bgcolor: 'background.paper' }}
         >
           <CreditCardIcon fontSize="small" />

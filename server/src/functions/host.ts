@@ -1,7 +1,7 @@
 import { decodeCallableData } from '@marivela/protocol';
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { HttpsError, type AccountsAdmin, type AdminStore, type FilesAdmin, type CallableHandler, type PushSender, type ServerSettings } from '@marivela/functions';
+import { HttpsError, type AccountsAdmin, type AdminStore, type FilesAdmin, type CallableHandler, type HostContext, type PushSender, type ServerSettings } from '@marivela/functions';
 import { jsonOnly } from '../json-only.js';
 import type { Authenticator } from '../context.js';
 import { z } from 'zod';
@@ -16,6 +16,7 @@ export interface FunctionsHostDeps {
   push: PushSender;
   accounts?: AccountsAdmin;
   files?: FilesAdmin;
+  checkoutTeste?: HostContext['checkoutTeste'];
   now?: () => Date;
 }
 
@@ -62,7 +63,7 @@ export function registerFunctions(app: Hono, deps: FunctionsHostDeps): void {
     const auth = c.get('caller');
     const callerAddress = remoteAddress(c);
     const result = await handler(
-      { auth, db: deps.db, now, settings: deps.settings, push: deps.push, accounts: deps.accounts, files: deps.files, callerAddress },
+      { auth, db: deps.db, now, settings: deps.settings, push: deps.push, accounts: deps.accounts, files: deps.files, checkoutTeste: deps.checkoutTeste, callerAddress },
       data,
     );
     return c.json({ result: result === undefined ? null : result });
