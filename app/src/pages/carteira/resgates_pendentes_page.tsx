@@ -184,9 +184,9 @@ function DialogoRejeitar({ r }: { r: ResgateSaldo }) {
   );
 }
 
-function ItemPendente({ r }: { r: ResgateSaldo }) {
-  const montado = useMontado();
+function ItemPendente({ r, montado }: { r: ResgateSaldo; montado: { readonly current: boolean } }) {
   const [ocupado, setOcupado] = useState(false);
+  // the request leaves the live list as soon as it is decided: the notice follows the screen, not the card
   const decidir = async (aprovar: boolean) => {
     const texto = await navegacao.push<string | null>(aprovar ? <DialogoPago r={r} /> : <DialogoRejeitar r={r} />, {
       name: aprovar ? 'Marcar como pago' : 'Rejeitar resgate',
@@ -300,13 +300,14 @@ function Lista({ estado, vazio, children }: { estado: EstadoFluxo<ResgateSaldo[]
 }
 
 function ListaPendentes({ repo }: { repo: ResgateRepository }) {
+  const montado = useMontado();
   const estado = useFluxo(() => repo.pendentes(), [repo]);
   return (
     <Lista estado={estado} vazio="Nenhum resgate pendente.">
       {(l) => (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {l.map((r) => (
-            <ItemPendente key={r.uuid} r={r} />
+            <ItemPendente key={r.uuid} r={r} montado={montado} />
           ))}
         </Box>
       )}
