@@ -84,6 +84,7 @@ test('a disputed adjustment is granted and refunded live; payouts are paid and r
     await expect(dora.getByLabel('Valor')).toHaveValue('10,00');
     await dora.getByLabel('Valor').fill(valor);
     await dora.getByLabel('Chave PIX (CPF)').fill('52998224725');
+    await fotos(dora, 'resgatar-saldo');
     await dora.getByRole('button', { name: 'Solicitar resgate' }).click();
     await dora.getByRole('dialog', { name: 'Confirmar resgate' }).getByRole('button', { name: 'Confirmar' }).click();
     await expect(dora.getByText('Resgate solicitado. Você será avisado quando for processado.')).toBeVisible();

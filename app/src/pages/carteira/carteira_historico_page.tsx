@@ -40,9 +40,12 @@ import { ResgatarCupomPage } from './resgatar_cupom_page';
 import { ResgatarSaldoPage } from './resgatar_saldo_page';
 import { MinhasContestacoesPage } from './contestacoes_page';
 
-/** Whether an entry still shows "Contestar este ajuste": an adjustment within 15 business days. */
+/**
+ * Whether an entry still shows "Contestar este ajuste": an adjustment that took money, within 15
+ * business days (a credit adjustment has nothing to give back, and the server refuses it).
+ */
 export function _contestavel(l: CarteiraLancamento, agora: Date = new Date()): boolean {
-  return l.tipo === TipoLancamento.ajusteSadmin && dentroDoPrazoContestacao(l.criadoEm, agora);
+  return l.tipo === TipoLancamento.ajusteSadmin && l.valor < 0 && dentroDoPrazoContestacao(l.criadoEm, agora);
 }
 
 /** The reason typed in the dispute dialog: why it cannot be sent, or null. */

@@ -83,19 +83,20 @@ describe('wallet history', () => {
     expect(pix).toBeDisabled();
 
     await lancamento('compra', 5000, 0, { descricao: 'PIX' });
+    await lancamento('ajuste_sadmin', 1000, 0, { descricao: 'crédito' });
     await lancamento('ajuste_sadmin', -2000, 40, { descricao: 'antigo' });
     const recente = await lancamento('ajuste_sadmin', -2500, 0, { descricao: 'Multa por atraso' });
     await definirSaldo(500);
-    await vi.waitFor(() => expect(screen.getAllByTestId('lancamento')).toHaveLength(3));
+    await vi.waitFor(() => expect(screen.getAllByTestId('lancamento')).toHaveLength(4));
     await vi.waitFor(() => expect(pix).toBeEnabled());
     expect(screen.getByTestId('carteira-saldo')).toHaveTextContent('R$ 5,00');
 
     const linhas = screen.getAllByTestId('lancamento');
-    // newest first: the recent adjustment, the purchase, the old adjustment
+    // newest first: the recent debit adjustment, a credit adjustment, the purchase, the old adjustment;
+    // only the first can be disputed
     expect(linhas[0]).toHaveTextContent('Ajuste de saldo');
     expect(linhas[0]).toHaveTextContent('- R$ 25,00');
-    expect(within(linhas[1]).queryByRole('button', { name: /Contestar este ajuste/ })).toBeNull();
-    expect(within(linhas[2]).queryByRole('button', { name: /Contestar este ajuste/ })).toBeNull();
+    for (const l of linhas.slice(1)) expect(within(l).queryByRole('button', { name: /Contestar este ajuste/ })).toBeNull();
 
     await user.click(within(linhas[0]).getByRole('button', { name: /Contestar este ajuste/ }));
     const dialogo = await screen.findByRole('dialog', { name: 'Contestar ajuste de saldo' });
