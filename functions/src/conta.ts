@@ -133,17 +133,22 @@ async function excluirCadastroMotorista(ctx: CallableContext, uuid: string, uid:
   if (ctx.files) await ctx.files.deleteFolder(pasta);
 }
 
+/** Refuses a caller whose password sign-in is older than five minutes (an unknown time counts as old). */
+export function exigirLoginRecente(ctx: CallableContext, mensagem: string): void {
+  const entrouEm = ctx.auth?.authTime;
+  const agora = Math.floor(ctx.now().getTime() / 1000);
+  if (typeof entrouEm !== 'number' || !Number.isFinite(entrouEm) || agora - entrouEm > LOGIN_RECENTE_SEGUNDOS) {
+    throw new HttpsError('failed-precondition', mensagem, { motivo: MOTIVO_LOGIN_RECENTE });
+  }
+}
+
 /** "excluirMinhaConta": deletes the caller's account and answers { excluida: true }. */
 export const excluirMinhaConta: CallableHandler<unknown, { excluida: true }> = async (ctx) => {
   const auth = ctx.auth;
   if (!auth) throw new HttpsError('unauthenticated', 'Usuário não autenticado.');
   if (!ctx.accounts) throw new HttpsError('unimplemented', 'A exclusão de contas não está disponível neste servidor.');
+  exigirLoginRecente(ctx, 'Por segurança, confirme sua senha para excluir a conta.');
   const agora = ctx.now();
-  const entrouEm = auth.authTime;
-  // an unknown sign-in time counts as old
-  if (typeof entrouEm !== 'number' || !Number.isFinite(entrouEm) || Math.floor(agora.getTime() / 1000) - entrouEm > LOGIN_RECENTE_SEGUNDOS) {
-    throw new HttpsError('failed-precondition', 'Por segurança, confirme sua senha para excluir a conta.', { motivo: MOTIVO_LOGIN_RECENTE });
-  }
   const { db } = ctx;
   const registro = (await db.collection('usuario').where('login', '==', auth.uid).limit(1).get()).docs[0];
   if (registro) {

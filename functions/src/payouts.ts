@@ -21,28 +21,8 @@ import {
   type Chamador,
 } from './ledger.js';
 import { FieldValue } from './store.js';
-
-export const TIPOS_CHAVE_PIX = ['cpf', 'cnpj', 'email', 'telefone', 'aleatoria'] as const;
-export type TipoChavePix = (typeof TIPOS_CHAVE_PIX)[number];
-
-const digitos = (s: string) => s.replace(/\D/g, '').length;
-
-/** Why a PIX key does not fit its kind, or null; the same checks as the request screen. */
-export function problemaDaChave(tipo: TipoChavePix, chave: string): string | null {
-  if (chave === '') return 'Informe a chave PIX.';
-  switch (tipo) {
-    case 'cpf':
-      return digitos(chave) === 11 ? null : 'CPF deve ter 11 dígitos.';
-    case 'cnpj':
-      return digitos(chave) === 14 ? null : 'CNPJ deve ter 14 dígitos.';
-    case 'email':
-      return chave.includes('@') && chave.includes('.') ? null : 'E-mail inválido.';
-    case 'telefone':
-      return digitos(chave) === 10 || digitos(chave) === 11 ? null : 'Telefone deve ter DDD + número.';
-    case 'aleatoria':
-      return chave.length >= 8 ? null : 'Chave aleatória muito curta.';
-  }
-}
+import { exigirLoginRecente } from './conta.js';
+import { problemaDaChavePix, TIPOS_CHAVE_PIX, type TipoChavePix } from '@marivela/protocol';
 
 export const apuracaoAtiva = (usuario: Record<string, unknown>) => {
   const a = usuario.apuracaoFraude as Record<string, unknown> | undefined;
@@ -62,7 +42,7 @@ function lerPedido(d: Record<string, unknown>): Pedido {
   const valor = centavos(d.valor, { min: 1, mensagem: 'Informe um valor válido.' });
   const tipoChavePix = umDe(d.tipoChavePix, TIPOS_CHAVE_PIX, 'Tipo de chave PIX inválido.');
   const chavePix = texto(d.chavePix, { max: 80, mensagem: 'Chave PIX inválida.' });
-  const problema = problemaDaChave(tipoChavePix, chavePix);
+  const problema = problemaDaChavePix(tipoChavePix, chavePix);
   if (problema) throw invalido(problema);
   return {
     valor,
@@ -74,9 +54,34 @@ function lerPedido(d: Record<string, unknown>): Pedido {
   };
 }
 
+const textoDe = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * The CPF and the bank or PIX data of the user's approved sign-up, copied beside the typed key so
+ * the person who pays can tell a key that is not the user's; null when he has none.
+ */
+async function cadastroAprovado(c: Carteira, usuarioUuid: string): Promise<Record<string, unknown> | null> {
+  const q = await c.tx.get(c.db.collection('cadastros_motorista').where('usuarioUuid', '==', usuarioUuid).where('status', '==', 4).limit(1));
+  const doc = q.docs[0];
+  if (!doc) return null;
+  const d = doc.data();
+  const b = typeof d.dadosBancarios === 'object' && d.dadosBancarios !== null ? (d.dadosBancarios as Record<string, unknown>) : {};
+  return {
+    cpf: textoDe(d.cpf),
+    nomeCompleto: textoDe(d.nomeCompleto),
+    chavePix: textoDe(b.chavePix),
+    banco: textoDe(b.banco),
+    agencia: textoDe(b.agencia),
+    tipoConta: typeof b.tipoConta === 'number' ? Math.trunc(b.tipoConta) : 0,
+    numeroConta: textoDe(b.numeroConta),
+    digitoConta: textoDe(b.digitoConta),
+  };
+}
+
 /** In the ledger's transaction: the request "pendente" and its debit entry. */
 async function registrarResgate(c: Carteira, usuarioUuid: string, p: Pedido, minimo: number, por: Chamador) {
   const conta = await c.conta(usuarioUuid);
+  const cadastro = await cadastroAprovado(c, usuarioUuid);
   if (apuracaoAtiva(conta.dados)) {
     throw new HttpsError('failed-precondition', 'Há uma apuração de irregularidade em andamento nesta conta; resgates ficam bloqueados até a conclusão.');
   }
@@ -104,6 +109,7 @@ async function registrarResgate(c: Carteira, usuarioUuid: string, p: Pedido, min
     motivoRejeicao: '',
     lancamentoDebitoId: lancamentoId,
     lancamentoEstornoId: '',
+    cadastroAprovado: cadastro,
   });
   return { resgateUuid: ref.id, lancamentoId };
 }
@@ -112,6 +118,7 @@ async function registrarResgate(c: Carteira, usuarioUuid: string, p: Pedido, min
 export const solicitarResgateSaldo: CallableHandler = async (ctx, data) => {
   const pedido = lerPedido(dadosDe(data));
   const quem = await chamador(ctx);
+  exigirLoginRecente(ctx, 'Por segurança, confirme sua senha para solicitar o resgate.');
   const { valorMinimoResgate } = await configuracoes(ctx.db);
   return emTransacao(ctx.db, (c) => registrarResgate(c, quem.id, pedido, valorMinimoResgate, quem));
 };

@@ -49,7 +49,9 @@ import { AuthService } from '../services/auth_service';
 import { navegacao } from '../services/navigation';
 import { NotificacaoService } from '../services/notificacao_service';
 import { SaldoService } from '../services/saldo_service';
-import { MinhaCarteiraPage } from './carteira/minha_carteira_page';
+import { CarteiraHistoricoPage } from './carteira/carteira_historico_page';
+import { ResgatesPendentesPage } from './carteira/resgates_pendentes_page';
+import { ContestacoesPendentesPage } from './carteira/contestacoes_page';
 import { Dinheiro } from '../utils/dinheiro';
 import { versaoApp } from '../utils/versao';
 import { TelaPendentePage } from '../widgets/tela_pendente';
@@ -121,9 +123,9 @@ const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
   ],
   [VisualizacaoPerfil.sadmin]: [
     { secao: null, titulo: 'Cupons', icone: <LocalOfferOutlinedIcon />, abrir: pendente('Cupons') },
-    { secao: null, titulo: 'Resgates de saldo', icone: <OutputIcon />, abrir: pendente('Resgates de saldo') },
+    { secao: null, titulo: 'Resgates de saldo', icone: <OutputIcon />, abrir: () => <ResgatesPendentesPage /> },
     { secao: null, titulo: 'Saldos dos motoristas', icone: <CreditCardIcon />, abrir: pendente('Saldos dos motoristas') },
-    { secao: null, titulo: 'Contestações pendentes', icone: <FeedbackIcon />, abrir: pendente('Contestações pendentes') },
+    { secao: null, titulo: 'Contestações pendentes', icone: <FeedbackIcon />, abrir: () => <ContestacoesPendentesPage /> },
     { secao: null, titulo: 'Configurações', icone: <SettingsIcon />, abrir: () => <ConfiguracoesPage /> },
     historicoCorridas(null),
   ],
@@ -327,7 +329,7 @@ const Cabecalho = observer(function Cabecalho({ usuario, abrir }: { usuario: Usu
       {v !== VisualizacaoPerfil.sadmin && (
         <ButtonBase
           data-testid="chip-saldo"
-          onClick={() => abrir(<MinhaCarteiraPage />)}
+          onClick={() => abrir(<CarteiraHistoricoPage />)}
           sx={{ alignSelf: 'flex-start', minHeight: 48, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, borderRadius: 999, bgcolor: 'background.paper' }}
         >
           <CreditCardIcon fontSize="small" />

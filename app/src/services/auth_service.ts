@@ -2,8 +2,10 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import {
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
   getAuth,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signInWithGoogle,
@@ -480,6 +482,13 @@ export class AuthService {
       // nothing left to sign out of
     }
     return null;
+  }
+
+  /** Signs in again with the password, for actions the server wants a recent sign-in for; fails as the sign-in does. */
+  async confirmarSenha(senha: string): Promise<void> {
+    const conta = this.auth.currentUser;
+    if (!conta) throw new Error('Usuário não autenticado.');
+    await reauthenticateWithCredential(conta, EmailAuthProvider.credential(conta.email ?? this.usuarioAtual?.email ?? '', senha));
   }
 
   async atualizarDadosBasicos(nome: string, placa: string): Promise<boolean> {
