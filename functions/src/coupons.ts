@@ -51,6 +51,8 @@ export interface Cupom {
   quantidadeUsada: number;
   ativo: boolean;
   cancelado: boolean;
+  /** The record of the super administrator who created it. */
+  criadoPorUuid: string;
 }
 
 export function lerCupom(uuid: string, d: DocumentData): Cupom {
@@ -68,11 +70,13 @@ export function lerCupom(uuid: string, d: DocumentData): Cupom {
     quantidadeUsada: contagem(d.quantidadeUsada, 0),
     ativo,
     cancelado: !ativo && d.canceladoEm != null,
+    criadoPorUuid: typeof d.criadoPorUuid === 'string' ? d.criadoPorUuid : '',
   };
 }
 
-/** Why the coupon cannot be used now by someone who used it `usosDoUsuario` times; null when it can. */
-export function recusaDoCupom(c: Cupom, agoraMs: number, usosDoUsuario: number): string | null {
+/** Why the coupon cannot be used now by `usuarioUuid`, who used it `usosDoUsuario` times; null when it can. */
+export function recusaDoCupom(c: Cupom, agoraMs: number, usosDoUsuario: number, usuarioUuid?: string): string | null {
+  if (usuarioUuid !== undefined && c.criadoPorUuid !== '' && c.criadoPorUuid === usuarioUuid) return 'Você não pode usar um cupom criado por você.';
   if (!c.ativo) return c.cancelado ? 'Cupom cancelado.' : 'Cupom inativo.';
   // without a validity the coupon reads as expiring when it is read
   if (c.validoAteMs === null || agoraMs > c.validoAteMs) return 'Cupom expirado.';
@@ -124,7 +128,7 @@ export const validarCupom: CallableHandler = async (ctx, data) => {
   }
   const c = lerCupom(doc.id, doc.data());
   const usos = (await usosDoUsuario(ctx.db, c.uuid, quem.id).get()).size;
-  let motivo = recusaDoCupom(c, ctx.now().getTime(), usos);
+  let motivo = recusaDoCupom(c, ctx.now().getTime(), usos, quem.id);
   if (!motivo && c.tipo === TipoCupom.desconto && valorCompra < c.valorMinimoAplicacao) {
     motivo = `Cupom requer compra mínima de ${formatarDinheiro(c.valorMinimoAplicacao)}.`;
   }
@@ -147,7 +151,7 @@ export const resgatarCupomCredito: CallableHandler = async (ctx, data) => {
       }
       const usos = (await c.tx.get(usosDoUsuario(c.db, cupom.uuid, quem.id))).size;
       const conta = await c.conta(quem.id);
-      const recusa = recusaDoCupom(cupom, ctx.now().getTime(), usos);
+      const recusa = recusaDoCupom(cupom, ctx.now().getTime(), usos, quem.id);
       if (recusa) throw new HttpsError('failed-precondition', recusa);
       if (cupom.valor < 1) throw new HttpsError('failed-precondition', 'Cupom sem valor.');
       // the use's number is the natural key of its record and its entry
