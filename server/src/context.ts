@@ -49,6 +49,11 @@ export interface AccessRules {
   canWrite(caller: VerifiedCaller | null, path: string, before: DocData | null, after: DocData | null): Promise<boolean>;
   /** Checks that span the writes of one commit (each write also passes `canWrite`). */
   canCommit?(caller: VerifiedCaller | null, changes: { path: string; before: DocData | null; after: DocData | null }[]): Promise<boolean>;
+  /**
+   * Keys no two documents of a collection may share (an empty text is shared freely); checked inside
+   * the commit itself, so commits racing each other cannot both pass.
+   */
+  unique?: { collection: string; field: string }[];
 }
 
 /** Used until the rules are wired in (tests of the engine alone). */

@@ -551,8 +551,11 @@ export class DocsEngine {
     return changes;
   }
 
-  /** Applies the writes atomically: documents and index entries in one SQLite transaction, or none. */
-  commit(writes: WriteOp[], preconditions: Precondition[] = []): number {
+  /**
+   * Applies the writes atomically: documents and index entries in one SQLite transaction, or none.
+   * `guard` sees the changes just before; by throwing it commits nothing.
+   */
+  commit(writes: WriteOp[], preconditions: Precondition[] = [], guard?: (changes: Change[]) => void): number {
     for (const p of preconditions) {
       if (this.versionOf(p.path) !== p.updateTime) {
         throw new DocsError('aborted', 'O documento mudou durante a transação; tente de novo.');
@@ -565,6 +568,8 @@ export class DocsEngine {
     const encoded = (planned?.indexes === this.indexSet && planned.encoded) || this.encode(planned?.changes ?? this.apply(writes, time));
     const { changes, rows, puts, dels } = encoded;
     if (!changes.length) return time;
+    // checks against the stored documents, with no other commit between them and this one
+    guard?.(changes);
     this.db.transaction(() => {
       changes.forEach((c, i) => {
         const a = c.after;

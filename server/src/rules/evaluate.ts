@@ -229,6 +229,8 @@ async function anyRule(rules: WriteRule[] | undefined, keys: string[], env: Env)
 export class RulesEngine implements AccessRules {
   private cache = new Map<string, Promise<UsuarioRecord | null>>();
   private clearing = false;
+  /** One "usuario" record per account. */
+  readonly unique = [{ collection: 'usuario', field: 'login' }];
 
   constructor(
     private readonly defs: Readonly<Record<string, CollectionRules>>,
