@@ -6,10 +6,11 @@ import { getAuth } from 'firebase-admin/auth';
 import { getStorage } from 'firebase-admin/storage';
 import { onCall, HttpsError as CloudHttpsError } from 'firebase-functions/v2/https';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { region as regionV1 } from 'firebase-functions/v1';
 import { FUNCTIONS_REGION } from '@marivela/protocol';
 import { HttpsError } from './core.js';
 import type { AccountsAdmin, CallableContext, FilesAdmin, HostContext, PushSender, VerifiedCaller } from './host-types.js';
-import { callables, triggers } from './index.js';
+import { callables, limparContaExcluida, triggers } from './index.js';
 import { adminStore, fromAdmin } from './admin-store.js';
 import type { DocumentData } from './store.js';
 
@@ -112,3 +113,8 @@ export const decidirContestacao = callable('decidirContestacao');
 export const abrirApuracaoFraude = callable('abrirApuracaoFraude');
 export const concluirApuracaoFraude = callable('concluirApuracaoFraude');
 export const getCorridaPublica = callable('getCorridaPublica');
+
+// An account deleted from the client SDK: what it left goes by the rules of "excluirMinhaConta".
+export const contaExcluida = regionV1(region).auth.user().onDelete(async (user) => {
+  if (!(await limparContaExcluida(host(), user.uid))) console.warn(`Conta ${user.uid} excluída fora do app; o cadastro com saldo ou pendência ficou para a administração.`);
+});

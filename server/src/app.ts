@@ -51,7 +51,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   app.get('/healthz', (c) => c.json({ ok: true }));
   let listenUrl = '';
   const accounts = openAccounts({ dataDir: config.dataDir, publicUrl: () => config.publicUrl ?? listenUrl, smtp: config.smtp, passwordCost: config.passwordCost });
-  registerAuth(app, { accounts });
+  registerAuth(app, { accounts, hasRecord: async (uid) => !(await store.collection('usuario').where('login', '==', uid).limit(1).get()).empty });
   const engine = new DocsEngine(config.dataDir, { indexes: IndexCatalog.load(config.indexesFile ?? defaultIndexesFile) });
   const store = new EngineStore(engine);
   const hub = new Hub(accounts, limits);

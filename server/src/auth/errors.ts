@@ -10,7 +10,8 @@ export type AuthErrorCode =
   | 'auth/user-token-expired'
   | 'auth/invalid-user-token'
   | 'auth/invalid-action-code'
-  | 'auth/invalid-argument';
+  | 'auth/invalid-argument'
+  | 'auth/operation-not-allowed';
 
 export const authMessages: Record<AuthErrorCode, string> = {
   'auth/invalid-credential': 'E-mail ou senha incorretos.',
@@ -25,6 +26,7 @@ export const authMessages: Record<AuthErrorCode, string> = {
   'auth/invalid-user-token': 'Sua sessão não é mais válida. Entre novamente.',
   'auth/invalid-action-code': 'O link de redefinição de senha é inválido ou expirou.',
   'auth/invalid-argument': 'Requisição inválida.',
+  'auth/operation-not-allowed': 'Para excluir a conta, use a opção "Excluir minha conta" no app.',
 };
 
 const statusOf: Partial<Record<AuthErrorCode, number>> = {
@@ -32,6 +34,7 @@ const statusOf: Partial<Record<AuthErrorCode, number>> = {
   'auth/user-token-expired': 401,
   'auth/invalid-user-token': 401,
   'auth/requires-recent-login': 403,
+  'auth/operation-not-allowed': 403,
 };
 
 export class AuthFailure extends Error {
