@@ -10,6 +10,7 @@ import { openAccounts, registerAuth, type Accounts } from './auth/index.js';
 import { DocsEngine, EngineStore, registerDocs, type LiveQueries } from './docs/index.js';
 import { IndexCatalog } from './docs/declared-indexes.js';
 import { Hub } from './ws.js';
+import { endAccessOfBlockedAccounts } from './sessions.js';
 import { callables, triggers, type HostContext } from '@marivela/functions';
 import { ensureSuperAdmin, notasSuperAdmin } from './auth/index.js';
 import { registerFunctions, TriggerRunner } from './functions/index.js';
@@ -50,11 +51,18 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   app.onError(apiErrors);
   app.get('/healthz', (c) => c.json({ ok: true }));
   let listenUrl = '';
-  const accounts = openAccounts({ dataDir: config.dataDir, publicUrl: () => config.publicUrl ?? listenUrl, smtp: config.smtp, passwordCost: config.passwordCost });
+  const accounts = openAccounts({
+    dataDir: config.dataDir,
+    publicUrl: () => config.publicUrl ?? listenUrl,
+    smtp: config.smtp,
+    passwordCost: config.passwordCost,
+    onSessionsEnded: (uid) => void hub.endSessions(uid),
+  });
   registerAuth(app, { accounts, hasRecord: async (uid) => !(await store.collection('usuario').where('login', '==', uid).limit(1).get()).empty });
   const engine = new DocsEngine(config.dataDir, { indexes: IndexCatalog.load(config.indexesFile ?? defaultIndexesFile) });
   const store = new EngineStore(engine);
   const hub = new Hub(accounts, limits);
+  endAccessOfBlockedAccounts(engine, accounts);
   const live = registerDocs(app, { engine, hub, authenticator: accounts, rules: accessRules(store), limits });
   const push = new PushService(hub, store);
   const settings = Object.freeze({ ...(config.settings ?? {}) });

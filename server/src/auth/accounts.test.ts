@@ -206,7 +206,7 @@ describe('accounts database', () => {
     accounts = new Accounts({ dataDir: dir, publicUrl: 'https://x', mailer: { send: async () => undefined }, now: () => clock, passwordCost: 11 });
     const db = new Database(path.join(dir, 'contas.db'), { readonly: true });
     try {
-      expect(db.pragma('user_version', { simple: true })).toBe(2);
+      expect(db.pragma('user_version', { simple: true })).toBe(3);
       expect((db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).map((c) => c.name)).toEqual([
         'uid', 'email', 'password_hash', 'email_verified', 'generation', 'created_at', 'initial',
       ]);
