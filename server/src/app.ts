@@ -11,6 +11,7 @@ import { DocsEngine, EngineStore, registerDocs, type LiveQueries } from './docs/
 import { IndexCatalog } from './docs/declared-indexes.js';
 import { Hub } from './ws.js';
 import { endAccessOfBlockedAccounts } from './sessions.js';
+import { claimDataDir } from './data-dir.js';
 import { callables, triggers, type HostContext } from '@marivela/functions';
 import { ensureSuperAdmin, notasSuperAdmin } from './auth/index.js';
 import { registerFunctions, TriggerRunner } from './functions/index.js';
@@ -45,6 +46,7 @@ export interface RunningServer {
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   // the folder holds every document, account and key: only the server's user may read it
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const claim = claimDataDir(config.dataDir);
   const limits = limitsWith(config.limits);
   const app = new Hono();
   app.use(securityHeaders());
@@ -106,6 +108,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
           await triggerRunner.idle();
           accounts.close();
           engine.close();
+          claim.release();
           resolve();
         });
       }),

@@ -62,6 +62,8 @@ export interface EngineOptions {
   indexes?: IndexCatalog | null;
   /** How many indexes not backed by a declared composite index are kept, the least recently used dropped. */
   cachedIndexes?: number;
+  /** How often the write-ahead log is copied into the database file. */
+  checkpointMs?: number;
 }
 
 /** One index of one collection, kept in the entries table. */
@@ -132,6 +134,7 @@ export class DocsEngine {
   /** Changes whenever an index is added or dropped: entries made before are then out of date. */
   private indexSet = 0;
   private readonly builds: { x: Ix; resolve: () => void; reject: (e: unknown) => void }[] = [];
+  private readonly checkpointTimer: NodeJS.Timeout;
   /** Documents found unreadable, named in the log once. */
   private readonly unreadable = new Set<string>();
   /** Documents decoded from storage so far (for tests and the benchmark). */
@@ -184,6 +187,19 @@ export class DocsEngine {
     this.migrate();
     this.lastTime = Number(db.prepare("SELECT value FROM meta WHERE name = 'last_time'").pluck().get() ?? 0);
     this.loadIndexes();
+    // The log is copied into the database file every few seconds: a damaged log then loses at most
+    // the writes of those seconds.
+    let checkpointed = 0;
+    this.checkpointTimer = setInterval(() => {
+      if (this.closed || this.commits === checkpointed) return;
+      checkpointed = this.commits;
+      try {
+        db.pragma('wal_checkpoint(PASSIVE)');
+      } catch (e) {
+        console.error(`Falha ao consolidar o log de documentos.db: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }, options.checkpointMs ?? 2000);
+    this.checkpointTimer.unref();
   }
 
   /** Earlier versions kept every document in a table keyed by its path. */
@@ -223,6 +239,7 @@ export class DocsEngine {
 
   close(): void {
     this.closed = true;
+    clearInterval(this.checkpointTimer);
     this.listeners.clear();
     // Closing syncs what is left and checkpoints the WAL into the database file.
     this.db.close();
