@@ -11,7 +11,8 @@ export type AuthErrorCode =
   | 'auth/invalid-user-token'
   | 'auth/invalid-action-code'
   | 'auth/invalid-argument'
-  | 'auth/operation-not-allowed';
+  | 'auth/operation-not-allowed'
+  | 'auth/server-busy';
 
 export const authMessages: Record<AuthErrorCode, string> = {
   'auth/invalid-credential': 'E-mail ou senha incorretos.',
@@ -26,6 +27,7 @@ export const authMessages: Record<AuthErrorCode, string> = {
   'auth/invalid-user-token': 'Sua sessão não é mais válida. Entre novamente.',
   'auth/invalid-action-code': 'O link de redefinição de senha é inválido ou expirou.',
   'auth/invalid-argument': 'Requisição inválida.',
+  'auth/server-busy': 'O servidor está ocupado no momento. Tente novamente em alguns segundos.',
   'auth/operation-not-allowed': 'Para excluir a conta, use a opção "Excluir minha conta" no app.',
 };
 
@@ -35,6 +37,7 @@ const statusOf: Partial<Record<AuthErrorCode, number>> = {
   'auth/invalid-user-token': 401,
   'auth/requires-recent-login': 403,
   'auth/operation-not-allowed': 403,
+  'auth/server-busy': 503,
 };
 
 export class AuthFailure extends Error {
