@@ -12,6 +12,7 @@ import { IndexCatalog } from './docs/declared-indexes.js';
 import { Hub } from './ws.js';
 import { endAccessOfBlockedAccounts } from './sessions.js';
 import { claimDataDir } from './data-dir.js';
+import { callerAddresses, TrustedProxies } from './client-address.js';
 import { callables, triggers, type HostContext } from '@marivela/functions';
 import { ensureSuperAdmin, notasSuperAdmin } from './auth/index.js';
 import { registerFunctions, TriggerRunner } from './functions/index.js';
@@ -49,6 +50,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const claim = claimDataDir(config.dataDir);
   const limits = limitsWith(config.limits);
   const app = new Hono();
+  const trusted = new TrustedProxies(config.trustedProxies ?? []);
+  app.use(callerAddresses(trusted));
   app.use(securityHeaders());
   app.onError(apiErrors);
   app.get('/healthz', (c) => c.json({ ok: true }));
@@ -85,7 +88,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const notasSadmin = await notasSuperAdmin(accounts, store, sadmin);
   serveStatic(app, config.staticDir);
 
-  const server = await listen(app, config.port, config.host, limits);
+  const server = await listen(app, config.port, config.host, limits, trusted);
   hub.attach(server);
   const port = (server.address() as AddressInfo).port;
   listenUrl = `http://${config.host}:${port}`;

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Limits } from './limits.js';
+import { TrustedProxies } from './client-address.js';
 
 export interface ServerConfig {
   port: number;
@@ -25,6 +26,8 @@ export interface ServerConfig {
   /** Tests: a failing trigger handler makes `triggers.idle()` reject, so the test fails. */
   raiseTriggerFailures?: boolean;
   smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string; from: string };
+  /** Reverse proxies (addresses or networks) whose X-Forwarded-For names the caller. */
+  trustedProxies?: string[];
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -56,6 +59,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl: env.MARIVELA_PUBLIC_URL || undefined,
     sadminEmail: env.MARIVELA_SADMIN_EMAIL || undefined,
     passwordCost: cost,
+    trustedProxies: trustedProxiesFrom(env.TRUSTED_PROXIES),
     sadminPassword: env.MARIVELA_SADMIN_PASSWORD || undefined,
     settings: functionSettings(env),
     smtp: env.MARIVELA_SMTP_HOST
@@ -69,4 +73,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         }
       : undefined,
   };
+}
+
+/** TRUSTED_PROXIES: addresses or networks separated by commas; a bad entry stops the start. */
+function trustedProxiesFrom(text: string | undefined): string[] {
+  const list = (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  new TrustedProxies(list);
+  return list;
 }

@@ -71,8 +71,13 @@ export function bearerToken(header: string | undefined | null): string | null {
   return m ? m[1] : null;
 }
 
-/** The caller's network address (empty when the request came from no socket, as in tests through `app.request`). */
-export function clientAddress(c: { env?: unknown }): string {
+/**
+ * The caller's network address: the connection's peer, or the forwarded one behind a trusted proxy
+ * (see client-address.ts); empty when the request came from no socket, as in tests through `app.request`.
+ */
+export function clientAddress(c: { env?: unknown; get?: unknown }): string {
+  const known = typeof c.get === 'function' ? (c.get as (k: string) => unknown)('clientAddress') : undefined;
+  if (typeof known === 'string') return known;
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   return env?.incoming?.socket?.remoteAddress ?? '';
 }

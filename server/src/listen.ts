@@ -3,15 +3,16 @@ import type { Socket } from 'node:net';
 import type { Hono } from 'hono';
 import { serve } from '@hono/node-server';
 import type { Limits } from './limits.js';
+import type { TrustedProxies } from './client-address.js';
 
 type HttpLimits = Pick<Limits, 'connectionsPerAddress' | 'headersTimeoutMs' | 'requestTimeoutMs'>;
 
 /**
  * Serves the app over HTTP. A request must send its headers and its body in bounded time, and one
  * address may hold only so many connections open: half-sent requests cannot use up the server's
- * file descriptors.
+ * file descriptors (a trusted reverse proxy, which carries everyone's, is not bound by that).
  */
-export function listen(app: Hono, port: number, hostname: string, limits: HttpLimits): Promise<Server> {
+export function listen(app: Hono, port: number, hostname: string, limits: HttpLimits, trusted?: TrustedProxies): Promise<Server> {
   return new Promise<Server>((resolve, reject) => {
     const s = serve(
       {
@@ -31,6 +32,8 @@ export function listen(app: Hono, port: number, hostname: string, limits: HttpLi
     const open = new Map<string, number>();
     s.on('connection', (socket: Socket) => {
       const address = socket.remoteAddress ?? '';
+      // a trusted reverse proxy carries everyone's connections
+      if (trusted?.has(address)) return;
       const n = (open.get(address) ?? 0) + 1;
       if (n > limits.connectionsPerAddress) {
         socket.destroy();
