@@ -71,7 +71,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const live = registerDocs(app, { engine, hub, authenticator: accounts, rules: accessRules(store), limits });
   const push = new PushService(hub, store);
   const settings = Object.freeze({ ...(config.settings ?? {}) });
-  const files = new FileStore(path.join(config.dataDir, 'storage'));
+  const files = new FileStore(path.join(config.dataDir, 'storage'), limits.diskFloorBytes);
   const admin: Pick<HostContext, 'accounts' | 'files'> = {
     accounts: { deleteAccount: async (uid) => accounts.removeAccount(uid) },
     files: {

@@ -60,6 +60,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     sadminEmail: env.MARIVELA_SADMIN_EMAIL || undefined,
     passwordCost: cost,
     trustedProxies: trustedProxiesFrom(env.TRUSTED_PROXIES),
+    limits: env.DISK_FREE_FLOOR_MB ? { diskFloorBytes: megabytes(env.DISK_FREE_FLOOR_MB, 'DISK_FREE_FLOOR_MB') } : undefined,
     sadminPassword: env.MARIVELA_SADMIN_PASSWORD || undefined,
     settings: functionSettings(env),
     smtp: env.MARIVELA_SMTP_HOST
@@ -80,4 +81,10 @@ function trustedProxiesFrom(text: string | undefined): string[] {
   const list = (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
   new TrustedProxies(list);
   return list;
+}
+
+function megabytes(text: string, name: string): number {
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} inválido (megabytes, 0 ou mais): ${text}`);
+  return Math.round(n * 1024 * 1024);
 }

@@ -19,6 +19,8 @@ export interface Limits {
   requestTimeoutMs: number;
   /** Bytes of files one account may keep in storage. */
   storageBytesPerAccount: number;
+  /** Free bytes the disk of the data folder keeps: uploads that would take it under are refused. */
+  diskFloorBytes: number;
 }
 
 /** The process's limit of open descriptors (Linux), or a common default. */
@@ -45,6 +47,7 @@ export const defaultLimits: Limits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 60_000,
   storageBytesPerAccount: 200 * 1024 * 1024,
+  diskFloorBytes: 1024 * 1024 * 1024,
 };
 
 export function limitsWith(overrides?: Partial<Limits>): Limits {
