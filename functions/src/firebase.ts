@@ -7,7 +7,7 @@ import { getStorage } from 'firebase-admin/storage';
 import { onCall, HttpsError as CloudHttpsError } from 'firebase-functions/v2/https';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { region as regionV1 } from 'firebase-functions/v1';
-import { FUNCTIONS_REGION } from '@marivela/protocol';
+import { FUNCTIONS_REGION, ProtocolError } from '@marivela/protocol';
 import { HttpsError } from './core.js';
 import type { AccountsAdmin, CallableContext, FilesAdmin, HostContext, PushSender, VerifiedCaller } from './host-types.js';
 import { callables, limparContaExcluida, triggers } from './index.js';
@@ -74,6 +74,8 @@ function callable(name: string) {
       return await handler(ctx, req.data);
     } catch (err) {
       if (err instanceof HttpsError) throw new CloudHttpsError(err.code, err.message, err.details);
+      // a bad value in the data (a date out of range) is the caller's
+      if (err instanceof ProtocolError && err.code === 'invalid-argument') throw new CloudHttpsError('invalid-argument', err.message);
       throw err;
     }
   });
