@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
@@ -91,7 +92,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const server = await listen(app, config.port, config.host, limits, trusted);
   hub.attach(server);
   const port = (server.address() as AddressInfo).port;
-  listenUrl = `http://${config.host}:${port}`;
+  // an IPv6 address goes in brackets in a URL ("http://[::1]:8080")
+  listenUrl = `http://${net.isIPv6(config.host) ? `[${config.host}]` : config.host}:${port}`;
   return {
     url: listenUrl,
     port,
