@@ -111,6 +111,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         server.close(async () => {
           triggerRunner.close();
           await triggerRunner.idle();
+          await accounts.mailsSent();
           accounts.close();
           engine.close();
           claim.release();

@@ -150,6 +150,8 @@ export class Accounts implements Authenticator {
    * hashing, so a flood of made-up addresses costs the server no work and tells nothing by time.
    */
   private checkMs: number | undefined;
+  /** Reset e-mails being sent. */
+  private readonly mailing = new Set<Promise<void>>();
   /** Password checks under way per key, so guesses sent at once cannot pass the limit together. */
   private readonly checking = new Map<string, number>();
 
@@ -441,7 +443,9 @@ export class Accounts implements Authenticator {
       .run(sha256(code), row.uid, this.seconds() + this.resetTtl);
     const base = typeof this.opts.publicUrl === 'function' ? this.opts.publicUrl() : this.opts.publicUrl;
     const link = `${base.replace(/\/+$/, '')}/api/auth/action?mode=resetPassword&oobCode=${code}`;
-    await this.opts.mailer.send({
+    // sent after the answer, so a known address answers as fast as an unknown one
+    const sending = this.opts.mailer
+      .send({
       to: row.email,
       subject: 'Redefinição de senha do Marivela',
       text: [
@@ -454,7 +458,15 @@ export class Accounts implements Authenticator {
         '',
         'Se você não pediu a redefinição, ignore esta mensagem: sua senha continua a mesma.',
       ].join('\n'),
-    });
+      })
+      .catch((err) => console.error(`E-mail de redefinição para ${row.email} não enviado: ${err instanceof Error ? err.message : String(err)}`))
+      .finally(() => this.mailing.delete(sending));
+    this.mailing.add(sending);
+  }
+
+  /** Resolves once the e-mails handed over so far are sent (or kept in the outbox). */
+  async mailsSent(): Promise<void> {
+    while (this.mailing.size) await Promise.all([...this.mailing]);
   }
 
   /** Sets a new password with a reset code; every session of the account ends. */

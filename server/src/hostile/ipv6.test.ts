@@ -20,6 +20,7 @@ describe('HOST=::1', () => {
     expect(srv.notas.join('\n')).toContain(`http://[::1]:${srv.port}`);
     await srv.accounts.signUp('ana@empresa.com.br', 'segredo-1');
     await fetch(`${srv.url}/api/auth/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'ana@empresa.com.br' }) });
+    await srv.accounts.mailsSent();
     const outbox = path.join(dir, 'outbox');
     // the body is base64, after the blank line
     const corpo = (f: string) => Buffer.from(fs.readFileSync(path.join(outbox, f), 'utf8').split('\r\n\r\n')[1].replace(/\s/g, ''), 'base64').toString('utf8');
