@@ -53,7 +53,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const app = new Hono();
   const trusted = new TrustedProxies(config.trustedProxies ?? []);
   app.use(callerAddresses(trusted));
-  app.use(securityHeaders());
+  app.use(securityHeaders({ env: process.env, staticDir: config.staticDir }));
   app.onError(apiErrors);
   app.get('/healthz', (c) => c.json({ ok: true }));
   let listenUrl = '';
