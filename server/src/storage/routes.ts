@@ -57,9 +57,6 @@ export function registerStorage(app: Hono, { files, authenticator, quotaBytes = 
     async (c) => {
       const p = c.req.query('name') ?? '';
       const g = guard(c, p);
-      // refused before the body is read when its declared size already does not fit
-      const declared = Number(c.req.header('content-length') ?? 0);
-      if (Number.isFinite(declared) && !(await files.roomFor(declared))) fail('storage/quota-exceeded', SEM_ESPACO);
       const type = (c.req.header('content-type') ?? 'application/octet-stream').split(';')[0].trim().toLowerCase();
       const bytes = new Uint8Array(await c.req.arrayBuffer());
       const quota = { folder: `usuarios/${g.uid}/`, maxBytes: quotaBytes };
