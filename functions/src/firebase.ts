@@ -10,7 +10,7 @@ import { region as regionV1 } from 'firebase-functions/v1';
 import { FUNCTIONS_REGION, ProtocolError } from '@marivela/protocol';
 import { HttpsError } from './core.js';
 import type { AccountsAdmin, CallableContext, FilesAdmin, HostContext, PushSender, VerifiedCaller } from './host-types.js';
-import { callables, limparContaExcluida, triggers } from './index.js';
+import { callables, contasSemAcesso, limparContaExcluida, triggers } from './index.js';
 import { adminStore, fromAdmin } from './admin-store.js';
 import type { DocumentData } from './store.js';
 
@@ -119,4 +119,17 @@ export const getCorridaPublica = callable('getCorridaPublica');
 // An account deleted from the client SDK: what it left goes by the rules of "excluirMinhaConta".
 export const contaExcluida = regionV1(region).auth.user().onDelete(async (user) => {
   if (!(await limparContaExcluida(host(), user.uid))) console.warn(`Conta ${user.uid} excluída fora do app; o cadastro com saldo ou pendência ficou para a administração.`);
+});
+
+// A user record blocked, deleted or moved to another account: that account's sessions end.
+export const sessoesUsuario = onDocumentWritten({ document: 'usuario/{id}', region }, async (event) => {
+  const before = event.data?.before.exists ? event.data.before.data() : null;
+  const after = event.data?.after.exists ? event.data.after.data() : null;
+  for (const uid of contasSemAcesso(before, after)) {
+    try {
+      await getAuth().revokeRefreshTokens(uid);
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'auth/user-not-found') throw err;
+    }
+  }
 });

@@ -14,6 +14,7 @@ export * from './core.js';
 export * from './store.js';
 export * from './host-types.js';
 export * from './conta.js';
+export { contasSemAcesso, STATUS_BLOQUEADO } from './sessoes.js';
 export { adminStore, fromAdmin, type AdminValueFactories } from './admin-store.js';
 
 /**

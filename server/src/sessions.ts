@@ -1,7 +1,5 @@
+import { contasSemAcesso } from '@marivela/functions';
 import type { DocsEngine } from './docs/engine.js';
-
-/** Blocked, as "statusliberacao" says. */
-const BLOQUEADO = 2;
 
 /**
  * Whatever writes a user record: once it says the account is blocked, or the record is deleted or
@@ -11,12 +9,7 @@ export function endAccessOfBlockedAccounts(engine: DocsEngine, accounts: { endSe
   return engine.onCommit((changes) => {
     for (const c of changes) {
       if (c.parent !== 'usuario') continue;
-      const before = c.before?.data;
-      const after = c.after?.data;
-      const login = typeof before?.login === 'string' ? before.login : '';
-      const now = typeof after?.login === 'string' ? after.login : '';
-      if (login && (!after || now !== login)) accounts.endSessions(login);
-      if (now && after?.statusliberacao === BLOQUEADO && (before?.statusliberacao !== BLOQUEADO || login !== now)) accounts.endSessions(now);
+      for (const uid of contasSemAcesso(c.before?.data, c.after?.data)) accounts.endSessions(uid);
     }
   });
 }
