@@ -18,6 +18,7 @@ export * from './conta.js';
 export * from './pagamentos.js';
 export * from './mercadopago.js';
 export { formatarDinheiro } from './ledger.js';
+export { contasSemAcesso, STATUS_BLOQUEADO } from './sessoes.js';
 export { adminStore, fromAdmin, type AdminValueFactories } from './admin-store.js';
 
 /**

@@ -75,16 +75,13 @@ export const collections: Record<string, CollectionRules> = {
     update: [
       // the person's own record: everything but his roles, access, account link and balance
       { when: and(fieldIsUid('login'), fieldIsUid('login', 'new')), keys: { except: [...roleKeys, ...serverOnlyUsuarioKeys, 'login'] } },
-      // administrators: any other person's record, but not the server's keys; "sadmin" is the super administrators'
+      // administrators: any other person's record, but not the server's keys nor its account link (moving
+      // a record to an account of his own would take its balance); "sadmin" is the super administrators'
+      { when: and(isSadmin, not(fieldIsUid('login'))), keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, 'login'] } },
       {
-        when: and(isSadmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new')), loginFree('login')),
-        keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys] },
+        when: and(isAdmin, not(fieldIsUid('login')), not(eq('sadmin', true))),
+        keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, 'sadmin', 'login'] },
       },
-      {
-        when: and(isAdmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new')), loginFree('login'), not(eq('sadmin', true))),
-        keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, 'sadmin'] },
-      },
-      // moving a super administrator's record to another account would give that account the role
       { when: and(isAdmin, not(fieldIsUid('login')), eq('sadmin', true)), keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, 'sadmin', 'login'] } },
       // linking a record made beforehand to the (Google) account with the same verified e-mail
       {

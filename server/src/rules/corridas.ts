@@ -26,6 +26,19 @@ const statusForward: Cond = (() => {
   return or(...running, ...final, unset, and(missing('statuscorrida'), missing('statuscorrida', 'new')));
 })();
 
+/**
+ * An administrator's write: the status only forward to a step that is not cancelled (cancelling,
+ * with its refund, is the server's), and a billed ride keeps its billing id.
+ */
+const adminKeepsHistory: Cond = (() => {
+  const { concluida, cancelada } = corridaSteps;
+  const running = [0, 1, 2, 3].map((s) => and(eq('statuscorrida', s), oneOf('statuscorrida', Array.from({ length: concluida - s + 1 }, (_, i) => s + i), 'new')));
+  const final = [concluida, cancelada].map((s) => and(eq('statuscorrida', s), eq('statuscorrida', s, 'new')));
+  const unset = and(missing('statuscorrida'), or(missing('statuscorrida', 'new'), oneOf('statuscorrida', [0, 1, 2, 3, concluida], 'new')));
+  const billingKept = or(missing('uuidfaturamento'), eq('uuidfaturamento', ''), and(isType('uuidfaturamento', ['string']), cmp('uuidfaturamento', '!=', '', 'new')));
+  return and(or(...running, ...final, unset), billingKept);
+})();
+
 /** Each progress key with the type it has; dates are timestamps. */
 const progressValid = and(
   statusForward,
@@ -56,8 +69,8 @@ export const corridas: CollectionRules = {
     },
   ],
   update: [
-    // administrators: everything but the wallet keys
-    { when: isAdmin, keys: { except: corridaWalletKeys } },
+    // administrators: everything but the wallet keys, never back in the ride's history
+    { when: and(isAdmin, adminKeepsHistory), keys: { except: corridaWalletKeys } },
     // the driver: the progress of his own ride, and the additional value until it is billed
     { when: and(ownDriver, progressValid), keys: { only: corridaProgressKeys } },
     {

@@ -22,6 +22,8 @@ export type Cond =
   | { k: 'role'; role: Role }
   /** The caller's "usuario" record has "statusliberacao" 1 (liberado). */
   | { k: 'released' }
+  /** The caller has a "usuario" record. */
+  | { k: 'hasRecord' }
   /** A document key holds the caller's account id. */
   | { k: 'fieldIsUid'; side: Side; field: string }
   /** A document key holds the caller's e-mail. */
@@ -72,6 +74,7 @@ export const role = (r: Role): Cond => ({ k: 'role', role: r });
 export const isAdmin: Cond = { k: 'or', of: [role('admin'), role('sadmin')] };
 export const isSadmin: Cond = role('sadmin');
 export const released: Cond = { k: 'released' };
+export const hasRecord: Cond = { k: 'hasRecord' };
 export const fieldIsUid = (field: string, side: Side = 'doc'): Cond => ({ k: 'fieldIsUid', side, field });
 export const fieldIsEmail = (field: string, side: Side = 'doc'): Cond => ({ k: 'fieldIsEmail', side, field });
 export const fieldIsUsuario = (field: string, side: Side = 'doc'): Cond => ({ k: 'fieldIsUsuario', side, field });

@@ -16,6 +16,8 @@ beforeAll(async () => {
   server = await startTempServer();
   await person('motorista', { motorista: true, admin: false, sadmin: false });
   await person('admin', { motorista: false, admin: true, sadmin: false });
+  // blocking ends the account's sessions: a driver of his own
+  await person('bloqueado', { motorista: true, admin: false, sadmin: false });
 });
 afterAll(() => server.stop());
 
@@ -40,7 +42,7 @@ describe('rules enforced by the documents API', () => {
     ['admin', 'raises his own "sadmin"', () => [update(`usuario/${ids.admin}`, { sadmin: true })], false],
     [undefined as never, 'writes without signing in', () => [update(`usuario/${ids.motorista}`, { nome: 'x' })], false],
     ['motorista', 'changes his plate', () => [update(`usuario/${ids.motorista}`, { placa: 'BBB1B11' })], true],
-    ['admin', 'blocks a driver', () => [update(`usuario/${ids.motorista}`, { statusliberacao: 2 })], true],
+    ['admin', 'blocks a driver', () => [update(`usuario/${ids.bloqueado}`, { statusliberacao: 2 })], true],
   ])('%s %s → allowed %s, data unchanged when refused', async (who, _what, writes, allowed) => {
     const before = await stored();
     const r = await api('commit', { writes: writes() }, who);

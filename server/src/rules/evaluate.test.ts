@@ -77,11 +77,11 @@ const cases: Case[] = [
   ['admin', 'writes own "nome"', own('admin'), { nome: 'Chefe' }, true],
   ['admin', 'links another record to himself', other, { login: 'admin' }, false],
   ['admin', 'links a record to an account that has one', preRegistered, { login: 'motorista' }, false],
-  ['admin', 'links a record to an account without one', preRegistered, { login: 'novo' }, true],
+  ['admin', 'links a record to an account without one', preRegistered, { login: 'novo' }, false],
   ['admin', 'renames a record whose account has only it', other, { nome: 'Outro nome' }, true],
   ['admin', 'moves a super administrator\'s record to an account of his choice', own('sadmin'), { login: 'novo' }, false],
   ['admin', 'renames a super administrator', own('sadmin'), { nome: 'Outro nome' }, true],
-  ['sadmin', 'moves another\'s record to an account without one', other, { login: 'novo' }, true],
+  ['sadmin', 'moves another\'s record to an account without one', other, { login: 'novo' }, false],
   ['sadmin', 'writes own "admin"', own('sadmin'), { admin: false }, false],
   ['sadmin', 'writes another\'s "saldo"', other, { saldo: 1 }, false],
   // linking a record made beforehand (Google sign-in)

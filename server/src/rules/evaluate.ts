@@ -90,6 +90,8 @@ async function holds(c: Cond, env: Env): Promise<boolean> {
       if (!env.caller) return false;
       return (await env.usuario())?.data.statusliberacao === 1;
     }
+    case 'hasRecord':
+      return env.caller !== null && (await env.usuario()) !== null;
     case 'fieldIsUid': {
       const v = valueAt(side(env, c.side), c.field);
       return env.caller !== null && typeof v === 'string' && v === env.caller.uid;
@@ -149,6 +151,7 @@ function callerOnly(c: Cond): boolean {
     case 'emailVerified':
     case 'role':
     case 'released':
+    case 'hasRecord':
       return true;
     case 'and':
     case 'or':
@@ -229,6 +232,8 @@ async function anyRule(rules: WriteRule[] | undefined, keys: string[], env: Env)
 export class RulesEngine implements AccessRules {
   private cache = new Map<string, Promise<UsuarioRecord | null>>();
   private clearing = false;
+  /** One "usuario" record per account. */
+  readonly unique = [{ collection: 'usuario', field: 'login' }];
 
   constructor(
     private readonly defs: Readonly<Record<string, CollectionRules>>,

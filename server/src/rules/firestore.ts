@@ -32,6 +32,8 @@ export function printCond(c: Cond): string {
       return `temPapel('${c.role}')`;
     case 'released':
       return 'liberado()';
+    case 'hasRecord':
+      return 'temRegistro()';
     case 'fieldIsUid':
       return `(signedIn() && ${get(c.side, c.field, 'null')} == request.auth.uid)`;
     case 'fieldIsEmail':
