@@ -66,6 +66,7 @@ describe('Dinheiro.calcularTotalComTaxa', () => {
   it.each([
     // fixed, net, percent, gross
     [0, 10000, 4.99, 10526],
+    [0, 123513, 4.99, 130000],
     [500, 0, 4.99, 0],
     [0, -100, 4.99, 0],
     [0, 100, 150, 10000],

@@ -1,3 +1,4 @@
+import { calcularTotalComTaxa } from '@marivela/protocol';
 import { useCallback, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 
 // Money is an integer number of cents; formatting and parsing work on text,
@@ -81,36 +82,11 @@ export class Dinheiro {
 
   /**
    * Gross amount so that, after the provider keeps `percentual` % of it and the fixed fee,
-   * `liquido` is left; rounded up to the next cent.
+   * `liquido` is left; rounded up to the next cent. The server computes it with the same function.
    */
   static calcularTotalComTaxa(taxaFixa: number, liquido: number, percentual: number): number {
-    if (!(liquido > 0)) return 0;
-    if (Number.isNaN(percentual)) return liquido;
-    const pct = Math.min(99, Math.max(0, percentual));
-    // pct as an exact fraction numerador / escala of its shortest decimal text.
-    const { numerador, escala } = fracaoDecimal(pct);
-    const cem = 100n * escala;
-    const restante = cem - numerador; // (1 − p) × cem
-    if (restante <= 0n) return liquido;
-    const base = comoInteiro(liquido) + comoInteiro(taxaFixa);
-    const produto = base * cem;
-    let bruto = produto / restante;
-    if (produto % restante !== 0n && produto > 0n) bruto += 1n;
-    return paraNumero(bruto);
+    return calcularTotalComTaxa(taxaFixa, liquido, percentual);
   }
-}
-
-function fracaoDecimal(valor: number): { numerador: bigint; escala: bigint } {
-  const m = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(valor));
-  if (!m) return { numerador: 0n, escala: 1n };
-  const [, inteiros, fracao = '', exp = '0'] = m;
-  let casas = fracao.length - Number(exp);
-  let digitos = inteiros + fracao;
-  if (casas < 0) {
-    digitos += '0'.repeat(-casas);
-    casas = 0;
-  }
-  return { numerador: BigInt(digitos), escala: 10n ** BigInt(casas) };
 }
 
 /** A text field's editing value: its text and the caret position. */
