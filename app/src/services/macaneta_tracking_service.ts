@@ -3,7 +3,11 @@ import { CAIXA_MACANETAS, CAIXA_MACANETAS_CTRL, CHAVE_ATIVA_UUID } from '../db/k
 import { GpsPos, Macaneta, StatusMacaneta } from '../models/macaneta/macaneta';
 import { valorTotalMacaneta } from '../models/macaneta/calculos';
 import type { TabelaPreco } from '../models/tabela_preco/tabela_preco';
+import { reaction } from 'mobx';
+import { MacanetaRepository } from '../repositories/macaneta_repo';
+import { AuthService } from './auth_service';
 import { LatLng, MapService } from './map_services';
+import { SaldoInsuficienteException, SaldoService } from './saldo_service';
 
 /** Box of the trail pieces of running rides: "<uuid>/<n>" holds points n·TAMANHO_PEDACO onwards, "<uuid>" the sums. */
 export const CAIXA_MACANETAS_TRILHA = 'macanetas_trilha';
@@ -47,9 +51,16 @@ const numeroUuid = (m: Macaneta) => Number(m.uuid) || 0;
  */
 export class MacanetaTrackingService {
   private static _instance: MacanetaTrackingService | undefined;
-  static dependenciasPadrao: () => DependenciasRastreamento = () => {
-    throw new Error('serviço de maçaneta sem dependências');
-  };
+  static dependenciasPadrao: () => DependenciasRastreamento = () => ({
+    kv: kvStore,
+    mapa: () => MapService.instance,
+    usuario: () => AuthService.to.usuarioAtual?.uuid ?? '',
+    cobrar: (m) => SaldoService.to.cobrarMacaneta(m),
+    acertarPendencias: () => SaldoService.to.antesDeAcaoComCobranca(),
+    enviar: (m) => new MacanetaRepository().sincronizar(m),
+    ehSaldoInsuficiente: (e) => e instanceof SaldoInsuficienteException,
+    agora: () => new Date(),
+  });
 
   static get instance(): MacanetaTrackingService {
     MacanetaTrackingService._instance ??= new MacanetaTrackingService(MacanetaTrackingService.dependenciasPadrao());
@@ -304,4 +315,18 @@ export class MacanetaTrackingService {
       console.error('[MacanetaTrackingService] envio', e);
     }
   }
+}
+
+/**
+ * Uploads the finished rides left on the phone whenever a user signs in (at start-up too);
+ * returns the cancel.
+ */
+export function sincronizarMacanetasAoEntrar(): () => void {
+  return reaction(
+    () => AuthService.to.usuarioAtual?.uuid ?? '',
+    (uuid) => {
+      if (uuid) void MacanetaTrackingService.instance.sincronizarFinalizadas();
+    },
+    { fireImmediately: true },
+  );
 }
