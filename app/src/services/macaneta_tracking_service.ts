@@ -318,15 +318,27 @@ export class MacanetaTrackingService {
 }
 
 /**
- * Uploads the finished rides left on the phone whenever a user signs in (at start-up too);
- * returns the cancel.
+ * Uploads the finished rides left on the phone whenever a user signs in (at start-up too), and
+ * when the network comes back settles the pending charges first; returns the cancel.
  */
 export function sincronizarMacanetasAoEntrar(): () => void {
-  return reaction(
+  const cancelar = reaction(
     () => AuthService.to.usuarioAtual?.uuid ?? '',
     (uuid) => {
       if (uuid) void MacanetaTrackingService.instance.sincronizarFinalizadas();
     },
     { fireImmediately: true },
   );
+  const aoVoltarRede = () => {
+    if (!AuthService.to.usuarioAtual?.uuid) return;
+    void SaldoService.to
+      .sincronizarPendencias()
+      .catch(() => undefined)
+      .then(() => MacanetaTrackingService.instance.sincronizarFinalizadas());
+  };
+  if (typeof window !== 'undefined') window.addEventListener('online', aoVoltarRede);
+  return () => {
+    cancelar();
+    if (typeof window !== 'undefined') window.removeEventListener('online', aoVoltarRede);
+  };
 }
