@@ -1,5 +1,5 @@
 import { caixaTabelasPreco } from '../db/kv_boxes';
-import type { KvBox } from '../db/kv';
+import { kvStore, type KvBox, type KvStore } from '../db/kv';
 import { collection, deleteDoc, doc, getDoc, getDocs, getFirestore, setDoc } from '../platform/firestore';
 import { TabelaPreco } from '../models/tabela_preco/tabela_preco';
 import { tabelaPrecoFromFirestore, tabelaPrecoToFirestore } from '../models/tabela_preco/tabela_preco_firestore';
@@ -23,8 +23,10 @@ export function uuidLivre(box: { containsKey(k: string): boolean }, agora: numbe
 
 /** The driver's price tables on the phone and the published ones on the server. */
 export class TabelaPrecoRepository {
+  constructor(private readonly kv: KvStore = kvStore) {}
+
   private _box(): Promise<KvBox<TabelaPreco>> {
-    return caixaTabelasPreco();
+    return caixaTabelasPreco(this.kv);
   }
 
   /** A new key for a table of this phone. */

@@ -74,7 +74,7 @@ export function TabelaPrecoFormPage({ tabela }: { tabela?: TabelaPreco }) {
     rotulo: string,
     valor: string,
     definir: (v: string) => void,
-    erro: string | null | undefined,
+    campo: 'bandeira' | 'km',
     ref: React.RefObject<HTMLInputElement | null>,
     proximo?: () => void,
   ) => (
@@ -82,9 +82,12 @@ export function TabelaPrecoFormPage({ tabela }: { tabela?: TabelaPreco }) {
       label={rotulo}
       placeholder="0,00"
       value={valor}
-      onChange={(e) => definir(filtrar(e.target.value))}
-      error={!!erro}
-      helperText={erro ?? ' '}
+      onChange={(e) => {
+        definir(filtrar(e.target.value));
+        setErros((x) => ({ ...x, [campo]: null }));
+      }}
+      error={!!erros[campo]}
+      helperText={erros[campo] ?? ' '}
       inputRef={ref}
       fullWidth
       onKeyDown={(e) => {
@@ -110,7 +113,10 @@ export function TabelaPrecoFormPage({ tabela }: { tabela?: TabelaPreco }) {
             label="Nome da tabela"
             placeholder="Ex: Tabela padrão noturna"
             value={nome}
-            onChange={(e) => setNome(e.target.value)}
+            onChange={(e) => {
+              setNome(e.target.value);
+              setErros((x) => ({ ...x, nome: null }));
+            }}
             error={!!erros.nome}
             helperText={erros.nome ?? ' '}
             fullWidth
@@ -123,8 +129,8 @@ export function TabelaPrecoFormPage({ tabela }: { tabela?: TabelaPreco }) {
             }}
             slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
           />
-          {campoValor('Valor da bandeira (R$)', bandeira, setBandeira, erros.bandeira, bandeiraRef, () => kmRef.current?.focus())}
-          {campoValor('Valor por km (R$)', km, setKm, erros.km, kmRef)}
+          {campoValor('Valor da bandeira (R$)', bandeira, setBandeira, 'bandeira', bandeiraRef, () => kmRef.current?.focus())}
+          {campoValor('Valor por km (R$)', km, setKm, 'km', kmRef)}
           <FormControlLabel
             sx={{ alignItems: 'flex-start', mx: 0, my: 1 }}
             labelPlacement="start"
