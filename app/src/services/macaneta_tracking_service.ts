@@ -9,7 +9,7 @@ import { AuthService } from './auth_service';
 import { LatLng, MapService } from './map_services';
 import { SaldoInsuficienteException, SaldoService } from './saldo_service';
 
-/** Box of the trail pieces of running rides: "<uuid>/<n>" holds points n·TAMANHO_PEDACO onwards, "<uuid>" the sums. */
+/** Box of the trail pieces of running rides: "<uuid>/<n>" holds points from n·TAMANHO_PEDACO on, with the sums so far. */
 export const CAIXA_MACANETAS_TRILHA = 'macanetas_trilha';
 /** Points per stored piece of a trail: a save writes the last piece, never the whole trail. */
 export const TAMANHO_PEDACO = 64;
@@ -221,10 +221,10 @@ export class MacanetaTrackingService {
   /** Saves at once when the last save is old enough, else once the interval has passed. */
   private async _agendarGravacao(ride: Macaneta): Promise<void> {
     const g = this._gravacao(ride.uuid);
-    if (g.gravando || g.relogio !== undefined) return;
+    if (g.gravando) return;
     const espera = g.ultima + INTERVALO_GRAVACAO_MS - this.deps.agora().getTime();
     if (espera <= 0) await this._gravarTrilha(ride);
-    else g.relogio = setTimeout(() => void this._gravarTrilha(ride), espera);
+    else g.relogio ??= setTimeout(() => void this._gravarTrilha(ride), espera);
   }
 
   /** Writes the pieces of the trail that changed since the last save, and the sums. */
@@ -238,10 +238,11 @@ export class MacanetaTrackingService {
     const total = ride.rota.length;
     try {
       const trilha = await this._trilhaBox();
+      // each piece carries the sums as they stood at its last point
       for (let n = Math.floor(g.salvos / TAMANHO_PEDACO); n * TAMANHO_PEDACO < total; n++) {
-        await trilha.put(`${ride.uuid}/${n}`, ride.rota.slice(n * TAMANHO_PEDACO, Math.min(total, (n + 1) * TAMANHO_PEDACO)));
+        const ate = Math.min(total, (n + 1) * TAMANHO_PEDACO);
+        await trilha.put(`${ride.uuid}/${n}`, { pontos: ride.rota.slice(n * TAMANHO_PEDACO, ate), total: ate, distancia: ride.distanciaPercorrida });
       }
-      await trilha.put(ride.uuid, { pontos: total, distancia: ride.distanciaPercorrida });
       g.salvos = total;
     } catch (e) {
       console.error('[MacanetaTrackingService] trilha', e);
@@ -257,17 +258,17 @@ export class MacanetaTrackingService {
     this.restaurados.add(ride.uuid);
     if (ride.status !== StatusMacaneta.corridaIniciada) return;
     const trilha = await this._trilhaBox();
-    const soma = trilha.get(ride.uuid) as { pontos?: unknown; distancia?: unknown } | undefined;
-    const pontos = typeof soma?.pontos === 'number' ? soma.pontos : 0;
-    if (pontos > ride.rota.length && typeof soma?.distancia === 'number') {
-      const rota: GpsPos[] = [];
-      for (let n = 0; n * TAMANHO_PEDACO < pontos; n++) {
-        const pedaco = trilha.get(`${ride.uuid}/${n}`);
-        if (!Array.isArray(pedaco)) return;
-        rota.push(...(pedaco as GpsPos[]));
-      }
-      ride.rota = rota.slice(0, pontos);
-      ride.distanciaPercorrida = soma.distancia;
+    const rota: GpsPos[] = [];
+    let distancia = ride.distanciaPercorrida;
+    for (let n = 0; ; n++) {
+      const pedaco = trilha.get(`${ride.uuid}/${n}`) as { pontos?: unknown; total?: unknown; distancia?: unknown } | undefined;
+      if (!pedaco || !Array.isArray(pedaco.pontos) || typeof pedaco.distancia !== 'number' || pedaco.total !== rota.length + pedaco.pontos.length) break;
+      rota.push(...(pedaco.pontos as GpsPos[]));
+      distancia = pedaco.distancia;
+    }
+    if (rota.length > ride.rota.length) {
+      ride.rota = rota;
+      ride.distanciaPercorrida = distancia;
     }
     this._gravacao(ride.uuid).salvos = ride.rota.length;
   }
@@ -280,7 +281,7 @@ export class MacanetaTrackingService {
 
   private async _apagarTrilha(uuid: string): Promise<void> {
     const trilha = await this._trilhaBox();
-    for (const k of trilha.keys) if (k === uuid || k.startsWith(`${uuid}/`)) await trilha.delete(k);
+    for (const k of trilha.keys) if (k.startsWith(`${uuid}/`)) await trilha.delete(k);
   }
 
   private async _descartar(ride: Macaneta): Promise<void> {
