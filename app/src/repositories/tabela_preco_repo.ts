@@ -84,6 +84,8 @@ export class TabelaPrecoRepository {
   async deletar(tabela: TabelaPreco): Promise<void> {
     await (await this._box()).delete(tabela.uuid);
     if (tabela.publica) await this._retirarDoFirestore(tabela);
+    // a copy whose withdrawal failed when the table was made private goes now, when it can
+    else await this._retirarDoFirestore(tabela).catch(() => undefined);
   }
 
   /**

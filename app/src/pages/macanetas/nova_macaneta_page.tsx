@@ -171,7 +171,7 @@ export function NovaMacanetaPage() {
         }
         if (SaldoService.to.saldo < taxa) {
           controle.reset();
-          if (montado.current && rota) await ofertarCompraCredito(taxa);
+          if (montado.current) await ofertarCompraCredito(taxa);
           return;
         }
       }
