@@ -8,6 +8,7 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { BasePage, getappbar } from '../../components/basepage';
+import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
 import { errorText, showtoast } from '../../components/rotinas/avisos';
 import { duracaoDocumento, formatDuracao, formatarReais, numeroDocumento, parseData, textoKm } from '../../models/macaneta/calculos';
 import type { QueryDocumentSnapshot } from '../../platform/firestore';
@@ -150,7 +151,7 @@ export function ListaMacanetasPage() {
         ],
       })}
       larguraMaxima={720}
-      body={body}
+      body={<PuxarParaAtualizar onAtualizar={recarregar}>{body}</PuxarParaAtualizar>}
     />
   );
 }

@@ -27,6 +27,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PublicIcon from '@mui/icons-material/Public';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { BasePage, getappbar } from '../../components/basepage';
+import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
 import { errorText, showtoast } from '../../components/rotinas/avisos';
 import { useRoute } from '../../components/route_context';
 import { formatarReais } from '../../models/macaneta/calculos';
@@ -283,21 +284,23 @@ export function TabelaPrecoListPage({ modoSelecao = false }: { modoSelecao?: boo
       );
     }
     return (
-      <Stack spacing={1.5} sx={{ p: 2 }}>
-        {publicas.map((t) =>
-          cartao(
-            t,
-            modoSelecao ? (
-              <ChevronRightIcon color="action" />
-            ) : daOutro(t) ? (
-              <Button disabled={ocupado} onClick={() => void importar(t)} aria-label={`Importar ${t.nome}`}>
-                Importar
-              </Button>
-            ) : null,
-            false,
-          ),
-        )}
-      </Stack>
+      <PuxarParaAtualizar onAtualizar={carregarPublicas}>
+        <Stack spacing={1.5} sx={{ p: 2 }}>
+          {publicas.map((t) =>
+            cartao(
+              t,
+              modoSelecao ? (
+                <ChevronRightIcon color="action" />
+              ) : daOutro(t) ? (
+                <Button disabled={ocupado} onClick={() => void importar(t)} aria-label={`Importar ${t.nome}`}>
+                  Importar
+                </Button>
+              ) : null,
+              false,
+            ),
+          )}
+        </Stack>
+      </PuxarParaAtualizar>
     );
   };
 
