@@ -63,6 +63,9 @@ import { ListaLocaisSalvosPage } from './locais salvos/lista_locais_salvos_page'
 import { ConfiguracoesPage } from './configuracoes/configuracoes_page';
 import { MinhasNotificacoesPage } from './notificacoes/minhas_notificacoes_page';
 import { SobrePage } from './legal/sobre_page';
+import { NovaMacanetaPage } from './macanetas/nova_macaneta_page';
+import { ListaMacanetasPage } from './macanetas/lista_macanetas_page';
+import { TabelaPrecoListPage } from './tabela_preco/tabela_preco_list_page';
 
 /** One entry of the drawer: the screen it opens is built anew on each tap. */
 export interface EntradaMenu {
@@ -78,7 +81,7 @@ const tabelasDePreco: EntradaMenu = {
   secao: null,
   titulo: 'Tabelas de preço',
   icone: <LocalOfferIcon />,
-  abrir: pendente('Tabelas de preço'),
+  abrir: () => <TabelaPrecoListPage />,
 };
 const historicoCorridas = (secao: string | null): EntradaMenu => ({
   secao,
@@ -92,8 +95,8 @@ const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
   [VisualizacaoPerfil.motorista]: [
     { secao: null, titulo: 'Meus dados', icone: <PersonIcon />, abrir: pendente('Meus dados') },
     { secao: null, titulo: 'Meu Faturamento', icone: <MonetizationOnIcon />, abrir: pendente('Meu Faturamento') },
-    { secao: 'Maçaneta', titulo: 'Iniciar maçaneta', icone: <PlayArrowIcon />, abrir: pendente('Maçaneta') },
-    { secao: 'Maçaneta', titulo: 'Vincular maçanetas', icone: <LinkIcon />, abrir: pendente('Maçanetas') },
+    { secao: 'Maçaneta', titulo: 'Iniciar maçaneta', icone: <PlayArrowIcon />, abrir: () => <NovaMacanetaPage /> },
+    { secao: 'Maçaneta', titulo: 'Vincular maçanetas', icone: <LinkIcon />, abrir: () => <ListaMacanetasPage /> },
     { ...tabelasDePreco, secao: 'Maçaneta' },
   ],
   [VisualizacaoPerfil.admin]: [

@@ -21,6 +21,7 @@ import { carteira } from './carteira.js';
 import { corridas } from './corridas.js';
 import { configuracoes, configuracoesSegredos, empresa, lgpdPublico } from './configuracoes_empresa.js';
 import { notificacoes } from './notificacoes.js';
+import { macanetas, tabelasPreco } from './macanetas.js';
 
 /** Keys that give a person his roles and access; never written by himself. */
 export const roleKeys = ['admin', 'sadmin', 'motorista', 'statusliberacao'];
@@ -117,4 +118,6 @@ export const collections: Record<string, CollectionRules> = {
     create: [{ when: fieldIsUsuario('usuarioUuid', 'new') }],
   },
   ...carteira,
+  macanetas,
+  tabelas_preco: tabelasPreco,
 };
