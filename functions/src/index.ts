@@ -9,11 +9,19 @@ import { cancelarCupom, criarCupom, resgatarCupomCredito, validarCupom } from '.
 import { aprovarResgateSaldo, rejeitarResgateSaldo, solicitarResgateSaldo, solicitarResgateSaldoSadmin } from './payouts.js';
 import { contestarAjusteSaldo, decidirContestacao } from './disputes.js';
 import { abrirApuracaoFraude, concluirApuracaoFraude } from './fraud.js';
+import {
+  aprovarCadastroMotorista,
+  pedirCorrecaoCadastroMotorista,
+  reprovarCadastroMotorista,
+  submeterCadastroMotorista,
+  suspenderCadastroMotorista,
+} from './cadastro_motorista.js';
 
 export * from './core.js';
 export * from './store.js';
 export * from './host-types.js';
 export * from './conta.js';
+export * from './cadastro_motorista.js';
 export { adminStore, fromAdmin, type AdminValueFactories } from './admin-store.js';
 
 /**
@@ -39,6 +47,11 @@ export const callables: Record<string, CallableHandler> = {
   abrirApuracaoFraude,
   concluirApuracaoFraude,
   getCorridaPublica,
+  submeterCadastroMotorista,
+  aprovarCadastroMotorista,
+  pedirCorrecaoCadastroMotorista,
+  reprovarCadastroMotorista,
+  suspenderCadastroMotorista,
 };
 
 /**
