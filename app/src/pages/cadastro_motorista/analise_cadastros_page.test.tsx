@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { registry } from '../../services/registry';
 import { AuthService } from '../../services/auth_service';
@@ -67,6 +67,23 @@ describe('AnaliseCadastrosPage', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findByText('Nenhum cadastro aguardando análise')).toBeInTheDocument();
   });
+});
+
+it('pulling the list down from its top loads it again; a short pull does not', async () => {
+  registry.reset();
+  const repo = new CadastroMotoristaRepository();
+  repo.carregarEmAnalise = vi.fn(async () => {});
+  comRepo(repo, <AnaliseCadastrosPage />);
+  const lista = await screen.findByText('Nenhum cadastro aguardando análise');
+  const puxar = (ate: number) => {
+    fireEvent.touchStart(lista, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(lista, { touches: [{ clientY: ate }] });
+    fireEvent.touchEnd(lista);
+  };
+  puxar(130);
+  expect(repo.carregarEmAnalise).toHaveBeenCalledTimes(1);
+  puxar(200);
+  expect(repo.carregarEmAnalise).toHaveBeenCalledTimes(2);
 });
 
 describe('DetalhesCadastroPage decisions', () => {
