@@ -159,3 +159,8 @@ export const sessoesUsuario = onDocumentWritten({ document: 'usuario/{id}', regi
     }
   }
 });
+export const submeterCadastroMotorista = callable('submeterCadastroMotorista');
+export const aprovarCadastroMotorista = callable('aprovarCadastroMotorista');
+export const pedirCorrecaoCadastroMotorista = callable('pedirCorrecaoCadastroMotorista');
+export const reprovarCadastroMotorista = callable('reprovarCadastroMotorista');
+export const suspenderCadastroMotorista = callable('suspenderCadastroMotorista');

@@ -10,6 +10,13 @@ import { aprovarResgateSaldo, rejeitarResgateSaldo, solicitarResgateSaldo, solic
 import { contestarAjusteSaldo, decidirContestacao } from './disputes.js';
 import { abrirApuracaoFraude, concluirApuracaoFraude } from './fraud.js';
 import { criarPreferenciaPagamento } from './pagamentos.js';
+import {
+  aprovarCadastroMotorista,
+  pedirCorrecaoCadastroMotorista,
+  reprovarCadastroMotorista,
+  submeterCadastroMotorista,
+  suspenderCadastroMotorista,
+} from './cadastro_motorista.js';
 
 export * from './core.js';
 export * from './store.js';
@@ -19,6 +26,7 @@ export * from './pagamentos.js';
 export * from './mercadopago.js';
 export { formatarDinheiro } from './ledger.js';
 export { contasSemAcesso, STATUS_BLOQUEADO } from './sessoes.js';
+export * from './cadastro_motorista.js';
 export { adminStore, fromAdmin, type AdminValueFactories } from './admin-store.js';
 
 /**
@@ -45,6 +53,11 @@ export const callables: Record<string, CallableHandler> = {
   concluirApuracaoFraude,
   getCorridaPublica,
   criarPreferenciaPagamento,
+  submeterCadastroMotorista,
+  aprovarCadastroMotorista,
+  pedirCorrecaoCadastroMotorista,
+  reprovarCadastroMotorista,
+  suspenderCadastroMotorista,
 };
 
 /**
