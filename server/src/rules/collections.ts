@@ -75,17 +75,18 @@ export const collections: Record<string, CollectionRules> = {
     update: [
       // the person's own record: everything but his roles, access, account link and balance
       { when: and(fieldIsUid('login'), fieldIsUid('login', 'new')), keys: { except: [...roleKeys, ...serverOnlyUsuarioKeys, 'login'] } },
-      // administrators: any other person's record, but not the server's keys; "sadmin" is the super administrators'
+      // administrators: any other person's record, but not the server's keys; roles and access change
+      // only through the server functions ("promoverAdministrador", "bloquearUsuario", ...)
       {
         when: and(isSadmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new')), loginFree('login')),
-        keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys] },
+        keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, ...roleKeys] },
       },
       {
         when: and(isAdmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new')), loginFree('login'), not(eq('sadmin', true))),
-        keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, 'sadmin'] },
+        keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, ...roleKeys] },
       },
       // moving a super administrator's record to another account would give that account the role
-      { when: and(isAdmin, not(fieldIsUid('login')), eq('sadmin', true)), keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, 'sadmin', 'login'] } },
+      { when: and(isAdmin, not(fieldIsUid('login')), eq('sadmin', true)), keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, ...roleKeys, 'login'] } },
       // linking a record made beforehand to the (Google) account with the same verified e-mail
       {
         when: and(emailVerified, fieldIsEmail('email'), or(missing('login'), eq('login', '')), fieldIsUid('login', 'new'), loginFree('login')),
