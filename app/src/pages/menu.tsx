@@ -60,6 +60,8 @@ import { ListaLocaisSalvosPage } from './locais salvos/lista_locais_salvos_page'
 import { ConfiguracoesPage } from './configuracoes/configuracoes_page';
 import { MinhasNotificacoesPage } from './notificacoes/minhas_notificacoes_page';
 import { SobrePage } from './legal/sobre_page';
+import { AdministradoresPage, MotoristasPage, UsuariosBloqueadosPage } from './usuarios/listas_usuarios_page';
+import { MeusdadosPage } from './meus_dados/meus_dados_page';
 
 /** One entry of the drawer: the screen it opens is built anew on each tap. */
 export interface EntradaMenu {
@@ -87,7 +89,7 @@ const historicoCorridas = (secao: string | null): EntradaMenu => ({
 /** Each view's own entries, in order. */
 const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
   [VisualizacaoPerfil.motorista]: [
-    { secao: null, titulo: 'Meus dados', icone: <PersonIcon />, abrir: pendente('Meus dados') },
+    { secao: null, titulo: 'Meus dados', icone: <PersonIcon />, abrir: () => <MeusdadosPage /> },
     { secao: null, titulo: 'Meu Faturamento', icone: <MonetizationOnIcon />, abrir: pendente('Meu Faturamento') },
     { secao: 'Maçaneta', titulo: 'Iniciar maçaneta', icone: <PlayArrowIcon />, abrir: pendente('Maçaneta') },
     { secao: 'Maçaneta', titulo: 'Vincular maçanetas', icone: <LinkIcon />, abrir: pendente('Maçanetas') },
@@ -98,10 +100,10 @@ const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
     { secao: 'Cadastros', titulo: 'Passageiros', icone: <PeopleIcon />, abrir: () => <ListaPassageirosPage /> },
     { secao: 'Cadastros', titulo: 'Locais Salvos', icone: <BookmarkIcon />, abrir: () => <ListaLocaisSalvosPage /> },
     { ...tabelasDePreco, secao: 'Cadastros' },
-    { secao: 'Usuários', titulo: 'Administradores', icone: <AccountCircleIcon />, abrir: pendente('Administradores') },
-    { secao: 'Usuários', titulo: 'Motoristas', icone: <DirectionsCarIcon />, abrir: pendente('Motoristas') },
+    { secao: 'Usuários', titulo: 'Administradores', icone: <AccountCircleIcon />, abrir: () => <AdministradoresPage /> },
+    { secao: 'Usuários', titulo: 'Motoristas', icone: <DirectionsCarIcon />, abrir: () => <MotoristasPage /> },
     { secao: 'Usuários', titulo: 'Análise de cadastros', icone: <FindInPageIcon />, abrir: pendente('Análise de cadastros') },
-    { secao: 'Usuários', titulo: 'Bloqueados', icone: <LockIcon />, abrir: pendente('Usuários bloqueados') },
+    { secao: 'Usuários', titulo: 'Bloqueados', icone: <LockIcon />, abrir: () => <UsuariosBloqueadosPage /> },
     {
       secao: 'Faturamento',
       titulo: 'Clientes de Faturamento',
