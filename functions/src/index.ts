@@ -10,11 +10,19 @@ import { aprovarResgateSaldo, rejeitarResgateSaldo, solicitarResgateSaldo, solic
 import { contestarAjusteSaldo, decidirContestacao } from './disputes.js';
 import { abrirApuracaoFraude, concluirApuracaoFraude } from './fraud.js';
 import { bloquearUsuario, negarSolicitacao, permitirAcesso, promoverAdministrador, removerAdministrador } from './usuarios.js';
+import {
+  aprovarCadastroMotorista,
+  pedirCorrecaoCadastroMotorista,
+  reprovarCadastroMotorista,
+  submeterCadastroMotorista,
+  suspenderCadastroMotorista,
+} from './cadastro_motorista.js';
 
 export * from './core.js';
 export * from './store.js';
 export * from './host-types.js';
 export * from './conta.js';
+export * from './cadastro_motorista.js';
 export { adminStore, fromAdmin, type AdminValueFactories } from './admin-store.js';
 
 /**
@@ -45,6 +53,11 @@ export const callables: Record<string, CallableHandler> = {
   bloquearUsuario,
   permitirAcesso,
   negarSolicitacao,
+  submeterCadastroMotorista,
+  aprovarCadastroMotorista,
+  pedirCorrecaoCadastroMotorista,
+  reprovarCadastroMotorista,
+  suspenderCadastroMotorista,
 };
 
 /**

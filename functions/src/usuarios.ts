@@ -7,14 +7,13 @@ import { HttpsError } from './core.js';
 import type { CallableContext, CallableHandler } from './host-types.js';
 import { chamador, dadosDe, idDocumento, texto, type Chamador } from './ledger.js';
 import { FieldValue, Timestamp, type AdminDocumentReference, type AdminTransaction, type DocumentData } from './store.js';
+import { COLECAO_CADASTROS, StatusCadastro, suspenderCadastrosDoUsuario } from './cadastro_motorista.js';
 
 export const COLECAO_AUDITORIA_ACESSOS = 'auditoria_acessos';
-const COLECAO_CADASTROS = 'cadastros_motorista';
 
 /** "statusliberacao" values. */
 export const Liberacao = { pendente: 0, liberado: 1, bloqueado: 2 } as const;
-/** Sign-up statuses this module reads or sets. */
-const SUSPENSO = 6;
+const SUSPENSO: number = StatusCadastro.suspenso;
 
 export type AcaoAcesso = 'promover_admin' | 'remover_admin' | 'bloquear' | 'permitir_acesso' | 'negar_solicitacao';
 
@@ -45,7 +44,7 @@ async function alvoNaTransacao(ctx: CallableContext, tx: AdminTransaction, quem:
   return { ref, dados };
 }
 
-/** Writes the changed keys of the user record, if any, and the audit entry. */
+/** Writes the changed keys of the user record, if any (unless already written), and the audit entry. */
 function registrar(
   ctx: CallableContext,
   tx: AdminTransaction,
@@ -54,10 +53,11 @@ function registrar(
   acao: AcaoAcesso,
   mudancas: DocumentData,
   extra: DocumentData = {},
+  { jaEscrito = false }: { jaEscrito?: boolean } = {},
 ): DocumentData {
   const alteradas: DocumentData = {};
   for (const [k, v] of Object.entries(mudancas)) if (alvo.dados[k] !== v) alteradas[k] = v;
-  if (Object.keys(alteradas).length > 0) tx.update(alvo.ref, alteradas);
+  if (!jaEscrito && Object.keys(alteradas).length > 0) tx.update(alvo.ref, alteradas);
   tx.set(ctx.db.collection(COLECAO_AUDITORIA_ACESSOS).doc(), {
     usuarioUuid: alvo.ref.id,
     acao,
@@ -105,11 +105,6 @@ function mudarStatusCadastro(
       { statusAnterior: typeof c.dados.status === 'number' ? c.dados.status : 0, statusNovo: novo, usuarioResponsavel: responsavel, dataHora: quando, motivo },
     ],
   });
-}
-
-/** Suspends a sign-up when its owner is blocked. */
-export function suspenderCadastro(tx: AdminTransaction, c: CadastroLido, responsavel: string, motivo: string, agora: Date): void {
-  mudarStatusCadastro(tx, c, SUSPENSO, responsavel, motivo, agora, motivo);
 }
 
 /** The status a suspended sign-up had before its latest suspension. */
@@ -166,12 +161,18 @@ export const bloquearUsuario: CallableHandler = async (ctx, data) => {
     const alvo = await alvoNaTransacao(ctx, tx, quem, usuarioUuid);
     const cadastros = await cadastrosDo(ctx, tx, usuarioUuid);
     if (cadastros.length > 0 && motivo === '') throw new HttpsError('invalid-argument', 'Informe o motivo do bloqueio.');
-    const suspensos = cadastros.filter((c) => c.dados.status !== SUSPENSO);
-    for (const c of suspensos) suspenderCadastro(tx, c, quem.id, motivo, agora);
-    const alteracoes = registrar(ctx, tx, quem, alvo, 'bloquear', { statusliberacao: Liberacao.bloqueado }, {
-      motivo,
-      cadastrosSuspensos: suspensos.map((c) => c.ref.id),
-    });
+    // the sign-up store suspends the records and blocks the user, in this transaction
+    const suspensos = await suspenderCadastrosDoUsuario(tx, ctx.db, usuarioUuid, quem.id, motivo, agora);
+    const alteracoes = registrar(
+      ctx,
+      tx,
+      quem,
+      alvo,
+      'bloquear',
+      { statusliberacao: Liberacao.bloqueado },
+      { motivo, cadastrosSuspensos: suspensos },
+      { jaEscrito: true },
+    );
     return { alteracoes, cadastrosSuspensos: suspensos.length };
   });
 };

@@ -23,7 +23,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
 import { useRoute } from '../../components/route_context';
-import { StatusCadastroMotorista, type CadastroMotorista } from '../../models/cadastro_motorista';
+import { StatusCadastroMotorista, rotuloStatusCadastro, type CadastroMotorista } from '../../models/cadastro_motorista';
 import { acompanharCadastro } from '../../services/acompanhar_cadastro';
 import { AuthService } from '../../services/auth_service';
 import { CadastroMotoristaService } from '../../services/cadastro_motorista_service';
@@ -31,7 +31,7 @@ import { navegacao } from '../../services/navigation';
 import { useService } from '../../services/use_service';
 import { CadastroMotoristaWizardPage } from '../cadastro_motorista/cadastro_motorista_wizard_page';
 import { InfoUsuario } from '../usuarios/partes_usuario';
-import { rotuloStatusCadastro, SecoesCadastro } from '../usuarios/secoes_cadastro';
+import { SecoesCadastro } from '../usuarios/secoes_cadastro';
 
 interface Estilo {
   fundo: string;
@@ -59,9 +59,11 @@ export function estiloStatus(status: StatusCadastroMotorista): Estilo {
   }
 }
 
-/** A driver edits and hands in his own record again only from these statuses (the server decides the rest). */
+/** The statuses from which the server lets a driver change and hand in his own record again. */
+const EDITAVEIS = [StatusCadastroMotorista.rascunho, StatusCadastroMotorista.pendenteCorrecao, StatusCadastroMotorista.aprovado];
+
 export function podeEditar(status: StatusCadastroMotorista): boolean {
-  return status !== StatusCadastroMotorista.suspenso && status !== StatusCadastroMotorista.reprovado;
+  return EDITAVEIS.includes(status);
 }
 
 function StatusBadge({ status }: { status: StatusCadastroMotorista }) {
@@ -161,6 +163,15 @@ export const MeusdadosPage = observer(function MeusdadosPage() {
     corpo = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <CircularProgress />
+      </Box>
+    );
+  } else if (service.erroCarregar) {
+    corpo = (
+      <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Typography sx={{ textAlign: 'center' }}>Não foi possível carregar seu cadastro. Verifique sua conexão.</Typography>
+        <Button variant="outlined" onClick={() => void service.carregar(uuid)}>
+          Tentar novamente
+        </Button>
       </Box>
     );
   } else {

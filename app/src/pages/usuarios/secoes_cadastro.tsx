@@ -2,24 +2,17 @@ import { Box, Card, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import WarningIcon from '@mui/icons-material/Warning';
 import { format } from 'date-fns';
-import { CategoriaCNH, StatusCadastroMotorista, TipoVeiculo, type CadastroMotorista } from '../../models/cadastro_motorista';
+import {
+  rotuloCategoriaCnh,
+  rotuloStatusCadastro,
+  rotuloTipoConta,
+  rotuloTipoVeiculo,
+  type CadastroMotorista,
+} from '../../models/cadastro_motorista';
 import { formatarCpf, Secao, type ItemDados } from './partes_usuario';
-
-const ROTULOS_STATUS = ['Rascunho', 'Em análise', 'Pendente de correção', 'Em análise manual', 'Aprovado', 'Reprovado', 'Suspenso'];
-
-/** The label of a sign-up status. */
-export function rotuloStatusCadastro(s: StatusCadastroMotorista): string {
-  return ROTULOS_STATUS[s] ?? String(s);
-}
 
 const data = (d: Date | null) => (d ? format(d, 'dd/MM/yyyy') : '—');
 const ouTraco = (t: string) => (t === '' ? '—' : t);
-
-const TIPOS_VEICULO: Record<TipoVeiculo, string> = {
-  [TipoVeiculo.carro]: 'Carro',
-  [TipoVeiculo.moto]: 'Moto',
-  [TipoVeiculo.van]: 'Van / Utilitário',
-};
 
 /** The rows of each section of a sign-up, in order; "Veículo" only where asked. */
 export function secoesDoCadastro(c: CadastroMotorista, { veiculo }: { veiculo: boolean }): { titulo: string; itens: ItemDados[] }[] {
@@ -48,7 +41,7 @@ export function secoesDoCadastro(c: CadastroMotorista, { veiculo }: { veiculo: b
     titulo: 'CNH',
     itens: [
       { label: 'Número', valor: c.cnh.numero },
-      { label: 'Categoria', valor: CategoriaCNH[c.cnh.categoria].toUpperCase() },
+      { label: 'Categoria', valor: rotuloCategoriaCnh(c.cnh.categoria) },
       { label: 'Validade', valor: data(c.cnh.validade), icone: c.cnhVencida ? <IconeVencida /> : undefined },
       { label: 'EAR', valor: c.cnh.ear ? 'Sim' : 'Não' },
     ],
@@ -58,7 +51,7 @@ export function secoesDoCadastro(c: CadastroMotorista, { veiculo }: { veiculo: b
     s.push({
       titulo: 'Veículo',
       itens: [
-        { label: 'Tipo', valor: TIPOS_VEICULO[v.tipo] },
+        { label: 'Tipo', valor: rotuloTipoVeiculo(v.tipo) },
         { label: 'Marca / Modelo', valor: v.marca === '' ? '—' : `${v.marca} ${v.modelo}` },
         { label: 'Ano', valor: v.ano < 1 ? '—' : String(v.ano) },
         { label: 'Cor', valor: ouTraco(v.cor) },
@@ -83,7 +76,7 @@ export function secoesDoCadastro(c: CadastroMotorista, { veiculo }: { veiculo: b
         : [
             { label: 'Banco', valor: b.banco },
             { label: 'Agência', valor: b.agencia },
-            { label: 'Conta', valor: `${b.numeroConta}-${b.digitoConta} (${b.tipoConta === 0 ? 'Corrente' : 'Poupança'})` },
+            { label: 'Conta', valor: `${b.numeroConta}-${b.digitoConta} (${rotuloTipoConta(b.tipoConta)})` },
           ],
   });
   return s;

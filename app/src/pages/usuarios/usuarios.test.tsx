@@ -195,7 +195,7 @@ describe('user detail', () => {
 
   it('blocking a user with a sign-up asks the reason; cancelling writes nothing', async () => {
     const usuarios = new UsuariosFalsos();
-    const cadastro = CadastroMotorista.fromjson('c1', { usuarioUuid: 'u1', status: 4, cpf: '12345678901', nomeCompleto: 'Ana' });
+    const cadastro = CadastroMotorista.fromJson('c1', { usuarioUuid: 'u1', status: 4, cpf: '12345678901', nomeCompleto: 'Ana' });
     const fechou = abrir(<DetalhesMotoristaPage usuario={new Usuario({ ...ana })} contexto={ContextoGestao.motorista} />, usuarios, cadastro);
     const user = userEvent.setup();
     expect(await screen.findByText('123.456.789-01')).toBeInTheDocument();
