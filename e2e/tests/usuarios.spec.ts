@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { abrirEntrada, commit, entrarApi, entrarTela, foto, novoUsuario, ts, type NovoUsuario, type Sessao } from '../support/seed';
+import { abrirEntrada, chamar, commit, entrarApi, entrarTela, foto, novoUsuario, ts, type NovoUsuario, type Sessao } from '../support/seed';
 
 async function novaPagina(browser: Browser, baseURL: string | undefined, largura = 412): Promise<Page> {
   const ctx = await browser.newContext({
@@ -49,6 +49,30 @@ async function consultaCorridas(request: Parameters<typeof commit>[0], sessao: S
 
 const BLOQUEADO = 'Seu acesso esta BLOQUEADO.';
 
+/** The driver hands a sign-up in and the back office approves it. */
+async function cadastroAprovado(request: Parameters<typeof commit>[0], sessaoMotorista: Sessao, sessaoAdmin: Sessao, nome: string) {
+  const { cadastroId } = await chamar<{ cadastroId: string }>(request, sessaoMotorista, 'submeterCadastroMotorista', {
+    dados: {
+      nomeCompleto: nome,
+      cpf: '52998224725',
+      rg: '123456',
+      rgOrgaoEmissor: 'SSP/PR',
+      telefone: '46999990000',
+      cep: '85501000',
+      logradouro: 'Rua Tocantins',
+      numero: '100',
+      bairro: 'Centro',
+      cidade: 'Pato Branco',
+      uf: 'PR',
+      cnh: { numero: '01234567890', categoria: 0 },
+      veiculo: { placa: 'BLQ1A23', marca: 'Fiat', modelo: 'Cronos', ano: 2022, cor: 'Prata' },
+      dadosBancarios: { chavePix: 'bruno@pix.test' },
+      aceiteTermos: true,
+    },
+  });
+  await chamar(request, sessaoAdmin, 'aprovarCadastroMotorista', { cadastroId });
+}
+
 test('an administrator blocks a driver with the app open, then lets him back; a super administrator stays', async ({ page, request, browser, baseURL }) => {
   test.setTimeout(120_000);
   const sufixo = Date.now().toString(36).slice(-5);
@@ -58,6 +82,7 @@ test('an administrator blocks a driver with the app open, then lets him back; a 
   const sessaoAdmin = await entrarApi(request, admin.email, admin.senha);
   const sessaoMotorista = await entrarApi(request, motorista.email, motorista.senha);
   await corridaPara(request, sessaoAdmin, motorista, admin.id);
+  await cadastroAprovado(request, sessaoMotorista, sessaoAdmin, motorista.nome);
 
   // the driver has his app open on his rides
   const paginaMotorista = await novaPagina(browser, baseURL);
@@ -75,7 +100,11 @@ test('an administrator blocks a driver with the app open, then lets him back; a 
   await expect(page.getByRole('heading', { name: motorista.nome })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Promover a administrador' })).toBeVisible();
   await foto(page, 'usuarios-detalhe-motorista');
+  await expect(page.getByRole('region', { name: 'Veículo' })).toContainText('Fiat Cronos');
+  // a driver with a sign-up is blocked with a reason, which suspends the sign-up
   await page.getByRole('button', { name: 'Bloquear acesso' }).click();
+  await page.getByRole('textbox', { name: 'Motivo *' }).fill('Documentos vencidos');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
   await expect(page.getByText('Acesso bloqueado')).toBeVisible();
   const bloqueadoEm = Date.now();
 
@@ -115,4 +144,21 @@ test('an administrator blocks a driver with the app open, then lets him back; a 
   await foto(page, 'usuarios-recusa-sadmin');
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByTestId('cartao-usuario').filter({ hasText: chefe.nome })).toBeVisible();
+
+  // the driver opens "Meus dados": his sign-up, approved again, and its history, newest first
+  await abrirEntrada(paginaMotorista, 'Meus dados');
+  await expect(paginaMotorista.getByTestId('status-cadastro')).toHaveText('Cadastro: Aprovado');
+  await expect(paginaMotorista.getByTestId('historico-cadastro')).toHaveText([
+    /^Suspenso → Aprovado/,
+    /^Aprovado → SuspensoDocumentos vencidos/,
+    /^Em análise → AprovadoAprovado pelo backoffice/,
+    /^Rascunho → Em análiseCadastro submetido pelo motorista/,
+  ]);
+  await expect(paginaMotorista.getByRole('region', { name: 'Veículo' })).toHaveCount(0);
+  await expect(paginaMotorista.getByRole('button', { name: 'Editar dados' })).toBeVisible();
+  await foto(paginaMotorista, 'usuarios-meus-dados');
+  // a decision of the back office shows while the screen is open
+  await chamar(request, sessaoAdmin, 'bloquearUsuario', { usuarioUuid: motorista.id, motivo: 'Reclamação de passageiro' });
+  await expect(paginaMotorista.getByTestId('status-cadastro')).toHaveText('Cadastro: Suspenso');
+  await expect(paginaMotorista.getByRole('button', { name: 'Editar dados' })).toHaveCount(0);
 });
