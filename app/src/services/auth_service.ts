@@ -114,8 +114,15 @@ export function registroMudou(a: Usuario, b: Usuario): boolean {
   return chave(a) !== chave(b);
 }
 
+/** A listener refused for the caller himself (his session or access), not for a passing failure. */
+export function erroDeSessao(e: unknown): boolean {
+  const code = String((e as { code?: unknown } | null)?.code ?? '');
+  return code.endsWith('unauthenticated') || code.endsWith('permission-denied');
+}
+
 /** Pause before listening again to the record after the server ended the listener. */
 export const ESPERA_REESCUTA_MS = 3000;
+export const ESPERA_REESCUTA_MAX_MS = 60_000;
 
 /** Notice for a signed-in account that has no user record. */
 export const MENSAGEM_SEM_CADASTRO =
@@ -135,6 +142,7 @@ export class AuthService {
   private _cancelar: Unsubscribe | null = null;
   private _cancelarRegistro: Unsubscribe | null = null;
   private _reescuta: ReturnType<typeof setTimeout> | null = null;
+  private _falhasRegistro = 0;
   /** Number of the latest sign-in callback; an earlier one still awaiting its record is dropped. */
   private _chamadaConta = 0;
 
@@ -263,8 +271,9 @@ export class AuthService {
    * Follows the session's own record, so that a decision of the back office (blocked, released,
    * role given or taken) reaches the screens at once, without a new sign-in.
    */
-  private _escutarRegistro(u: Usuario | null): void {
+  private _escutarRegistro(u: Usuario | null, novaSessao = true): void {
     this._pararRegistro();
+    if (novaSessao) this._falhasRegistro = 0;
     if (!u || u.uuid === '') return;
     const id = u.uuid;
     const aplicar = (novo: Usuario | null) => {
@@ -280,6 +289,7 @@ export class AuthService {
       this._cancelarRegistro = onSnapshot(
         doc(dbFirestore(), 'usuario', id),
         (snap) => {
+          this._falhasRegistro = 0;
           if (!snap.exists()) return;
           try {
             aplicar(Usuario.fromjson(id, snap.data() as DocumentData));
@@ -287,16 +297,21 @@ export class AuthService {
             // an unreadable copy changes nothing
           }
         },
-        () => {
+        (erro) => {
           // the server ended the listener (for instance on a block): read once, then listen again
           this._cancelarRegistro = null;
+          // a session the server ended (tokens revoked) ends here too, instead of showing stale data;
+          // a user already seen blocked keeps the blocked text
+          const bloqueado = this._usuarioAtual?.statusliberacao === StatusLiberacao.bloqueado;
+          if (erroDeSessao(erro) && !bloqueado) void this.firebaseUser?.getIdToken(true).catch(() => undefined);
+          const espera = Math.min(ESPERA_REESCUTA_MS * 2 ** this._falhasRegistro++, ESPERA_REESCUTA_MAX_MS);
           void this._lerUsuario(u.login)
             .then(aplicar)
             .catch(() => undefined);
           this._reescuta = setTimeout(() => {
             this._reescuta = null;
-            if (this._usuarioAtual?.uuid === id) this._escutarRegistro(this._usuarioAtual);
-          }, ESPERA_REESCUTA_MS);
+            if (this._usuarioAtual?.uuid === id) this._escutarRegistro(this._usuarioAtual, false);
+          }, espera);
         },
       );
     } catch {
