@@ -9,7 +9,8 @@ import { CadastroMotoristaService } from '../../services/cadastro_motorista_serv
 import { RepositoryProvider, RepositoryStore } from '../../repositories/provider';
 import { CadastroMotorista, StatusCadastroMotorista } from '../../models/cadastro_motorista';
 import { Usuario } from '../../models/usuario';
-import { MeusdadosPage, estiloStatus, podeEditar } from './meus_dados_page';
+import { getContrastRatio } from '@mui/material/styles';
+import { MeusdadosPage, estiloStatus, legivel, podeEditar } from './meus_dados_page';
 
 vi.mock('../../services/acompanhar_cadastro', () => ({ acompanharCadastro: () => () => {} }));
 
@@ -143,6 +144,7 @@ describe('MeusdadosPage', () => {
     [StatusCadastroMotorista.suspenso, '#FFE0B2', '#EF6C00', false],
   ])('status %s: badge %s on %s, editable %s', (status, fundo, frente, editavel) => {
     expect(estiloStatus(status)).toMatchObject({ fundo, frente });
+    expect(getContrastRatio(legivel(frente, fundo), fundo)).toBeGreaterThanOrEqual(4.5);
     expect(podeEditar(status)).toBe(editavel);
   });
 });

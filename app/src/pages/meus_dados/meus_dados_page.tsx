@@ -20,6 +20,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import AssignmentIndIcon from '@mui/icons-material/AssignmentInd';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import EditIcon from '@mui/icons-material/Edit';
+import { darken, getContrastRatio } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
 import { useRoute } from '../../components/route_context';
@@ -66,10 +67,17 @@ export function podeEditar(status: StatusCadastroMotorista): boolean {
   return EDITAVEIS.includes(status);
 }
 
+/** The colour, darkened in its hue until it reads on the background (4.5:1). */
+export function legivel(frente: string, fundo: string): string {
+  let c = frente;
+  for (let k = 1; getContrastRatio(c, fundo) < 4.5 && k <= 40; k++) c = darken(frente, k * 0.025);
+  return c;
+}
+
 function StatusBadge({ status }: { status: StatusCadastroMotorista }) {
   const e = estiloStatus(status);
-  // the orange text is darkened on its tint until it reads (the given one falls short of 4.5:1)
-  const frente = e.frente === '#EF6C00' ? '#B34F00' : e.frente;
+  // most of the given text colours fall a little short of 4.5:1 on their tint
+  const frente = legivel(e.frente, e.fundo);
   return (
     <Box
       data-testid="status-cadastro"
