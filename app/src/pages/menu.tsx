@@ -52,6 +52,7 @@ import { SaldoService } from '../services/saldo_service';
 import { Dinheiro } from '../utils/dinheiro';
 import { versaoApp } from '../utils/versao';
 import { TelaPendentePage } from '../widgets/tela_pendente';
+import { telaSobDemanda } from '../components/tela_sob_demanda';
 import { ListaCentrosCustoPage } from './centros de custo/lista_centros_custo_page';
 import { ListaClientesFaturamentoPage } from './clientes faturamento/lista_clientes_faturamento_page';
 import { EmpresaPage } from './empresa/empresa_page';
@@ -72,6 +73,7 @@ export interface EntradaMenu {
 }
 
 const pendente = (titulo: string) => () => <TelaPendentePage titulo={titulo} />;
+const AnaliseCadastrosPage = telaSobDemanda(async () => (await import('./cadastro_motorista/analise_cadastros_page')).AnaliseCadastrosPage);
 
 const tabelasDePreco: EntradaMenu = {
   secao: null,
@@ -102,7 +104,7 @@ const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
     { ...tabelasDePreco, secao: 'Cadastros' },
     { secao: 'Usuários', titulo: 'Administradores', icone: <AccountCircleIcon />, abrir: () => <AdministradoresPage /> },
     { secao: 'Usuários', titulo: 'Motoristas', icone: <DirectionsCarIcon />, abrir: () => <MotoristasPage /> },
-    { secao: 'Usuários', titulo: 'Análise de cadastros', icone: <FindInPageIcon />, abrir: pendente('Análise de cadastros') },
+    { secao: 'Usuários', titulo: 'Análise de cadastros', icone: <FindInPageIcon />, abrir: () => <AnaliseCadastrosPage /> },
     { secao: 'Usuários', titulo: 'Bloqueados', icone: <LockIcon />, abrir: () => <UsuariosBloqueadosPage /> },
     {
       secao: 'Faturamento',
