@@ -159,6 +159,11 @@ export const sessoesUsuario = onDocumentWritten({ document: 'usuario/{id}', regi
     }
   }
 });
+export const promoverAdministrador = callable('promoverAdministrador');
+export const removerAdministrador = callable('removerAdministrador');
+export const bloquearUsuario = callable('bloquearUsuario');
+export const permitirAcesso = callable('permitirAcesso');
+export const negarSolicitacao = callable('negarSolicitacao');
 export const submeterCadastroMotorista = callable('submeterCadastroMotorista');
 export const aprovarCadastroMotorista = callable('aprovarCadastroMotorista');
 export const pedirCorrecaoCadastroMotorista = callable('pedirCorrecaoCadastroMotorista');

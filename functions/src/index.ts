@@ -10,6 +10,7 @@ import { aprovarResgateSaldo, rejeitarResgateSaldo, solicitarResgateSaldo, solic
 import { contestarAjusteSaldo, decidirContestacao } from './disputes.js';
 import { abrirApuracaoFraude, concluirApuracaoFraude } from './fraud.js';
 import { criarPreferenciaPagamento } from './pagamentos.js';
+import { bloquearUsuario, negarSolicitacao, permitirAcesso, promoverAdministrador, removerAdministrador } from './usuarios.js';
 import {
   aprovarCadastroMotorista,
   pedirCorrecaoCadastroMotorista,
@@ -53,6 +54,11 @@ export const callables: Record<string, CallableHandler> = {
   concluirApuracaoFraude,
   getCorridaPublica,
   criarPreferenciaPagamento,
+  promoverAdministrador,
+  removerAdministrador,
+  bloquearUsuario,
+  permitirAcesso,
+  negarSolicitacao,
   submeterCadastroMotorista,
   aprovarCadastroMotorista,
   pedirCorrecaoCadastroMotorista,

@@ -67,6 +67,8 @@ import { SobrePage } from './legal/sobre_page';
 import { NovaMacanetaPage } from './macanetas/nova_macaneta_page';
 import { ListaMacanetasPage } from './macanetas/lista_macanetas_page';
 import { TabelaPrecoListPage } from './tabela_preco/tabela_preco_list_page';
+import { AdministradoresPage, MotoristasPage, UsuariosBloqueadosPage } from './usuarios/listas_usuarios_page';
+import { MeusdadosPage } from './meus_dados/meus_dados_page';
 
 /** One entry of the drawer: the screen it opens is built anew on each tap. */
 export interface EntradaMenu {
@@ -95,7 +97,7 @@ const historicoCorridas = (secao: string | null): EntradaMenu => ({
 /** Each view's own entries, in order. */
 const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
   [VisualizacaoPerfil.motorista]: [
-    { secao: null, titulo: 'Meus dados', icone: <PersonIcon />, abrir: pendente('Meus dados') },
+    { secao: null, titulo: 'Meus dados', icone: <PersonIcon />, abrir: () => <MeusdadosPage /> },
     { secao: null, titulo: 'Meu Faturamento', icone: <MonetizationOnIcon />, abrir: pendente('Meu Faturamento') },
     { secao: 'Maçaneta', titulo: 'Iniciar maçaneta', icone: <PlayArrowIcon />, abrir: () => <NovaMacanetaPage /> },
     { secao: 'Maçaneta', titulo: 'Vincular maçanetas', icone: <LinkIcon />, abrir: () => <ListaMacanetasPage /> },
@@ -106,10 +108,10 @@ const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
     { secao: 'Cadastros', titulo: 'Passageiros', icone: <PeopleIcon />, abrir: () => <ListaPassageirosPage /> },
     { secao: 'Cadastros', titulo: 'Locais Salvos', icone: <BookmarkIcon />, abrir: () => <ListaLocaisSalvosPage /> },
     { ...tabelasDePreco, secao: 'Cadastros' },
-    { secao: 'Usuários', titulo: 'Administradores', icone: <AccountCircleIcon />, abrir: pendente('Administradores') },
-    { secao: 'Usuários', titulo: 'Motoristas', icone: <DirectionsCarIcon />, abrir: pendente('Motoristas') },
+    { secao: 'Usuários', titulo: 'Administradores', icone: <AccountCircleIcon />, abrir: () => <AdministradoresPage /> },
+    { secao: 'Usuários', titulo: 'Motoristas', icone: <DirectionsCarIcon />, abrir: () => <MotoristasPage /> },
     { secao: 'Usuários', titulo: 'Análise de cadastros', icone: <FindInPageIcon />, abrir: () => <AnaliseCadastrosPage /> },
-    { secao: 'Usuários', titulo: 'Bloqueados', icone: <LockIcon />, abrir: pendente('Usuários bloqueados') },
+    { secao: 'Usuários', titulo: 'Bloqueados', icone: <LockIcon />, abrir: () => <UsuariosBloqueadosPage /> },
     {
       secao: 'Faturamento',
       titulo: 'Clientes de Faturamento',

@@ -31,7 +31,7 @@ async function socket(p: Pessoa) {
 
 describe('a blocked or deleted account loses access at once', () => {
   it.each([
-    ['blocked by an administrator', (p: Pessoa) => commit(srv, admin.idToken, [{ op: 'update', path: `usuario/${p.uuid}`, fields: { statusliberacao: 2 } }])],
+    ['blocked by an administrator', (p: Pessoa) => call(srv, admin.idToken, 'bloquearUsuario', { usuarioUuid: p.uuid, motivo: 'teste' })],
     ['blocked by the server', (p: Pessoa) => srv.store.doc(`usuario/${p.uuid}`).update({ statusliberacao: 2 })],
     ['deleted by himself', (p: Pessoa) => call(srv, p.idToken, 'excluirMinhaConta', {})],
   ])('%s: socket closed, tokens refused', async (_caso, fim) => {

@@ -33,6 +33,6 @@ describe("a record's account link never changes from a client", () => {
 
   it('other keys of the record are still the administrators\'', async () => {
     const motorista = await pessoa(srv);
-    expect(await commit(srv, admin.idToken, [{ op: 'update', path: `usuario/${motorista.uuid}`, fields: { nome: 'Outro Nome', statusliberacao: 2 } }])).toBe('ok');
+    expect(await commit(srv, admin.idToken, [{ op: 'update', path: `usuario/${motorista.uuid}`, fields: { nome: 'Outro Nome' } }])).toBe('ok');
   });
 });

@@ -79,14 +79,10 @@ export const collections: Record<string, CollectionRules> = {
       // the person's own record: everything but his roles, access, account link and balance
       // ("placa" too: a plate makes the profile complete without a sign-up)
       { when: and(fieldIsUid('login'), fieldIsUid('login', 'new')), keys: { except: [...roleKeys, ...serverOnlyUsuarioKeys, 'login', 'placa'] } },
-      // administrators: any other person's record, but not the server's keys nor its account link (moving
-      // a record to an account of his own would take its balance); "sadmin" is the super administrators'
-      { when: and(isSadmin, not(fieldIsUid('login'))), keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, 'login'] } },
-      {
-        when: and(isAdmin, not(fieldIsUid('login')), not(eq('sadmin', true))),
-        keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, 'sadmin', 'login'] },
-      },
-      { when: and(isAdmin, not(fieldIsUid('login')), eq('sadmin', true)), keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, 'sadmin', 'login'] } },
+      // administrators: any other person's record, but not the server's keys, nor its account link (moving
+      // a record to an account of his own would take its balance), nor its roles and access, which change
+      // only through the server functions ("promoverAdministrador", "bloquearUsuario", ...)
+      { when: and(isAdmin, not(fieldIsUid('login'))), keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, ...roleKeys, 'login'] } },
       // linking a record made beforehand to the (Google) account with the same verified e-mail
       {
         when: and(emailVerified, fieldIsEmail('email'), or(missing('login'), eq('login', '')), fieldIsUid('login', 'new'), loginFree('login')),

@@ -19,6 +19,7 @@ const usuario = (login: string, extra: Record<string, unknown> = {}) => ({
 const records: Record<string, UsuarioRecord> = {
   motorista: { id: 'u-mot', data: usuario('motorista') },
   outro: { id: 'u-outro', data: usuario('outro') },
+  bloqueado: { id: 'u-mot', data: usuario('bloqueado', { statusliberacao: 2 }) },
   admin: { id: 'u-adm', data: usuario('admin', { admin: true, motorista: false }) },
   sadmin: { id: 'u-sadm', data: usuario('sadmin', { admin: true, sadmin: true, motorista: false }) },
 };
@@ -28,6 +29,7 @@ const callers: Record<string, VerifiedCaller | null> = {
   semcadastro: caller('semcadastro'),
   motorista: caller('motorista'),
   outro: caller('outro'),
+  bloqueado: caller('bloqueado'),
   admin: caller('admin'),
   sadmin: caller('sadmin'),
 };
@@ -64,6 +66,9 @@ const cases: Case[] = [
   ['semcadastro', 'read', corrida, {}, false],
   ['motorista', 'read', corrida, {}, true],
   ['outro', 'read', corrida, {}, false],
+  // the same driver once blocked: neither reads nor runs it
+  ['bloqueado', 'read', corrida, {}, false],
+  ['bloqueado', 'update', corrida, { dataaguardandopassageiro: t, statuscorrida: 2 }, false],
   ['admin', 'read', corrida, {}, true],
   ['sadmin', 'read', corrida, {}, true],
   ['admin', 'read', { ...corrida, solicitanteUuid: 'u-sadm' }, {}, true],

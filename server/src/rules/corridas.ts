@@ -1,5 +1,5 @@
 import { RIDE_ADDITIONAL_VALUE_KEY, RIDE_PROGRESS_KEYS, RIDE_WALLET_KEYS } from '@marivela/protocol';
-import { and, cmp, eq, fieldIsUsuario, isAdmin, isType, missing, oneOf, or, type CollectionRules, type Cond, type ValueType } from './dsl.js';
+import { and, cmp, eq, fieldIsUsuario, isAdmin, isType, missing, oneOf, or, released, type CollectionRules, type Cond, type ValueType } from './dsl.js';
 
 /** Keys of a ride that only the server functions write (charge and refund of the request). */
 export const corridaWalletKeys: string[] = [...RIDE_WALLET_KEYS];
@@ -51,11 +51,12 @@ const progressValid = and(
 );
 
 /** The caller is the ride's driver, before and after the write. */
-const ownDriver = and(fieldIsUsuario('motorista.uuid'), fieldIsUsuario('motorista.uuid', 'new'));
+const ownDriver = and(released, fieldIsUsuario('motorista.uuid'), fieldIsUsuario('motorista.uuid', 'new'));
 const notBilled = or(missing('uuidfaturamento'), eq('uuidfaturamento', ''));
 
 export const corridas: CollectionRules = {
-  read: or(isAdmin, fieldIsUsuario('motorista.uuid'), fieldIsUsuario('solicitanteUuid')),
+  // a blocked driver no longer reads or runs his rides
+  read: or(isAdmin, and(released, fieldIsUsuario('motorista.uuid')), fieldIsUsuario('solicitanteUuid')),
   create: [
     // administrators request rides; the requester is themselves and nothing is charged yet
     {

@@ -43,7 +43,9 @@ describe('rules enforced by the documents API', () => {
     [undefined as never, 'writes without signing in', () => [update(`usuario/${ids.motorista}`, { nome: 'x' })], false],
     // a plate makes the profile complete: only the sign-up's approval releases a driver
     ['motorista', 'changes his plate', () => [update(`usuario/${ids.motorista}`, { placa: 'BBB1B11' })], false],
-    ['admin', 'blocks a driver', () => [update(`usuario/${ids.bloqueado}`, { statusliberacao: 2 })], true],
+    ['admin', 'blocks a driver without the server function', () => [update(`usuario/${ids.bloqueado}`, { statusliberacao: 2 })], false],
+    ['admin', 'promotes a driver without the server function', () => [update(`usuario/${ids.motorista}`, { admin: true })], false],
+    ['admin', "changes a driver's name", () => [update(`usuario/${ids.motorista}`, { nome: 'Outro nome' })], true],
   ])('%s %s → allowed %s, data unchanged when refused', async (who, _what, writes, allowed) => {
     const before = await stored();
     const r = await api('commit', { writes: writes() }, who);

@@ -66,11 +66,13 @@ const cases: Case[] = [
   ['motorista', 'moves own record to another account', own('motorista'), { login: 'admin' }, false],
   ['motorista', 'writes another\'s "nome"', own('admin'), { nome: 'x' }, false],
   ['anonimo', 'writes "nome"', other, { nome: 'x' }, false],
-  // administrators
-  ['admin', 'releases a driver', other, { statusliberacao: 1, motorista: true }, true],
-  ['admin', 'makes another an administrator', other, { admin: true }, true],
+  // administrators; roles and access only through the server functions
+  ['admin', 'writes another\'s "nome"', other, { nome: 'Outro' }, true],
+  ['admin', 'blocks a driver', other, { statusliberacao: 2 }, false],
+  ['admin', 'writes a driver\'s unchanged access keys with his name', other, { statusliberacao: 1, motorista: true, nome: 'Outro' }, true],
+  ['admin', 'makes another an administrator', other, { admin: true }, false],
   ['admin', 'makes another a super administrator', other, { sadmin: true }, false],
-  ['sadmin', 'makes another a super administrator', other, { sadmin: true }, true],
+  ['sadmin', 'makes another a super administrator', other, { sadmin: true }, false],
   ['admin', 'writes another\'s "saldo"', other, { saldo: 0 }, false],
   ['admin', 'writes another\'s "apuracaoFraude"', other, { apuracaoFraude: { ativa: true } }, false],
   ['admin', 'raises own "sadmin"', own('admin'), { sadmin: true }, false],
