@@ -112,3 +112,4 @@ export const decidirContestacao = callable('decidirContestacao');
 export const abrirApuracaoFraude = callable('abrirApuracaoFraude');
 export const concluirApuracaoFraude = callable('concluirApuracaoFraude');
 export const getCorridaPublica = callable('getCorridaPublica');
+export const registrarFaturamento = callable('registrarFaturamento');

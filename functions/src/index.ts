@@ -9,6 +9,7 @@ import { cancelarCupom, criarCupom, resgatarCupomCredito, validarCupom } from '.
 import { aprovarResgateSaldo, rejeitarResgateSaldo, solicitarResgateSaldo, solicitarResgateSaldoSadmin } from './payouts.js';
 import { contestarAjusteSaldo, decidirContestacao } from './disputes.js';
 import { abrirApuracaoFraude, concluirApuracaoFraude } from './fraud.js';
+import { registrarFaturamento } from './faturamento.js';
 
 export * from './core.js';
 export * from './store.js';
@@ -39,6 +40,7 @@ export const callables: Record<string, CallableHandler> = {
   abrirApuracaoFraude,
   concluirApuracaoFraude,
   getCorridaPublica,
+  registrarFaturamento,
 };
 
 /**

@@ -19,3 +19,19 @@ export { arrayElement, checkFieldName, decodeStored, decodeValue, encodeMap, enc
 export { autoId } from './ids.js';
 export { decodeCallableData, FUNCTIONS_REGION } from './callable.js';
 export { RIDE_ADDITIONAL_VALUE_KEY, RIDE_DRIVER_KEYS, RIDE_PROGRESS_KEYS, RIDE_WALLET_KEYS } from './ride-keys.js';
+export {
+  centavosDaCorrida,
+  centavosDeReais,
+  emLotes,
+  FUNCAO_REGISTRAR_FATURAMENTO,
+  ISO_LOCAL,
+  MAX_CORRIDAS_FATURAMENTO,
+  somarFaturamento,
+  TAMANHO_LOTE_FATURAMENTO,
+  textoIsoLocal,
+  type CentavosDaCorrida,
+  type CorridaDoFaturamento,
+  type LinhaDoFaturamento,
+  type SomaDoFaturamento,
+  type ValoresDaCorrida,
+} from './faturamento.js';
