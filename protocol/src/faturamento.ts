@@ -42,7 +42,7 @@ export interface CentavosDaCorrida {
 
 export function centavosDaCorrida(c: ValoresDaCorrida): CentavosDaCorrida {
   const cobranca = centavosDeReais((c.distancia / 1000) * c.valorkm + c.valorbandeira + c.valoradicional);
-  const comissao = centavosDeReais((cobranca * c.comissao) / 100);
+  const comissao = centavosDeReais((cobranca / 100) * (c.comissao / 100));
   return { cobranca, comissao, motorista: cobranca - comissao };
 }
 
