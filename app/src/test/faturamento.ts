@@ -41,9 +41,9 @@ export function corridaTeste(o: CorridaTeste = {}): Corrida {
     valoradicional: o.valoradicional ?? 0,
     comissao: o.comissao ?? 10,
   });
-  const m = o.motorista === undefined ? ['mot1', 'Motorista Um'] : o.motorista;
+  const m: [string, string] | null = o.motorista === undefined ? ['mot1', 'Motorista Um'] : o.motorista;
   if (m) c.motorista = new Usuario({ uuid: m[0], nome: m[1] });
-  const centro = o.centro === undefined ? [1, 'Financeiro'] : o.centro;
+  const centro: [number, string] | null = o.centro === undefined ? [1, 'Financeiro'] : o.centro;
   if (centro) c.centrosdecusto = [new CentrosdeCusto({ codigo: centro[0], descricao: centro[1] })];
   c.clientefaturamento = clienteTeste;
   c.enderecoOrigem = new Endereco('Rua A, 1');

@@ -173,14 +173,14 @@ describe('a billing run', () => {
   });
 
   it('leaving while the receipts are made stops the run before anything is recorded', async () => {
-    let execucao!: ExecucaoFaturamento;
+    const ref: { execucao?: ExecucaoFaturamento } = {};
     const m = montar({
       gerarComprovante: vi.fn(async () => {
-        execucao.interromperAgora();
+        ref.execucao!.interromperAgora();
         return new Uint8Array([1]);
       }),
     });
-    execucao = m.execucao;
+    const execucao = (ref.execucao = m.execucao);
     await execucao.executar();
     expect(execucao.status).toBe('Execução interrompida.');
     expect(m.dep.gerarComprovante).toHaveBeenCalledTimes(1);
@@ -189,15 +189,15 @@ describe('a billing run', () => {
   });
 
   it('cannot be stopped once recording has begun', async () => {
-    let execucao!: ExecucaoFaturamento;
+    const ref: { execucao?: ExecucaoFaturamento } = {};
     const m = montar({
       gravarFaturamento: async (cs, cli, o) => {
-        expect(execucao.podeSairSemPerda).toBe(false);
-        execucao.interromperAgora();
+        expect(ref.execucao!.podeSairSemPerda).toBe(false);
+        ref.execucao!.interromperAgora();
         return new Faturamento({ ...Faturamento.fromCorridas(cs, cli), uuidfaturamento: o.idExecucao, numero: 7 });
       },
     });
-    execucao = m.execucao;
+    const execucao = (ref.execucao = m.execucao);
     await execucao.executar();
     expect(execucao.sucesso).toBe(true);
   });

@@ -26,12 +26,20 @@ export interface DependenciasExecucao {
   agora(): Date;
   gerarPlanilha(corridas: Corrida[], grupos: Map<string, Corrida[]>, nomes: string[]): Promise<Uint8Array>;
   gerarComprovante(configuracoes: Configuracoes, corrida: Corrida, empresa: Empresa): Promise<Uint8Array>;
+  /** Receipts made several at once (asked and awaited in order); one at a time through `gerarComprovante` without it. */
+  abrirGerador?(): GeradorParalelo;
   compartilhar(nomeArquivo: string, bytes: Uint8Array, tipo: string): Promise<void>;
   novoIdExecucao(): string;
   gravarFaturamento(corridas: Corrida[], cliente: ClienteFaturamento, opcoes: OpcoesGravacao): Promise<Faturamento>;
   atualizarCorridas(faturamento: Faturamento, corridas: Corrida[]): Promise<void>;
   situacaoRegistro(idExecucao: string): Promise<SituacaoRegistro>;
   aviso(titulo: string, mensagem: string): void;
+}
+
+export interface GeradorParalelo {
+  paralelismo: number;
+  gerar(configuracoes: Configuracoes, corrida: Corrida, empresa: Empresa): Promise<Uint8Array>;
+  encerrar(): void;
 }
 
 /** Steps of a run, in order. */
@@ -154,14 +162,31 @@ export class ExecucaoFaturamento {
 
       this.passo('comprovantes', 'Carregando dados da empresa...', 0.06);
       const arquivo = new ArquivoComprovantes();
-      let contador = 0;
-      for (const nome of nomes) {
-        for (const c of grupos.get(nome) ?? []) {
-          contador++;
-          this.passo('comprovantes', `Gerando comprovante ${contador} de ${n}...\n${nome}`, 0.06 + (0.74 * (contador - 1)) / Math.max(n, 1));
-          const pdf = await this.dep.gerarComprovante(configuracoes, c, empresa);
+      const fila = nomes.flatMap((nome) => (grupos.get(nome) ?? []).map((c) => [nome, c] as const));
+      const gerador = this.dep.abrirGerador?.() ?? {
+        paralelismo: 1,
+        gerar: (cfg: Configuracoes, c: Corrida, e: Empresa) => this.dep.gerarComprovante(cfg, c, e),
+        encerrar: () => {},
+      };
+      try {
+        // a few receipts under way ahead of the one awaited; they enter the archive in order
+        const pedidos = new Map<number, Promise<Uint8Array>>();
+        let pedidosAte = 0;
+        const janela = gerador.paralelismo > 1 ? gerador.paralelismo * 2 : 1;
+        for (let i = 0; i < fila.length; i++) {
+          const [nome, c] = fila[i];
+          this.passo('comprovantes', `Gerando comprovante ${i + 1} de ${n}...\n${nome}`, 0.06 + (0.74 * i) / Math.max(n, 1));
+          for (; pedidosAte < Math.min(fila.length, i + janela); pedidosAte++) {
+            const p = gerador.gerar(configuracoes, fila[pedidosAte][1], empresa);
+            p.catch(() => {});
+            pedidos.set(pedidosAte, p);
+          }
+          const pdf = await pedidos.get(i)!;
+          pedidos.delete(i);
           arquivo.adicionar(nome, nomeDoComprovante(c.numerocorrida), pdf);
         }
+      } finally {
+        gerador.encerrar();
       }
 
       this.passo('zip', 'Compactando comprovantes em ZIP...', 0.8);

@@ -33,6 +33,7 @@ import { navegacao } from '../../services/navigation';
 import { ComprovanteCorridaPdf } from '../../services/comprovante_corrida_pdf';
 import { FaturamentoRepository } from '../../repositories/faturamento_repository';
 import { _gerarPlanilha } from '../../services/faturamento/planilha_faturamento';
+import { GeradorDeComprovantes } from '../../services/faturamento/gerador_comprovantes';
 import { ExecucaoFaturamento, resumoDe, type DependenciasExecucao, type EntradasExecucao } from './execucao_faturamento';
 
 export const TITULO_EXECUCAO = 'Faturamento - Execução';
@@ -44,6 +45,7 @@ export function dependenciasReais(): DependenciasExecucao {
     agora: () => new Date(),
     gerarPlanilha: _gerarPlanilha,
     gerarComprovante: (cfg, c, e) => ComprovanteCorridaPdf.gerar(cfg, c, e),
+    abrirGerador: () => new GeradorDeComprovantes(),
     compartilhar: salvarECompartilhar,
     novoIdExecucao: () => FaturamentoRepository.novoIdExecucao(),
     gravarFaturamento: (c, cli, o) => repo.gravarFaturamento(c, cli, o),
@@ -75,7 +77,7 @@ const AreaStatus = observer(function AreaStatus({ execucao }: { execucao: Execuc
       <Stack spacing={2} sx={{ alignItems: 'stretch' }}>
         <LinearProgress
           variant={progresso === null ? 'indeterminate' : 'determinate'}
-          value={Math.round((progresso ?? 0) * 100)}
+          value={(progresso ?? 0) * 100}
           aria-label="Progresso do faturamento"
         />
         {texto('text.secondary')}

@@ -68,7 +68,7 @@ export class ArquivoComprovantes {
     let turno = performance.now();
     for (let i = 0; i < this.entradas.length; i++) {
       const { caminho, bytes } = this.entradas[i];
-      const f = new ZipDeflate(caminho, { level: 6 });
+      const f = new ZipDeflate(caminho, { level: 1 });
       zip.add(f);
       f.push(bytes, true);
       if (erro) break;
