@@ -56,7 +56,7 @@ const pedido = (ids: string[], extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const stamps = async (ids: string[]) => Promise.all(ids.map(async (id) => (await server.store.doc(`corridas/${id}`).get()).data()?.uuidfaturamento));
-const contador = async () => (await server.store.doc('empresa/principal').get()).data()?.numerofaturamento;
+const contador = async () => (await server.store.doc('empresa/principal').get()).data()?.numerofaturamento as number;
 const faturamentos = async () => (await server.store.collection('faturamentos').get()).docs;
 
 describe('registrarFaturamento', () => {
