@@ -138,3 +138,8 @@ export const notificacaoMercadoPago = onRequest({ region, secrets: [segredoWebho
   );
   res.status(r.status).json({ ok: r.status < 300 });
 });
+export const submeterCadastroMotorista = callable('submeterCadastroMotorista');
+export const aprovarCadastroMotorista = callable('aprovarCadastroMotorista');
+export const pedirCorrecaoCadastroMotorista = callable('pedirCorrecaoCadastroMotorista');
+export const reprovarCadastroMotorista = callable('reprovarCadastroMotorista');
+export const suspenderCadastroMotorista = callable('suspenderCadastroMotorista');

@@ -10,6 +10,13 @@ import { aprovarResgateSaldo, rejeitarResgateSaldo, solicitarResgateSaldo, solic
 import { contestarAjusteSaldo, decidirContestacao } from './disputes.js';
 import { abrirApuracaoFraude, concluirApuracaoFraude } from './fraud.js';
 import { criarPreferenciaPagamento } from './pagamentos.js';
+import {
+  aprovarCadastroMotorista,
+  pedirCorrecaoCadastroMotorista,
+  reprovarCadastroMotorista,
+  submeterCadastroMotorista,
+  suspenderCadastroMotorista,
+} from './cadastro_motorista.js';
 
 export * from './core.js';
 export * from './store.js';
@@ -18,6 +25,7 @@ export * from './conta.js';
 export * from './pagamentos.js';
 export * from './mercadopago.js';
 export { formatarDinheiro } from './ledger.js';
+export * from './cadastro_motorista.js';
 export { adminStore, fromAdmin, type AdminValueFactories } from './admin-store.js';
 
 /**
@@ -44,6 +52,11 @@ export const callables: Record<string, CallableHandler> = {
   concluirApuracaoFraude,
   getCorridaPublica,
   criarPreferenciaPagamento,
+  submeterCadastroMotorista,
+  aprovarCadastroMotorista,
+  pedirCorrecaoCadastroMotorista,
+  reprovarCadastroMotorista,
+  suspenderCadastroMotorista,
 };
 
 /**

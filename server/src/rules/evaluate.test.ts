@@ -54,7 +54,8 @@ const cases: Case[] = [
   ['novo', 'reads a record with its unverified e-mail', { id: 'x', data: usuario('', { email: 'novo@empresa.com.br' }) }, 'read', false],
   // own record: ordinary keys yes, roles / access / money no
   ['motorista', 'writes own "nome"', own('motorista'), { nome: 'Novo nome' }, true],
-  ['motorista', 'writes own "placa" and terms', own('motorista'), { placa: 'ABC1D23', aceiteTermos: true, aceiteTermosVersao: '1.6.0' }, true],
+  ['motorista', 'writes own terms', own('motorista'), { aceiteTermos: true, aceiteTermosVersao: '1.6.0' }, true],
+  ['motorista', 'writes own "placa"', own('motorista'), { placa: 'ABC1D23' }, false],
   ['motorista', 'writes own "fcmTokens"', own('motorista'), { fcmTokens: ['t1'] }, true],
   ['motorista', 'raises own "admin"', own('motorista'), { admin: true }, false],
   ['motorista', 'raises own "sadmin"', own('motorista'), { sadmin: true }, false],
