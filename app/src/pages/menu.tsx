@@ -53,6 +53,7 @@ import { MinhaCarteiraPage } from './carteira/minha_carteira_page';
 import { Dinheiro } from '../utils/dinheiro';
 import { versaoApp } from '../utils/versao';
 import { TelaPendentePage } from '../widgets/tela_pendente';
+import { telaSobDemanda } from '../components/tela_sob_demanda';
 import { ListaCentrosCustoPage } from './centros de custo/lista_centros_custo_page';
 import { ListaClientesFaturamentoPage } from './clientes faturamento/lista_clientes_faturamento_page';
 import { EmpresaPage } from './empresa/empresa_page';
@@ -71,6 +72,7 @@ export interface EntradaMenu {
 }
 
 const pendente = (titulo: string) => () => <TelaPendentePage titulo={titulo} />;
+const AnaliseCadastrosPage = telaSobDemanda(async () => (await import('./cadastro_motorista/analise_cadastros_page')).AnaliseCadastrosPage);
 
 const tabelasDePreco: EntradaMenu = {
   secao: null,
@@ -101,7 +103,7 @@ const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
     { ...tabelasDePreco, secao: 'Cadastros' },
     { secao: 'Usuários', titulo: 'Administradores', icone: <AccountCircleIcon />, abrir: pendente('Administradores') },
     { secao: 'Usuários', titulo: 'Motoristas', icone: <DirectionsCarIcon />, abrir: pendente('Motoristas') },
-    { secao: 'Usuários', titulo: 'Análise de cadastros', icone: <FindInPageIcon />, abrir: pendente('Análise de cadastros') },
+    { secao: 'Usuários', titulo: 'Análise de cadastros', icone: <FindInPageIcon />, abrir: () => <AnaliseCadastrosPage /> },
     { secao: 'Usuários', titulo: 'Bloqueados', icone: <LockIcon />, abrir: pendente('Usuários bloqueados') },
     {
       secao: 'Faturamento',
