@@ -36,6 +36,9 @@ export interface EtapaProps {
 
 const ETAPAS: ComponentType<EtapaProps>[] = [StepDadosPessoais, StepContato, StepCnh, StepVeiculo, StepDocumentos, StepDadosBancarios, StepTermos];
 
+/** Room the bottom notice takes, kept free under the step's last buttons. */
+export const ESPACO_AVISO = 96;
+
 /** The step that takes each photo of `CAMPOS_FOTO` (selfie, licence front and back, CRLV, two documents). */
 const ETAPA_DA_FOTO = [0, 2, 2, 3, 4, 4];
 
@@ -61,7 +64,15 @@ export function CadastroMotoristaWizardPage({ cadastro }: { cadastro?: CadastroM
     return () => void (montado.current = false);
   }, []);
 
-  const avisar = useCallback((texto: string) => setAviso({ texto, chave: Date.now() }), []);
+  const avisar = useCallback((texto: string) => {
+    setAviso({ texto, chave: Date.now() });
+    // the notice stands at the bottom: the control just used is moved above it
+    const ativo = document.activeElement as HTMLElement | null;
+    const rolagem = corpo.current?.closest('main');
+    if (!ativo || !rolagem || !rolagem.contains(ativo)) return;
+    const excesso = ativo.getBoundingClientRect().bottom - (window.innerHeight - ESPACO_AVISO);
+    if (excesso > 0) rolagem.scrollBy?.({ top: excesso });
+  }, []);
 
   const irPara = (k: number) => {
     if (k < 0 || k > 6) return;

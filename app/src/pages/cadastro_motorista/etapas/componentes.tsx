@@ -34,7 +34,8 @@ export function avisoPermissaoNegada(fonte: ImageSource): string {
 /** The step's scrolling column: 24 px on every side, controls at full width. */
 export function EtapaLayout({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ p: 3 }}>
+    // room at the end, so that the last buttons can always be scrolled clear of the bottom notice
+    <Box sx={{ p: 3, pb: 12 }}>
       <Stack spacing={2}>{children}</Stack>
     </Box>
   );
