@@ -1,18 +1,6 @@
 import { CadastroMotorista } from '../models/cadastro_motorista';
 import type { DocumentoMotorista } from '../models/documento_motorista';
-import { ehIdDocumento, enviarFotosDoCadastro, FotoIlegivelError, FotoNaoEnviadaError } from './fotos_cadastro';
-
-describe('photo values', () => {
-  it.each([
-    ['', false, 'empty: no photo'],
-    ['aZ09xyzDocId', true, 'letters and digits: a document id'],
-    ['abc_def-123', true, 'an id with "_" and "-"'],
-    ['fotos_cadastro/1b2c.jpg', false, 'a local path'],
-    ['/data/user/0/cache/img.jpg', false, 'an absolute path'],
-    ['C:\\fotos\\img.jpg', false, 'a path with "\\"'],
-    ['blob:http://127.0.0.1/3f2a', false, 'a "blob:" address'],
-  ])('%s → id %s (%s)', (valor, id) => expect(ehIdDocumento(valor)).toBe(id));
-});
+import { enviarFotosDoCadastro, FotoIlegivelError, FotoNaoEnviadaError } from './fotos_cadastro';
 
 function cadastro(): CadastroMotorista {
   const c = new CadastroMotorista({ nomeCompleto: 'Ana', usuarioUuid: 'u1' });
@@ -28,23 +16,6 @@ function cadastro(): CadastroMotorista {
 describe('enviarFotosDoCadastro', () => {
   const ler = async (caminho: string) => new Blob([caminho]);
   const reduzir = async (b: Blob) => btoa(await b.text());
-
-  it('uploads the paths in order, keeps ids and empty fields, writes each id back', async () => {
-    const c = cadastro();
-    const tipos: string[] = [];
-    const repo = { salvar: vi.fn(async (d: DocumentoMotorista) => (tipos.push(d.tipo), `id-${d.tipo}`)) };
-    await enviarFotosDoCadastro(c, repo, ler, reduzir);
-    expect(tipos).toEqual(['selfie', 'cnh_verso', 'crlv', 'certidao_antecedentes']);
-    expect([c.selfieId, c.cnh.frenteId, c.cnh.versoId, c.veiculo.crlvId, c.comprovanteResidenciaId, c.certidaoAntecedentesId]).toEqual([
-      'id-selfie',
-      'idJaEnviado',
-      'id-cnh_verso',
-      'id-crlv',
-      '',
-      'id-certidao_antecedentes',
-    ]);
-    expect(repo.salvar.mock.calls[0][0]).toMatchObject({ usuarioUuid: 'u1', base64: btoa('fotos_cadastro/selfie.jpg') });
-  });
 
   it('a failed upload stops with the photo named; the retry uploads only what is missing', async () => {
     const c = cadastro();

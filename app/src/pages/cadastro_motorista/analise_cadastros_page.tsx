@@ -51,6 +51,7 @@ import { useRepository } from '../../repositories/provider';
 import { AuthService } from '../../services/auth_service';
 import { navegacao } from '../../services/navigation';
 import { contornoVariante, superficieAlta } from './cores_status';
+import { PuxarParaAtualizar } from './puxar_para_atualizar';
 
 /** "123.456.789-01" for 11 characters, the text as stored otherwise. */
 export function formatarCpf(cpf: string): string {
@@ -242,7 +243,7 @@ export const AnaliseCadastrosPage = observer(function AnaliseCadastrosPage() {
           </Tooltip>,
         ],
       })}
-      body={corpo}
+      body={<PuxarParaAtualizar onAtualizar={() => void repo.carregarEmAnalise()}>{corpo}</PuxarParaAtualizar>}
     />
   );
 });

@@ -4,7 +4,7 @@ import { registry } from '../../services/registry';
 import { AuthService } from '../../services/auth_service';
 import { CadastroMotoristaService } from '../../services/cadastro_motorista_service';
 import { ValidacoesService, type EnderecoCep } from '../../components/rotinas/validacoes';
-import { CadastroMotorista } from '../../models/cadastro_motorista';
+import { CadastroMotorista, DadosBancarios, DadosCNH, DadosVeiculo } from '../../models/cadastro_motorista';
 import { Usuario } from '../../models/usuario';
 import { ImagePermissionDeniedError, setImagePicker, type ImagePicker } from '../../platform/device';
 import { CadastroMotoristaWizardPage } from './cadastro_motorista_wizard_page';
@@ -76,6 +76,83 @@ describe('CadastroMotoristaWizardPage', () => {
     pagina.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [{ clientX: 10, clientY: 200 } as Touch] }));
     pagina.dispatchEvent(new TouchEvent('touchend', { bubbles: true }));
     expect(screen.getByRole('heading', { level: 1, name: 'Dados pessoais' })).toBeInTheDocument();
+  });
+});
+
+/** A record every step accepts as it stands, its photos already uploaded unless given. */
+function completo(fotos: Partial<Record<'selfieId', string>> = {}): CadastroMotorista {
+  return new CadastroMotorista({
+    nomeCompleto: 'Ana',
+    usuarioUuid: 'u1',
+    cpf: '52998224725',
+    rg: '123',
+    rgOrgaoEmissor: 'SSP',
+    dataNascimento: new Date(1990, 0, 1),
+    selfieId: 'idSelfie',
+    telefone: '11988887777',
+    cep: '01001000',
+    logradouro: 'Praça da Sé',
+    numero: '1',
+    bairro: 'Sé',
+    cidade: 'São Paulo',
+    uf: 'SP',
+    cnh: new DadosCNH({ numero: '1', validade: new Date(2099, 0, 1), ear: true, frenteId: 'idFrente', versoId: 'idVerso' }),
+    veiculo: new DadosVeiculo({ placa: 'ABC1D23', renavam: '123456789', marca: 'Fiat', modelo: 'Uno', ano: new Date().getFullYear(), cor: 'Prata', crlvId: 'idCrlv' }),
+    comprovanteResidenciaId: 'idComprovante',
+    certidaoAntecedentesId: 'idCertidao',
+    dadosBancarios: new DadosBancarios({ chavePix: 'ana@pix.com' }),
+    ...fotos,
+  });
+}
+
+describe('the frame\'s submission', () => {
+  let service: CadastroMotoristaService;
+  beforeEach(() => {
+    service = new CadastroMotoristaService();
+    service.repository.salvarRascunho = vi.fn(async () => 'c1') as never;
+    registry.put(service);
+  });
+
+  async function ateOFimEEnviar(user: ReturnType<typeof userEvent.setup>) {
+    for (const t of ['Dados pessoais', 'Contato e endereço', 'CNH', 'Dados do veículo', 'Documentos', 'Dados bancários']) {
+      await screen.findByRole('heading', { level: 1, name: t });
+      await user.click(screen.getByRole('button', { name: 'Próximo' }));
+    }
+    await screen.findByRole('heading', { level: 1, name: 'Termos e envio' });
+    for (const nome of ['Termos de Uso', 'Política de Privacidade (LGPD)', 'Autorização de consulta de dados']) {
+      await user.click(screen.getByRole('checkbox', { name: nome }));
+    }
+    await user.click(screen.getByRole('button', { name: 'Enviar cadastro' }));
+  }
+
+  it.each([
+    ["the server's refusal", 'Seu cadastro está suspenso e não pode ser reenviado.', 'Seu cadastro está suspenso e não pode ser reenviado.'],
+    ['a failure without a message', null, 'Erro ao enviar cadastro. Tente novamente.'],
+  ])('a failed submission shows %s and stays on the last step; uploaded photos are not sent again', async (_n, erro, texto) => {
+    service.repository.submeter = vi.fn(async () => {
+      service.repository.ultimoErro = erro;
+      return false;
+    }) as never;
+    const user = userEvent.setup();
+    render(<CadastroMotoristaWizardPage cadastro={completo()} />);
+    await ateOFimEEnviar(user);
+    expect(await screen.findByText(texto)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Enviar cadastro' })).toBeEnabled();
+    expect(service.repository.submeter).toHaveBeenCalledWith(expect.any(CadastroMotorista), 'Ana Souza');
+    expect(auth.registrarAceiteAtual).toHaveBeenCalledTimes(1);
+  });
+
+  it('a photo whose file is gone is asked for again on its own step, and nothing is sent', async () => {
+    service.repository.submeter = vi.fn(async () => true) as never;
+    const c = completo({ selfieId: 'fotos_cadastro/sumiu.jpg' });
+    const user = userEvent.setup();
+    render(<CadastroMotoristaWizardPage cadastro={c} />);
+    await ateOFimEEnviar(user);
+    expect(await screen.findByText('A foto "Selfie" não pôde ser lida. Envie a foto novamente.')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Dados pessoais' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Selfie ao vivo (obrigatória)' })).toBeInTheDocument();
+    expect(c.selfieId).toBe('');
+    expect(service.repository.submeter).not.toHaveBeenCalled();
   });
 });
 
