@@ -126,7 +126,7 @@ export function StepContato({ cadastro, onAvancar, onVoltar }: EtapaProps) {
             onChange={(e) => setUf(filtrarUf(e.target.value))}
             {...campo('uf')}
             slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
-            sx={{ flex: 1, minWidth: 72 }}
+            sx={{ flex: 1, minWidth: 100 }}
           />
         </Box>
       </FormEtapa>
