@@ -154,6 +154,13 @@ async function passo7(page: Page) {
   await botao(page, 'Enviar cadastro').click();
   await expect(page.getByText('Autorize a consulta de dados para prosseguir')).toBeVisible();
   await page.getByRole('checkbox', { name: 'Autorização de consulta de dados' }).check();
+  // the full terms open on top of the wizard; coming back keeps the ticks
+  await botao(page, 'Ler documento completo').first().click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Termos de Uso' })).toBeVisible();
+  await page.goBack();
+  await etapa(page, 'Termos e envio');
+  await expect(page.getByRole('checkbox', { name: 'Termos de Uso' })).toBeChecked();
+  await expect(page.getByRole('checkbox', { name: 'Autorização de consulta de dados' })).toBeChecked();
   await foto(page, 'wizard-7-412');
 }
 
