@@ -78,6 +78,8 @@ export function CadastroMotoristaWizardPage({ cadastro }: { cadastro?: CadastroM
     if (k < 0 || k > 6) return;
     setSentido(k >= etapa ? 1 : -1);
     setEtapa(k);
+    // a notice of the step left behind is not about the new one
+    setAviso(null);
     void fila.salvar(registro);
   };
 
