@@ -1,5 +1,11 @@
+/**
+ * Set by the server once the request is paid (or costs nothing): only then does the ride reach its
+ * driver (his alert, his list, his progress).
+ */
+export const RIDE_RELEASE_KEY = 'liberadaMotorista';
+
 /** Keys of a ride that only the server functions write (charge and refund of the request). */
-export const RIDE_WALLET_KEYS = ['solicitanteUuid', 'valorDebitadoSolicitante', 'lancamentoDebitoId', 'lancamentoEstornoId'] as const;
+export const RIDE_WALLET_KEYS = ['solicitanteUuid', 'valorDebitadoSolicitante', 'lancamentoDebitoId', 'lancamentoEstornoId', RIDE_RELEASE_KEY] as const;
 
 /** What the driver of a ride changes as he runs it: status, times, trail, distance. */
 export const RIDE_PROGRESS_KEYS = [

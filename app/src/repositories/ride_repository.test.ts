@@ -84,7 +84,8 @@ function paraAdmin(v: unknown): unknown {
 }
 
 async function noServidor(c: Corrida, extra: Record<string, unknown> = {}) {
-  await backend.store.collection('corridas').doc(c.uuid).set(paraAdmin({ ...c.tojson(), ...extra }) as Record<string, unknown>);
+  // a paid (released) ride, as its driver finds it
+  await backend.store.collection('corridas').doc(c.uuid).set(paraAdmin({ ...c.tojson(), liberadaMotorista: true, ...extra }) as Record<string, unknown>);
 }
 
 /** The stored document, read past the access rules. */
@@ -522,7 +523,13 @@ describe('RideRepository against the query the synchronisation runs', () => {
     const m = await motorista();
     await noServidor(corrida(StatusCorrida.concluida, m));
     await noServidor(corrida(StatusCorrida.emcurso, m));
-    const snap = await getDocs(query(collection(getFirestore(), 'corridas'), where('motorista.uuid', '==', m.uuid), where('statuscorrida', '!=', 4)));
+    // a charged request not paid yet stays out of the driver's query
+    await backend.store.collection('configuracoes').doc('principal').set({ valorPorCorrida: 300 });
+    await noServidor(corrida(StatusCorrida.direcionada, m), { liberadaMotorista: false });
+    const snap = await getDocs(
+      query(collection(getFirestore(), 'corridas'), where('motorista.uuid', '==', m.uuid), where('liberadaMotorista', '==', true), where('statuscorrida', '!=', 4)),
+    );
+    await backend.store.collection('configuracoes').doc('principal').delete();
     expect(snap.docs.map((d) => d.data().statuscorrida)).toEqual([StatusCorrida.emcurso]);
   });
 });

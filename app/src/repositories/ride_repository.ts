@@ -1,3 +1,4 @@
+import { RIDE_RELEASE_KEY } from '@marivela/protocol';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { errorText, showtoast } from '../components/rotinas/avisos';
 import { COLUNAS_CORRIDA, OSDatabase } from '../db/osdatabase';
@@ -312,7 +313,7 @@ export class RideRepository {
 
     // 4: the driver's rides that are not finished
     const snap = await this.rede.getDocs(
-      query(collection(getFirestore(), COLECAO), where('motorista.uuid', '==', uuid), where('statuscorrida', '!=', StatusCorrida.concluida)),
+      query(collection(getFirestore(), COLECAO), where('motorista.uuid', '==', uuid), where(RIDE_RELEASE_KEY, '==', true), where('statuscorrida', '!=', StatusCorrida.concluida)),
     );
     const buscadas: Corrida[] = [];
     for (const d of snap.docs) {

@@ -1,3 +1,4 @@
+import { RIDE_RELEASE_KEY } from '@marivela/protocol';
 import type { ReactNode } from 'react';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import { createElement } from 'react';
@@ -97,6 +98,7 @@ export class CorridaNotificacaoService {
     const q = query(
       collection(dbFirestore(), 'corridas'),
       where('motorista.uuid', '==', uuid),
+      where(RIDE_RELEASE_KEY, '==', true),
       where('statuscorrida', '==', StatusCorrida.direcionada),
     );
     this._cancelar = onSnapshot(

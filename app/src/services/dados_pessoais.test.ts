@@ -73,6 +73,7 @@ describe('exportarDados', () => {
       motorista: { uuid: eu.uuid, nome: 'Paulo', placa: 'ABC1D23' },
       solicitanteUuid: 'adm',
       gpsdata: [{ latitude: 1, longitude: 2, data: quando(12) }],
+      liberadaMotorista: true,
     });
     await store.collection('corridas').doc('c-alheia').set({ motorista: { uuid: 'outro', nome: 'Outro', placa: 'X' }, solicitanteUuid: 'adm' });
 
@@ -109,6 +110,7 @@ describe('exportarDados', () => {
         motorista: { uuid: eu.uuid, nome: 'Paulo', placa: 'ABC1D23' },
         solicitanteUuid: 'adm',
         gpsdata: [{ latitude: 1, longitude: 2, data: '2026-05-01T12:30:00.000' }],
+        liberadaMotorista: true,
       },
     ]);
     expect(mapa.corridas_como_solicitante).toEqual([]);

@@ -1,3 +1,4 @@
+import { RIDE_RELEASE_KEY } from '@marivela/protocol';
 import {
   collection,
   DocumentReference,
@@ -93,7 +94,7 @@ export async function exportarDados(
   const cupons = await ler('cupom_resgates', where('usuarioUuid', '==', u.uuid));
   const resgates = await ler('resgates_saldo', where('usuarioUuid', '==', u.uuid));
   const pagamentos = await ler('pagamentos_mp', where('usuarioUuid', '==', u.uuid));
-  const comoMotorista = await ler('corridas', where('motorista.uuid', '==', u.uuid));
+  const comoMotorista = await ler('corridas', where('motorista.uuid', '==', u.uuid), where(RIDE_RELEASE_KEY, '==', true));
   const comoSolicitante = await ler('corridas', where('solicitanteUuid', '==', u.uuid));
   const [cadastro] = await ler('cadastros_motorista', where('usuarioUuid', '==', u.uuid), limit(1));
   return {

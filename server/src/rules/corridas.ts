@@ -1,4 +1,4 @@
-import { RIDE_ADDITIONAL_VALUE_KEY, RIDE_PROGRESS_KEYS, RIDE_WALLET_KEYS } from '@marivela/protocol';
+import { RIDE_ADDITIONAL_VALUE_KEY, RIDE_PROGRESS_KEYS, RIDE_RELEASE_KEY, RIDE_WALLET_KEYS } from '@marivela/protocol';
 import { and, cmp, eq, fieldIsUsuario, isAdmin, isType, missing, oneOf, or, type CollectionRules, type Cond, type ValueType } from './dsl.js';
 
 /** Keys of a ride that only the server functions write (charge and refund of the request). */
@@ -37,12 +37,15 @@ const progressValid = and(
   amount('distancia'),
 );
 
-/** The caller is the ride's driver, before and after the write. */
-const ownDriver = and(fieldIsUsuario('motorista.uuid'), fieldIsUsuario('motorista.uuid', 'new'));
+/** The ride was paid (or cost nothing): until then its driver neither sees nor runs it. */
+const released = eq(RIDE_RELEASE_KEY, true);
+
+/** The caller is the ride's driver, before and after the write, and the ride is released to him. */
+const ownDriver = and(fieldIsUsuario('motorista.uuid'), fieldIsUsuario('motorista.uuid', 'new'), released);
 const notBilled = or(missing('uuidfaturamento'), eq('uuidfaturamento', ''));
 
 export const corridas: CollectionRules = {
-  read: or(isAdmin, fieldIsUsuario('motorista.uuid'), fieldIsUsuario('solicitanteUuid')),
+  read: or(isAdmin, and(fieldIsUsuario('motorista.uuid'), released), fieldIsUsuario('solicitanteUuid')),
   create: [
     // administrators request rides; the requester is themselves and nothing is charged yet
     {
@@ -52,6 +55,7 @@ export const corridas: CollectionRules = {
         oneOf('valorDebitadoSolicitante', [0, null], 'new'),
         oneOf('lancamentoDebitoId', ['', null], 'new'),
         oneOf('lancamentoEstornoId', ['', null], 'new'),
+        oneOf(RIDE_RELEASE_KEY, [false, null], 'new'),
       ),
     },
   ],
