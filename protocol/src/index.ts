@@ -18,4 +18,4 @@ export {
 export { arrayElement, checkFieldName, decodeStored, decodeValue, encodeMap, encodeValue, MAX_DEPTH } from './wire.js';
 export { autoId } from './ids.js';
 export { decodeCallableData, FUNCTIONS_REGION } from './callable.js';
-export { RIDE_ADDITIONAL_VALUE_KEY, RIDE_DRIVER_KEYS, RIDE_PROGRESS_KEYS, RIDE_RELEASE_KEY, RIDE_WALLET_KEYS } from './ride-keys.js';
+export { RIDE_ADDITIONAL_VALUE_KEY, RIDE_DRIVER_KEYS, RIDE_PROGRESS_KEYS, RIDE_AMOUNT_LIMIT, RIDE_RELEASE_KEY, RIDE_WALLET_KEYS } from './ride-keys.js';

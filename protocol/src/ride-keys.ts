@@ -23,3 +23,6 @@ export const RIDE_ADDITIONAL_VALUE_KEY = 'valoradicional';
 
 /** What the driver's app uploads of a ride he runs. */
 export const RIDE_DRIVER_KEYS = [...RIDE_PROGRESS_KEYS, RIDE_ADDITIONAL_VALUE_KEY] as const;
+
+/** Every sum of money and distance of a ride stays below this bound (reais, metres). */
+export const RIDE_AMOUNT_LIMIT = 1e9;

@@ -1,4 +1,4 @@
-import { RIDE_ADDITIONAL_VALUE_KEY, RIDE_PROGRESS_KEYS, RIDE_RELEASE_KEY, RIDE_WALLET_KEYS } from '@marivela/protocol';
+import { RIDE_ADDITIONAL_VALUE_KEY, RIDE_AMOUNT_LIMIT, RIDE_PROGRESS_KEYS, RIDE_RELEASE_KEY, RIDE_WALLET_KEYS } from '@marivela/protocol';
 import { and, cmp, eq, fieldIsUsuario, isAdmin, isType, missing, oneOf, or, type CollectionRules, type Cond, type ValueType } from './dsl.js';
 
 /** Keys of a ride that only the server functions write (charge and refund of the request). */
@@ -13,7 +13,7 @@ export const corridaSteps = { disponivel: 0, direcionada: 1, aguardandopassageir
 const absentOr = (field: string, types: ValueType[]) => or(missing(field, 'new'), isType(field, types));
 /** A sum of money or a distance: a number from 0 up to a bound no ride reaches (so never Infinity). */
 const amount = (field: string) =>
-  or(missing(field, 'new'), and(isType(field, ['number']), cmp(field, '>=', 0, 'new'), cmp(field, '<', 1e9, 'new')));
+  or(missing(field, 'new'), and(isType(field, ['number']), cmp(field, '>=', 0, 'new'), cmp(field, '<', RIDE_AMOUNT_LIMIT, 'new')));
 
 /** The status moves only forward: from a running step to a later one or to cancelled. */
 const statusForward: Cond = (() => {

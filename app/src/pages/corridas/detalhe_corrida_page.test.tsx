@@ -27,13 +27,15 @@ function corrida(extra: Partial<Corrida>) {
 
 function abrir(c: Corrida) {
   const store = new RepositoryStore();
-  store.set(RideRepository, new RidesSemBanco());
+  const rides = new RidesSemBanco();
+  store.set(RideRepository, rides);
   render(
     <RepositoryProvider store={store}>
       <AppHost home={<div />} bindHistory={false} />
     </RepositoryProvider>,
   );
   act(() => void navegacao.push(<DetalheCorridaPage corrida={c} />));
+  return rides;
 }
 
 beforeEach(() => {
@@ -57,6 +59,24 @@ describe('DetalheCorridaPage', () => {
     expect(screen.getByText('Total cobrado').nextSibling).toHaveTextContent('R$ 1.259,56');
     expect(screen.getByRole('button', { name: 'Ver Recibo' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Iniciar corrida' })).toBeNull();
+  });
+
+  it.each([
+    // the cleared field read as 0; what came after the refusal is not taken
+    ['a minus sign', '-1000', '-10,00', 'O valor adicional não pode ser negativo.', 0],
+    ['the typographic minus', '\u22121000', '-10,00', 'O valor adicional não pode ser negativo.', 0],
+    ['an amount past the limit the server enforces', '100000000000', '1.000.000.000,00', 'O valor adicional deve ser menor que R$ 1.000.000.000,00.', 100_000_000],
+  ])('refuses %s under the field and keeps the value, also on Enter', async (_n, digitado, mostrado, mensagem, valor) => {
+    const c = corrida({ statuscorrida: StatusCorrida.concluida, valoradicional: 2, datafinalcorrida: d });
+    const rides = abrir(c);
+    const campo = screen.getByLabelText('Valor adicional');
+    await userEvent.clear(campo);
+    await userEvent.type(campo, digitado);
+    expect(campo).toHaveValue(mostrado);
+    expect(screen.getByText(mensagem)).toBeInTheDocument();
+    expect(c.valoradicional).toBe(valor);
+    await userEvent.type(campo, '{Enter}');
+    expect(rides.salvas).toBe(0);
   });
 
   it('a billed ride keeps its extra value in a disabled field; a commission shows its row', () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { RIDE_AMOUNT_LIMIT } from '@marivela/protocol';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import { amber, blue, blueGrey, green, orange, red } from '@mui/material/colors';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
@@ -52,10 +53,24 @@ export const _statusIcon = (s: StatusCorrida) => CABECALHO[s].icone;
 
 const data = (d: Date) => formatdate(datetimetostring(d));
 
-/** Digits typed in the additional value field, at most 12, shown as reais in cents ("1.234,56"). */
+const NEGATIVO = /[-\u2212]/;
+
+/**
+ * Digits typed in the additional value field, at most 12, shown as reais in cents ("1.234,56"); a
+ * minus sign typed stays in front, so the field can say why it is refused instead of dropping it.
+ */
 export function textoValorAdicional(digitado: string): string {
   const digitos = digitado.replace(/\D/g, '').slice(0, 12);
-  return digitos === '' ? '' : Dinheiro.paraTexto(BigInt(digitos));
+  const sinal = NEGATIVO.test(digitado) ? '-' : '';
+  return digitos === '' ? sinal : sinal + Dinheiro.paraTexto(BigInt(digitos));
+}
+
+/** Why the field's text cannot be the additional value (the server refuses the same), or null. */
+export function erroValorAdicional(texto: string): string | null {
+  if (NEGATIVO.test(texto)) return 'O valor adicional não pode ser negativo.';
+  const v = lerValorAdicional(texto);
+  if (v !== null && v >= RIDE_AMOUNT_LIMIT) return `O valor adicional deve ser menor que R$ ${doubletostring(RIDE_AMOUNT_LIMIT)}.`;
+  return null;
 }
 
 /** Brazilian money text as a number: thousands dots dropped, decimal comma; empty reads as 0. */
@@ -89,8 +104,10 @@ function CartaoCancelamento({ corrida }: { corrida: Corrida }) {
 
 function ResumoFinanceiro({ corrida, onMudar, salvar }: { corrida: Corrida; onMudar: () => void; salvar: () => Promise<void> }) {
   const [texto, setTexto] = useState(() => (corrida.valoradicional !== 0 ? doubletostring(corrida.valoradicional) : ''));
+  const erro = erroValorAdicional(texto);
   const km = corrida.distancia / 1000;
   const aplicar = (t: string) => {
+    if (erroValorAdicional(t) !== null) return;
     const v = lerValorAdicional(t);
     if (v !== null) {
       corrida.valoradicional = v;
@@ -112,8 +129,10 @@ function ResumoFinanceiro({ corrida, onMudar, salvar }: { corrida: Corrida; onMu
           setTexto(t);
           aplicar(t);
         }}
+        error={erro !== null}
+        helperText={erro ?? undefined}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') {
+          if (e.key === 'Enter' && erro === null) {
             aplicar(texto);
             void salvar();
           }
