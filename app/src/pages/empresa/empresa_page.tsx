@@ -11,6 +11,7 @@ import { Formulario } from '../../components/formulario';
 import { Empresa } from '../../models/empresa';
 import { EmpresaRepository } from '../../repositories/empresa_repository';
 import { reduzirLogo } from '../../utils/imagem';
+import { erroFaixa } from '../clientes faturamento/valores';
 
 type CampoTexto = 'razao' | 'fantasia' | 'cpfcnpj' | 'fone' | 'endereco' | 'cep' | 'bairro' | 'email' | 'observacao';
 type Campos = Record<CampoTexto | 'comissao' | 'numerocorrida' | 'numerofaturamento', string>;
@@ -81,11 +82,13 @@ export function EmpresaPage() {
     let comissao: number;
     try {
       comissao = strtodouble(campos.comissao);
-      setErroComissao(undefined);
     } catch {
       setErroComissao('Valor inválido');
       return;
     }
+    const foraDaFaixa = Number.isFinite(comissao) ? erroFaixa(comissao) : 'Valor inválido';
+    setErroComissao(foraDaFaixa ?? undefined);
+    if (foraDaFaixa !== null) return;
     const e = new Empresa({ ...empresa });
     for (const k of TEXTOS) e[k] = campos[k];
     e.cidade = cidade.text;
