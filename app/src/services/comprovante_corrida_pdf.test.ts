@@ -13,6 +13,7 @@ import { fontesDoPacote } from '../test/fontes_node';
 import {
   ComprovanteCorridaPdf,
   formatarCpfCnpj,
+  _origemValidacao,
   formatarTelefone,
   validarCnpj,
   type DependenciasComprovante,
@@ -258,6 +259,25 @@ describe('reverse geocoding', () => {
 });
 
 describe('validation link', () => {
+  it.each([
+    ['opened over plain http, no setting', undefined, { protocol: 'http:', host: '192.168.0.10:8080' }, 'http://192.168.0.10:8080'],
+    ['opened over https, no setting', '', { protocol: 'https:', host: 'taxi.com.br' }, 'https://taxi.com.br'],
+    ['a setting with its scheme', 'http://recibos.local:8080/', { protocol: 'https:', host: 'x' }, 'http://recibos.local:8080'],
+    ['a setting of a host alone', 'recibos.taxi.com.br', null, 'recibos.taxi.com.br'],
+  ])('%s', (_n, definido, aberto, origem) => {
+    expect(_origemValidacao(definido, aberto)).toBe(origem);
+  });
+
+  it('keeps the scheme of the origin in the link', () => {
+    const antes = ComprovanteCorridaPdf.dependencias.hostValidacao;
+    ComprovanteCorridaPdf.dependencias.hostValidacao = () => 'http://192.168.0.10:8080';
+    try {
+      expect(ComprovanteCorridaPdf._montarUrlValidacao('', 'c1')).toBe('http://192.168.0.10:8080/#/corrida/c1');
+    } finally {
+      ComprovanteCorridaPdf.dependencias.hostValidacao = antes;
+    }
+  });
+
   it.each([
     ['', 'https://recibos.marivela.test/#/corrida/AbC123xyz'],
     ['   ', 'https://recibos.marivela.test/#/corrida/AbC123xyz'],
