@@ -5,6 +5,11 @@ import { Corrida, GpsPos, StatusCorrida } from '../../models/corrida';
 import { Endereco } from '../../models/endereco';
 import { RepositoryProvider, RepositoryStore } from '../../repositories/provider';
 import { RideRepository } from '../../repositories/ride_repository';
+import { ConfiguracoesRepository } from '../../repositories/configuracoes_repository';
+import { EmpresaRepository } from '../../repositories/empresa_repository';
+import { Configuracoes } from '../../models/configuracoes';
+import { Empresa } from '../../models/empresa';
+import { toasts } from '../../components/rotinas/avisos';
 import { navegacao } from '../../services/navigation';
 import { registry } from '../../services/registry';
 import { DetalheCorridaPage } from './detalhe_corrida_page';
@@ -25,10 +30,11 @@ function corrida(extra: Partial<Corrida>) {
   return Object.assign(new Corrida({ uuid: 'c1', numerocorrida: 42, datacriada: d, dataagendamento: d, dataupdate: d }), extra);
 }
 
-function abrir(c: Corrida) {
+function abrir(c: Corrida, preparar: (store: RepositoryStore) => void = () => {}) {
   const store = new RepositoryStore();
   const rides = new RidesSemBanco();
   store.set(RideRepository, rides);
+  preparar(store);
   render(
     <RepositoryProvider store={store}>
       <AppHost home={<div />} bindHistory={false} />
@@ -39,6 +45,7 @@ function abrir(c: Corrida) {
 }
 
 beforeEach(() => {
+  toasts.reset();
   navegacao.reset();
   registry.reset();
 });
@@ -77,6 +84,31 @@ describe('DetalheCorridaPage', () => {
     expect(c.valoradicional).toBe(valor);
     await userEvent.type(campo, '{Enter}');
     expect(rides.salvas).toBe(0);
+  });
+
+  it.each([
+    ['the settings', 'configuracoes'],
+    ['the company record', 'empresa'],
+  ])('opens no receipt when %s cannot be read', async (_n, falha) => {
+    await import('./comprovante_corrida_page'); // loaded, so a wrong push would come at once
+    const configuracoes = new ConfiguracoesRepository();
+    configuracoes.lerconfiguracoes = async () => {
+      if (falha === 'configuracoes') throw new Error('sem rede');
+      return new Configuracoes();
+    };
+    const empresas = new EmpresaRepository();
+    empresas.lerempresa = async () => {
+      if (falha === 'empresa') throw new Error('sem rede');
+      return new Empresa();
+    };
+    abrir(corrida({ statuscorrida: StatusCorrida.concluida, datafinalcorrida: d }), (store) => {
+      store.set(ConfiguracoesRepository, configuracoes);
+      store.set(EmpresaRepository, empresas);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Ver Recibo' }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(toasts.atual).toMatchObject({ title: 'Atenção', message: 'sem rede' });
+    expect(navegacao.routes.map((r) => r.name)).not.toContain('comprovante');
   });
 
   it('a billed ride keeps its extra value in a disabled field; a commission shows its row', () => {

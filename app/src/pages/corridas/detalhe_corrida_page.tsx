@@ -212,14 +212,17 @@ export function DetalheCorridaPage({ corrida }: { corrida: Corrida }) {
   };
 
   const verRecibo = async () => {
+    let cfg, empresa;
     try {
-      const cfg = await configuracoes.configuracoes;
-      const empresa = await empresas.empresa;
-      const { ComprovanteCorridaPage } = await import('./comprovante_corrida_page');
-      void navegacao.push(<ComprovanteCorridaPage corrida={corrida} empresa={empresa} configuracoes={cfg} />, { name: 'comprovante' });
-    } catch {
-      // without the settings or the company record there is no receipt to show
+      // read so that a failure reaches here: the stores' defaults would print a receipt without its issuer
+      cfg = await configuracoes.lerconfiguracoes();
+      empresa = await empresas.lerempresa();
+    } catch (e) {
+      showtoast('Atenção', errorText(e));
+      return;
     }
+    const { ComprovanteCorridaPage } = await import('./comprovante_corrida_page');
+    void navegacao.push(<ComprovanteCorridaPage corrida={corrida} empresa={empresa} configuracoes={cfg} />, { name: 'comprovante' });
   };
 
   const verMapa = async () => {
