@@ -108,7 +108,9 @@ test('a requested ride: the driver tracks and finishes it, and anyone checks its
   await expect(pagina.getByRole('heading', { name: 'Comprovante' })).toBeVisible();
   const pdf = pagina.getByTestId('comprovante-pdf');
   await expect(pdf).toBeVisible();
-  await expect(pdf).toHaveAttribute('src', /^blob:/);
+  // drawn by the app itself on a canvas (the Android WebView shows no PDF on its own)
+  await expect(pdf.locator('canvas')).toBeVisible();
+  expect(await pdf.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(100);
   // the same bytes, shared (a download where the browser cannot share files)
   const baixado = pagina.waitForEvent('download');
   await pagina.getByRole('button', { name: 'Compartilhar' }).click();
