@@ -19,3 +19,4 @@ export { arrayElement, checkFieldName, decodeStored, decodeValue, encodeMap, enc
 export { autoId } from './ids.js';
 export { decodeCallableData, FUNCTIONS_REGION } from './callable.js';
 export { RIDE_ADDITIONAL_VALUE_KEY, RIDE_DRIVER_KEYS, RIDE_PROGRESS_KEYS, RIDE_AMOUNT_LIMIT, RIDE_RELEASE_KEY, RIDE_WALLET_KEYS } from './ride-keys.js';
+export { RECEIPT_TIME_ZONE, formatReceiptTime } from './receipt-time.js';

@@ -35,17 +35,20 @@ async function paginas(bytes: Uint8Array): Promise<string[][]> {
 /** The value printed right after a label on the page. */
 const valorDe = (pagina: string[], label: string) => pagina[pagina.indexOf(label) + 1];
 
+/** An instant given by its wall-clock time in São Paulo (UTC−3 all year), whatever the machine's zone. */
+const brasil = (ano: number, mes: number, dia: number, hora: number, minuto: number) => new Date(Date.UTC(ano, mes, dia, hora + 3, minuto));
+
 function corrida(extra: Partial<Corrida> = {}): Corrida {
   const c = new Corrida({
     uuid: 'AbC123xyz',
     numerocorrida: 123,
     origem: 'Aeroporto de Congonhas',
     destino: 'Av. Paulista, 1000',
-    datacriada: new Date(2026, 4, 1, 9, 0),
-    dataagendamento: new Date(2026, 4, 1, 14, 30),
-    dataupdate: new Date(2026, 4, 1, 15, 0),
-    datainiciocorrida: new Date(2026, 4, 1, 14, 40),
-    datafinalcorrida: new Date(2026, 4, 1, 15, 45),
+    datacriada: brasil(2026, 4, 1, 9, 0),
+    dataagendamento: brasil(2026, 4, 1, 14, 30),
+    dataupdate: brasil(2026, 4, 1, 15, 0),
+    datainiciocorrida: brasil(2026, 4, 1, 14, 40),
+    datafinalcorrida: brasil(2026, 4, 1, 15, 45),
     tempoespera: 10,
     distancia: 12_345.6,
     valorkm: 2.5,
@@ -79,7 +82,7 @@ beforeEach(() => {
       pedidos.push(url);
       return resposta(url);
     },
-    agora: () => new Date(2026, 4, 2, 8, 5),
+    agora: () => brasil(2026, 4, 2, 8, 5),
     hostValidacao: () => 'recibos.marivela.test',
     siteFabricante: () => 'https://fabricante.test',
     baseMaps: () => 'https://maps.test',

@@ -1,6 +1,6 @@
+import { formatReceiptTime } from '@marivela/protocol';
 import type { Color, PDFDocument, PDFFont, PDFImage, PDFPage } from 'pdf-lib';
-import { datetimetostring, doubletostring } from '../components/rotinas/conversoes';
-import { formatdate } from '../components/rotinas/formatdate';
+import { doubletostring } from '../components/rotinas/conversoes';
 import { ValidacoesService } from '../components/rotinas/validacoes';
 import type { Configuracoes } from '../models/configuracoes';
 import type { Corrida } from '../models/corrida';
@@ -247,8 +247,9 @@ function bytesDoBase64(texto: string): Uint8Array {
   return bytes;
 }
 
+/** In the zone the public validation page shows too, not the phone's. */
 function dataTexto(d: Date): string {
-  return formatdate(datetimetostring(d));
+  return formatReceiptTime(d);
 }
 
 /** The receipt of one ride as a PDF (A4, one page unless the content needs more). */
