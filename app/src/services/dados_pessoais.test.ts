@@ -171,7 +171,7 @@ describe('excluirConta', () => {
     // giving up leaves the session signed in
     chamadas.length = 0;
     expect(await excluirConta(getAuth().currentUser!, usuarioDe(eu.uuid, eu.uid), async () => null, chamar)).toBe('Reautenticação necessária.');
-    expect(avisos()).toContainEqual(['Reautenticação necessária', 'Por segurança, confirme sua senha e repita a solicitação de exclusão.']);
+    expect(avisos()).toContainEqual(['Reautenticação necessária', 'Por segurança, faça login novamente e repita a solicitação de exclusão.']);
     expect(getAuth().currentUser?.uid).toBe(eu.uid);
   });
 
