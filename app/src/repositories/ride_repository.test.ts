@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp as AdminTimestamp } from '@marivela/functions';
 import { toasts } from '../components/rotinas';
 import { OSDatabase } from '../db/osdatabase';
@@ -432,6 +432,53 @@ describe('RideRepository: a local save never waits on the network', () => {
     expect(JSON.parse(String(linha.gpsdata))).toHaveLength(3);
     expect(await uuidsLocais()).toEqual([emCurso.uuid, noServidorSo.uuid].sort());
   }, 20_000);
+});
+
+describe('RideRepository: back online', () => {
+  it('a ride finished offline is uploaded as soon as the network returns', async () => {
+    const m = await motorista();
+    let offline = true;
+    let voltou: () => void = () => {};
+    const semRede = async () => {
+      throw new Error('Failed to fetch');
+    };
+    const repo = new RideRepository({
+      usuarioAtual: () => m,
+      rede: {
+        addDoc: ((...a: Parameters<typeof addDoc>) => (offline ? semRede() : addDoc(...a))) as typeof addDoc,
+        updateDoc: ((...a: Parameters<typeof updateDoc>) => (offline ? semRede() : updateDoc(...a))) as typeof updateDoc,
+        getDocs: ((...a: Parameters<typeof getDocs>) => (offline ? semRede() : getDocs(...a))) as typeof getDocs,
+      },
+      aoVoltarRede: (f) => (voltou = f),
+    });
+    const c = corrida(StatusCorrida.emcurso, m);
+    await noServidor(c);
+    c.statuscorrida = StatusCorrida.concluida;
+    c.datafinalcorrida = new Date();
+    await repo.salvarcorridadb(c, { sincronizar: true });
+    await assentar(repo);
+    await repo.sincronizarcorridas();
+    expect((await documento(c.uuid))?.statuscorrida).toBe(StatusCorrida.emcurso);
+
+    offline = false;
+    voltou();
+    await vi.waitFor(async () => expect((await documento(c.uuid))?.statuscorrida).toBe(StatusCorrida.concluida));
+  });
+
+  it('a synchronisation that went through is not repeated when the network returns', async () => {
+    const m = await motorista();
+    let voltou: () => void = () => {};
+    let consultas = 0;
+    const repo = new RideRepository({
+      usuarioAtual: () => m,
+      rede: { addDoc, updateDoc, getDocs: ((...a: Parameters<typeof getDocs>) => (consultas++, getDocs(...a))) as typeof getDocs },
+      aoVoltarRede: (f) => (voltou = f),
+    });
+    await repo.sincronizarcorridas();
+    voltou();
+    await assentar(repo);
+    expect(consultas).toBe(1);
+  });
 });
 
 describe('RideRepository: sign-out', () => {
