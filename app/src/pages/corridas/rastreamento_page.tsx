@@ -284,30 +284,41 @@ export function RastreamentoPage({ corrida, onConcluir }: RastreamentoPageProps)
       <CartaoRota corrida={corrida} />
       <CartaoPassageiros corrida={corrida} mostrarTelefone={false} mapaSempre />
       <LinhaDoTempoCorrida corrida={corrida} />
-      {status === StatusCorrida.aguardandopassageiro && (
-        <Caixa titulo="Tempo de espera">
-          <Typography data-testid="contagem" sx={{ fontSize: 28, fontWeight: 'bold', textAlign: 'center' }}>
-            {contagem}
-          </Typography>
-        </Caixa>
-      )}
     </Box>
   );
 
+  // the waiting time stays in view above the slides, under no notice (they open above the footer)
+  const espera =
+    status === StatusCorrida.aguardandopassageiro ? (
+      <Box sx={{ px: 2, pt: 1, width: '100%', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }} role="group" aria-label="Tempo de espera">
+        <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: 1.5 }}>
+          <Typography variant="body2" color="text.secondary">
+            Tempo de espera
+          </Typography>
+          <Typography data-testid="contagem" sx={{ fontSize: 28, fontWeight: 'bold', lineHeight: 1.2 }}>
+            {contagem}
+          </Typography>
+        </Box>
+      </Box>
+    ) : null;
+
   const bottom =
-    slides.length === 0 ? undefined : (
-      <Box
-        sx={{
-          height: slides.length === 2 ? 142 : 80,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-evenly',
-          alignItems: 'center',
-          pb: 'env(safe-area-inset-bottom, 0px)',
-          boxSizing: 'content-box',
-        }}
-      >
-        {slides}
+    slides.length === 0 && espera === null ? undefined : (
+      <Box sx={{ pb: 'env(safe-area-inset-bottom, 0px)', boxSizing: 'content-box' }}>
+        {espera}
+        {slides.length > 0 && (
+          <Box
+            sx={{
+              height: slides.length === 2 ? 142 : 80,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'space-evenly',
+              alignItems: 'center',
+            }}
+          >
+            {slides}
+          </Box>
+        )}
       </Box>
     );
 
