@@ -213,7 +213,7 @@ test.describe('"Sair" of a driver', () => {
     await finalizar(page);
     const sessao = await entrarApi(request, motorista.email, motorista.senha);
     const lerCorrida = async () =>
-      (await lerColecao(request, sessao, 'corridas', { where: [{ field: 'motorista.uuid', op: '==', value: motorista.id }] })).find((d) => d.id === id)!.data;
+      (await lerColecao(request, sessao, 'corridas', { where: [{ field: 'motorista.uuid', op: '==', value: motorista.id }, { field: 'liberadaMotorista', op: '==', value: true }] })).find((d) => d.id === id)!.data;
     expect((await lerCorrida()).statuscorrida).not.toBe(4);
 
     await page.goBack();
@@ -223,6 +223,8 @@ test.describe('"Sair" of a driver', () => {
     // back online, "Sair" uploads it first, then shows the login screen (a save queued while
     // offline may go out on its own once the network is back, so the check above is made before)
     await page.context().setOffline(false);
+    // the network's return alone uploads it, without "Atualizar" or "Sair"
+    await expect.poll(async () => (await lerCorrida()).statuscorrida, { timeout: 15_000 }).toBe(4);
     await menu(page).getByRole('button', { name: 'Sair' }).click();
     await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible({ timeout: 30_000 });
     expect((await lerCorrida()).statuscorrida).toBe(4);
