@@ -57,6 +57,9 @@ test('a ride directed to a driver raises his top notice and badge; he marks all 
   // the ride alert itself (its push is left to it), on its dark blue-grey
   await expect(aviso).toContainText(/^Nova corrida direcionadaAeroporto de Congonhas → Avenida Paulista, 1000/);
   await expect(aviso).toHaveCSS('background-color', 'rgb(55, 71, 79)');
+  // below the app bar: its buttons stay reachable while the alert shows
+  const barra = await page.getByRole('banner').first().boundingBox();
+  expect((await aviso.boundingBox())!.y).toBeGreaterThanOrEqual(barra!.y + barra!.height);
   await foto(page, 'notificacoes-aviso-topo');
   // "Ver" closes the notice and opens the ride
   await aviso.getByRole('button', { name: 'Ver' }).click();
