@@ -172,6 +172,15 @@ describe('HomePage', () => {
 });
 
 describe('ride list and card', () => {
+  it('an empty page says so', async () => {
+    permissoes.estados.localizacao = 'concedida';
+    rides.lista = [corrida(4, StatusCorrida.concluida)];
+    abrir(pessoa());
+    expect(await screen.findByTestId('lista-listacorridaspendentes')).toHaveTextContent('Nenhuma corrida pendente');
+    expect(screen.getByTestId('lista-listacorridasiniciadas')).toHaveTextContent('Nenhuma corrida iniciada');
+    expect(within(screen.getByTestId('lista-listacorridasfinalizadas')).getAllByTestId('corrida-card')).toHaveLength(1);
+  });
+
   it('files rides by page and shows each card as the list shows it', async () => {
     permissoes.estados.localizacao = 'concedida';
     const completa = corrida(42, StatusCorrida.direcionada, { origem: 'Aeroporto', destino: 'Centro', distancia: 12_345.6, valorkm: 2.5, valorbandeira: 5, valoradicional: 1 });

@@ -18,6 +18,11 @@ const ANIMACAO_MS = 300;
 
 type Lista = 'listacorridaspendentes' | 'listacorridasiniciadas' | 'listacorridasfinalizadas';
 const LISTAS: Lista[] = ['listacorridaspendentes', 'listacorridasiniciadas', 'listacorridasfinalizadas'];
+const VAZIAS: Record<Lista, string> = {
+  listacorridaspendentes: 'Nenhuma corrida pendente',
+  listacorridasiniciadas: 'Nenhuma corrida iniciada',
+  listacorridasfinalizadas: 'Nenhuma corrida concluída',
+};
 
 /** Cards drawn at once; the rest follow in batches, so a long list shows without waiting for all of it. */
 const PRIMEIRA_LEVA = 25;
@@ -69,6 +74,13 @@ const PaginaCorridas = observer(function PaginaCorridas({ lista }: { lista: List
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
         <CircularProgress />
         <Typography>Carregando listagem...</Typography>
+      </Box>
+    );
+  }
+  if (corridas.length === 0) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }} data-testid={`lista-${lista}`}>
+        <Typography color="text.secondary">{VAZIAS[lista]}</Typography>
       </Box>
     );
   }
