@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { RIDE_AMOUNT_LIMIT } from '@marivela/protocol';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
-import { amber, blue, blueGrey, green, orange, red } from '@mui/material/colors';
+import { amber, blue, blueGrey, deepOrange, green, red } from '@mui/material/colors';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -38,13 +38,14 @@ interface Cabecalho {
   icone: SvgIconComponent;
 }
 
+// shades dark enough for white text (WCAG AA, 4.5:1)
 const CABECALHO: Record<StatusCorrida, Cabecalho> = {
-  [StatusCorrida.disponivel]: { label: 'Pendente', cor: blueGrey[500], icone: HourglassEmptyIcon },
-  [StatusCorrida.direcionada]: { label: 'Agendada', cor: blue[500], icone: HourglassEmptyIcon },
-  [StatusCorrida.aguardandopassageiro]: { label: 'Aguardando Passageiro', cor: blueGrey[500], icone: HourglassEmptyIcon },
-  [StatusCorrida.emcurso]: { label: 'Corrida em Andamento', cor: orange[500], icone: PlayArrowIcon },
-  [StatusCorrida.concluida]: { label: 'Corrida Finalizada', cor: green[500], icone: CheckCircleIcon },
-  [StatusCorrida.cancelada]: { label: 'Cancelada', cor: red[500], icone: HourglassEmptyIcon },
+  [StatusCorrida.disponivel]: { label: 'Pendente', cor: blueGrey[700], icone: HourglassEmptyIcon },
+  [StatusCorrida.direcionada]: { label: 'Agendada', cor: blue[800], icone: HourglassEmptyIcon },
+  [StatusCorrida.aguardandopassageiro]: { label: 'Aguardando Passageiro', cor: blueGrey[700], icone: HourglassEmptyIcon },
+  [StatusCorrida.emcurso]: { label: 'Corrida em Andamento', cor: deepOrange[900], icone: PlayArrowIcon },
+  [StatusCorrida.concluida]: { label: 'Corrida Finalizada', cor: green[800], icone: CheckCircleIcon },
+  [StatusCorrida.cancelada]: { label: 'Cancelada', cor: red[700], icone: HourglassEmptyIcon },
 };
 
 export const _statusLabel = (s: StatusCorrida) => CABECALHO[s].label;

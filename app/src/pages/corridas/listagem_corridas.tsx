@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { BasePage, Divisor, getappbar } from '../../components/basepage';
 import { CorridaCard, ListaDeCartoes } from '../../components/cards/corrida_card';
@@ -138,7 +138,8 @@ export function ListagemCorridas() {
               px: 2,
               fontSize: 16,
               fontWeight: i === selecionada ? 'bold' : 'normal',
-              color: i === selecionada ? theme.palette.primary.main : alpha(theme.palette.primary.main, 100 / 255),
+              // the inactive tabs in the secondary text colour: the faded primary read at 1.9:1
+              color: i === selecionada ? theme.palette.primary.main : theme.palette.text.secondary,
               borderRadius: 1,
             }}
           >
