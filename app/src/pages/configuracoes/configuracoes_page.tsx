@@ -84,6 +84,8 @@ export function camposLgpd(r: LgpdPublico): Record<CampoLgpd, string> {
 
 const ABAS = ['Aplicativo', 'Pagamentos', 'Cobrança', 'LGPD'] as const;
 
+export const MSG_FALTA_CONTROLADOR = 'Preencha os dados do controlador na aba LGPD para salvar as configurações.';
+
 function Painel({ ativo, children }: { ativo: boolean; children: ReactNode }) {
   return (
     <Box role="tabpanel" hidden={!ativo} sx={{ p: 2 }}>
@@ -163,6 +165,8 @@ export function ConfiguracoesPage() {
     setErros(encontrados);
     if (Object.keys(encontrados).length > 0) {
       setAba(3);
+      // the screen moved by itself: it says why
+      showtoast('Atenção', MSG_FALTA_CONTROLADOR);
       return;
     }
     const c = new Configuracoes({ ...config.current });
