@@ -143,7 +143,7 @@ describe('HomePage', () => {
     expect(screen.queryByRole('tab', { name: 'Pendentes' })).toBeNull();
     expect(!!screen.queryByRole('button', { name: 'Abrir menu' })).toBe(temMenu);
     await espera(150);
-    await userEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
+    expect(screen.queryByRole('button', { name: 'Atualizar' })).toBeNull();
     expect(rides.sincronizacoes).toBe(0);
   });
 

@@ -122,8 +122,9 @@ export const HomePage = observer(function HomePage() {
     );
   }
 
+  // pending and blocked users have nothing to refresh: no button that does nothing
   const acoes =
-    !rides.carregandocorridas && flags.localizacaoSempre
+    !semAcesso && !rides.carregandocorridas && flags.localizacaoSempre
       ? [
           <IconButton key="atualizar" color="inherit" aria-label="Atualizar" onClick={atualizar}>
             <RefreshIcon />
