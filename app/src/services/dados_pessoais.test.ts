@@ -40,6 +40,20 @@ function usuarioDe(uuid: string, login: string, extra: Partial<Usuario> = {}): U
 
 const avisos = () => [toasts.atual, ...toasts.fila].filter((t) => t !== null).map((t) => [t!.title, t!.message]);
 
+/** Shaped like the SDK's geographic point: a class with its coordinates and methods of its own. */
+class PontoGeografico {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+  isEqual(o: PontoGeografico) {
+    return o.latitude === this.latitude && o.longitude === this.longitude;
+  }
+  toJSON() {
+    return { latitude: this.latitude, longitude: this.longitude, tipo: 'geo' };
+  }
+}
+
 describe('normalizarValor', () => {
   it.each([
     ['null', null, null],
@@ -50,7 +64,8 @@ describe('normalizarValor', () => {
       { a: [Timestamp.fromDate(new Date(2026, 1, 3, 4, 5, 6)), { b: 1, c: 'x', d: true, e: null }] },
       { a: ['2026-02-03T04:05:06.000', { b: 1, c: 'x', d: true, e: null }] },
     ],
-    ['a geographic point as its coordinates', { p: { latitude: -23.5, longitude: -46.6, extra: 1 } }, { p: { latitude: -23.5, longitude: -46.6, extra: 1 } }],
+    // a stored point is an instance of the SDK's class, not a plain map: only its coordinates are kept
+    ['a geographic point as its coordinates', { p: new PontoGeografico(-23.5, -46.6) }, { p: { latitude: -23.5, longitude: -46.6 } }],
   ])('%s', (_caso, valor, esperado) => {
     expect(normalizarValor(valor)).toEqual(esperado);
   });
