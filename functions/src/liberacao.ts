@@ -3,12 +3,9 @@ import { RIDE_RELEASE_KEY } from '@marivela/protocol';
 import type { DocumentChange, DocumentTrigger, HostContext } from './host-types.js';
 import { COLECAO, configuracoes } from './ledger.js';
 
-const CONCLUIDA = 4;
-const CANCELADA = 5;
-
 async function liberarSeGratuita(ctx: HostContext, ch: DocumentChange): Promise<void> {
   const c = ch.after;
-  if (!c || c[RIDE_RELEASE_KEY] === true || c.statuscorrida === CONCLUIDA || c.statuscorrida === CANCELADA) return;
+  if (!c || c[RIDE_RELEASE_KEY] === true) return;
   const { valorPorCorrida } = await configuracoes(ctx.db);
   if (valorPorCorrida > 0) return;
   const ref = ctx.db.collection(COLECAO.corridas).doc(ch.id);

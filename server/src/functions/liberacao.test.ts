@@ -62,4 +62,12 @@ describe('a charged ride reaches its driver only once paid', () => {
     expect(await liberada(id)).toBe(true);
     expect(await avisosDaCorrida(id)).toEqual(['corrida_direcionada']);
   });
+
+  it('a free ride stored already finished is released too (its driver keeps it in his records)', async () => {
+    await definirConfiguracoes(server, { valorPorCorrida: 0 });
+    const id = await pedir();
+    await server.store.doc(`corridas/${id}`).update({ statuscorrida: 4, liberadaMotorista: false });
+    await server.triggers.idle();
+    expect(await liberada(id)).toBe(true);
+  });
 });
