@@ -88,12 +88,13 @@ export async function finalizar(page: Page) {
  * one, within 2 s) comes, stays and goes. Returns whether a notice was seen and what, other than
  * the thumb, the pointer would have reached at the thumb's centre meanwhile.
  */
-export async function cobertoPorAvisos(page: Page, nome: string): Promise<{ viuAviso: boolean; cobertoPor: string[] }> {
+export async function cobertoPorAvisos(page: Page, nome: string | { testId: string }): Promise<{ viuAviso: boolean; cobertoPor: string[] }> {
   return page.evaluate(async (nome) => {
-    const thumb = [...document.querySelectorAll('[role="button"]')].find(
-      (e) => e.getAttribute('aria-label') === nome && e.getBoundingClientRect().width > 0,
-    );
-    if (!thumb) throw new Error(`sem o controle ${nome}`);
+    const thumb =
+      typeof nome === 'string'
+        ? [...document.querySelectorAll('[role="button"]')].find((e) => e.getAttribute('aria-label') === nome && e.getBoundingClientRect().width > 0)
+        : document.querySelector(`[data-testid="${nome.testId}"]`);
+    if (!thumb) throw new Error(`sem o controle ${JSON.stringify(nome)}`);
     const cobertoPor = new Set<string>();
     let viuAviso = false;
     const inicio = performance.now();

@@ -37,7 +37,9 @@ test('a super administrator keeps the settings and the company; a plain administ
   await page.getByLabel('Valor mínimo de compra de crédito (R$)').fill('0,99');
   await foto(page, 'configuracoes-cobranca');
   await salvar(page);
-  // the controller is required before anything else is checked
+  // the controller is required before anything else is checked; the move to its tab says why
+  await expect(page.getByText('Preencha os dados do controlador na aba LGPD para salvar as configurações.')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'LGPD' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('Informe Razão Social / Nome do Controlador')).toBeVisible();
   await page.getByLabel('Razão Social / Nome do Controlador').fill('Táxi Corporativo Ltda');
   await page.getByLabel('CPF/CNPJ do Controlador').fill('11222333000181');

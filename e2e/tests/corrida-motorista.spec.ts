@@ -84,6 +84,9 @@ test('a requested ride: the driver tracks and finishes it, and anyone checks its
   await expect(pagina.getByTestId('cabecalho-corrida')).toContainText('Agendada');
   await expect(pagina.getByRole('button', { name: 'Cancelar corrida' })).toHaveCount(0);
   await foto(pagina, 'corrida-detalhe-agendada');
+  // the slide's thumb reaches 48 px to tap
+  const polegar = (await pagina.getByRole('button', { name: 'Iniciar corrida' }).boundingBox())!;
+  expect(Math.min(polegar.width, polegar.height)).toBeGreaterThanOrEqual(48);
   await chegarEIniciar(pagina);
   for (const p of TRILHA.slice(1)) {
     await contextoMotorista.setGeolocation(p);
@@ -102,13 +105,19 @@ test('a requested ride: the driver tracks and finishes it, and anyone checks its
   await expect(pagina.getByRole('heading', { name: `Mapa da ${numero.toLowerCase()}` })).toBeVisible();
   await expect(pagina.getByTestId('mapa-Distância')).toHaveText(/^\d+ m$|^\d+,\d\d km$/);
   await expect(pagina.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+  for (const nome of ['Zoom in', 'Zoom out']) {
+    const b = (await pagina.getByRole('button', { name: nome }).boundingBox())!;
+    expect(Math.min(b.width, b.height), nome).toBeGreaterThanOrEqual(48);
+  }
   await foto(pagina, 'corrida-mapa');
   await pagina.getByRole('button', { name: 'Voltar' }).click();
   await pagina.getByRole('button', { name: 'Ver Recibo' }).click();
   await expect(pagina.getByRole('heading', { name: 'Comprovante' })).toBeVisible();
   const pdf = pagina.getByTestId('comprovante-pdf');
   await expect(pdf).toBeVisible();
-  await expect(pdf).toHaveAttribute('src', /^blob:/);
+  // drawn by the app itself on a canvas (the Android WebView shows no PDF on its own)
+  await expect(pdf.locator('canvas')).toBeVisible();
+  expect(await pdf.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(100);
   // the same bytes, shared (a download where the browser cannot share files)
   const baixado = pagina.waitForEvent('download');
   await pagina.getByRole('button', { name: 'Compartilhar' }).click();

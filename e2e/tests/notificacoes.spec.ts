@@ -57,6 +57,9 @@ test('a ride directed to a driver raises his top notice and badge; he marks all 
   // the ride alert itself (its push is left to it), on its dark blue-grey
   await expect(aviso).toContainText(/^Nova corrida direcionadaAeroporto de Congonhas → Avenida Paulista, 1000/);
   await expect(aviso).toHaveCSS('background-color', 'rgb(55, 71, 79)');
+  // below the app bar: its buttons stay reachable while the alert shows
+  const barra = await page.getByRole('banner').first().boundingBox();
+  expect((await aviso.boundingBox())!.y).toBeGreaterThanOrEqual(barra!.y + barra!.height);
   await foto(page, 'notificacoes-aviso-topo');
   // "Ver" closes the notice and opens the ride
   await aviso.getByRole('button', { name: 'Ver' }).click();
@@ -213,7 +216,7 @@ test.describe('"Sair" of a driver', () => {
     await finalizar(page);
     const sessao = await entrarApi(request, motorista.email, motorista.senha);
     const lerCorrida = async () =>
-      (await lerColecao(request, sessao, 'corridas', { where: [{ field: 'motorista.uuid', op: '==', value: motorista.id }] })).find((d) => d.id === id)!.data;
+      (await lerColecao(request, sessao, 'corridas', { where: [{ field: 'motorista.uuid', op: '==', value: motorista.id }, { field: 'liberadaMotorista', op: '==', value: true }] })).find((d) => d.id === id)!.data;
     expect((await lerCorrida()).statuscorrida).not.toBe(4);
 
     await page.goBack();
@@ -223,6 +226,8 @@ test.describe('"Sair" of a driver', () => {
     // back online, "Sair" uploads it first, then shows the login screen (a save queued while
     // offline may go out on its own once the network is back, so the check above is made before)
     await page.context().setOffline(false);
+    // the network's return alone uploads it, without "Atualizar" or "Sair"
+    await expect.poll(async () => (await lerCorrida()).statuscorrida, { timeout: 15_000 }).toBe(4);
     await menu(page).getByRole('button', { name: 'Sair' }).click();
     await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible({ timeout: 30_000 });
     expect((await lerCorrida()).statuscorrida).toBe(4);

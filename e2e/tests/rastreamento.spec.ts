@@ -21,7 +21,8 @@ function haversine(a: { latitude: number; longitude: number }, b: { latitude: nu
   return 2 * 6_378_137 * Math.asin(Math.sqrt(h));
 }
 
-const comprimento = (n: number) => TRILHA.slice(0, n).reduce((s, p, i, a) => (i === 0 ? 0 : s + haversine(a[i - 1], p)), 0);
+// the trail starts where the ride starts: the phone's position at the start, then each point of the track
+const comprimento = (n: number) => [ANTES, ...TRILHA.slice(0, n)].reduce((s, p, i, a) => (i === 0 ? 0 : s + haversine(a[i - 1], p)), 0);
 const brl = (v: number) => new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v);
 
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: ANTES });
@@ -67,12 +68,16 @@ test('a driver tracks a directed ride through a reload, finishes it and gets its
   // reverse geocoding of the receipt answered here, never by the Maps service
   await page.route('**/maps/api/geocode/json**', (r) => r.fulfill({ json: { results: [{ formatted_address: 'Rua do Teste, 10' }] } }));
 
+  await page.setViewportSize({ width: 412, height: 915 });
   await entrarTela(page, motorista.email, motorista.senha);
   await abrirCorrida(page, numero, 'Pendentes', 'Iniciar corrida');
-  // the arrival's notice comes and goes above the slide, never over it
-  expect(await cobertoPorAvisos(page, 'Iniciar corrida')).toEqual({ viuAviso: true, cobertoPor: [] });
+  // the arrival's notice comes and goes above the slide and the countdown, never over them
+  const [slide, contagem] = await Promise.all([cobertoPorAvisos(page, 'Iniciar corrida'), cobertoPorAvisos(page, { testId: 'contagem' })]);
+  expect(slide).toEqual({ viuAviso: true, cobertoPor: [] });
+  expect(contagem).toEqual({ viuAviso: true, cobertoPor: [] });
   await expect(page.getByTestId('status-corrida')).toHaveText('Aguardando passageiro');
   await expect(page.getByTestId('contagem')).toHaveText(/^00:0[45]:\d\d$/);
+  await expect(page.getByTestId('contagem')).toBeInViewport({ ratio: 1 });
   await foto(page, 'rastreamento-aguardando');
 
   await deslizar(page, 'Iniciar corrida');
@@ -95,7 +100,7 @@ test('a driver tracks a directed ride through a reload, finishes it and gets its
   const sessao = await entrarApi(request, motorista.email, motorista.senha);
   let doc: Record<string, unknown> = {};
   await expect(async () => {
-    const docs = await lerColecao(request, sessao, 'corridas', { where: [{ field: 'motorista.uuid', op: '==', value: motorista.id }] });
+    const docs = await lerColecao(request, sessao, 'corridas', { where: [{ field: 'motorista.uuid', op: '==', value: motorista.id }, { field: 'liberadaMotorista', op: '==', value: true }] });
     doc = docs.find((d) => d.id === id)!.data;
     expect(doc.statuscorrida).toBe(4);
   }).toPass({ timeout: 10_000 });

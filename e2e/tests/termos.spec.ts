@@ -24,6 +24,17 @@ test('after the terms version is raised a signed-in user accepts the new terms b
   await foto(page, 'reaceite-escuro-412');
   await page.emulateMedia({ colorScheme: 'light' });
 
+  // the box and the inline links reach 48 px to tap
+  const alvos = [
+    page.getByRole('checkbox'),
+    page.getByTestId('linha-aceite').getByRole('button', { name: 'Termos de Uso' }),
+    page.getByTestId('linha-aceite').getByRole('button', { name: 'Política de Privacidade' }),
+  ];
+  for (const alvo of alvos) {
+    const b = (await alvo.evaluate((e) => (e.closest('.MuiCheckbox-root') ?? e).getBoundingClientRect().toJSON())) as DOMRect;
+    expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(48);
+  }
+
   // accepting without ticking stores nothing
   await botao(page, 'Aceitar e continuar').click();
   await expect(page.getByText('Para continuar, você precisa aceitar os Termos de Uso e a Política de Privacidade.')).toBeVisible();
@@ -75,6 +86,10 @@ test('the login screen links open the terms and the privacy policy', async ({ pa
   await page.goto('/');
   await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'favicon.png');
   await expect(tituloLogin(page)).toBeVisible();
+  for (const nome of ['Termos de Uso', 'Política de Privacidade']) {
+    const b = (await page.getByRole('button', { name: nome, exact: true }).boundingBox())!;
+    expect(Math.min(b.width, b.height), nome).toBeGreaterThanOrEqual(48);
+  }
   for (const [link, titulo, cabecalho] of [
     ['Termos de Uso', 'Termos de Uso', 'TERMOS DE USO'],
     ['Política de Privacidade', 'Política de Privacidade', 'POLÍTICA DE PRIVACIDADE'],

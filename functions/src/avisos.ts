@@ -1,5 +1,6 @@
 /** Notices of ride events, and the push message that goes with every new notice. */
 import type { DocumentChange, DocumentTrigger, HostContext } from './host-types.js';
+import { RIDE_RELEASE_KEY } from '@marivela/protocol';
 import { FieldValue, type DocumentData } from './store.js';
 
 const DIRECIONADA = 1;
@@ -75,7 +76,10 @@ async function aoMudarCorrida(ctx: HostContext, ch: DocumentChange): Promise<voi
 
   // a driver who requested the ride himself is not told of it
   const propria = texto(depois.solicitanteUuid) === motorista;
-  if (status === DIRECIONADA && motorista && !propria && (statusAntes !== DIRECIONADA || motoristaDe(antes) !== motorista)) {
+  // the driver hears of a ride only once it is released to him (paid, or free)
+  const liberada = depois[RIDE_RELEASE_KEY] === true;
+  const jaAvisavel = antes?.[RIDE_RELEASE_KEY] === true && antes.statuscorrida === DIRECIONADA && motoristaDe(antes) === motorista;
+  if (status === DIRECIONADA && motorista && !propria && liberada && !jaAvisavel) {
     await avisar(ctx, ch.id, {
       usuarioUuid: motorista,
       tipo: 'corrida_direcionada',

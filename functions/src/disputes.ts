@@ -22,6 +22,8 @@ import { dentroDoPrazoContestacao, PRAZO_CONTESTACAO_DIAS_UTEIS } from '@marivel
 /** Business days the owner has to dispute an adjustment, and the super administrator to decide. */
 export const PRAZO_DIAS_UTEIS = PRAZO_CONTESTACAO_DIAS_UTEIS;
 
+const APENAS_DEBITOS = 'Apenas ajustes de débito podem ser contestados.';
+
 /** {lancamentoId, motivo} → {contestacaoUuid}: one open dispute per adjustment, within the period. */
 export const contestarAjusteSaldo: CallableHandler = async (ctx, data) => {
   const d = dadosDe(data);
@@ -33,6 +35,8 @@ export const contestarAjusteSaldo: CallableHandler = async (ctx, data) => {
     const lanc = await c.lancamento(lancamentoId);
     if (!lanc || lanc.dados.usuarioUuid !== quem.id) throw new HttpsError('not-found', 'Lançamento não encontrado.');
     if (lanc.dados.tipo !== TipoLancamento.ajusteSadmin) throw new HttpsError('failed-precondition', 'Apenas ajustes de saldo podem ser contestados.');
+    // a granted dispute gives the amount back: only a debit has something to give back
+    if (!(typeof lanc.dados.valor === 'number' && lanc.dados.valor < 0)) throw new HttpsError('failed-precondition', APENAS_DEBITOS);
     const criadoEm = milisDe(lanc.dados.criadoEm);
     if (criadoEm === null || !dentroDoPrazoContestacao(new Date(criadoEm), agora)) {
       throw new HttpsError('failed-precondition', 'O prazo de 15 dias úteis para contestar este ajuste terminou.');
@@ -81,6 +85,8 @@ export const decidirContestacao: CallableHandler = async (ctx, data) => {
     // deciding one's own dispute would be adjusting one's own balance
     if (usuarioUuid === quem.id) throw new HttpsError('permission-denied', 'Você não pode decidir a própria contestação.');
     const valor = typeof ct.valorContestado === 'number' ? Math.trunc(ct.valorContestado) : 0;
+    // a dispute of a credit (opened before such disputes were refused) would take money away
+    if (deferir && valor > 0) throw new HttpsError('failed-precondition', APENAS_DEBITOS);
     let lancamentoEstornoId = '';
     if (deferir && valor !== 0) {
       const id = `${TipoLancamento.estornoContestacao}_${String(ct.lancamentoId ?? contestacaoUuid)}`;

@@ -99,6 +99,7 @@ function trigger(name: string) {
 export const papeisUsuario = trigger('papeisUsuario');
 export const avisosCorrida = trigger('avisosCorrida');
 export const pushNotificacao = trigger('pushNotificacao');
+export const liberarCorridaGratuita = trigger('liberarCorridaGratuita');
 export const debitarSaldoSolicitacao = callable('debitarSaldoSolicitacao');
 export const estornarSolicitacao = callable('estornarSolicitacao');
 export const iniciarCorridaMacaneta = callable('iniciarCorridaMacaneta');

@@ -2,6 +2,7 @@
 import type { CallableHandler, DocumentTrigger } from './host-types.js';
 import { papeisUsuario } from './papeis.js';
 import { avisosCorrida, pushNotificacao } from './avisos.js';
+import { liberarCorridaGratuita } from './liberacao.js';
 import { getCorridaPublica } from './receipt.js';
 import { ajustarSaldoSadmin, debitarSaldoSolicitacao, estornarSolicitacao, iniciarCorridaMacaneta } from './wallet.js';
 import { excluirMinhaConta } from './conta.js';
@@ -72,4 +73,4 @@ export const callables: Record<string, CallableHandler> = {
  * Document triggers (create, update, delete of a collection's documents), run after the commit.
  * Adding one: an entry here and `export const <name> = trigger('<name>')` in firebase.ts.
  */
-export const triggers: DocumentTrigger[] = [papeisUsuario, avisosCorrida, pushNotificacao];
+export const triggers: DocumentTrigger[] = [papeisUsuario, avisosCorrida, pushNotificacao, liberarCorridaGratuita];

@@ -2,10 +2,10 @@
 import { HttpsError } from './core.js';
 import type { CallableContext, CallableHandler } from './host-types.js';
 import { COLECAO, dadosDe, idDocumento } from './ledger.js';
+import { formatReceiptTime } from '@marivela/protocol';
 import { Timestamp, type DocumentData } from './store.js';
 
 const STATUS_CONCLUIDA = 4;
-const FUSO_BRASIL = 'America/Sao_Paulo';
 
 /** Lookups one address may make per window; past that the caller waits. */
 export interface LimiteConsultas {
@@ -81,21 +81,8 @@ function data(v: unknown): Date | null {
   return null;
 }
 
-const formatoData = new Intl.DateTimeFormat('pt-BR', {
-  timeZone: FUSO_BRASIL,
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** "dd/MM/yyyy HH:mm" in Brazil's time zone. */
-export function formatarDataBrasil(d: Date): string {
-  const p = Object.fromEntries(formatoData.formatToParts(d).map((x) => [x.type, x.value]));
-  return `${p.day}/${p.month}/${p.year} ${p.hour}:${p.minute}`;
-}
+/** "dd/MM/yyyy HH:mm" in Brazil's time zone, as the printed receipt shows it. */
+export const formatarDataBrasil = formatReceiptTime;
 
 /** "45 min" under an hour, "1h 5min" from one on. */
 export function formatarDuracao(inicio: Date, fim: Date): string {

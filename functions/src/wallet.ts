@@ -17,6 +17,7 @@ import {
   texto,
 } from './ledger.js';
 import { Timestamp } from './store.js';
+import { RIDE_RELEASE_KEY } from '@marivela/protocol';
 
 const textoDe = (v: unknown) => (typeof v === 'string' ? v : '');
 const inteiroDe = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
@@ -37,16 +38,26 @@ export const debitarSaldoSolicitacao: CallableHandler = async (ctx, data) => {
     const corrida = snap.data() ?? {};
     if (textoDe(corrida.solicitanteUuid) !== quem.id) throw new HttpsError('permission-denied', 'Apenas quem solicitou a corrida pode pagá-la.');
     const jaDebitado = textoDe(corrida.lancamentoDebitoId);
-    if (jaDebitado) return { lancamentoId: jaDebitado };
+    if (jaDebitado) {
+      if (corrida[RIDE_RELEASE_KEY] !== true) c.tx.update(ref, { [RIDE_RELEASE_KEY]: true });
+      return { lancamentoId: jaDebitado };
+    }
     if (corrida.statuscorrida === STATUS_CANCELADA) throw new HttpsError('failed-precondition', 'A corrida foi cancelada.');
     const id = `${TipoLancamento.debitoCorrida}_${corridaUuid}`;
     const anterior = await c.lancamento(id);
     if (anterior) {
       // the ride lost its wallet keys: they are written back from the entry
-      c.tx.update(ref, { valorDebitadoSolicitante: -Math.trunc(Number(anterior.dados.valor) || 0), lancamentoDebitoId: anterior.id });
+      c.tx.update(ref, {
+        valorDebitadoSolicitante: -Math.trunc(Number(anterior.dados.valor) || 0),
+        lancamentoDebitoId: anterior.id,
+        [RIDE_RELEASE_KEY]: true,
+      });
       return { lancamentoId: anterior.id };
     }
-    if (valorPorCorrida <= 0) return { lancamentoId: '' };
+    if (valorPorCorrida <= 0) {
+      if (corrida[RIDE_RELEASE_KEY] !== true) c.tx.update(ref, { [RIDE_RELEASE_KEY]: true });
+      return { lancamentoId: '' };
+    }
     const conta = await c.conta(quem.id);
     const { lancamentoId } = c.lancar(conta, {
       tipo: TipoLancamento.debitoCorrida,
@@ -55,7 +66,8 @@ export const debitarSaldoSolicitacao: CallableHandler = async (ctx, data) => {
       descricao: typeof corrida.numerocorrida === 'number' ? `Corrida nº ${corrida.numerocorrida}` : '',
       id,
     });
-    c.tx.update(ref, { valorDebitadoSolicitante: valorPorCorrida, lancamentoDebitoId: lancamentoId });
+    // the ride reaches its driver in the same commit as its debit
+    c.tx.update(ref, { valorDebitadoSolicitante: valorPorCorrida, lancamentoDebitoId: lancamentoId, [RIDE_RELEASE_KEY]: true });
     return { lancamentoId };
   });
 };

@@ -18,7 +18,6 @@ export {
 export { arrayElement, checkFieldName, decodeStored, decodeValue, encodeMap, encodeValue, MAX_DEPTH } from './wire.js';
 export { autoId } from './ids.js';
 export { decodeCallableData, FUNCTIONS_REGION } from './callable.js';
-export { RIDE_ADDITIONAL_VALUE_KEY, RIDE_DRIVER_KEYS, RIDE_PROGRESS_KEYS, RIDE_WALLET_KEYS } from './ride-keys.js';
 export { dentroDoPrazoContestacao, PRAZO_CONTESTACAO_DIAS_UTEIS, somarDiasUteis } from './prazos.js';
 export { problemaDaChavePix, TIPOS_CHAVE_PIX, type TipoChavePix } from './chave_pix.js';
 export { calcularTotalComTaxa } from './dinheiro.js';
@@ -38,3 +37,5 @@ export {
   type SomaDoFaturamento,
   type ValoresDaCorrida,
 } from './faturamento.js';
+export { RIDE_ADDITIONAL_VALUE_KEY, RIDE_DRIVER_KEYS, RIDE_PROGRESS_KEYS, RIDE_AMOUNT_LIMIT, RIDE_RELEASE_KEY, RIDE_WALLET_KEYS } from './ride-keys.js';
+export { RECEIPT_TIME_ZONE, formatReceiptTime } from './receipt-time.js';

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Drawer } from '@mui/material';
 import { LARGURA_COLUNA } from '../theme';
 import { reservarEspacoDoBotaoFlutuante } from './rotinas/avisos';
@@ -55,7 +55,23 @@ export function BasePage({
   // the bottom notice leaves the "+" reachable, and the bottom bar where asked (the ride slides)
   const reservaRodape = floatingActionButton != null || (avisosAcimaDoRodape && bottomWidget != null);
   const chaveRota = rota?.key ?? 0;
-  useEffect(() => (reservaRodape ? reservarEspacoDoBotaoFlutuante(chaveRota) : undefined), [reservaRodape, chaveRota]);
+  // the notice rests above the whole bottom bar, however tall it grows (a countdown above the slides)
+  const rodape = useRef<HTMLDivElement>(null);
+  const [alturaRodape, setAlturaRodape] = useState<number>();
+  const medeRodape = avisosAcimaDoRodape && bottomWidget != null;
+  useEffect(() => {
+    const el = rodape.current;
+    if (!medeRodape || !el || typeof ResizeObserver === 'undefined') return;
+    const medir = () => setAlturaRodape(Math.ceil(el.getBoundingClientRect().height) + 8);
+    medir();
+    const ro = new ResizeObserver(medir);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [medeRodape]);
+  useEffect(
+    () => (reservaRodape ? reservarEspacoDoBotaoFlutuante(chaveRota, medeRodape ? alturaRodape : undefined) : undefined),
+    [reservaRodape, chaveRota, medeRodape, alturaRodape],
+  );
   const abrirDrawer = useCallback(() => setDrawerAberto(true), []);
   const fecharDrawer = useCallback(() => setDrawerAberto(false), []);
   const controle = useMemo(
@@ -104,6 +120,7 @@ export function BasePage({
         </Box>
         {bottomWidget != null && (
           <Box
+            ref={rodape}
             data-testid="basepage-bottom"
             sx={{
               flexShrink: 0,

@@ -13,6 +13,11 @@ const TopNoticeHost = observer(function TopNoticeHost({ nav }: { nav: Navigation
       open={!!notice}
       autoHideDuration={notice?.durationMs}
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      // below the app bar (56 px, 48 lying down, 64 from 600 px), so its buttons stay reachable
+      sx={{
+        top: { xs: 'calc(env(safe-area-inset-top, 0px) + 64px)', sm: 'calc(env(safe-area-inset-top, 0px) + 72px)' },
+        '@media (orientation: landscape) and (max-width: 599.95px)': { top: 'calc(env(safe-area-inset-top, 0px) + 56px)' },
+      }}
       onClose={(_e, reason) => {
         if (!notice) return;
         if (reason === 'clickaway') return;

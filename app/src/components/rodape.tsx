@@ -1,3 +1,4 @@
+import { alvoDeToqueEmLinha } from './alvo_toque';
 import type { ReactElement } from 'react';
 import { Box, Link } from '@mui/material';
 import { blue } from '@mui/material/colors';
@@ -30,7 +31,7 @@ export function Rodape() {
         sx={(t) => {
           // a blue that stays readable on the theme's background
           const cor = t.palette.mode === 'dark' ? blue[300] : blue[800];
-          return { color: cor, textDecorationColor: cor, cursor: 'pointer', font: 'inherit', verticalAlign: 'baseline' };
+          return { color: cor, textDecorationColor: cor, cursor: 'pointer', font: 'inherit', verticalAlign: 'baseline', ...alvoDeToqueEmLinha };
         }}
       >
         {NOME_DESENVOLVEDOR}

@@ -12,6 +12,7 @@ import { RideRepository } from '../repositories/ride_repository';
 import { AuthService } from '../services/auth_service';
 import { navegacao } from '../services/navigation';
 import { registry } from '../services/registry';
+import { CorridaNotificacaoService } from '../services/corrida_notificacao_service';
 import { HomePage } from './principal';
 
 /** A ride store over fixed lists that counts synchronisations. */
@@ -65,8 +66,9 @@ function corrida(numerocorrida: number, status: StatusCorrida, extra: Partial<Co
   return Object.assign(new Corrida({ uuid: `c${numerocorrida}`, numerocorrida, statuscorrida: status, datacriada: d, dataagendamento: d, dataupdate: d }), extra);
 }
 
-function abrir(usuario: Usuario, visualizacao = VisualizacaoPerfil.admin) {
+function abrir(usuario: Usuario, visualizacao = VisualizacaoPerfil.admin, registrar: () => void = () => {}) {
   registry.reset();
+  registrar();
   sessao = observable({
     usuarioAtual: usuario,
     visualizacao,
@@ -115,6 +117,22 @@ describe('HomePage', () => {
     expect(rides.sincronizacoes).toBe(2);
   });
 
+  it("a ride directed to the driver is fetched with its alert, without a tap on \"Atualizar\"", async () => {
+    permissoes.estados.localizacao = 'concedida';
+    const alertas = new CorridaNotificacaoService({ lerCorrida: (d) => corrida(Number(d.numerocorrida), StatusCorrida.direcionada) });
+    abrir(pessoa(), VisualizacaoPerfil.motorista, () => registry.put(alertas));
+    expect(await screen.findByRole('tab', { name: 'Pendentes' })).toBeInTheDocument();
+    await espera(150);
+    const antes = rides.sincronizacoes;
+    const doc = (id: string) => ({ id, data: () => ({ numerocorrida: 7 }) }) as never;
+    alertas._aoReceber({ docs: [doc('a')] }); // what the driver already had
+    alertas._aoReceber({ docs: [doc('a')] });
+    expect(rides.sincronizacoes).toBe(antes);
+    alertas._aoReceber({ docs: [doc('a'), doc('b')] });
+    expect(rides.sincronizacoes).toBe(antes + 1);
+    alertas.parar();
+  });
+
   it.each([
     ['pending', StatusLiberacao.pendente, 'Sua liberação está pendente.', false],
     ['blocked', StatusLiberacao.bloqueado, 'Seu acesso esta BLOQUEADO.', true],
@@ -125,7 +143,7 @@ describe('HomePage', () => {
     expect(screen.queryByRole('tab', { name: 'Pendentes' })).toBeNull();
     expect(!!screen.queryByRole('button', { name: 'Abrir menu' })).toBe(temMenu);
     await espera(150);
-    await userEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
+    expect(screen.queryByRole('button', { name: 'Atualizar' })).toBeNull();
     expect(rides.sincronizacoes).toBe(0);
   });
 
@@ -154,6 +172,15 @@ describe('HomePage', () => {
 });
 
 describe('ride list and card', () => {
+  it('an empty page says so', async () => {
+    permissoes.estados.localizacao = 'concedida';
+    rides.lista = [corrida(4, StatusCorrida.concluida)];
+    abrir(pessoa());
+    expect(await screen.findByTestId('lista-listacorridaspendentes')).toHaveTextContent('Nenhuma corrida pendente');
+    expect(screen.getByTestId('lista-listacorridasiniciadas')).toHaveTextContent('Nenhuma corrida iniciada');
+    expect(within(screen.getByTestId('lista-listacorridasfinalizadas')).getAllByTestId('corrida-card')).toHaveLength(1);
+  });
+
   it('files rides by page and shows each card as the list shows it', async () => {
     permissoes.estados.localizacao = 'concedida';
     const completa = corrida(42, StatusCorrida.direcionada, { origem: 'Aeroporto', destino: 'Centro', distancia: 12_345.6, valorkm: 2.5, valorbandeira: 5, valoradicional: 1 });

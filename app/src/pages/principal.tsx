@@ -10,6 +10,8 @@ import { StatusLiberacao, VisualizacaoPerfil } from '../models/usuario';
 import { useRepository } from '../repositories/provider';
 import { RideRepository } from '../repositories/ride_repository';
 import { AuthService } from '../services/auth_service';
+import { CorridaNotificacaoService } from '../services/corrida_notificacao_service';
+import { registry } from '../services/registry';
 import { pedirLocalizacao, pedirNotificacoes, pedirSobreOutrosApps, verificarPermissoesHome } from '../services/permissoes_service';
 import { useService } from '../services/use_service';
 import { NavDrawer } from './menu';
@@ -49,6 +51,12 @@ export const HomePage = observer(function HomePage() {
     if (semAcessoRef.current) return;
     void rides.sincronizarcorridas();
   }, [rides]);
+
+  // a ride directed to the driver while he looks at his list is fetched with its alert
+  useEffect(() => {
+    if (!registry.isRegistered(CorridaNotificacaoService)) return;
+    return CorridaNotificacaoService.to.ouvirNovasCorridas(atualizar);
+  }, [atualizar]);
 
   const validapermissoes = useCallback(async () => {
     const e = await verificarPermissoesHome();
@@ -121,8 +129,9 @@ export const HomePage = observer(function HomePage() {
     );
   }
 
+  // pending and blocked users have nothing to refresh: no button that does nothing
   const acoes =
-    !rides.carregandocorridas && flags.localizacaoSempre
+    !semAcesso && !rides.carregandocorridas && flags.localizacaoSempre
       ? [
           <IconButton key="atualizar" color="inherit" aria-label="Atualizar" onClick={atualizar}>
             <RefreshIcon />

@@ -5,6 +5,9 @@ import { _toDouble, ValidacaoReciboPage } from './validacao_recibo';
 import { _centro, _markers } from './validacao_recibo_mapa';
 import { startTestBackend, type TestBackend } from '../test/backend';
 import { _limparClientesFuncoes } from '../services/cloud_functions';
+import { ThemeProvider } from '@mui/material/styles';
+import { contraste } from '../test/contraste';
+import { SEMENTE_APP, temaDaSemente } from '../theme';
 
 let backend: TestBackend;
 
@@ -45,6 +48,20 @@ function responder(resposta: unknown, { falha = false } = {}) {
 }
 
 describe('ValidacaoReciboPage against the server', () => {
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('its labels meet WCAG AA contrast in the %s theme', async (_n, escuro) => {
+    const tema = temaDaSemente(SEMENTE_APP, escuro);
+    render(
+      <ThemeProvider theme={tema}>
+        <ValidacaoReciboPage uuid="recibo-ok" />
+      </ThemeProvider>,
+    );
+    const rotulo = await screen.findByText('Data de agendamento');
+    expect(contraste(getComputedStyle(rotulo).color, tema.palette.background.paper)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('shows the masked receipt of a finished ride with its seal, and writes nothing to the console', async () => {
     const espias = (['log', 'info', 'warn', 'debug'] as const).map((m) => vi.spyOn(console, m));
     render(<ValidacaoReciboPage uuid="recibo-ok" />);

@@ -84,7 +84,7 @@ function Linha({ label, valor }: { label: string; valor: string }) {
   if (valor === '') return null;
   return (
     <Box sx={{ display: 'flex', gap: 1, py: 0.5 }}>
-      <Typography sx={{ flex: 1, color: 'grey.600', fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ flex: 1, color: 'text.secondary', fontSize: 14 }}>{label}</Typography>
       <Typography sx={{ flex: 2, textAlign: 'right', fontSize: 14, overflowWrap: 'anywhere' }}>{valor}</Typography>
     </Box>
   );

@@ -10,6 +10,8 @@ export interface User {
   readonly email: string | null;
   readonly emailVerified: boolean;
   readonly displayName: string | null;
+  /** How the account signs in ("password", "google.com"); absent where only passwords exist. */
+  readonly providerData?: readonly { readonly providerId: string }[];
   getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 
@@ -50,6 +52,8 @@ export interface AuthAdapter {
   /** Null when the person closes the Google window without choosing an account. */
   signInWithGoogle(auth: Auth): Promise<UserCredential | null>;
   reauthenticateWithCredential(user: User, credential: AuthCredential): Promise<UserCredential>;
+  /** A fresh Google sign-in of the same account; null when the person closes the Google window. */
+  reauthenticateWithGoogle(user: User): Promise<UserCredential | null>;
   deleteUser(user: User): Promise<void>;
 }
 
@@ -105,6 +109,16 @@ export const EmailAuthProvider = {
 export function reauthenticateWithCredential(user: User, credential: AuthCredential): Promise<UserCredential> {
   return impl().reauthenticateWithCredential(user, credential);
 }
+
+export function reauthenticateWithGoogle(user: User): Promise<UserCredential | null> {
+  return impl().reauthenticateWithGoogle(user);
+}
+
+/** An account that signs in with Google only has no password to confirm. */
+export const entraSoComGoogle = (user: User) => {
+  const ids = (user.providerData ?? []).map((p) => p.providerId);
+  return ids.includes('google.com') && !ids.includes('password');
+};
 
 export function deleteUser(user: User): Promise<void> {
   return impl().deleteUser(user);

@@ -28,18 +28,22 @@ export class EmpresaRepository {
 
   /** The first company document (its id as `uuid`), or the defaults when there is none or the read fails. */
   async getempresa(): Promise<Empresa> {
-    const padrao = new Empresa();
     try {
-      const snap = await getDocs(collection(getFirestore(), COLECAO_EMPRESA));
-      if (snap.empty) return padrao;
-      const primeiro = snap.docs[0];
-      const lida = Empresa.fromjson(primeiro.data());
-      lida.uuid = primeiro.id;
-      return lida;
+      return await this.lerempresa();
     } catch (e) {
       showtoast('Atenção', errorText(e));
-      return padrao;
+      return new Empresa();
     }
+  }
+
+  /** The first company document, or the defaults when there is none; a failed read reaches the caller. */
+  async lerempresa(): Promise<Empresa> {
+    const snap = await getDocs(collection(getFirestore(), COLECAO_EMPRESA));
+    if (snap.empty) return new Empresa();
+    const primeiro = snap.docs[0];
+    const lida = Empresa.fromjson(primeiro.data());
+    lida.uuid = primeiro.id;
+    return lida;
   }
 
   /**

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp as AdminTimestamp } from '@marivela/functions';
 import { toasts } from '../components/rotinas';
 import { OSDatabase } from '../db/osdatabase';
@@ -84,7 +84,8 @@ function paraAdmin(v: unknown): unknown {
 }
 
 async function noServidor(c: Corrida, extra: Record<string, unknown> = {}) {
-  await backend.store.collection('corridas').doc(c.uuid).set(paraAdmin({ ...c.tojson(), ...extra }) as Record<string, unknown>);
+  // a paid (released) ride, as its driver finds it
+  await backend.store.collection('corridas').doc(c.uuid).set(paraAdmin({ ...c.tojson(), liberadaMotorista: true, ...extra }) as Record<string, unknown>);
 }
 
 /** The stored document, read past the access rules. */
@@ -433,6 +434,53 @@ describe('RideRepository: a local save never waits on the network', () => {
   }, 20_000);
 });
 
+describe('RideRepository: back online', () => {
+  it('a ride finished offline is uploaded as soon as the network returns', async () => {
+    const m = await motorista();
+    let offline = true;
+    let voltou: () => void = () => {};
+    const semRede = async () => {
+      throw new Error('Failed to fetch');
+    };
+    const repo = new RideRepository({
+      usuarioAtual: () => m,
+      rede: {
+        addDoc: ((...a: Parameters<typeof addDoc>) => (offline ? semRede() : addDoc(...a))) as typeof addDoc,
+        updateDoc: ((...a: Parameters<typeof updateDoc>) => (offline ? semRede() : updateDoc(...a))) as typeof updateDoc,
+        getDocs: ((...a: Parameters<typeof getDocs>) => (offline ? semRede() : getDocs(...a))) as typeof getDocs,
+      },
+      aoVoltarRede: (f) => (voltou = f),
+    });
+    const c = corrida(StatusCorrida.emcurso, m);
+    await noServidor(c);
+    c.statuscorrida = StatusCorrida.concluida;
+    c.datafinalcorrida = new Date();
+    await repo.salvarcorridadb(c, { sincronizar: true });
+    await assentar(repo);
+    await repo.sincronizarcorridas();
+    expect((await documento(c.uuid))?.statuscorrida).toBe(StatusCorrida.emcurso);
+
+    offline = false;
+    voltou();
+    await vi.waitFor(async () => expect((await documento(c.uuid))?.statuscorrida).toBe(StatusCorrida.concluida));
+  });
+
+  it('a synchronisation that went through is not repeated when the network returns', async () => {
+    const m = await motorista();
+    let voltou: () => void = () => {};
+    let consultas = 0;
+    const repo = new RideRepository({
+      usuarioAtual: () => m,
+      rede: { addDoc, updateDoc, getDocs: ((...a: Parameters<typeof getDocs>) => (consultas++, getDocs(...a))) as typeof getDocs },
+      aoVoltarRede: (f) => (voltou = f),
+    });
+    await repo.sincronizarcorridas();
+    voltou();
+    await assentar(repo);
+    expect(consultas).toBe(1);
+  });
+});
+
 describe('RideRepository: sign-out', () => {
   it('uploads the started and finished rides, then empties the table', async () => {
     const m = await motorista();
@@ -522,7 +570,13 @@ describe('RideRepository against the query the synchronisation runs', () => {
     const m = await motorista();
     await noServidor(corrida(StatusCorrida.concluida, m));
     await noServidor(corrida(StatusCorrida.emcurso, m));
-    const snap = await getDocs(query(collection(getFirestore(), 'corridas'), where('motorista.uuid', '==', m.uuid), where('statuscorrida', '!=', 4)));
+    // a charged request not paid yet stays out of the driver's query
+    await backend.store.collection('configuracoes').doc('principal').set({ valorPorCorrida: 300 });
+    await noServidor(corrida(StatusCorrida.direcionada, m), { liberadaMotorista: false });
+    const snap = await getDocs(
+      query(collection(getFirestore(), 'corridas'), where('motorista.uuid', '==', m.uuid), where('liberadaMotorista', '==', true), where('statuscorrida', '!=', 4)),
+    );
+    await backend.store.collection('configuracoes').doc('principal').delete();
     expect(snap.docs.map((d) => d.data().statuscorrida)).toEqual([StatusCorrida.emcurso]);
   });
 });

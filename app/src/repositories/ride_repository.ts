@@ -1,3 +1,4 @@
+import { RIDE_RELEASE_KEY } from '@marivela/protocol';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { errorText, showtoast } from '../components/rotinas/avisos';
 import { COLUNAS_CORRIDA, OSDatabase } from '../db/osdatabase';
@@ -64,7 +65,13 @@ export interface RideRepositoryDeps {
   banco?: () => Promise<Pick<SqlDatabase, 'execute' | 'query' | 'transaction'>>;
   /** Firestore; the platform's by default. */
   rede?: RideRepositoryRede;
+  /** Calls `f` each time the network comes back; the window's "online" event by default. */
+  aoVoltarRede?: (f: () => void) => void;
 }
+
+const ouvirVoltaDaRede = (f: () => void) => {
+  if (typeof window !== 'undefined') window.addEventListener('online', f);
+};
 
 /**
  * The rides store: the driver's local copy of his rides (table "corrida") with the ride list's
@@ -91,11 +98,17 @@ export class RideRepository {
   private readonly rede: RideRepositoryRede;
   /** Rides already reported as gone from the server in this run. */
   private readonly avisadasSemDocumento = new Set<string>();
+  /** The last synchronisation failed: it runs again when the network comes back. */
+  private repetirAoVoltarRede = false;
 
   constructor(deps: RideRepositoryDeps = {}) {
     this.usuarioAtual = deps.usuarioAtual ?? usuarioDaSessao;
     this.banco = deps.banco ?? (() => OSDatabase.instance.get);
     this.rede = deps.rede ?? { addDoc, updateDoc, getDocs };
+    // a ride finished offline must not wait for a tap on "Atualizar" to reach the server
+    (deps.aoVoltarRede ?? ouvirVoltaDaRede)(() => {
+      if (this.repetirAoVoltarRede && this.usuarioAtual() !== null) void this.sincronizarcorridas();
+    });
     makeObservable<RideRepository, '_pendentes' | '_iniciadas' | '_finalizadas'>(this, {
       _pendentes: observableRef,
       _iniciadas: observableRef,
@@ -160,7 +173,9 @@ export class RideRepository {
     const proxima = this.filaSincronizacao.then(async () => {
       try {
         await this._sincronizar(this.uuidAtual());
+        this.repetirAoVoltarRede = false;
       } catch (e) {
+        this.repetirAoVoltarRede = true;
         showtoast('Atenção', `Ocorreu um erro ao sincronizar as corridas. Erro: ${errorText(e)}`);
       } finally {
         this.sincronizacoesPendentes--;
@@ -312,7 +327,7 @@ export class RideRepository {
 
     // 4: the driver's rides that are not finished
     const snap = await this.rede.getDocs(
-      query(collection(getFirestore(), COLECAO), where('motorista.uuid', '==', uuid), where('statuscorrida', '!=', StatusCorrida.concluida)),
+      query(collection(getFirestore(), COLECAO), where('motorista.uuid', '==', uuid), where(RIDE_RELEASE_KEY, '==', true), where('statuscorrida', '!=', StatusCorrida.concluida)),
     );
     const buscadas: Corrida[] = [];
     for (const d of snap.docs) {

@@ -13,6 +13,7 @@ import { fontesDoPacote } from '../test/fontes_node';
 import {
   ComprovanteCorridaPdf,
   formatarCpfCnpj,
+  _origemValidacao,
   formatarTelefone,
   validarCnpj,
   type DependenciasComprovante,
@@ -34,17 +35,20 @@ async function paginas(bytes: Uint8Array): Promise<string[][]> {
 /** The value printed right after a label on the page. */
 const valorDe = (pagina: string[], label: string) => pagina[pagina.indexOf(label) + 1];
 
+/** An instant given by its wall-clock time in São Paulo (UTC−3 all year), whatever the machine's zone. */
+const brasil = (ano: number, mes: number, dia: number, hora: number, minuto: number) => new Date(Date.UTC(ano, mes, dia, hora + 3, minuto));
+
 function corrida(extra: Partial<Corrida> = {}): Corrida {
   const c = new Corrida({
     uuid: 'AbC123xyz',
     numerocorrida: 123,
     origem: 'Aeroporto de Congonhas',
     destino: 'Av. Paulista, 1000',
-    datacriada: new Date(2026, 4, 1, 9, 0),
-    dataagendamento: new Date(2026, 4, 1, 14, 30),
-    dataupdate: new Date(2026, 4, 1, 15, 0),
-    datainiciocorrida: new Date(2026, 4, 1, 14, 40),
-    datafinalcorrida: new Date(2026, 4, 1, 15, 45),
+    datacriada: brasil(2026, 4, 1, 9, 0),
+    dataagendamento: brasil(2026, 4, 1, 14, 30),
+    dataupdate: brasil(2026, 4, 1, 15, 0),
+    datainiciocorrida: brasil(2026, 4, 1, 14, 40),
+    datafinalcorrida: brasil(2026, 4, 1, 15, 45),
     tempoespera: 10,
     distancia: 12_345.6,
     valorkm: 2.5,
@@ -78,7 +82,7 @@ beforeEach(() => {
       pedidos.push(url);
       return resposta(url);
     },
-    agora: () => new Date(2026, 4, 2, 8, 5),
+    agora: () => brasil(2026, 4, 2, 8, 5),
     hostValidacao: () => 'recibos.marivela.test',
     siteFabricante: () => 'https://fabricante.test',
     baseMaps: () => 'https://maps.test',
@@ -258,6 +262,25 @@ describe('reverse geocoding', () => {
 });
 
 describe('validation link', () => {
+  it.each([
+    ['opened over plain http, no setting', undefined, { protocol: 'http:', host: '192.168.0.10:8080' }, 'http://192.168.0.10:8080'],
+    ['opened over https, no setting', '', { protocol: 'https:', host: 'taxi.com.br' }, 'https://taxi.com.br'],
+    ['a setting with its scheme', 'http://recibos.local:8080/', { protocol: 'https:', host: 'x' }, 'http://recibos.local:8080'],
+    ['a setting of a host alone', 'recibos.taxi.com.br', null, 'recibos.taxi.com.br'],
+  ])('%s', (_n, definido, aberto, origem) => {
+    expect(_origemValidacao(definido, aberto)).toBe(origem);
+  });
+
+  it('keeps the scheme of the origin in the link', () => {
+    const antes = ComprovanteCorridaPdf.dependencias.hostValidacao;
+    ComprovanteCorridaPdf.dependencias.hostValidacao = () => 'http://192.168.0.10:8080';
+    try {
+      expect(ComprovanteCorridaPdf._montarUrlValidacao('', 'c1')).toBe('http://192.168.0.10:8080/#/corrida/c1');
+    } finally {
+      ComprovanteCorridaPdf.dependencias.hostValidacao = antes;
+    }
+  });
+
   it.each([
     ['', 'https://recibos.marivela.test/#/corrida/AbC123xyz'],
     ['   ', 'https://recibos.marivela.test/#/corrida/AbC123xyz'],

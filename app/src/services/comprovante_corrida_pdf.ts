@@ -1,6 +1,6 @@
+import { formatReceiptTime } from '@marivela/protocol';
 import type { Color, PDFDocument, PDFFont, PDFImage, PDFPage } from 'pdf-lib';
-import { datetimetostring, doubletostring } from '../components/rotinas/conversoes';
-import { formatdate } from '../components/rotinas/formatdate';
+import { doubletostring } from '../components/rotinas/conversoes';
 import { ValidacoesService } from '../components/rotinas/validacoes';
 import type { Configuracoes } from '../models/configuracoes';
 import type { Corrida } from '../models/corrida';
@@ -9,10 +9,20 @@ import type { Empresa } from '../models/empresa';
 /** Build settings, read without Vite as well (Node scripts). */
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
+const COM_ESQUEMA = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/**
+ * Where the validation page is reached: the setting (a host, or a scheme and host) or else the
+ * scheme and host the app was opened from, so a plain-http server prints a code that opens.
+ */
+export function _origemValidacao(definido: string | undefined, aberto: { protocol: string; host: string } | null): string {
+  const d = definido?.trim();
+  if (d) return d.replace(/\/+$/, '');
+  return aberto && aberto.host ? `${aberto.protocol}//${aberto.host}` : 'http://localhost';
+}
+
 function hostPadrao(): string {
-  const definido = env.VITE_HOST_VALIDACAO?.trim();
-  if (definido) return definido.replace(/^https?:\/\//i, '').replace(/\/+$/, '');
-  return typeof location !== 'undefined' && location.host ? location.host : 'localhost';
+  return _origemValidacao(env.VITE_HOST_VALIDACAO, typeof location !== 'undefined' ? location : null);
 }
 
 function baseMaps(): string {
@@ -248,8 +258,9 @@ function bytesDoBase64(texto: string): Uint8Array {
   return bytes;
 }
 
+/** In the zone the public validation page shows too, not the phone's. */
 function dataTexto(d: Date): string {
-  return formatdate(datetimetostring(d));
+  return formatReceiptTime(d);
 }
 
 type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];
@@ -478,7 +489,10 @@ export class ComprovanteCorridaPdf {
     return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
   }
 
-  /** The validation link: "https://", the public host, the normalised path, "#/corrida/", the ride id. */
+  /**
+   * The validation link: the validation origin (a host alone is taken as https), the normalised
+   * path, "#/corrida/", the ride id.
+   */
   static _montarUrlValidacao(path: string, uuid: string): string {
     let p = path.trim();
     if (p === '') p = '/';
@@ -486,7 +500,8 @@ export class ComprovanteCorridaPdf {
       if (!p.startsWith('/')) p = `/${p}`;
       if (!p.endsWith('/')) p = `${p}/`;
     }
-    return `https://${ComprovanteCorridaPdf.dependencias.hostValidacao()}${p}#/corrida/${uuid}`;
+    const h = ComprovanteCorridaPdf.dependencias.hostValidacao();
+    return `${COM_ESQUEMA.test(h) ? h : `https://${h}`}${p}#/corrida/${uuid}`;
   }
 
   /** "45 min" under an hour, else "1h 5min". */

@@ -1,3 +1,4 @@
+import { RIDE_RELEASE_KEY } from '@marivela/protocol';
 import type { ReactNode } from 'react';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import { createElement } from 'react';
@@ -49,6 +50,9 @@ export class CorridaNotificacaoService {
   /** Bumped by every start and stop, so a start still loading the preference gives way. */
   private _ciclo = 0;
   readonly idsVistos = new Set<string>();
+  /** The directed rides the lists were already told of (alerts on or off). */
+  private readonly idsListados = new Set<string>();
+  private readonly aoChegarem = new Set<() => void>();
   inicializado = false;
   alertasAtivos = true;
   pendentes: Corrida[] = [];
@@ -88,6 +92,7 @@ export class CorridaNotificacaoService {
     this._cancelar = null;
     this._motoristaUuid = uuid;
     this.idsVistos.clear();
+    this.idsListados.clear();
     this.inicializado = false;
     if (uuid === '') return;
     await this._carregarPreferencia(uuid);
@@ -97,6 +102,7 @@ export class CorridaNotificacaoService {
     const q = query(
       collection(dbFirestore(), 'corridas'),
       where('motorista.uuid', '==', uuid),
+      where(RIDE_RELEASE_KEY, '==', true),
       where('statuscorrida', '==', StatusCorrida.direcionada),
     );
     this._cancelar = onSnapshot(
@@ -124,6 +130,7 @@ export class CorridaNotificacaoService {
     this._cancelar = null;
     this._motoristaUuid = '';
     this.idsVistos.clear();
+    this.idsListados.clear();
     this.inicializado = false;
   }
 
@@ -140,13 +147,29 @@ export class CorridaNotificacaoService {
     }
   }
 
+  /** Calls `f` whenever a ride newly directed to the followed driver arrives, so his list can fetch it. */
+  ouvirNovasCorridas(f: () => void): () => void {
+    this.aoChegarem.add(f);
+    return () => this.aoChegarem.delete(f);
+  }
+
   /** @internal one snapshot of the live query */
   _aoReceber(snap: Pick<QuerySnapshot, 'docs'>): void {
     if (!this.inicializado) {
-      for (const d of snap.docs) this.idsVistos.add(d.id);
+      for (const d of snap.docs) {
+        this.idsVistos.add(d.id);
+        this.idsListados.add(d.id);
+      }
       this.inicializado = true;
       return;
     }
+    let novas = false;
+    for (const d of snap.docs) {
+      if (this.idsListados.has(d.id)) continue;
+      this.idsListados.add(d.id);
+      novas = true;
+    }
+    if (novas) for (const f of [...this.aoChegarem]) f();
     if (!this.alertasAtivos) return;
     for (const d of snap.docs) {
       if (this.idsVistos.has(d.id)) continue;

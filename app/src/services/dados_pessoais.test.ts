@@ -40,6 +40,20 @@ function usuarioDe(uuid: string, login: string, extra: Partial<Usuario> = {}): U
 
 const avisos = () => [toasts.atual, ...toasts.fila].filter((t) => t !== null).map((t) => [t!.title, t!.message]);
 
+/** Shaped like the SDK's geographic point: a class with its coordinates and methods of its own. */
+class PontoGeografico {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+  isEqual(o: PontoGeografico) {
+    return o.latitude === this.latitude && o.longitude === this.longitude;
+  }
+  toJSON() {
+    return { latitude: this.latitude, longitude: this.longitude, tipo: 'geo' };
+  }
+}
+
 describe('normalizarValor', () => {
   it.each([
     ['null', null, null],
@@ -50,7 +64,8 @@ describe('normalizarValor', () => {
       { a: [Timestamp.fromDate(new Date(2026, 1, 3, 4, 5, 6)), { b: 1, c: 'x', d: true, e: null }] },
       { a: ['2026-02-03T04:05:06.000', { b: 1, c: 'x', d: true, e: null }] },
     ],
-    ['a geographic point as its coordinates', { p: { latitude: -23.5, longitude: -46.6, extra: 1 } }, { p: { latitude: -23.5, longitude: -46.6, extra: 1 } }],
+    // a stored point is an instance of the SDK's class, not a plain map: only its coordinates are kept
+    ['a geographic point as its coordinates', { p: new PontoGeografico(-23.5, -46.6) }, { p: { latitude: -23.5, longitude: -46.6 } }],
   ])('%s', (_caso, valor, esperado) => {
     expect(normalizarValor(valor)).toEqual(esperado);
   });
@@ -73,6 +88,7 @@ describe('exportarDados', () => {
       motorista: { uuid: eu.uuid, nome: 'Paulo', placa: 'ABC1D23' },
       solicitanteUuid: 'adm',
       gpsdata: [{ latitude: 1, longitude: 2, data: quando(12) }],
+      liberadaMotorista: true,
     });
     await store.collection('corridas').doc('c-alheia').set({ motorista: { uuid: 'outro', nome: 'Outro', placa: 'X' }, solicitanteUuid: 'adm' });
 
@@ -109,6 +125,7 @@ describe('exportarDados', () => {
         motorista: { uuid: eu.uuid, nome: 'Paulo', placa: 'ABC1D23' },
         solicitanteUuid: 'adm',
         gpsdata: [{ latitude: 1, longitude: 2, data: '2026-05-01T12:30:00.000' }],
+        liberadaMotorista: true,
       },
     ]);
     expect(mapa.corridas_como_solicitante).toEqual([]);
@@ -169,7 +186,7 @@ describe('excluirConta', () => {
     // giving up leaves the session signed in
     chamadas.length = 0;
     expect(await excluirConta(getAuth().currentUser!, usuarioDe(eu.uuid, eu.uid), async () => null, chamar)).toBe('Reautenticação necessária.');
-    expect(avisos()).toContainEqual(['Reautenticação necessária', 'Por segurança, confirme sua senha e repita a solicitação de exclusão.']);
+    expect(avisos()).toContainEqual(['Reautenticação necessária', 'Por segurança, faça login novamente e repita a solicitação de exclusão.']);
     expect(getAuth().currentUser?.uid).toBe(eu.uid);
   });
 

@@ -1,3 +1,4 @@
+import { RIDE_RELEASE_KEY } from '@marivela/protocol';
 import {
   collection,
   DocumentReference,
@@ -11,7 +12,7 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../platform/firestore';
-import { EmailAuthProvider, reauthenticateWithCredential, type User } from '../platform/auth';
+import { EmailAuthProvider, entraSoComGoogle, reauthenticateWithCredential, reauthenticateWithGoogle, type User } from '../platform/auth';
 import { FunctionsError } from '../platform/functions';
 import { errorText, showtoast } from '../components/rotinas/avisos';
 import { StatusLiberacao, type Usuario } from '../models/usuario';
@@ -93,7 +94,7 @@ export async function exportarDados(
   const cupons = await ler('cupom_resgates', where('usuarioUuid', '==', u.uuid));
   const resgates = await ler('resgates_saldo', where('usuarioUuid', '==', u.uuid));
   const pagamentos = await ler('pagamentos_mp', where('usuarioUuid', '==', u.uuid));
-  const comoMotorista = await ler('corridas', where('motorista.uuid', '==', u.uuid));
+  const comoMotorista = await ler('corridas', where('motorista.uuid', '==', u.uuid), where(RIDE_RELEASE_KEY, '==', true));
   const comoSolicitante = await ler('corridas', where('solicitanteUuid', '==', u.uuid));
   const [cadastro] = await ler('cadastros_motorista', where('usuarioUuid', '==', u.uuid), limit(1));
   return {
@@ -119,7 +120,7 @@ const motivo = (e: unknown) =>
 /**
  * Has the server delete the signed-in person's account ("excluirMinhaConta"): none on success, else
  * the text of why not, also shown as a notice. When the server wants a recent sign-in, the password
- * is asked again and the request repeated once.
+ * is asked again (a Google-only account signs in with Google again) and the request repeated once.
  */
 export async function excluirConta(
   user: User | null,
@@ -141,13 +142,20 @@ export async function excluirConta(
         return texto;
       }
       if (m === 'requires-recent-login' && !reautenticado) {
-        const senha = pedirSenha ? await pedirSenha() : null;
-        if (senha === null) {
-          showtoast('Reautenticação necessária', 'Por segurança, confirme sua senha e repita a solicitação de exclusão.');
-          return 'Reautenticação necessária.';
-        }
         try {
-          await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? usuario.email, senha));
+          // an account that signs in only with Google has no password: it signs in with Google again
+          const feito = entraSoComGoogle(user)
+            ? (await reauthenticateWithGoogle(user)) !== null
+            : await (async () => {
+                const senha = pedirSenha ? await pedirSenha() : null;
+                if (senha === null) return false;
+                await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? usuario.email, senha));
+                return true;
+              })();
+          if (!feito) {
+            showtoast('Reautenticação necessária', 'Por segurança, faça login novamente e repita a solicitação de exclusão.');
+            return 'Reautenticação necessária.';
+          }
         } catch (err) {
           showtoast('Erro ao excluir conta!', errorText(err));
           return errorText(err);

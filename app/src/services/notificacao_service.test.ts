@@ -182,10 +182,20 @@ describe('notices against the back end', () => {
     await semear(u.uuid, 1);
     await new Promise((r) => setTimeout(r, 150));
     expect(s.naoLidas).toBe(0); // the cancelled subscription delivers nothing
-    // a refused count (another's notices) shows 0
+    s.escutarUsuario(u.uuid);
+    await vi.waitFor(() => expect(s.naoLidas).toBe(3));
+    // a refused count (another's notices, which exist) shows 0, not his count nor the last one
+    await semear(outro, 2);
+    const recusas: unknown[] = [];
+    conta.mockImplementation((uuid) => {
+      const fluxo = NotificacaoRepository.prototype.naoLidasCount.call(repo, uuid);
+      return (ok, erro) => fluxo(ok, (e) => (recusas.push(e), erro?.(e)));
+    });
     s.escutarUsuario(outro);
-    await new Promise((r) => setTimeout(r, 150));
+    await vi.waitFor(() => expect(recusas).toHaveLength(1));
+    expect(recusas[0]).toMatchObject({ code: 'permission-denied' });
     expect(s.naoLidas).toBe(0);
+    conta.mockRestore();
     s.escutarUsuario(u.uuid);
     await vi.waitFor(() => expect(s.naoLidas).toBe(3));
     s.parar();

@@ -47,6 +47,7 @@ describe('contestarAjusteSaldo', () => {
     ['opens one two weeks after the adjustment', { criadoEm: Timestamp.fromMillis(Date.now() - 14 * DIA) }, {}],
     ['refuses an adjustment older than 15 business days', { criadoEm: Timestamp.fromMillis(Date.now() - 22 * DIA) }, { erro: 'FAILED_PRECONDITION' }],
     ['refuses an entry of another kind', { tipo: 'debito_corrida' }, { erro: 'FAILED_PRECONDITION' }],
+    ['refuses a credit adjustment', { valor: 1500 }, { erro: 'FAILED_PRECONDITION' }],
     ["refuses someone else's entry", {}, { dono: 'outro', erro: 'NOT_FOUND' }],
     ['refuses a reason of nine characters', {}, { motivo: '  123456789  ', erro: 'INVALID_ARGUMENT' }],
     ['refuses a second dispute while one is open', {}, { antes: ['aberta'], erro: 'FAILED_PRECONDITION' }],
@@ -85,7 +86,6 @@ describe('contestarAjusteSaldo', () => {
 describe('decidirContestacao', () => {
   const casos: [string, { como?: Pessoa; deferir: unknown; decisao?: string; valor?: number; saldoDepois: number; erro?: string; aviso?: string }][] = [
     ['granting gives a debit adjustment back', { deferir: true, valor: -300, saldoDepois: 1300, aviso: 'contestacao_deferida' }],
-    ['granting takes a credit adjustment back, even below zero', { deferir: true, valor: 1500, saldoDepois: -500, aviso: 'contestacao_deferida' }],
     ['denying leaves the balance', { deferir: false, saldoDepois: 1000, aviso: 'contestacao_indeferida' }],
     ['refuses an administrator', { como: undefined, deferir: true, saldoDepois: 1000, erro: 'PERMISSION_DENIED' }],
     ['refuses a decision of nine characters', { deferir: true, decisao: '123456789', saldoDepois: 1000, erro: 'INVALID_ARGUMENT' }],
@@ -110,6 +110,25 @@ describe('decidirContestacao', () => {
     const depois = await avisos(server, motorista.id);
     expect(depois.length - avisosAntes).toBe(c.aviso ? 1 : 0);
     if (c.aviso) expect(depois).toContain(c.aviso);
+  });
+
+  it('never grants a stored dispute of a credit adjustment, which would take money away', async () => {
+    await server.store.doc(`usuario/${motorista.id}`).update({ saldo: 1000 });
+    const id = await lancamento(motorista, { valor: 1500 });
+    const ref = await server.store.collection('contestacoes_saldo').add({
+      usuarioUuid: motorista.id,
+      lancamentoId: id,
+      valorContestado: 1500,
+      status: 'aberta',
+    });
+    const antes = (await avisos(server, motorista.id)).length;
+    const r = await sadmin.chamar('decidirContestacao', { contestacaoUuid: ref.id, deferir: true, decisaoFundamentada: 'Ajuste feito por engano.' });
+    expect(r.error).toMatchObject({ status: 'FAILED_PRECONDITION', message: 'Apenas ajustes de débito podem ser contestados.' });
+    expect(await saldo(server, motorista.id)).toBe(1000);
+    expect((await avisos(server, motorista.id)).length).toBe(antes);
+    // denying it stays possible
+    const negada = await sadmin.chamar('decidirContestacao', { contestacaoUuid: ref.id, deferir: false, decisaoFundamentada: 'Ajuste feito por engano.' });
+    expect(negada.error).toBeUndefined();
   });
 
   it('decides once: a second decision, also a racing one, is refused and refunds nothing', async () => {

@@ -53,9 +53,13 @@ const corrida = {
   valorDebitadoSolicitante: 300,
   lancamentoDebitoId: 'lan-1',
   lancamentoEstornoId: '',
+  liberadaMotorista: true,
 };
 const t = new Timestamp(1_767_000_000, 0);
-const nova = { ...corrida, valorDebitadoSolicitante: 0, lancamentoDebitoId: '' };
+const { liberadaMotorista: _l, ...novaLiberada } = corrida;
+const nova = { ...novaLiberada, valorDebitadoSolicitante: 0, lancamentoDebitoId: '' };
+/** Stored, but its debit not written yet: its driver must not see it nor run it. */
+const naoPaga = { ...nova, liberadaMotorista: false };
 
 type Op = 'read' | 'create' | 'update';
 type Case = [who: string, op: Op, stored: Record<string, unknown> | null, change: Record<string, unknown>, allowed: boolean];
@@ -79,6 +83,15 @@ const cases: Case[] = [
   ['admin', 'create', null, { ...nova, solicitanteUuid: 'u-sadm' }, false],
   ['admin', 'create', null, { ...nova, valorDebitadoSolicitante: 300 }, false],
   ['admin', 'create', null, { ...nova, lancamentoDebitoId: 'lan-x' }, false],
+  ['admin', 'create', null, { ...nova, liberadaMotorista: false }, true],
+  ['admin', 'create', null, { ...nova, liberadaMotorista: true }, false],
+  // a ride not yet paid stays out of its driver's reach
+  ['motorista', 'read', naoPaga, {}, false],
+  ['motorista', 'read', nova, {}, false],
+  ['admin', 'read', naoPaga, {}, true],
+  ['motorista', 'update', naoPaga, { statuscorrida: 2, dataaguardandopassageiro: t }, false],
+  ['motorista', 'update', naoPaga, { valoradicional: 5 }, false],
+  ['admin', 'update', naoPaga, { liberadaMotorista: true }, false],
   ['motorista', 'create', null, { ...nova, solicitanteUuid: 'u-mot' }, false],
   // administrators change anything but the wallet keys
   ['admin', 'update', corrida, { valorkm: 3, motorista: { uuid: 'u-outro', nome: 'Outro', placa: 'X' } }, true],
@@ -147,6 +160,13 @@ describe('access rules of "corridas"', () => {
         ? await rules.canRead(c, path, stored!)
         : await rules.canWrite(c, path, stored, op === 'create' ? change : { ...stored!, ...change });
     expect(result).toBe(allowed);
+  });
+
+  it("a driver's query of his rides is allowed only when it asks for released rides", async () => {
+    const mine = { path: ['motorista', 'uuid'], op: '==', value: 'u-mot' };
+    const releasedOnly = { path: ['liberadaMotorista'], op: '==', value: true };
+    expect(await rules.canQuery(callers.motorista, 'corridas', [mine, releasedOnly])).toBe(true);
+    expect(await rules.canQuery(callers.motorista, 'corridas', [mine])).toBe(false);
   });
 
   it('nobody deletes a ride', async () => {

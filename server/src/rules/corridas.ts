@@ -1,4 +1,4 @@
-import { RIDE_ADDITIONAL_VALUE_KEY, RIDE_PROGRESS_KEYS, RIDE_WALLET_KEYS } from '@marivela/protocol';
+import { RIDE_ADDITIONAL_VALUE_KEY, RIDE_AMOUNT_LIMIT, RIDE_PROGRESS_KEYS, RIDE_RELEASE_KEY, RIDE_WALLET_KEYS } from '@marivela/protocol';
 import { and, cmp, eq, fieldIsUsuario, isAdmin, isType, missing, oneOf, or, released, type CollectionRules, type Cond, type ValueType } from './dsl.js';
 
 /** Keys of a ride that only the server functions write (charge and refund of the request). */
@@ -13,7 +13,7 @@ export const corridaSteps = { disponivel: 0, direcionada: 1, aguardandopassageir
 const absentOr = (field: string, types: ValueType[]) => or(missing(field, 'new'), isType(field, types));
 /** A sum of money or a distance: a number from 0 up to a bound no ride reaches (so never Infinity). */
 const amount = (field: string) =>
-  or(missing(field, 'new'), and(isType(field, ['number']), cmp(field, '>=', 0, 'new'), cmp(field, '<', 1e9, 'new')));
+  or(missing(field, 'new'), and(isType(field, ['number']), cmp(field, '>=', 0, 'new'), cmp(field, '<', RIDE_AMOUNT_LIMIT, 'new')));
 
 /** The status moves only forward: from a running step to a later one or to cancelled. */
 const statusForward: Cond = (() => {
@@ -50,8 +50,11 @@ const progressValid = and(
   amount('distancia'),
 );
 
-/** The caller is the ride's driver, before and after the write. */
-const ownDriver = and(released, fieldIsUsuario('motorista.uuid'), fieldIsUsuario('motorista.uuid', 'new'));
+/** The ride was paid (or cost nothing): until then its driver neither sees nor runs it. */
+const rideReleased = eq(RIDE_RELEASE_KEY, true);
+
+/** The caller is the ride's driver (with his access released), before and after the write, and the ride is released to him. */
+const ownDriver = and(released, fieldIsUsuario('motorista.uuid'), fieldIsUsuario('motorista.uuid', 'new'), rideReleased);
 const notBilled = or(missing('uuidfaturamento'), eq('uuidfaturamento', ''));
 
 /** The billing stamp: written only by the billing function ("registrarFaturamento"). */
@@ -60,8 +63,8 @@ export const corridaBillingKey = 'uuidfaturamento';
 const billedStaysFinished = or(notBilled, eq('statuscorrida', corridaSteps.concluida, 'new'));
 
 export const corridas: CollectionRules = {
-  // a blocked driver no longer reads or runs his rides
-  read: or(isAdmin, and(released, fieldIsUsuario('motorista.uuid')), fieldIsUsuario('solicitanteUuid')),
+  // a blocked driver no longer reads or runs his rides, nor one not yet paid
+  read: or(isAdmin, and(released, fieldIsUsuario('motorista.uuid'), rideReleased), fieldIsUsuario('solicitanteUuid')),
   create: [
     // administrators request rides; the requester is themselves and nothing is charged yet
     {
@@ -72,6 +75,7 @@ export const corridas: CollectionRules = {
         oneOf('lancamentoDebitoId', ['', null], 'new'),
         oneOf('lancamentoEstornoId', ['', null], 'new'),
         oneOf(corridaBillingKey, ['', null], 'new'),
+        oneOf(RIDE_RELEASE_KEY, [false, null], 'new'),
       ),
     },
   ],

@@ -82,7 +82,15 @@ export interface MapaViewProps {
 export function MapaView({ centro, zoom, marcadores, linhas = [], onPronto }: MapaViewProps) {
   const tiles = useTiles();
   return (
-    <Box sx={{ position: 'absolute', inset: 0, '& .leaflet-container': { width: '100%', height: '100%', bgcolor: '#e5e3df' } }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        '& .leaflet-container': { width: '100%', height: '100%', bgcolor: '#e5e3df' },
+        // the zoom buttons reach 48 px to tap
+        '& .leaflet-control-zoom a, & .leaflet-touch .leaflet-control-zoom a': { width: 48, height: 48, lineHeight: '48px', fontSize: 24 },
+      }}
+    >
       <MapContainer center={latlng(centro)} zoom={zoom} zoomControl scrollWheelZoom>
         {tiles && <TileLayer url={tiles} attribution="&copy; OpenStreetMap" />}
         {linhas.map((l) => (

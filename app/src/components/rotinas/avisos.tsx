@@ -66,15 +66,31 @@ export const toasts = new ToastQueue();
 /** Screens (by route key; 0 is the home screen) whose floating button the bottom notice leaves clear. */
 const telasComBotaoFlutuante = observable.map<number, number>();
 
-/** The screen of route `chave` shows a floating button; the returned function ends that. */
-export function reservarEspacoDoBotaoFlutuante(chave: number): () => void {
-  runInAction(() => telasComBotaoFlutuante.set(chave, (telasComBotaoFlutuante.get(chave) ?? 0) + 1));
+/** Room a screen's bottom bar takes, by route key, where it is taller than a floating button's room. */
+const alturasReservadas = observable.map<number, number>();
+
+/**
+ * The screen of route `chave` shows a floating button (or a bottom bar `altura` px high, when
+ * given); the returned function ends that.
+ */
+export function reservarEspacoDoBotaoFlutuante(chave: number, altura?: number): () => void {
+  runInAction(() => {
+    telasComBotaoFlutuante.set(chave, (telasComBotaoFlutuante.get(chave) ?? 0) + 1);
+    if (altura !== undefined) alturasReservadas.set(chave, altura);
+  });
   return () =>
     runInAction(() => {
       const n = (telasComBotaoFlutuante.get(chave) ?? 1) - 1;
+      if (altura !== undefined && alturasReservadas.get(chave) === altura) alturasReservadas.delete(chave);
       if (n > 0) telasComBotaoFlutuante.set(chave, n);
       else telasComBotaoFlutuante.delete(chave);
     });
+}
+
+/** The room the bottom notice leaves free on the screen on top. */
+export function espacoReservadoNoTopo(): number {
+  const cheia = navegacao.routes.filter((r) => !r.overlay).at(-1);
+  return Math.max(ESPACO_BOTAO_FLUTUANTE, alturasReservadas.get(cheia?.key ?? 0) ?? 0);
 }
 
 /** Whether the screen on top (the last full-screen route, else the home) shows a floating button. */
@@ -125,6 +141,7 @@ export const ToastHost = observer(function ToastHost({ queue = toasts }: { queue
   const toast = queue.atual;
   const aberto = queue.aberto;
   const acimaDoBotao = telaDoTopoTemBotaoFlutuante();
+  const espaco = acimaDoBotao ? espacoReservadoNoTopo() : 0;
   // Our own timer: the toolkit's pauses while the pointer rests on the notice, which would keep it
   // over the buttons beneath it.
   useEffect(() => {
@@ -153,7 +170,7 @@ export const ToastHost = observer(function ToastHost({ queue = toasts }: { queue
         // clipped at its own bottom edge, never passes over it while sliding in or out
         ...(acimaDoBotao
           ? {
-              bottom: `calc(${ESPACO_BOTAO_FLUTUANTE}px + env(safe-area-inset-bottom, 0px)) !important`,
+              bottom: `calc(${espaco}px + env(safe-area-inset-bottom, 0px)) !important`,
               clipPath: 'inset(-100vh -100vw 0 -100vw)',
             }
           : {}),

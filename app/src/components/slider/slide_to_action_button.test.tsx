@@ -38,10 +38,10 @@ function montar(opcoes: { controller?: SlideToActionController; isEnabled?: bool
 
 afterEach(() => vi.useRealTimers());
 
-describe('slide release around the middle ((300 - 47) / 2 = 126.5)', () => {
+describe('slide release around the middle ((300 - 48) / 2 = 126)', () => {
   it.each([
-    ['at the middle completes', 123.5, true, 253],
-    ['just before it returns to rest', 123.4, false, 3],
+    ['at the middle completes', 123, true, 252],
+    ['just before it returns to rest', 122.9, false, 3],
   ])('%s', (_n, delta, completa, posicaoFinal) => {
     const s = montar();
     expect(s.controller.sliderPosition).toBe(3); // created controls reset their controller
@@ -66,12 +66,12 @@ describe('completion', () => {
     const s = montar({ aoCompletar: (c) => c.loading() });
     s.arrastar(200, 100, 20); // past the end: the next move completes
     expect(s.completou).toHaveBeenCalledTimes(1);
-    expect(s.controller.sliderPosition).toBe(253);
+    expect(s.controller.sliderPosition).toBe(252);
   });
 
   it('without the owner loading, every later move past the end fires again', () => {
     const s = montar({ buttonType: SlideActionButtonType.slideActionButton });
-    s.arrastar(300, 5, 5); // 303 > 253: the next move ends it (1), the one after moves on to 258
+    s.arrastar(300, 5, 5); // 303 > 252: the next move ends it (1), the one after moves on to 258
     s.soltar(); // (2)
     expect(s.completou).toHaveBeenCalledTimes(2);
   });
@@ -84,7 +84,7 @@ describe('completion', () => {
     });
     s.arrastar(200);
     s.soltar();
-    expect(controller.sliderPosition).toBe(253);
+    expect(controller.sliderPosition).toBe(252);
     expect(s.completou).not.toHaveBeenCalled();
   });
 

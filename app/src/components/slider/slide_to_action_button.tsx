@@ -44,7 +44,7 @@ export interface BaseSlideToActionWithLoaderButtonProps extends BaseSlideToActio
 }
 
 /** Middle of the track: from here a release completes the slide. */
-export function hasSliderReachTheMiddle(position: number, width: number, thumbWidth = 47): boolean {
+export function hasSliderReachTheMiddle(position: number, width: number, thumbWidth = 48): boolean {
   return position >= (width - thumbWidth) / 2;
 }
 
@@ -65,7 +65,7 @@ interface Ligacao {
 function useSlide(p: BaseSlideProps, aoMudar?: (c: SlideToActionController) => void): Ligacao {
   const {
     width,
-    thumbWidth = 47,
+    thumbWidth = 48,
     rightEdgeSpacing = 0,
     isEnabled = true,
     controller,
@@ -174,7 +174,7 @@ function Trilho({
     width,
     height = 56,
     borderRadius = 27,
-    thumbWidth = 47,
+    thumbWidth = 48,
     isEnabled = true,
     textBeforeMiddle,
     textAfterMiddle,
@@ -315,7 +315,7 @@ export interface CircleSlideToActionButtonProps extends BaseSlideProps {
 export function CircleSlideToActionButton(p: CircleSlideToActionButtonProps): ReactElement {
   const theme = useTheme();
   const {
-    thumbWidth = 47,
+    thumbWidth = 48,
     thumbRadius = 45,
     isEnabled = true,
     buttonType = SlideActionButtonType.slideActionWithLoaderButton,

@@ -64,6 +64,7 @@ describe('CadastraCentroDeCustoPage', () => {
     ['', 'RH', 'Informe o código'],
     ['12,5', 'RH', 'Informe um número inteiro'],
     ['abc', 'RH', 'Informe um número inteiro'],
+    ['-7', 'RH', 'Informe um valor maior ou igual a zero'],
     ['7', '  ', 'Informe a descrição'],
   ])('code "%s" and description "%s" are refused with "%s"', async (codigo, descricao, mensagem) => {
     const user = userEvent.setup();

@@ -3,7 +3,7 @@ import { CampoCadastro, FormularioCadastro } from '../../components/cadastro';
 import { useRepository } from '../../repositories/provider';
 import { CentrodeCustoRepository } from '../../repositories/centro_de_custo_repository';
 import type { CentrosdeCusto } from '../../models/centros_de_custo';
-import { MSG_INTEIRO_INVALIDO, lerinteiroagrupado } from '../clientes faturamento/valores';
+import { MSG_INTEIRO_INVALIDO, erroValor, lerinteiroagrupado } from '../clientes faturamento/valores';
 
 interface Campos {
   codigo: string;
@@ -23,7 +23,10 @@ export function camposiniciaiscentro(centro: CentrosdeCusto): Campos {
 export function validarcentro(c: Campos): Erros {
   const erros: Erros = {};
   if (c.codigo.trim() === '') erros.codigo = 'Informe o código';
-  else if (lerinteiroagrupado(c.codigo) === null) erros.codigo = MSG_INTEIRO_INVALIDO;
+  else {
+    const e = erroValor(c.codigo, lerinteiroagrupado, MSG_INTEIRO_INVALIDO);
+    if (e !== null) erros.codigo = e;
+  }
   if (c.descricao.trim() === '') erros.descricao = 'Informe a descrição';
   return erros;
 }

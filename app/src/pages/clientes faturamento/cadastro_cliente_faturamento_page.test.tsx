@@ -102,6 +102,11 @@ describe('CadastroClienteFaturamentoPage', () => {
     ['a fraction as free distance', { 'Nome da Empresa': 'A', 'Distância livre (km)': '2,5' }, 'Informe um número inteiro'],
     ['letters as flag-fall', { 'Nome da Empresa': 'A', 'Valor Bandeira': 'abc' }, 'Informe um valor válido'],
     ['a misplaced thousands point', { 'Nome da Empresa': 'A', 'Valor por KM': '12.34,5' }, 'Informe um valor válido'],
+    ['a negative flag-fall', { 'Nome da Empresa': 'A', 'Valor Bandeira': '-5,00' }, 'Informe um valor maior ou igual a zero'],
+    ['a negative price per km', { 'Nome da Empresa': 'A', 'Valor por KM': '-0,01' }, 'Informe um valor maior ou igual a zero'],
+    ['a negative waiting time', { 'Nome da Empresa': 'A', 'Tempo espera (min)': '-10' }, 'Informe um valor maior ou igual a zero'],
+    ['a negative free distance', { 'Nome da Empresa': 'A', 'Distância livre (km)': '-1' }, 'Informe um valor maior ou igual a zero'],
+    ['a price past the limit', { 'Nome da Empresa': 'A', 'Valor por KM': '1.000.000.000,00' }, 'Informe um valor abaixo de 1.000.000.000'],
   ])('refuses %s with a message and saves nothing', async (_caso, valores, mensagem) => {
     const user = userEvent.setup();
     const repo = abrir(new ClienteFaturamento());

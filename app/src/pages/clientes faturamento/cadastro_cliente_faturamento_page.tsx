@@ -7,6 +7,7 @@ import type { ClienteFaturamento } from '../../models/cliente_faturamento';
 import {
   MSG_INTEIRO_INVALIDO,
   MSG_VALOR_INVALIDO,
+  erroValor,
   lerinteiroagrupado,
   lerinteirodigitado,
   lervalordigitado,
@@ -35,10 +36,13 @@ export function camposiniciais(cliente: ClienteFaturamento): Campos {
 export function validarcampos(c: Campos): Erros {
   const erros: Erros = {};
   if (c.nome.trim() === '') erros.nome = 'Informe o nome da empresa';
-  if (lervalordigitado(c.valorbandeira) === null) erros.valorbandeira = MSG_VALOR_INVALIDO;
-  if (lervalordigitado(c.valorkm) === null) erros.valorkm = MSG_VALOR_INVALIDO;
-  if (lerinteirodigitado(c.tempoespera) === null) erros.tempoespera = MSG_INTEIRO_INVALIDO;
-  if (lerinteiroagrupado(c.distancialivre) === null) erros.distancialivre = MSG_INTEIRO_INVALIDO;
+  const verificar = (k: keyof Campos, e: string | null) => {
+    if (e !== null) erros[k] = e;
+  };
+  verificar('valorbandeira', erroValor(c.valorbandeira, lervalordigitado, MSG_VALOR_INVALIDO));
+  verificar('valorkm', erroValor(c.valorkm, lervalordigitado, MSG_VALOR_INVALIDO));
+  verificar('tempoespera', erroValor(c.tempoespera, lerinteirodigitado, MSG_INTEIRO_INVALIDO));
+  verificar('distancialivre', erroValor(c.distancialivre, lerinteiroagrupado, MSG_INTEIRO_INVALIDO));
   return erros;
 }
 

@@ -1,5 +1,5 @@
 import { doubletostring } from '../../components/rotinas';
-import { lerinteiroagrupado, lerinteirodigitado, lervalordigitado } from './valores';
+import { MSG_VALOR_INVALIDO, erroValor, lerinteiroagrupado, lerinteirodigitado, lervalordigitado } from './valores';
 
 describe('money fields', () => {
   it.each([
@@ -49,5 +49,17 @@ describe('integer fields', () => {
 
   it.each(['12,5', 'abc', '1a', '99.999.999.999.999.999', '9007199254740993'])('grouped refuses "%s"', (texto) => {
     expect(lerinteiroagrupado(texto)).toBeNull();
+  });
+});
+
+describe('erroValor', () => {
+  it.each([
+    ['0,00', null],
+    ['999.999.999,99', null],
+    ['-0,01', 'Informe um valor maior ou igual a zero'],
+    ['1.000.000.000,00', 'Informe um valor abaixo de 1.000.000.000'],
+    ['abc', 'Informe um valor válido'],
+  ])('"%s" → %s', (texto, erro) => {
+    expect(erroValor(texto, lervalordigitado, MSG_VALOR_INVALIDO)).toBe(erro);
   });
 });

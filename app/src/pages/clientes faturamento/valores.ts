@@ -1,3 +1,4 @@
+import { RIDE_AMOUNT_LIMIT } from '@marivela/protocol';
 import { strtodouble, strtoint } from '../../components/rotinas';
 
 export const MSG_VALOR_INVALIDO = 'Informe um valor válido';
@@ -46,4 +47,20 @@ export function lerinteiroagrupado(texto: string): number | null {
   } catch {
     return null;
   }
+}
+
+export const MSG_NEGATIVO = 'Informe um valor maior ou igual a zero';
+export const MSG_ACIMA_DO_LIMITE = 'Informe um valor abaixo de 1.000.000.000';
+
+/** Why a read amount cannot be a tariff value (negative, or past what the server stores), or null. */
+export function erroFaixa(n: number): string | null {
+  if (n < 0) return MSG_NEGATIVO;
+  if (n >= RIDE_AMOUNT_LIMIT) return MSG_ACIMA_DO_LIMITE;
+  return null;
+}
+
+/** The refusal of a typed value: unreadable, negative or too large; null when it may be stored. */
+export function erroValor(texto: string, ler: (t: string) => number | null, invalido: string): string | null {
+  const n = ler(texto);
+  return n === null ? invalido : erroFaixa(n);
 }

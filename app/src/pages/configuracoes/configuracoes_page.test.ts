@@ -51,4 +51,13 @@ describe('settings screen values', () => {
       endereco: 'Informe Endereço completo do Controlador',
     });
   });
+
+  it.each([
+    ['a CPF with wrong check digits', '123.456.789-00', 'CPF ou CNPJ inválido'],
+    ['a CNPJ with wrong check digits', '11.222.333/0001-82', 'CPF ou CNPJ inválido'],
+    ['a valid CNPJ', '11.222.333/0001-81', undefined],
+  ])("refuses the controller's document when it is %s", (_n, documento, erro) => {
+    const campos = { ...camposLgpd(new LgpdPublico({})), razaoSocial: 'Táxi SA', endereco: 'Rua A, 1', encarregadoEmail: 'dpo@taxi.com.br', documento };
+    expect(validarLgpd(campos).documento).toBe(erro);
+  });
 });

@@ -23,6 +23,7 @@ import { LgpdPublico, encarregadoPadrao } from '../../models/lgpd_publico';
 import { ConfiguracoesRepository } from '../../repositories/configuracoes_repository';
 import { LgpdPublicoRepository } from '../../repositories/lgpd_publico_repo';
 import { Dinheiro, useDinheiroInput } from '../../utils/dinheiro';
+import { erroDocumento } from '../../utils/documentos';
 import { mascaraCpfCnpj, mascaraTelefone } from '../../utils/mascaras';
 
 /** A percentage as shown: two decimals with a comma (0.99 → "0,99", 4.5 → "4,50"). */
@@ -64,6 +65,8 @@ const OBRIGATORIOS: CampoLgpd[] = ['razaoSocial', 'documento', 'endereco', 'enca
 export function validarLgpd(campos: Record<CampoLgpd, string>): Partial<Record<CampoLgpd, string>> {
   const erros: Partial<Record<CampoLgpd, string>> = {};
   for (const k of OBRIGATORIOS) if (campos[k].trim() === '') erros[k] = 'Informe ' + ROTULOS_LGPD[k];
+  const documento = erroDocumento(campos.documento);
+  if (documento !== null) erros.documento = documento;
   return erros;
 }
 
@@ -80,6 +83,8 @@ export function camposLgpd(r: LgpdPublico): Record<CampoLgpd, string> {
 }
 
 const ABAS = ['Aplicativo', 'Pagamentos', 'Cobrança', 'LGPD'] as const;
+
+export const MSG_FALTA_CONTROLADOR = 'Preencha os dados do controlador na aba LGPD para salvar as configurações.';
 
 function Painel({ ativo, children }: { ativo: boolean; children: ReactNode }) {
   return (
@@ -160,6 +165,8 @@ export function ConfiguracoesPage() {
     setErros(encontrados);
     if (Object.keys(encontrados).length > 0) {
       setAba(3);
+      // the screen moved by itself: it says why
+      showtoast('Atenção', MSG_FALTA_CONTROLADOR);
       return;
     }
     const c = new Configuracoes({ ...config.current });

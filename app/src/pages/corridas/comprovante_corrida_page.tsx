@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Box, CircularProgress, IconButton } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ShareIcon from '@mui/icons-material/Share';
 import { BasePage, getappbar } from '../../components/basepage';
+import { errorText } from '../../components/rotinas/avisos';
 import { compartilharBytes } from '../../components/rotinas/validacoes';
+import { VisualizadorPdf, type AbrirPdf } from '../../components/visualizador_pdf';
 import type { Configuracoes } from '../../models/configuracoes';
 import type { Corrida } from '../../models/corrida';
 import type { Empresa } from '../../models/empresa';
@@ -12,32 +14,32 @@ export interface ComprovanteCorridaPageProps {
   corrida: Corrida;
   empresa: Empresa;
   configuracoes: Configuracoes;
+  /** Tests: the PDF library. */
+  abrirPdf?: AbrirPdf;
 }
 
 /** The receipt PDF of a finished ride, with a share action. */
-export function ComprovanteCorridaPage({ corrida, empresa, configuracoes }: ComprovanteCorridaPageProps) {
+export function ComprovanteCorridaPage({ corrida, empresa, configuracoes, abrirPdf }: ComprovanteCorridaPageProps) {
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
-  const [url, setUrl] = useState<string | null>(null);
+  const [erro, setErro] = useState<string | null>(null);
+  const [tentativa, setTentativa] = useState(0);
 
   useEffect(() => {
     let vivo = true;
-    let criada: string | null = null;
-    // _carregarPdf: once per opening; a result that arrives after the screen left is dropped
+    setBytes(null);
+    setErro(null);
+    // _carregarPdf: once per opening (and per retry); a result that arrives after the screen left is dropped
     void ComprovanteCorridaPdf.gerar(configuracoes, corrida, empresa)
       .then((pdf) => {
-        if (!vivo) return;
-        criada = URL.createObjectURL(new Blob([pdf as BlobPart], { type: 'application/pdf' }));
-        setBytes(pdf);
-        setUrl(criada);
+        if (vivo) setBytes(pdf);
       })
-      .catch(() => {
-        // a receipt that cannot be built leaves the progress indicator
+      .catch((e: unknown) => {
+        if (vivo) setErro(errorText(e));
       });
     return () => {
       vivo = false;
-      if (criada) URL.revokeObjectURL(criada);
     };
-  }, [configuracoes, corrida, empresa]);
+  }, [configuracoes, corrida, empresa, tentativa]);
 
   const compartilhar = async () => {
     if (!bytes) return;
@@ -46,6 +48,40 @@ export function ComprovanteCorridaPage({ corrida, empresa, configuracoes }: Comp
     } catch {
       // the user's choice in the sheet is not examined
     }
+  };
+
+  const corpo = () => {
+    if (erro !== null) {
+      return (
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+          <Typography>Não foi possível gerar o comprovante.</Typography>
+          <Typography variant="body2" color="text.secondary">
+            {erro}
+          </Typography>
+          <Button variant="contained" onClick={() => setTentativa((t) => t + 1)}>
+            Tentar novamente
+          </Button>
+        </Box>
+      );
+    }
+    if (bytes === null) {
+      return (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Gerando comprovante" />
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ height: '100%', animation: 'aparecer 1s ease-in', '@keyframes aparecer': { from: { opacity: 0 }, to: { opacity: 1 } } }}>
+        <VisualizadorPdf
+          bytes={bytes}
+          titulo="Comprovante em PDF"
+          data-testid="comprovante-pdf"
+          abrir={abrirPdf}
+          onErro={(e) => setErro(errorText(e))}
+        />
+      </Box>
+    );
   };
 
   return (
@@ -58,23 +94,7 @@ export function ComprovanteCorridaPage({ corrida, empresa, configuracoes }: Comp
         ],
       })}
       larguraMaxima={900}
-      body={
-        url === null ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Gerando comprovante" />
-          </Box>
-        ) : (
-          <Box sx={{ height: '100%', p: 1, boxSizing: 'border-box', animation: 'aparecer 1s ease-in', '@keyframes aparecer': { from: { opacity: 0 }, to: { opacity: 1 } } }}>
-            <Box
-              component="iframe"
-              title="Comprovante em PDF"
-              data-testid="comprovante-pdf"
-              src={`${url}#view=FitH`}
-              sx={{ width: '100%', height: '100%', border: 0, bgcolor: '#FAFAFA', boxShadow: 3, borderRadius: 1 }}
-            />
-          </Box>
-        )
-      }
+      body={corpo()}
     />
   );
 }

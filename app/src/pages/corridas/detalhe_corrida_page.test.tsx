@@ -5,6 +5,11 @@ import { Corrida, GpsPos, StatusCorrida } from '../../models/corrida';
 import { Endereco } from '../../models/endereco';
 import { RepositoryProvider, RepositoryStore } from '../../repositories/provider';
 import { RideRepository } from '../../repositories/ride_repository';
+import { ConfiguracoesRepository } from '../../repositories/configuracoes_repository';
+import { EmpresaRepository } from '../../repositories/empresa_repository';
+import { Configuracoes } from '../../models/configuracoes';
+import { Empresa } from '../../models/empresa';
+import { toasts } from '../../components/rotinas/avisos';
 import { navegacao } from '../../services/navigation';
 import { registry } from '../../services/registry';
 import { DetalheCorridaPage } from './detalhe_corrida_page';
@@ -25,18 +30,22 @@ function corrida(extra: Partial<Corrida>) {
   return Object.assign(new Corrida({ uuid: 'c1', numerocorrida: 42, datacriada: d, dataagendamento: d, dataupdate: d }), extra);
 }
 
-function abrir(c: Corrida) {
+function abrir(c: Corrida, preparar: (store: RepositoryStore) => void = () => {}) {
   const store = new RepositoryStore();
-  store.set(RideRepository, new RidesSemBanco());
+  const rides = new RidesSemBanco();
+  store.set(RideRepository, rides);
+  preparar(store);
   render(
     <RepositoryProvider store={store}>
       <AppHost home={<div />} bindHistory={false} />
     </RepositoryProvider>,
   );
   act(() => void navegacao.push(<DetalheCorridaPage corrida={c} />));
+  return rides;
 }
 
 beforeEach(() => {
+  toasts.reset();
   navegacao.reset();
   registry.reset();
 });
@@ -57,6 +66,49 @@ describe('DetalheCorridaPage', () => {
     expect(screen.getByText('Total cobrado').nextSibling).toHaveTextContent('R$ 1.259,56');
     expect(screen.getByRole('button', { name: 'Ver Recibo' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Iniciar corrida' })).toBeNull();
+  });
+
+  it.each([
+    // the cleared field read as 0; what came after the refusal is not taken
+    ['a minus sign', '-1000', '-10,00', 'O valor adicional não pode ser negativo.', 0],
+    ['the typographic minus', '\u22121000', '-10,00', 'O valor adicional não pode ser negativo.', 0],
+    ['an amount past the limit the server enforces', '100000000000', '1.000.000.000,00', 'O valor adicional deve ser menor que R$ 1.000.000.000,00.', 100_000_000],
+  ])('refuses %s under the field and keeps the value, also on Enter', async (_n, digitado, mostrado, mensagem, valor) => {
+    const c = corrida({ statuscorrida: StatusCorrida.concluida, valoradicional: 2, datafinalcorrida: d });
+    const rides = abrir(c);
+    const campo = screen.getByLabelText('Valor adicional');
+    await userEvent.clear(campo);
+    await userEvent.type(campo, digitado);
+    expect(campo).toHaveValue(mostrado);
+    expect(screen.getByText(mensagem)).toBeInTheDocument();
+    expect(c.valoradicional).toBe(valor);
+    await userEvent.type(campo, '{Enter}');
+    expect(rides.salvas).toBe(0);
+  });
+
+  it.each([
+    ['the settings', 'configuracoes'],
+    ['the company record', 'empresa'],
+  ])('opens no receipt when %s cannot be read', async (_n, falha) => {
+    await import('./comprovante_corrida_page'); // loaded, so a wrong push would come at once
+    const configuracoes = new ConfiguracoesRepository();
+    configuracoes.lerconfiguracoes = async () => {
+      if (falha === 'configuracoes') throw new Error('sem rede');
+      return new Configuracoes();
+    };
+    const empresas = new EmpresaRepository();
+    empresas.lerempresa = async () => {
+      if (falha === 'empresa') throw new Error('sem rede');
+      return new Empresa();
+    };
+    abrir(corrida({ statuscorrida: StatusCorrida.concluida, datafinalcorrida: d }), (store) => {
+      store.set(ConfiguracoesRepository, configuracoes);
+      store.set(EmpresaRepository, empresas);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Ver Recibo' }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(toasts.atual).toMatchObject({ title: 'Atenção', message: 'sem rede' });
+    expect(navegacao.routes.map((r) => r.name)).not.toContain('comprovante');
   });
 
   it('a billed ride keeps its extra value in a disabled field; a commission shows its row', () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { RIDE_AMOUNT_LIMIT } from '@marivela/protocol';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
-import { amber, blue, blueGrey, green, orange, red } from '@mui/material/colors';
+import { amber, blue, blueGrey, deepOrange, green, red } from '@mui/material/colors';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -37,13 +38,14 @@ interface Cabecalho {
   icone: SvgIconComponent;
 }
 
+// shades dark enough for white text (WCAG AA, 4.5:1)
 const CABECALHO: Record<StatusCorrida, Cabecalho> = {
-  [StatusCorrida.disponivel]: { label: 'Pendente', cor: blueGrey[500], icone: HourglassEmptyIcon },
-  [StatusCorrida.direcionada]: { label: 'Agendada', cor: blue[500], icone: HourglassEmptyIcon },
-  [StatusCorrida.aguardandopassageiro]: { label: 'Aguardando Passageiro', cor: blueGrey[500], icone: HourglassEmptyIcon },
-  [StatusCorrida.emcurso]: { label: 'Corrida em Andamento', cor: orange[500], icone: PlayArrowIcon },
-  [StatusCorrida.concluida]: { label: 'Corrida Finalizada', cor: green[500], icone: CheckCircleIcon },
-  [StatusCorrida.cancelada]: { label: 'Cancelada', cor: red[500], icone: HourglassEmptyIcon },
+  [StatusCorrida.disponivel]: { label: 'Pendente', cor: blueGrey[700], icone: HourglassEmptyIcon },
+  [StatusCorrida.direcionada]: { label: 'Agendada', cor: blue[800], icone: HourglassEmptyIcon },
+  [StatusCorrida.aguardandopassageiro]: { label: 'Aguardando Passageiro', cor: blueGrey[700], icone: HourglassEmptyIcon },
+  [StatusCorrida.emcurso]: { label: 'Corrida em Andamento', cor: deepOrange[900], icone: PlayArrowIcon },
+  [StatusCorrida.concluida]: { label: 'Corrida Finalizada', cor: green[800], icone: CheckCircleIcon },
+  [StatusCorrida.cancelada]: { label: 'Cancelada', cor: red[700], icone: HourglassEmptyIcon },
 };
 
 export const _statusLabel = (s: StatusCorrida) => CABECALHO[s].label;
@@ -52,10 +54,24 @@ export const _statusIcon = (s: StatusCorrida) => CABECALHO[s].icone;
 
 const data = (d: Date) => formatdate(datetimetostring(d));
 
-/** Digits typed in the additional value field, at most 12, shown as reais in cents ("1.234,56"). */
+const NEGATIVO = /[-\u2212]/;
+
+/**
+ * Digits typed in the additional value field, at most 12, shown as reais in cents ("1.234,56"); a
+ * minus sign typed stays in front, so the field can say why it is refused instead of dropping it.
+ */
 export function textoValorAdicional(digitado: string): string {
   const digitos = digitado.replace(/\D/g, '').slice(0, 12);
-  return digitos === '' ? '' : Dinheiro.paraTexto(BigInt(digitos));
+  const sinal = NEGATIVO.test(digitado) ? '-' : '';
+  return digitos === '' ? sinal : sinal + Dinheiro.paraTexto(BigInt(digitos));
+}
+
+/** Why the field's text cannot be the additional value (the server refuses the same), or null. */
+export function erroValorAdicional(texto: string): string | null {
+  if (NEGATIVO.test(texto)) return 'O valor adicional não pode ser negativo.';
+  const v = lerValorAdicional(texto);
+  if (v !== null && v >= RIDE_AMOUNT_LIMIT) return `O valor adicional deve ser menor que R$ ${doubletostring(RIDE_AMOUNT_LIMIT)}.`;
+  return null;
 }
 
 /** Brazilian money text as a number: thousands dots dropped, decimal comma; empty reads as 0. */
@@ -89,8 +105,10 @@ function CartaoCancelamento({ corrida }: { corrida: Corrida }) {
 
 function ResumoFinanceiro({ corrida, onMudar, salvar }: { corrida: Corrida; onMudar: () => void; salvar: () => Promise<void> }) {
   const [texto, setTexto] = useState(() => (corrida.valoradicional !== 0 ? doubletostring(corrida.valoradicional) : ''));
+  const erro = erroValorAdicional(texto);
   const km = corrida.distancia / 1000;
   const aplicar = (t: string) => {
+    if (erroValorAdicional(t) !== null) return;
     const v = lerValorAdicional(t);
     if (v !== null) {
       corrida.valoradicional = v;
@@ -112,8 +130,10 @@ function ResumoFinanceiro({ corrida, onMudar, salvar }: { corrida: Corrida; onMu
           setTexto(t);
           aplicar(t);
         }}
+        error={erro !== null}
+        helperText={erro ?? undefined}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') {
+          if (e.key === 'Enter' && erro === null) {
             aplicar(texto);
             void salvar();
           }
@@ -193,14 +213,17 @@ export function DetalheCorridaPage({ corrida }: { corrida: Corrida }) {
   };
 
   const verRecibo = async () => {
+    let cfg, empresa;
     try {
-      const cfg = await configuracoes.configuracoes;
-      const empresa = await empresas.empresa;
-      const { ComprovanteCorridaPage } = await import('./comprovante_corrida_page');
-      void navegacao.push(<ComprovanteCorridaPage corrida={corrida} empresa={empresa} configuracoes={cfg} />, { name: 'comprovante' });
-    } catch {
-      // without the settings or the company record there is no receipt to show
+      // read so that a failure reaches here: the stores' defaults would print a receipt without its issuer
+      cfg = await configuracoes.lerconfiguracoes();
+      empresa = await empresas.lerempresa();
+    } catch (e) {
+      showtoast('Atenção', errorText(e));
+      return;
     }
+    const { ComprovanteCorridaPage } = await import('./comprovante_corrida_page');
+    void navegacao.push(<ComprovanteCorridaPage corrida={corrida} empresa={empresa} configuracoes={cfg} />, { name: 'comprovante' });
   };
 
   const verMapa = async () => {

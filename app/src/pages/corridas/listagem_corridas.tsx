@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { BasePage, Divisor, getappbar } from '../../components/basepage';
 import { CorridaCard, ListaDeCartoes } from '../../components/cards/corrida_card';
@@ -18,6 +18,11 @@ const ANIMACAO_MS = 300;
 
 type Lista = 'listacorridaspendentes' | 'listacorridasiniciadas' | 'listacorridasfinalizadas';
 const LISTAS: Lista[] = ['listacorridaspendentes', 'listacorridasiniciadas', 'listacorridasfinalizadas'];
+const VAZIAS: Record<Lista, string> = {
+  listacorridaspendentes: 'Nenhuma corrida pendente',
+  listacorridasiniciadas: 'Nenhuma corrida iniciada',
+  listacorridasfinalizadas: 'Nenhuma corrida concluída',
+};
 
 /** Cards drawn at once; the rest follow in batches, so a long list shows without waiting for all of it. */
 const PRIMEIRA_LEVA = 25;
@@ -69,6 +74,13 @@ const PaginaCorridas = observer(function PaginaCorridas({ lista }: { lista: List
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
         <CircularProgress />
         <Typography>Carregando listagem...</Typography>
+      </Box>
+    );
+  }
+  if (corridas.length === 0) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }} data-testid={`lista-${lista}`}>
+        <Typography color="text.secondary">{VAZIAS[lista]}</Typography>
       </Box>
     );
   }
@@ -126,7 +138,8 @@ export function ListagemCorridas() {
               px: 2,
               fontSize: 16,
               fontWeight: i === selecionada ? 'bold' : 'normal',
-              color: i === selecionada ? theme.palette.primary.main : alpha(theme.palette.primary.main, 100 / 255),
+              // the inactive tabs in the secondary text colour: the faded primary read at 1.9:1
+              color: i === selecionada ? theme.palette.primary.main : theme.palette.text.secondary,
               borderRadius: 1,
             }}
           >

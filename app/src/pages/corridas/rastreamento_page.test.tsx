@@ -153,6 +153,20 @@ describe('running ride', () => {
     expect(onConcluir).toHaveBeenCalledTimes(1);
   });
 
+  it('starts the trail at the last position received while waiting, so the first leg counts', async () => {
+    const c = corrida();
+    abrir(c);
+    geo.enviar(0.5, 0);
+    geo.enviar(0, 0); // where the passenger gets in
+    deslizar('Iniciar corrida');
+    await passar(1000);
+    expect(c.gpsdata.map((p) => [p.latitude, p.longitude])).toEqual([[0, 0]]);
+    expect(c.gpsdata[0].data).toEqual(c.datainiciocorrida);
+    geo.enviar(0.01, 0);
+    expect(c.distancia).toBeCloseTo(1113.19, 1);
+    expect(gravacoes[0]).toEqual({ sincronizar: true, status: StatusCorrida.emcurso, pontos: 1 });
+  });
+
   it('a ride resumed in progress shows its summary at once and continues its trail', async () => {
     const d = new Date();
     const c = corrida({ statuscorrida: StatusCorrida.emcurso, distancia: 0 });

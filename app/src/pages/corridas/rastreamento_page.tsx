@@ -15,7 +15,7 @@ import { StatusCorrida, type Corrida } from '../../models/corrida';
 import { getBarrasSistema, getWakeLock } from '../../platform/device/tela';
 import { useRepository } from '../../repositories/provider';
 import { RideRepository } from '../../repositories/ride_repository';
-import { MapService } from '../../services/map_services';
+import { MapService, type LatLng } from '../../services/map_services';
 import { navegacao } from '../../services/navigation';
 import { CartaoPassageiros, CartaoRota, LinhaDoTempoCorrida } from './pecas_corrida';
 import {
@@ -78,6 +78,8 @@ export function RastreamentoPage({ corrida, onConcluir }: RastreamentoPageProps)
   const [fim] = useState(() => new SlideToActionController());
   const [larguraJanela, setLarguraJanela] = useState(() => (typeof window === 'undefined' ? 412 : window.innerWidth));
   const montado = useRef(true);
+  /** The last position received before the start: where the ride begins. */
+  const posicaoAntesDoInicio = useRef<LatLng | null>(null);
   const aoConcluir = useRef(onConcluir);
   aoConcluir.current = onConcluir;
 
@@ -139,7 +141,10 @@ export function RastreamentoPage({ corrida, onConcluir }: RastreamentoPageProps)
     if (corrida.statuscorrida === StatusCorrida.emcurso && corrida.gpsdata.length > 0) corrida.distancia = somaTrilha(corrida.gpsdata);
     // 4
     void MapService.instance.listenToPositionChanges((posicao) => {
-      if (corrida.statuscorrida !== StatusCorrida.emcurso) return;
+      if (corrida.statuscorrida !== StatusCorrida.emcurso) {
+        posicaoAntesDoInicio.current = posicao;
+        return;
+      }
       registrarPosicao(corrida, posicao);
       rotinas.current.agendarGravacao();
       if (montado.current) renderizar();
@@ -189,6 +194,9 @@ export function RastreamentoPage({ corrida, onConcluir }: RastreamentoPageProps)
     setTimeout(() => {
       corrida.statuscorrida = StatusCorrida.emcurso;
       corrida.datainiciocorrida = new Date();
+      // the trail starts where the ride starts, not at the next fix
+      const partida = posicaoAntesDoInicio.current;
+      if (partida && corrida.gpsdata.length === 0) registrarPosicao(corrida, partida, corrida.datainiciocorrida);
       if (montado.current) renderizar();
       void save();
     }, PAUSA_SLIDE_MS);
@@ -276,30 +284,41 @@ export function RastreamentoPage({ corrida, onConcluir }: RastreamentoPageProps)
       <CartaoRota corrida={corrida} />
       <CartaoPassageiros corrida={corrida} mostrarTelefone={false} mapaSempre />
       <LinhaDoTempoCorrida corrida={corrida} />
-      {status === StatusCorrida.aguardandopassageiro && (
-        <Caixa titulo="Tempo de espera">
-          <Typography data-testid="contagem" sx={{ fontSize: 28, fontWeight: 'bold', textAlign: 'center' }}>
-            {contagem}
-          </Typography>
-        </Caixa>
-      )}
     </Box>
   );
 
+  // the waiting time stays in view above the slides, under no notice (they open above the footer)
+  const espera =
+    status === StatusCorrida.aguardandopassageiro ? (
+      <Box sx={{ px: 2, pt: 1, width: '100%', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }} role="group" aria-label="Tempo de espera">
+        <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: 1.5 }}>
+          <Typography variant="body2" color="text.secondary">
+            Tempo de espera
+          </Typography>
+          <Typography data-testid="contagem" sx={{ fontSize: 28, fontWeight: 'bold', lineHeight: 1.2 }}>
+            {contagem}
+          </Typography>
+        </Box>
+      </Box>
+    ) : null;
+
   const bottom =
-    slides.length === 0 ? undefined : (
-      <Box
-        sx={{
-          height: slides.length === 2 ? 142 : 80,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-evenly',
-          alignItems: 'center',
-          pb: 'env(safe-area-inset-bottom, 0px)',
-          boxSizing: 'content-box',
-        }}
-      >
-        {slides}
+    slides.length === 0 && espera === null ? undefined : (
+      <Box sx={{ pb: 'env(safe-area-inset-bottom, 0px)', boxSizing: 'content-box' }}>
+        {espera}
+        {slides.length > 0 && (
+          <Box
+            sx={{
+              height: slides.length === 2 ? 142 : 80,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'space-evenly',
+              alignItems: 'center',
+            }}
+          >
+            {slides}
+          </Box>
+        )}
       </Box>
     );
 

@@ -79,7 +79,8 @@ describe('the request form validators', () => {
   it.each([
     ['everything filled', {}, {}],
     ['no origin', { origem: '' }, { origem: 'Informe a origem' }],
-    ['an origin of blanks passes', { origem: '   ' }, {}],
+    ['an origin of blanks', { origem: '   ' }, { origem: 'Informe a origem' }],
+    ['a destination of blanks', { destino: ' \t ' }, { destino: 'Informe o destino' }],
     ['no destination', { destino: '' }, { destino: 'Informe o destino' }],
     ['destination equal to the origin', { destino: 'Matriz' }, { destino: 'Destino não pode ser igual à origem' }],
     ['origin and destination differing in case pass', { destino: 'MATRIZ' }, {}],

@@ -10,13 +10,14 @@ export interface ErrosSolicitacao {
   autorizador: string | null;
 }
 
+/** Blanks alone are no place at all. */
 export function validarOrigem(origem: string): string | null {
-  return origem === '' ? 'Informe a origem' : null;
+  return origem.trim() === '' ? 'Informe a origem' : null;
 }
 
-/** Compared as typed: no trimming, letter case counts. */
+/** Compared with the origin as typed: no trimming, letter case counts. */
 export function validarDestino(destino: string, origem: string): string | null {
-  if (destino === '') return 'Informe o destino';
+  if (destino.trim() === '') return 'Informe o destino';
   if (destino === origem) return 'Destino não pode ser igual à origem';
   return null;
 }

@@ -11,6 +11,8 @@ import { Formulario } from '../../components/formulario';
 import { Empresa } from '../../models/empresa';
 import { EmpresaRepository } from '../../repositories/empresa_repository';
 import { reduzirLogo } from '../../utils/imagem';
+import { erroFaixa } from '../clientes faturamento/valores';
+import { erroDocumento } from '../../utils/documentos';
 
 type CampoTexto = 'razao' | 'fantasia' | 'cpfcnpj' | 'fone' | 'endereco' | 'cep' | 'bairro' | 'email' | 'observacao';
 type Campos = Record<CampoTexto | 'comissao' | 'numerocorrida' | 'numerofaturamento', string>;
@@ -49,6 +51,7 @@ export function EmpresaPage() {
   const [cidade] = useState(() => new TextController());
   const [logo, setLogo] = useState('');
   const [erroComissao, setErroComissao] = useState<string>();
+  const [erroDocumentoEmpresa, setErroDocumentoEmpresa] = useState<string>();
   const gravacao = useGravacao();
 
   useEffect(() => {
@@ -78,14 +81,18 @@ export function EmpresaPage() {
 
   const salvar = async () => {
     if (empresa === null || gravacao.ocupada()) return;
+    const documento = erroDocumento(campos.cpfcnpj);
+    setErroDocumentoEmpresa(documento ?? undefined);
     let comissao: number;
     try {
       comissao = strtodouble(campos.comissao);
-      setErroComissao(undefined);
     } catch {
       setErroComissao('Valor inválido');
       return;
     }
+    const foraDaFaixa = Number.isFinite(comissao) ? erroFaixa(comissao) : 'Valor inválido';
+    setErroComissao(foraDaFaixa ?? undefined);
+    if (foraDaFaixa !== null || documento !== null) return;
     const e = new Empresa({ ...empresa });
     for (const k of TEXTOS) e[k] = campos[k];
     e.cidade = cidade.text;
@@ -135,7 +142,7 @@ export function EmpresaPage() {
           <Formulario onEnviar={() => void salvar()} sx={{ p: 2, mx: 'auto', maxWidth: 720 }}>
             <Stack spacing={2}>
               <CartaoTitulado titulo="Dados da empresa">
-                {campo('cpfcnpj', 'CPF / CNPJ')}
+                {campo('cpfcnpj', 'CPF / CNPJ', { error: erroDocumentoEmpresa !== undefined, helperText: erroDocumentoEmpresa })}
                 {campo('fantasia', 'Nome Fantasia')}
                 {campo('razao', 'Razão Social')}
               </CartaoTitulado>

@@ -1,3 +1,4 @@
+import { alvoDeToqueEmLinha } from '../../components/alvo_toque';
 import { useState, type MouseEvent } from 'react';
 import { Box, Button, Checkbox, CircularProgress, Link, Paper, Typography, useMediaQuery, useTheme } from '@mui/material';
 import { AuthService } from '../../services/auth_service';
@@ -45,7 +46,7 @@ export function ReaceiteTermosPage() {
         e.stopPropagation();
         abrir();
       }}
-      sx={{ color: corLink, textDecorationColor: corLink, font: 'inherit', verticalAlign: 'baseline' }}
+      sx={{ color: corLink, textDecorationColor: corLink, font: 'inherit', verticalAlign: 'baseline', ...alvoDeToqueEmLinha }}
     >
       {texto}
     </Link>
@@ -71,6 +72,7 @@ export function ReaceiteTermosPage() {
         sx={{ display: 'flex', alignItems: 'center', cursor: 'pointer', minHeight: 48 }}
       >
         <Checkbox
+          sx={{ p: '12px' }}
           checked={aceito}
           disabled={ocupado}
           onClick={(e) => e.stopPropagation()}

@@ -1,3 +1,4 @@
+import { alvoDeToqueEmLinha } from '../../components/alvo_toque';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Box, Button, Divider, IconButton, InputAdornment, Link, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
@@ -48,7 +49,7 @@ function validarSenha(senha: string): string | undefined {
 
 function LinhaLegal() {
   const link = (texto: string, abrir: () => void): ReactNode => (
-    <Link component="button" type="button" variant="caption" onClick={abrir} sx={{ verticalAlign: 'baseline' }}>
+    <Link component="button" type="button" variant="caption" onClick={abrir} sx={{ verticalAlign: 'baseline', ...alvoDeToqueEmLinha }}>
       {texto}
     </Link>
   );

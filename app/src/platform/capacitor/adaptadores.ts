@@ -2,6 +2,7 @@
 import { setImagePicker } from '../device';
 import { setTempFiles } from '../device/files';
 import { setGeolocalizacao } from '../device/geolocation';
+import { setPermissoes } from '../device/permissoes';
 import { setUrlLauncher } from '../device/links';
 import { setShareSheet } from '../device/share';
 import { setWakeLock } from '../device/tela';
@@ -18,7 +19,8 @@ import {
   type PluginCompartilhar,
   type PluginTelaAcesa,
 } from './dispositivo';
-import { capacitorGeolocalizacao } from './geolocalizacao';
+import { capacitorGeolocalizacao, pluginGeolocalizacao } from './geolocalizacao';
+import { CapacitorPermissoes, type PluginPermissaoPush } from './permissoes';
 import { CapacitorMessaging, type PluginPush } from './push';
 import { capacitorSqlDriver } from './sqlite';
 
@@ -31,6 +33,12 @@ export function instalarAdaptadores(backend: 'local' | 'firebase'): void {
   setWakeLock(new CapacitorWakeLock(async () => (await import('@capacitor-community/keep-awake')).KeepAwake as PluginTelaAcesa));
   setImagePicker(new CapacitorImagePicker(async () => (await import('@capacitor/camera')).Camera as unknown as PluginCamera));
   setGeolocalizacao(capacitorGeolocalizacao);
+  setPermissoes(
+    new CapacitorPermissoes(
+      async () => (await import('@capacitor/push-notifications')).PushNotifications as unknown as PluginPermissaoPush,
+      pluginGeolocalizacao,
+    ),
+  );
   setSqlDriver(capacitorSqlDriver);
   // with the embedded back end, messages keep coming over its socket
   if (backend === 'firebase') {

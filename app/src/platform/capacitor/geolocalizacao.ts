@@ -66,7 +66,13 @@ export class CapacitorGeolocalizacao implements Geolocalizacao {
   }
 }
 
-export const capacitorGeolocalizacao = new CapacitorGeolocalizacao(async () => {
+let registrado: PluginGeolocalizacao | undefined;
+
+/** The background-location plugin, registered once. */
+export async function pluginGeolocalizacao(): Promise<PluginGeolocalizacao> {
   const { registerPlugin } = await import('@capacitor/core');
-  return registerPlugin<PluginGeolocalizacao>('BackgroundGeolocation');
-});
+  registrado ??= registerPlugin<PluginGeolocalizacao>('BackgroundGeolocation');
+  return registrado;
+}
+
+export const capacitorGeolocalizacao = new CapacitorGeolocalizacao(pluginGeolocalizacao);

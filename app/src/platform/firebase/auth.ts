@@ -17,6 +17,20 @@ async function call<T>(p: () => Promise<T>): Promise<T> {
 }
 
 /** Pass-through to firebase/auth; errors become `AuthError` with Firebase's codes. */
+/** A Google popup with the scopes "email" and "profile"; null when the person closes it. */
+async function comGoogle(abrir: (provider: fb.GoogleAuthProvider) => Promise<fb.UserCredential>): Promise<UserCredential | null> {
+  const provider = new fb.GoogleAuthProvider();
+  provider.addScope('email');
+  provider.addScope('profile');
+  try {
+    return (await abrir(provider)) as unknown as UserCredential;
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'auth/popup-closed-by-user' || code === 'auth/cancelled-popup-request') return null;
+    return wrap(err);
+  }
+}
+
 export function createFirebaseAuth(defaultApp: FirebaseApp): AuthAdapter {
   const as = (auth: Auth) => auth as unknown as fb.Auth;
   return {
@@ -28,18 +42,8 @@ export function createFirebaseAuth(defaultApp: FirebaseApp): AuthAdapter {
       call(() => fb.createUserWithEmailAndPassword(as(auth), email, password)) as Promise<UserCredential>,
     signOut: (auth) => call(() => fb.signOut(as(auth))),
     sendPasswordResetEmail: (auth, email) => call(() => fb.sendPasswordResetEmail(as(auth), email)),
-    signInWithGoogle: async (auth) => {
-      const provider = new fb.GoogleAuthProvider();
-      provider.addScope('email');
-      provider.addScope('profile');
-      try {
-        return (await fb.signInWithPopup(as(auth), provider)) as UserCredential;
-      } catch (err) {
-        const code = (err as { code?: string }).code;
-        if (code === 'auth/popup-closed-by-user' || code === 'auth/cancelled-popup-request') return null;
-        return wrap(err);
-      }
-    },
+    signInWithGoogle: (auth) => comGoogle((provider) => fb.signInWithPopup(as(auth), provider)),
+    reauthenticateWithGoogle: (user) => comGoogle((provider) => fb.reauthenticateWithPopup(user as unknown as fb.User, provider)),
     reauthenticateWithCredential: (user, credential: AuthCredential) =>
       call(() =>
         fb.reauthenticateWithCredential(

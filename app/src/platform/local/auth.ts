@@ -245,6 +245,11 @@ export class LocalAuthClient implements AuthAdapter, Auth {
     return null;
   }
 
+  /** Accounts here sign in with a password only: answered as Google sign-in is. */
+  async reauthenticateWithGoogle(): Promise<UserCredential | null> {
+    return this.signInWithGoogle();
+  }
+
   async reauthenticateWithCredential(user: User, credential: AuthCredential): Promise<UserCredential> {
     const token = await user.getIdToken();
     const a = await this.post<SessionAnswer>('reauth', { email: credential.email, password: credential.password }, token);
