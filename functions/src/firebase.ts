@@ -138,3 +138,4 @@ export const notificacaoMercadoPago = onRequest({ region, secrets: [segredoWebho
   );
   res.status(r.status).json({ ok: r.status < 300 });
 });
+export const registrarFaturamento = callable('registrarFaturamento');

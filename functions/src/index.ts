@@ -10,6 +10,7 @@ import { aprovarResgateSaldo, rejeitarResgateSaldo, solicitarResgateSaldo, solic
 import { contestarAjusteSaldo, decidirContestacao } from './disputes.js';
 import { abrirApuracaoFraude, concluirApuracaoFraude } from './fraud.js';
 import { criarPreferenciaPagamento } from './pagamentos.js';
+import { registrarFaturamento } from './faturamento.js';
 
 export * from './core.js';
 export * from './store.js';
@@ -44,6 +45,7 @@ export const callables: Record<string, CallableHandler> = {
   concluirApuracaoFraude,
   getCorridaPublica,
   criarPreferenciaPagamento,
+  registrarFaturamento,
 };
 
 /**

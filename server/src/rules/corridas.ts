@@ -41,6 +41,11 @@ const progressValid = and(
 const ownDriver = and(fieldIsUsuario('motorista.uuid'), fieldIsUsuario('motorista.uuid', 'new'));
 const notBilled = or(missing('uuidfaturamento'), eq('uuidfaturamento', ''));
 
+/** The billing stamp: written only by the billing function ("registrarFaturamento"). */
+export const corridaBillingKey = 'uuidfaturamento';
+/** A billed ride stays finished: it is never cancelled nor moved back. */
+const billedStaysFinished = or(notBilled, eq('statuscorrida', corridaSteps.concluida, 'new'));
+
 export const corridas: CollectionRules = {
   read: or(isAdmin, fieldIsUsuario('motorista.uuid'), fieldIsUsuario('solicitanteUuid')),
   create: [
@@ -52,12 +57,13 @@ export const corridas: CollectionRules = {
         oneOf('valorDebitadoSolicitante', [0, null], 'new'),
         oneOf('lancamentoDebitoId', ['', null], 'new'),
         oneOf('lancamentoEstornoId', ['', null], 'new'),
+        oneOf(corridaBillingKey, ['', null], 'new'),
       ),
     },
   ],
   update: [
-    // administrators: everything but the wallet keys
-    { when: isAdmin, keys: { except: corridaWalletKeys } },
+    // administrators: everything but the wallet keys and the billing stamp
+    { when: and(isAdmin, billedStaysFinished), keys: { except: [...corridaWalletKeys, corridaBillingKey] } },
     // the driver: the progress of his own ride, and the additional value until it is billed
     { when: and(ownDriver, progressValid), keys: { only: corridaProgressKeys } },
     {
