@@ -84,7 +84,8 @@ try {
       for (const p of procs) if (descendentes.has(p.ppid) && !descendentes.has(p.pid)) mudou = descendentes.add(p.pid) !== null;
     }
     const renderers = procs.filter((p) => descendentes.has(p.pid) && p.args.includes('--type=renderer'));
-    const total = renderers.reduce((s, p) => s + p.kb, 0);
+    // the page's own renderer is the one that grows; Chromium keeps another, idle one
+    const total = Math.max(0, ...renderers.map((p) => p.kb));
     if (process.env.BENCH_DEBUG) console.log(renderers.map((p) => `${p.pid}:${Math.round(p.kb / 1024)}`).join(' '));
     rssMax = Math.max(rssMax, total);
   };
@@ -150,7 +151,7 @@ try {
     `barra de progresso: ${barra.length} avanços, maior intervalo sem avançar ${(maiorPausa / 1000).toFixed(2)} s, em "${etapaPausa}" (meta: até 1 s)`,
   );
   console.log(`memória da página (heap JS, máximo): ${(memoriaMax / 1024 / 1024).toFixed(0)} MB (meta: abaixo de 500 MB)`);
-  console.log(`memória residente dos processos de renderização, workers e buffers incluídos (máximo): ${(rssMax / 1024).toFixed(0)} MB`);
+  console.log(`memória residente do processo da página, workers e buffers incluídos (máximo): ${(rssMax / 1024).toFixed(0)} MB`);
   const planilhaEArquivo = (quando('Registrando faturamento no servidor...') - quando('Gerando planilha Excel...')) / 1000;
   console.log(`planilha + ${CORRIDAS} comprovantes + zip: ${planilhaEArquivo.toFixed(2)} s (meta: até 30 s)`);
   console.log(`faturamento ${CORRIDAS} corridas: ${((fim[0] - inicio) / 1000).toFixed(2)} s`);

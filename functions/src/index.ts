@@ -10,6 +10,14 @@ import { aprovarResgateSaldo, rejeitarResgateSaldo, solicitarResgateSaldo, solic
 import { contestarAjusteSaldo, decidirContestacao } from './disputes.js';
 import { abrirApuracaoFraude, concluirApuracaoFraude } from './fraud.js';
 import { criarPreferenciaPagamento } from './pagamentos.js';
+import { bloquearUsuario, negarSolicitacao, permitirAcesso, promoverAdministrador, removerAdministrador } from './usuarios.js';
+import {
+  aprovarCadastroMotorista,
+  pedirCorrecaoCadastroMotorista,
+  reprovarCadastroMotorista,
+  submeterCadastroMotorista,
+  suspenderCadastroMotorista,
+} from './cadastro_motorista.js';
 import { registrarFaturamento } from './faturamento.js';
 
 export * from './core.js';
@@ -19,6 +27,8 @@ export * from './conta.js';
 export * from './pagamentos.js';
 export * from './mercadopago.js';
 export { formatarDinheiro } from './ledger.js';
+export { contasSemAcesso, STATUS_BLOQUEADO } from './sessoes.js';
+export * from './cadastro_motorista.js';
 export { adminStore, fromAdmin, type AdminValueFactories } from './admin-store.js';
 
 /**
@@ -45,6 +55,16 @@ export const callables: Record<string, CallableHandler> = {
   concluirApuracaoFraude,
   getCorridaPublica,
   criarPreferenciaPagamento,
+  promoverAdministrador,
+  removerAdministrador,
+  bloquearUsuario,
+  permitirAcesso,
+  negarSolicitacao,
+  submeterCadastroMotorista,
+  aprovarCadastroMotorista,
+  pedirCorrecaoCadastroMotorista,
+  reprovarCadastroMotorista,
+  suspenderCadastroMotorista,
   registrarFaturamento,
 };
 

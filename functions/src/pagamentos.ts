@@ -6,7 +6,7 @@ import { calcularTotalComTaxa, FUNCTIONS_REGION } from '@marivela/protocol';
 import { HttpsError } from './core.js';
 import type { CallableHandler, HostContext } from './host-types.js';
 import { COLECAO, TipoLancamento, centavos, chamador, dadosDe, emTransacao, formatarDinheiro, umDe } from './ledger.js';
-import { TipoCupom, codigoDe, cuponsDoCodigo, exigirTentativas, lerCupom, recusaDoCupom, registrarFalha, usosDoUsuario } from './coupons.js';
+import { TipoCupom, codigoDe, contarTentativa, cuponsDoCodigo, lerCupom, recusaDoCupom, usosDoUsuario } from './coupons.js';
 import { ErroProvedor, mercadoPago, verificarAssinatura, type PagamentoProvedor, type ProvedorPagamento } from './mercadopago.js';
 import { FieldValue, type AdminStore, type DocumentData } from './store.js';
 
@@ -108,16 +108,15 @@ export const criarPreferenciaPagamento: CallableHandler = async (ctx, data) => {
 
   let cupom: { uuid: string; codigo: string; valor: number } | null = null;
   if (cupomCodigo) {
-    await exigirTentativas(ctx, quem.id);
+    // a guess is counted before the code is looked up; a code that exists gives its try back
+    const devolver = await contarTentativa(ctx, quem.id);
     const doc = (await cuponsDoCodigo(ctx.db, cupomCodigo).get()).docs[0];
-    if (!doc) {
-      await registrarFalha(ctx, quem.id);
-      throw new HttpsError('not-found', 'Cupom não encontrado.');
-    }
+    if (!doc) throw new HttpsError('not-found', 'Cupom não encontrado.');
+    await devolver();
     const c = lerCupom(doc.id, doc.data());
     if (c.tipo !== TipoCupom.desconto) throw new HttpsError('failed-precondition', 'Este cupom é de crédito direto: use a tela "Resgatar cupom".');
     const usos = (await usosDoUsuario(ctx.db, c.uuid, quem.id).get()).size;
-    const recusa = recusaDoCupom(c, ctx.now().getTime(), usos);
+    const recusa = recusaDoCupom(c, ctx.now().getTime(), usos, quem.id);
     if (recusa) throw new HttpsError('failed-precondition', recusa);
     if (valorCredito < c.valorMinimoAplicacao) {
       throw new HttpsError('failed-precondition', `Cupom requer compra mínima de ${formatarDinheiro(c.valorMinimoAplicacao)}.`);

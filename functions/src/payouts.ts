@@ -7,6 +7,7 @@ import {
   centavos,
   chamador,
   chamadorSadmin,
+  chamadorSadminSobre,
   configuracoes,
   dadosDe,
   emTransacao,
@@ -128,16 +129,18 @@ export const solicitarResgateSaldoSadmin: CallableHandler = async (ctx, data) =>
   const d = dadosDe(data);
   const usuarioUuid = idDocumento(d.usuarioUuid, 'Usuário inválido.');
   const pedido = lerPedido({ ...d, observacoes: undefined });
-  const quem = await chamadorSadmin(ctx);
+  const quem = await chamadorSadminSobre(ctx, usuarioUuid, 'Peça o seu próprio resgate pela sua carteira.');
   const { valorMinimoResgate } = await configuracoes(ctx.db);
   return emTransacao(ctx.db, (c) => registrarResgate(c, usuarioUuid, pedido, valorMinimoResgate, quem));
 };
 
-async function resgateEmTransacao(c: Carteira, resgateUuid: string) {
+/** The payout request, to be decided by a super administrator other than its owner. */
+async function resgateEmTransacao(c: Carteira, resgateUuid: string, quem: Chamador) {
   const ref = c.db.collection(COLECAO.resgates).doc(resgateUuid);
   const s = await c.tx.get(ref);
   if (!s.exists) throw new HttpsError('not-found', 'Resgate não encontrado.');
   const d = s.data() ?? {};
+  if (d.usuarioUuid === quem.id) throw new HttpsError('permission-denied', 'Outro super administrador deve decidir o seu próprio resgate.');
   return { ref, d, status: typeof d.status === 'string' ? d.status : 'pendente', valor: typeof d.valor === 'number' ? Math.trunc(d.valor) : 0 };
 }
 
@@ -148,7 +151,7 @@ export const aprovarResgateSaldo: CallableHandler = async (ctx, data) => {
   const comprovante = texto(d.comprovante, { max: 300, mensagem: 'Comprovante longo demais.' });
   const quem = await chamadorSadmin(ctx);
   return emTransacao(ctx.db, async (c) => {
-    const r = await resgateEmTransacao(c, resgateUuid);
+    const r = await resgateEmTransacao(c, resgateUuid, quem);
     if (r.status === 'pago') return { status: 'pago' };
     if (r.status === 'rejeitado') throw new HttpsError('failed-precondition', 'Este resgate já foi rejeitado.');
     c.tx.update(r.ref, { status: 'pago', processadoPor: quem.id, processadoEm: FieldValue.serverTimestamp(), comprovante });
@@ -171,7 +174,7 @@ export const rejeitarResgateSaldo: CallableHandler = async (ctx, data) => {
   const motivo = texto(d.motivo, { max: 300, obrigatorio: true, mensagem: 'Informe o motivo.' });
   const quem = await chamadorSadmin(ctx);
   return emTransacao(ctx.db, async (c) => {
-    const r = await resgateEmTransacao(c, resgateUuid);
+    const r = await resgateEmTransacao(c, resgateUuid, quem);
     if (r.status === 'rejeitado') return { lancamentoId: String(r.d.lancamentoEstornoId ?? '') };
     if (r.status === 'pago') throw new HttpsError('failed-precondition', 'Este resgate já foi pago.');
     const usuarioUuid = String(r.d.usuarioUuid ?? '');

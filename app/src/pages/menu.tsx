@@ -55,6 +55,7 @@ import { ContestacoesPendentesPage } from './carteira/contestacoes_page';
 import { Dinheiro } from '../utils/dinheiro';
 import { versaoApp } from '../utils/versao';
 import { TelaPendentePage } from '../widgets/tela_pendente';
+import { telaSobDemanda } from '../components/tela_sob_demanda';
 import { ListaCentrosCustoPage } from './centros de custo/lista_centros_custo_page';
 import { ListaClientesFaturamentoPage } from './clientes faturamento/lista_clientes_faturamento_page';
 import { FaturamentoPendenteEntrada } from './faturamento/faturamento_pendente_entrada';
@@ -64,6 +65,11 @@ import { ListaLocaisSalvosPage } from './locais salvos/lista_locais_salvos_page'
 import { ConfiguracoesPage } from './configuracoes/configuracoes_page';
 import { MinhasNotificacoesPage } from './notificacoes/minhas_notificacoes_page';
 import { SobrePage } from './legal/sobre_page';
+import { NovaMacanetaPage } from './macanetas/nova_macaneta_page';
+import { ListaMacanetasPage } from './macanetas/lista_macanetas_page';
+import { TabelaPrecoListPage } from './tabela_preco/tabela_preco_list_page';
+import { AdministradoresPage, MotoristasPage, UsuariosBloqueadosPage } from './usuarios/listas_usuarios_page';
+import { MeusdadosPage } from './meus_dados/meus_dados_page';
 
 /** One entry of the drawer: the screen it opens is built anew on each tap. */
 export interface EntradaMenu {
@@ -74,12 +80,13 @@ export interface EntradaMenu {
 }
 
 const pendente = (titulo: string) => () => <TelaPendentePage titulo={titulo} />;
+const AnaliseCadastrosPage = telaSobDemanda(async () => (await import('./cadastro_motorista/analise_cadastros_page')).AnaliseCadastrosPage);
 
 const tabelasDePreco: EntradaMenu = {
   secao: null,
   titulo: 'Tabelas de preço',
   icone: <LocalOfferIcon />,
-  abrir: pendente('Tabelas de preço'),
+  abrir: () => <TabelaPrecoListPage />,
 };
 const historicoCorridas = (secao: string | null): EntradaMenu => ({
   secao,
@@ -91,10 +98,10 @@ const historicoCorridas = (secao: string | null): EntradaMenu => ({
 /** Each view's own entries, in order. */
 const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
   [VisualizacaoPerfil.motorista]: [
-    { secao: null, titulo: 'Meus dados', icone: <PersonIcon />, abrir: pendente('Meus dados') },
+    { secao: null, titulo: 'Meus dados', icone: <PersonIcon />, abrir: () => <MeusdadosPage /> },
     { secao: null, titulo: 'Meu Faturamento', icone: <MonetizationOnIcon />, abrir: pendente('Meu Faturamento') },
-    { secao: 'Maçaneta', titulo: 'Iniciar maçaneta', icone: <PlayArrowIcon />, abrir: pendente('Maçaneta') },
-    { secao: 'Maçaneta', titulo: 'Vincular maçanetas', icone: <LinkIcon />, abrir: pendente('Maçanetas') },
+    { secao: 'Maçaneta', titulo: 'Iniciar maçaneta', icone: <PlayArrowIcon />, abrir: () => <NovaMacanetaPage /> },
+    { secao: 'Maçaneta', titulo: 'Vincular maçanetas', icone: <LinkIcon />, abrir: () => <ListaMacanetasPage /> },
     { ...tabelasDePreco, secao: 'Maçaneta' },
   ],
   [VisualizacaoPerfil.admin]: [
@@ -102,10 +109,10 @@ const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
     { secao: 'Cadastros', titulo: 'Passageiros', icone: <PeopleIcon />, abrir: () => <ListaPassageirosPage /> },
     { secao: 'Cadastros', titulo: 'Locais Salvos', icone: <BookmarkIcon />, abrir: () => <ListaLocaisSalvosPage /> },
     { ...tabelasDePreco, secao: 'Cadastros' },
-    { secao: 'Usuários', titulo: 'Administradores', icone: <AccountCircleIcon />, abrir: pendente('Administradores') },
-    { secao: 'Usuários', titulo: 'Motoristas', icone: <DirectionsCarIcon />, abrir: pendente('Motoristas') },
-    { secao: 'Usuários', titulo: 'Análise de cadastros', icone: <FindInPageIcon />, abrir: pendente('Análise de cadastros') },
-    { secao: 'Usuários', titulo: 'Bloqueados', icone: <LockIcon />, abrir: pendente('Usuários bloqueados') },
+    { secao: 'Usuários', titulo: 'Administradores', icone: <AccountCircleIcon />, abrir: () => <AdministradoresPage /> },
+    { secao: 'Usuários', titulo: 'Motoristas', icone: <DirectionsCarIcon />, abrir: () => <MotoristasPage /> },
+    { secao: 'Usuários', titulo: 'Análise de cadastros', icone: <FindInPageIcon />, abrir: () => <AnaliseCadastrosPage /> },
+    { secao: 'Usuários', titulo: 'Bloqueados', icone: <LockIcon />, abrir: () => <UsuariosBloqueadosPage /> },
     {
       secao: 'Faturamento',
       titulo: 'Clientes de Faturamento',

@@ -3,10 +3,9 @@ import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HttpsError, type AccountsAdmin, type AdminStore, type FilesAdmin, type CallableHandler, type HostContext, type PushSender, type ServerSettings } from '@marivela/functions';
 import { jsonOnly } from '../json-only.js';
-import type { Authenticator } from '../context.js';
+import { clientAddress, type Authenticator } from '../context.js';
 import { z } from 'zod';
 import { apiErrors, callerFrom, functionsErrorReply, httpStatusOf, jsonBody } from '../http.js';
-import { getConnInfo } from '@hono/node-server/conninfo';
 
 export interface FunctionsHostDeps {
   authenticator: Authenticator;
@@ -30,13 +29,9 @@ const callableBody = jsonBody(
 
 export { decodeCallableData };
 
-/** The peer's address of the connection (a header could be forged by anyone). */
+/** The caller's address: the connection's peer, or the forwarded one behind a trusted proxy (a header from anyone else is not believed). */
 function remoteAddress(c: Context): string | undefined {
-  try {
-    return getConnInfo(c).remote.address;
-  } catch {
-    return undefined;
-  }
+  return clientAddress(c) || undefined;
 }
 
 /** POST /api/functions/<name>: the callable wire format, `{data}` → `{result}` or `{error:{status,message,details}}`. */

@@ -9,7 +9,7 @@ import { corridaTeste } from '../../test/faturamento';
 import { fontesDoPacote } from '../../test/fontes_node';
 import { ComprovanteCorridaPdf } from '../comprovante_corrida_pdf';
 import { ArquivoComprovantes, nomeDePasta, nomeDoComprovante } from './arquivo_comprovantes';
-import { _agruparPorCentro, _gerarPlanilha, CABECALHO, nomesDasAbas, ordenarGrupos } from './planilha_faturamento';
+import { _agruparPorCentro, _gerarPlanilha, CABECALHO, linhaDaCorrida, nomesDasAbas, ordenarGrupos } from './planilha_faturamento';
 
 async function lerPlanilha(bytes: Uint8Array) {
   const wb = new ExcelJS.Workbook();
@@ -146,9 +146,11 @@ describe('the receipt archive', () => {
     expect(flags['São Paulo/corrida_000009.pdf'] & 0x800).toBe(0x800);
   });
 
-  it('holds a receipt whose text names the ride', async () => {
+  it('holds a receipt whose text names the ride and shows the amount the spreadsheet has', async () => {
     ComprovanteCorridaPdf.dependencias = { ...ComprovanteCorridaPdf.dependencias, fontes: fontesDoPacote };
-    const c = corridaTeste({ numero: 42, centro: [3, 'Financeiro'] });
+    // 12.345 km × 2 + 5: the double 29.690000000000001, R$ 29,69 everywhere
+    const c = corridaTeste({ numero: 42, centro: [3, 'Financeiro'], distancia: 12_345 });
+    expect(linhaDaCorrida(c)[10]).toBe(29.69);
     const a = new ArquivoComprovantes();
     a.adicionar('Financeiro', nomeDoComprovante(c.numerocorrida), await ComprovanteCorridaPdf.gerar(new Configuracoes(), c, new Empresa({ fantasia: 'Táxi Teste' })));
     const pdf = unzipSync(await a.compactar())['Financeiro/corrida_000042.pdf'];
@@ -156,6 +158,6 @@ describe('the receipt archive', () => {
     const texto = (await (await doc.getPage(1)).getTextContent()).items.map((it) => ('str' in it ? it.str : '')).join(' ');
     expect(texto).toContain('COMPROVANTE Nº 000042');
     expect(texto).toContain('003 - Financeiro');
-    expect(texto).toContain('R$ 25,00');
+    expect(texto).toContain('R$ 29,69');
   });
 });

@@ -11,6 +11,11 @@ const escopo = self as unknown as {
   postMessage(m: RespostaComprovante, transfer?: Transferable[]): void;
 };
 
+// fonts and PDF code load while the first request is on its way
+void ComprovanteCorridaPdf.dependencias.fontes().catch(() => {});
+void import('pdf-lib');
+void import('@pdf-lib/fontkit');
+
 escopo.onmessage = (e) => {
   const { id, configuracoes, corrida, empresa } = e.data;
   void (async () => {

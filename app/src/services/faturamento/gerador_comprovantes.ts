@@ -19,10 +19,14 @@ interface Trabalhador {
   pedidos: number;
   /** receipts it still owes */
   devendo: number;
+  /** started ahead, to take its place ready */
+  sucessor?: Trabalhador;
 }
 
 /** A worker is replaced after this many receipts, which gives its memory back. */
-export const RECIBOS_POR_WORKER = 100;
+export const RECIBOS_POR_WORKER = 50;
+/** How many receipts before that its successor starts loading. */
+const ANTECEDENCIA = 10;
 
 interface Pendente {
   dono: Trabalhador | null;
@@ -39,6 +43,8 @@ export class GeradorDeComprovantes {
   readonly paralelismo: number;
   private readonly workers: Trabalhador[] = [];
   private readonly saindo = new Set<Trabalhador>();
+  /** every worker started and not yet ended */
+  private readonly todos = new Set<Trabalhador>();
   private readonly pendentes = new Map<number, Pendente>();
   private proximoId = 0;
   private proximoWorker = 0;
@@ -63,25 +69,36 @@ export class GeradorDeComprovantes {
       e.preventDefault();
       this.semWorkers(e.message || 'Falha ao gerar comprovante');
     };
-    return { w, pedidos: 0, devendo: 0 };
+    const t: Trabalhador = { w, pedidos: 0, devendo: 0 };
+    this.todos.add(t);
+    return t;
   }
 
   /** The next worker in turn; one that has made its share and owes nothing is replaced first. */
   private proximo(): Trabalhador {
     const i = this.proximoWorker++ % this.workers.length;
     let t = this.workers[i];
+    if (t.pedidos >= RECIBOS_POR_WORKER - ANTECEDENCIA) t.sucessor ??= this.novoWorker();
     if (t.pedidos >= RECIBOS_POR_WORKER) {
       // it finishes what it holds, then goes
       this.saindo.add(t);
       if (t.devendo === 0) this.dispensar(t);
-      t = this.workers[i] = this.novoWorker();
+      t = this.workers[i] = t.sucessor ?? this.novoWorker();
     }
     return t;
+  }
+
+  private terminarTodos(): void {
+    for (const t of this.todos) t.w.terminate();
+    this.todos.clear();
+    this.saindo.clear();
+    this.workers.splice(0);
   }
 
   private dispensar(t: Trabalhador): void {
     t.w.terminate();
     this.saindo.delete(t);
+    this.todos.delete(t);
   }
 
   static quantosWorkers(): number {
@@ -104,15 +121,13 @@ export class GeradorDeComprovantes {
   }
 
   encerrar(): void {
-    for (const t of [...this.workers.splice(0), ...this.saindo]) t.w.terminate();
-    this.saindo.clear();
+    this.terminarTodos();
     this.falharTodos(new Error('Geração de comprovantes interrompida'));
   }
 
   /** Workers that cannot start leave the receipts to this thread; one that failed later fails what it held. */
   private semWorkers(mensagem: string): void {
-    for (const t of [...this.workers.splice(0), ...this.saindo]) t.w.terminate();
-    this.saindo.clear();
+    this.terminarTodos();
     const pendentes = [...this.pendentes.values()];
     this.pendentes.clear();
     for (const p of pendentes) {
