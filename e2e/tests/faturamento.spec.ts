@@ -10,7 +10,9 @@ const botao = (page: Page, nome: string) => page.getByRole('button', { name: nom
 
 async function abrirExecucao(page: Page, cliente: string) {
   await abrirEntrada(page, 'Pendentes de faturamento');
-  await page.getByRole('button', { name: cliente }).click();
+  await page.getByRole('combobox', { name: 'Cliente de faturamento' }).click();
+  await page.getByRole('option', { name: cliente }).click();
+  await botao(page, 'Executar').click();
   await expect(page.getByRole('heading', { name: 'Faturamento - Execução' })).toBeVisible();
 }
 
