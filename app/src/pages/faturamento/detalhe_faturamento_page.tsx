@@ -30,7 +30,7 @@ import type { Corrida } from '../../models/corrida';
 import { Faturamento, PagamentoMotorista, StatusFaturamento, StatusPagamentoMotorista } from '../../models/faturamento';
 import { FaturamentoRepository } from '../../repositories/faturamento_repository';
 import { navegacao } from '../../services/navigation';
-import { centroDaCorrida, dataDaCorrida, formatarReais, iniciaisPagamento } from './resumo';
+import { centroDaCorrida, dataDaCorrida, formatarReais, iniciaisPagamento, valoresDaCorrida } from './resumo';
 import { ChipStatus, corTexto, STATUS_FATURAMENTO, STATUS_PAGAMENTO, type StatusConfig } from './status_visual';
 
 const ORDEM_GERAL = [StatusFaturamento.arquivosgerados, StatusFaturamento.aguardandorecebimento, StatusFaturamento.pagoparcial, StatusFaturamento.finalizado];
@@ -268,7 +268,7 @@ export function DetalheFaturamentoPage({ faturamento }: { faturamento: Faturamen
                       {[dia(dataDaCorrida(c)), c.motorista?.nome ?? '—', centroDaCorrida(c)].join('  •  ')}
                     </Typography>
                   </Box>
-                  <Typography variant="body2">{formatarReais(c.valorcobranca)}</Typography>
+                  <Typography variant="body2">{formatarReais(valoresDaCorrida(c).cobrado)}</Typography>
                 </Box>
               ))
             )}

@@ -48,7 +48,7 @@ import { FaturamentoRepository } from '../../repositories/faturamento_repository
 import { navegacao } from '../../services/navigation';
 import { abrirExecucaoFaturamento } from './abrir_execucao';
 import { AnelDistribuicao, useProgressoAnel } from './anel';
-import { dataDaCorrida, formatarReais, iniciais, limiteDoCorte, percentual, porMotorista, totais, umDecimal, type ResumoMotorista } from './resumo';
+import { dataDaCorrida, formatarReais, iniciais, limiteDoCorte, percentual, porMotorista, totais, umDecimal, valoresDaCorrida, type ResumoMotorista } from './resumo';
 
 const PRIMEIRO_DIA = new Date(2024, 0, 1);
 const dia = (d: Date) => format(d, 'dd/MM/yyyy', { locale: ptBR });
@@ -91,6 +91,7 @@ function CartaoResumo({ icone, rotulo, valor, cor }: { icone: React.ReactNode; r
 
 export function LinhaCorrida({ c }: { c: Corrida }) {
   const theme = useTheme();
+  const v = valoresDaCorrida(c);
   const verde = theme.palette.mode === 'dark' ? theme.palette.success.light : theme.palette.success.dark;
   return (
     <Box data-testid="linha-corrida" sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 0.75 }}>
@@ -100,8 +101,8 @@ export function LinhaCorrida({ c }: { c: Corrida }) {
         <Typography variant="caption" color="text.secondary" component="p">{`${dia(dataDaCorrida(c))}  •  ${umDecimal(c.distancia / 1000)} km`}</Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography variant="body2">{formatarReais(c.valorcobranca)}</Typography>
-        <Typography variant="caption" sx={{ color: verde }}>{`Rep: ${formatarReais(c.valormotorista)}`}</Typography>
+        <Typography variant="body2">{formatarReais(v.cobrado)}</Typography>
+        <Typography variant="caption" sx={{ color: verde }}>{`Rep: ${formatarReais(v.motoristas)}`}</Typography>
       </Box>
     </Box>
   );

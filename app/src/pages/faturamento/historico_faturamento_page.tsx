@@ -20,7 +20,7 @@ import { FaturamentoRepository } from '../../repositories/faturamento_repository
 import { navegacao } from '../../services/navigation';
 import { DetalheFaturamentoPage } from './detalhe_faturamento_page';
 import { FaturamentoPage } from './faturamento_page';
-import { centroDaCorrida, dataDaCorrida, formatarReais } from './resumo';
+import { centroDaCorrida, dataDaCorrida, formatarReais, totais, valoresDaCorrida } from './resumo';
 import { ChipStatus, STATUS_FATURAMENTO } from './status_visual';
 
 /** How many different sectors (first cost centre, "Sem Centro" without one) the rides fall in. */
@@ -38,7 +38,7 @@ function ItemCorridaPendente({ c }: { c: Corrida }) {
           {`${format(dataDaCorrida(c), 'dd/MM/yyyy', { locale: ptBR })}  •  ${centroDaCorrida(c)}`}
         </Typography>
       </Box>
-      <Typography variant="body2">{formatarReais(c.valorcobranca)}</Typography>
+      <Typography variant="body2">{formatarReais(valoresDaCorrida(c).cobrado)}</Typography>
     </Box>
   );
 }
@@ -60,7 +60,7 @@ function CardPendentes({ corridas }: { corridas: Corrida[] }) {
   const verde = escuro ? theme.palette.success.light : theme.palette.success.dark;
   const laranja = escuro ? theme.palette.warning.light : '#a84300';
   const vazio = corridas.length === 0;
-  const total = corridas.reduce((s, c) => s + c.valorcobranca, 0);
+  const total = totais(corridas).cobrado;
   return (
     <Card variant="outlined" data-testid="card-pendentes" sx={{ borderColor: vazio ? verde : laranja }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -1,4 +1,6 @@
+import { centavosDaCorrida } from '@marivela/protocol';
 import type { Corrida } from '../../models/corrida';
+import { corridaDoFaturamento } from '../../models/faturamento';
 
 /** Brazilian currency with "R$", two decimals (floating-point reais). */
 const moeda = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL', minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -23,15 +25,25 @@ export interface Totais {
   gestao: number;
 }
 
-/** Sums of every ride shown, those without a driver included. */
+/**
+ * A ride's money in reais by the billing's rule (its charge to the cent once, the commission of
+ * that), so what this screen sums is what the billing will record.
+ */
+export function valoresDaCorrida(c: Corrida): Totais {
+  const v = centavosDaCorrida(corridaDoFaturamento(c));
+  return { cobrado: v.cobranca / 100, motoristas: v.motorista / 100, gestao: v.comissao / 100 };
+}
+
+/** Sums of every ride shown, those without a driver included, summed in cents. */
 export function totais(corridas: readonly Corrida[]): Totais {
-  const t = { cobrado: 0, motoristas: 0, gestao: 0 };
+  let [cobrado, motoristas, gestao] = [0, 0, 0];
   for (const c of corridas) {
-    t.cobrado += c.valorcobranca;
-    t.motoristas += c.valormotorista;
-    t.gestao += c.valorcobrancacomissao;
+    const v = centavosDaCorrida(corridaDoFaturamento(c));
+    cobrado += v.cobranca;
+    motoristas += v.motorista;
+    gestao += v.comissao;
   }
-  return t;
+  return { cobrado: cobrado / 100, motoristas: motoristas / 100, gestao: gestao / 100 };
 }
 
 export class ResumoMotorista {
@@ -42,13 +54,13 @@ export class ResumoMotorista {
   ) {}
 
   get totalCobrado(): number {
-    return this.corridas.reduce((s, c) => s + c.valorcobranca, 0);
+    return totais(this.corridas).cobrado;
   }
   get totalMotorista(): number {
-    return this.corridas.reduce((s, c) => s + c.valormotorista, 0);
+    return totais(this.corridas).motoristas;
   }
   get totalComissaoGestao(): number {
-    return this.corridas.reduce((s, c) => s + c.valorcobrancacomissao, 0);
+    return totais(this.corridas).gestao;
   }
   /** kilometres */
   get distanciaTotal(): number {
