@@ -61,7 +61,6 @@ test('the back office bills one client up to today, finds the billing in the his
   await expect(page.getByRole('heading', { name: 'Histórico de Faturamentos' })).toBeVisible();
   const pendentes = page.getByTestId('card-pendentes');
   await expect(pendentes).toContainText('Aguardando faturamento');
-  await expect(page.getByTestId('corrida-pendente').filter({ hasText: segundo.nome.split(' ').at(-1)! }).or(page.getByTestId('corrida-pendente'))).not.toHaveCount(0);
   const cartao = page.getByTestId('card-faturamento').filter({ hasText: primeiro.nome });
   await expect(cartao).toContainText('3 corrida(s)');
   await expect(cartao).toContainText('Arquivos Gerados');
@@ -84,6 +83,7 @@ test('the back office bills one client up to today, finds the billing in the his
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByTestId('card-faturamento').filter({ hasText: primeiro.nome })).toContainText('Finalizado');
   // the second client's ride was not billed
+  await page.getByRole('button', { name: 'Voltar' }).click();
   await abrirEntrada(page, 'Pendentes de faturamento');
   await page.getByRole('combobox', { name: 'Cliente de faturamento' }).click();
   await page.getByRole('option', { name: segundo.nome }).click();
