@@ -87,8 +87,8 @@ export function AnelDistribuicao({
   const r = Math.min(lado, lado) / 2 - 10;
   const arcos = arcosDoAnel(motoristas, gestao, progresso);
   return (
-    <Box sx={{ position: 'relative', width: lado, height: ALTURA, flexShrink: 0 }}>
-      <svg width={lado} height={ALTURA} role="img" aria-label="Distribuição entre motoristas e gestão">
+    <Box sx={{ position: 'relative', width: lado, height: ALTURA, flexShrink: 0, m: '4px' }}>
+      <svg width={lado} height={ALTURA} role="img" aria-label="Distribuição entre motoristas e gestão" style={{ overflow: 'visible' }}>
         {arcos && (
           <>
             <circle cx={cx} cy={cy} r={r} fill="none" stroke={theme.palette.mode === 'dark' ? grey[800] : grey[300]} strokeWidth={ESPESSURA} />
