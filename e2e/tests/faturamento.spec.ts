@@ -10,7 +10,9 @@ const botao = (page: Page, nome: string) => page.getByRole('button', { name: nom
 
 async function abrirExecucao(page: Page, cliente: string) {
   await abrirEntrada(page, 'Pendentes de faturamento');
-  await page.getByRole('button', { name: cliente }).click();
+  await page.getByRole('combobox', { name: 'Cliente de faturamento' }).click();
+  await page.getByRole('option', { name: cliente }).click();
+  await botao(page, 'Executar').click();
   await expect(page.getByRole('heading', { name: 'Faturamento - Execução' })).toBeVisible();
 }
 
@@ -69,10 +71,11 @@ test('an administrator bills a client: spreadsheet, receipt archive, record and 
   expect(fat.data).toMatchObject({ totalcorridas: 3, totalcobrado: 107.58, totalcomissaogestao: 10.77, status: 0 });
 
   // done: leaving is free, and the client has nothing left to bill
+  // back on the pending screen, which loads again: the billed rides are gone
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByRole('heading', { name: 'Faturamento', exact: true })).toBeVisible();
-  await page.getByRole('button', { name: cliente.nome }).click();
-  await expect(page.getByText('Nenhuma corrida pendente de faturamento para este cliente.')).toBeVisible();
+  await expect(page.getByText('Nenhuma corrida concluída')).toBeVisible();
+  await expect(botao(page, 'Executar')).toHaveCount(0);
 });
 
 test('leaving a run under way asks first, and stopping it records nothing', async ({ page, request }) => {

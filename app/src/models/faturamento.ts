@@ -242,3 +242,11 @@ export class Faturamento {
     return `Faturamento #${String(this.numero).padStart(6, '0')} · ${this.uuidCurto}`;
   }
 }
+
+/** The billing's overall status from its payment lines; no lines keep the current one. */
+export function calcularStatusGeral(linhas: readonly PagamentoMotorista[], atual: StatusFaturamento): StatusFaturamento {
+  if (linhas.length === 0) return atual;
+  if (linhas.every((l) => l.status === StatusPagamentoMotorista.pago)) return StatusFaturamento.finalizado;
+  if (linhas.some((l) => l.status !== StatusPagamentoMotorista.pendente)) return StatusFaturamento.pagoparcial;
+  return StatusFaturamento.aguardandorecebimento;
+}

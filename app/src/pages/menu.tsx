@@ -58,7 +58,8 @@ import { TelaPendentePage } from '../widgets/tela_pendente';
 import { telaSobDemanda } from '../components/tela_sob_demanda';
 import { ListaCentrosCustoPage } from './centros de custo/lista_centros_custo_page';
 import { ListaClientesFaturamentoPage } from './clientes faturamento/lista_clientes_faturamento_page';
-import { FaturamentoPendenteEntrada } from './faturamento/faturamento_pendente_entrada';
+import { FaturamentoPage } from './faturamento/faturamento_page';
+import { HistoricoFaturamentoPage } from './faturamento/historico_faturamento_page';
 import { EmpresaPage } from './empresa/empresa_page';
 import { ListaPassageirosPage } from './passageiros/lista_passageiros_page';
 import { ListaLocaisSalvosPage } from './locais salvos/lista_locais_salvos_page';
@@ -119,12 +120,12 @@ const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
       icone: <ApartmentIcon />,
       abrir: () => <ListaClientesFaturamentoPage />,
     },
-    { secao: 'Faturamento', titulo: 'Pendentes de faturamento', icone: <AttachMoneyIcon />, abrir: () => <FaturamentoPendenteEntrada /> },
+    { secao: 'Faturamento', titulo: 'Pendentes de faturamento', icone: <AttachMoneyIcon />, abrir: () => <FaturamentoPage /> },
     {
       secao: 'Faturamento',
       titulo: 'Histórico de faturamentos',
       icone: <FindInPageIcon />,
-      abrir: pendente('Histórico de Faturamentos'),
+      abrir: () => <HistoricoFaturamentoPage />,
     },
     { secao: 'Empresa', titulo: 'Empresa', icone: <ApartmentIcon />, abrir: () => <EmpresaPage /> },
     historicoCorridas('Corridas'),

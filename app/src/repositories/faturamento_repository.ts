@@ -1,9 +1,10 @@
 import { emLotes, FUNCAO_REGISTRAR_FATURAMENTO } from '@marivela/protocol';
-import { collection, doc, getDoc, getDocs, getFirestore, orderBy, query, updateDoc, where, type DocumentData } from '../platform/firestore';
+import { collection, doc, getDoc, getDocs, getFirestore, orderBy, query, runTransaction, Timestamp, updateDoc, where, type DocumentData } from '../platform/firestore';
 import { chamarFuncao } from '../services/cloud_functions';
 import type { ClienteFaturamento } from '../models/cliente_faturamento';
 import { Corrida, StatusCorrida } from '../models/corrida';
-import { Faturamento, textoDataFaturamento, type PagamentoMotorista, type StatusFaturamento } from '../models/faturamento';
+import { calcularStatusGeral, Faturamento, PagamentoMotorista, textoDataFaturamento, type StatusFaturamento } from '../models/faturamento';
+import { errorText } from '../components/rotinas/avisos';
 
 export const COLECAO_FATURAMENTOS = 'faturamentos';
 const COLECAO_CORRIDAS = 'corridas';
@@ -61,6 +62,73 @@ export class FaturamentoRepository {
   async listarCorridasDoFaturamento(uuidfaturamento: string): Promise<Corrida[]> {
     const snap = await getDocs(query(collection(getFirestore(), COLECAO_CORRIDAS), where('uuidfaturamento', '==', uuidfaturamento)));
     return lerCorridas(snap.docs);
+  }
+
+  /**
+   * The client's finished, unbilled rides that ended up to `ate`, in ascending order of their end;
+   * the client is filtered by the server, so other clients' rides never reach the screen.
+   */
+  async listarPendentesDoCliente(clienteUuid: string, ate: Date): Promise<Corrida[]> {
+    const snap = await getDocs(
+      query(
+        collection(getFirestore(), COLECAO_CORRIDAS),
+        where('statuscorrida', '==', StatusCorrida.concluida),
+        where('uuidfaturamento', '==', ''),
+        where('clientefaturamento.uuid', '==', clienteUuid),
+        where('datafinalcorrida', '<=', Timestamp.fromDate(ate)),
+        orderBy('datafinalcorrida', 'asc'),
+      ),
+    );
+    return snap.docs.map((d) => {
+      const c = Corrida.fromjson(d.data());
+      if (c.uuid === '') c.uuid = d.id;
+      return c;
+    });
+  }
+
+  /** Every billing that can be read, newest first, and the ids (with why) of those that cannot. */
+  async listarLegiveis(): Promise<{ faturamentos: Faturamento[]; ilegiveis: { id: string; erro: string }[] }> {
+    const snap = await getDocs(query(collection(getFirestore(), COLECAO_FATURAMENTOS), orderBy('datacriacao', 'desc')));
+    const faturamentos: Faturamento[] = [];
+    const ilegiveis: { id: string; erro: string }[] = [];
+    for (const d of snap.docs) {
+      try {
+        faturamentos.push(Faturamento.fromjson(d.id, d.data()));
+      } catch (e) {
+        ilegiveis.push({ id: d.id, erro: errorText(e) });
+      }
+    }
+    return { faturamentos, ilegiveis };
+  }
+
+  /**
+   * Changes one driver's payment line, in a transaction on the stored billing: the other lines stay
+   * as stored (another administrator may have changed them), and the overall status follows in the
+   * same write. Gives back the stored lines and status after the change.
+   */
+  async atualizarPagamentoMotorista(
+    uuidfaturamento: string,
+    uuidMotorista: string,
+    mudar: (linha: PagamentoMotorista) => PagamentoMotorista,
+  ): Promise<{ pagamentos: PagamentoMotorista[]; status: StatusFaturamento }> {
+    const db = getFirestore();
+    const ref = doc(db, COLECAO_FATURAMENTOS, uuidfaturamento);
+    return runTransaction(db, async (tx) => {
+      const snap = await tx.get(ref);
+      if (!snap.exists()) throw new Error('Faturamento não encontrado.');
+      const atual = Faturamento.fromjson(snap.id, snap.data() ?? {});
+      const i = atual.pagamentosmotoristas.findIndex((l) => l.uuidMotorista === uuidMotorista);
+      if (i < 0) throw new Error('Motorista não encontrado neste faturamento.');
+      const pagamentos = atual.pagamentosmotoristas.slice();
+      pagamentos[i] = mudar(pagamentos[i]!);
+      const status = calcularStatusGeral(pagamentos, atual.status);
+      tx.update(ref, {
+        pagamentosmotoristas: pagamentos.map((p) => p.tojson()),
+        uuidsMotoristas: pagamentos.map((p) => p.uuidMotorista),
+        ...(status !== atual.status ? { status } : {}),
+      });
+      return { pagamentos, status };
+    });
   }
 
   /** Every billing, newest first. */
