@@ -60,6 +60,10 @@ import { ListaLocaisSalvosPage } from './locais salvos/lista_locais_salvos_page'
 import { ConfiguracoesPage } from './configuracoes/configuracoes_page';
 import { MinhasNotificacoesPage } from './notificacoes/minhas_notificacoes_page';
 import { SobrePage } from './legal/sobre_page';
+import { telaSobDemanda } from '../components/tela_sob_demanda';
+
+const ListaCuponsPage = telaSobDemanda(async () => (await import('./cupons/lista_cupons_page')).ListaCuponsPage);
+const SaldosMotoristasPage = telaSobDemanda(async () => (await import('./saldos_motoristas/saldos_motoristas_page')).SaldosMotoristasPage);
 
 /** One entry of the drawer: the screen it opens is built anew on each tap. */
 export interface EntradaMenu {
@@ -119,9 +123,9 @@ const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
     historicoCorridas('Corridas'),
   ],
   [VisualizacaoPerfil.sadmin]: [
-    { secao: null, titulo: 'Cupons', icone: <LocalOfferOutlinedIcon />, abrir: pendente('Cupons') },
+    { secao: null, titulo: 'Cupons', icone: <LocalOfferOutlinedIcon />, abrir: () => <ListaCuponsPage /> },
     { secao: null, titulo: 'Resgates de saldo', icone: <OutputIcon />, abrir: pendente('Resgates de saldo') },
-    { secao: null, titulo: 'Saldos dos motoristas', icone: <CreditCardIcon />, abrir: pendente('Saldos dos motoristas') },
+    { secao: null, titulo: 'Saldos dos motoristas', icone: <CreditCardIcon />, abrir: () => <SaldosMotoristasPage /> },
     { secao: null, titulo: 'Contestações pendentes', icone: <FeedbackIcon />, abrir: pendente('Contestações pendentes') },
     { secao: null, titulo: 'Configurações', icone: <SettingsIcon />, abrir: () => <ConfiguracoesPage /> },
     historicoCorridas(null),
