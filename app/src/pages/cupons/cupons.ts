@@ -63,9 +63,11 @@ const PALETAS = { red, orange, green, grey } as const;
 export function tonsDaCor(cor: CorCupom, theme: Theme) {
   const p = PALETAS[cor];
   const escuro = theme.palette.mode === 'dark';
+  // orange's darkest shade is still too light for text on its tint
+  const textoClaro = cor === 'orange' ? '#8F3A00' : p[900];
   return {
     icone: escuro ? p[300] : p[700],
-    texto: escuro ? p[200] : p[900],
+    texto: escuro ? p[200] : textoClaro,
     fundo: alpha(p[500], 40 / 255),
     fundoIcone: alpha(p[500], 38 / 255),
   };
