@@ -559,6 +559,7 @@ function FolhaMotorista({ usuario, onAtualizar }: { usuario: Usuario; onAtualiza
       onClose={fechar}
       slotProps={{
         paper: {
+          role: 'dialog',
           'aria-label': `Carteira de ${usuario.nome}`,
           sx: { height: `${altura}dvh`, maxWidth: 720, mx: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16, display: 'flex', flexDirection: 'column' },
         } as object,
