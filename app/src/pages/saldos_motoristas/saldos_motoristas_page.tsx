@@ -1,6 +1,6 @@
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { Avatar, Box, Button, CircularProgress, Divider, IconButton, InputAdornment, List, ListItemAvatar, ListItemButton, ListItemText, TextField, Tooltip, Typography } from '@mui/material';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { alpha, styled, useTheme, type Theme } from '@mui/material/styles';
 import AbcIcon from '@mui/icons-material/Abc';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -18,7 +18,7 @@ import { aplicarFiltros, inicial, textoListaVazia } from './saldos_motoristas';
 
 /** Rows drawn at once; the rest follow in batches, so thousands of drivers never hold the page. */
 export const PRIMEIRA_LEVA = 25;
-export const LEVA = 150;
+export const LEVA = 100;
 
 /** The green of a positive balance, darkened on the light theme and lightened on the dark one until it reads. */
 export function corSaldoPositivo(theme: Theme): string {
@@ -48,60 +48,93 @@ export function BadgeAdmin() {
   );
 }
 
-export function AvatarInicial({ nome, tamanho = 40 }: { nome: string; tamanho?: number }) {
-  const theme = useTheme();
-  const cor = theme.palette.mode === 'dark' ? theme.palette.primary.light : theme.palette.primary.main;
-  return (
-    <Avatar sx={{ width: tamanho, height: tamanho, bgcolor: alpha(theme.palette.primary.main, 0.16), color: cor, fontWeight: 700, fontSize: tamanho * 0.45 }}>
-      {inicial(nome)}
-    </Avatar>
-  );
-}
+const Linha = styled(ButtonBase)(({ theme }) => ({
+  display: 'flex',
+  width: '100%',
+  minHeight: 64,
+  gap: 16,
+  padding: '8px 16px',
+  justifyContent: 'flex-start',
+  textAlign: 'left',
+  borderTop: `1px solid ${theme.palette.divider}`,
+  '&:hover': { backgroundColor: theme.palette.action.hover },
+  '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
+}));
 
+const Circulo = styled('span')(({ theme }) => ({
+  width: 40,
+  height: 40,
+  borderRadius: '50%',
+  flexShrink: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 700,
+  fontSize: 18,
+  backgroundColor: alpha(theme.palette.primary.main, 0.16),
+  color: theme.palette.mode === 'dark' ? theme.palette.primary.light : theme.palette.primary.main,
+}));
+
+const Textos = styled('span')(({ theme }) => ({
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  '& .nome': { fontWeight: 600, color: theme.palette.text.primary, fontSize: 16, lineHeight: 1.5 },
+  '& .saldo': { fontWeight: 600, color: theme.palette.text.secondary, fontSize: 14, lineHeight: 1.43 },
+  '& .saldo.positivo': { color: corSaldoPositivo(theme) },
+}));
+
+/** One driver's row: light enough that thousands are drawn quickly. */
 const ItemMotorista = memo(function ItemMotorista({ usuario, onAbrir }: { usuario: Usuario; onAbrir: (u: Usuario) => void }) {
-  const theme = useTheme();
   return (
-    <ListItemButton onClick={() => onAbrir(usuario)} data-testid="motorista-saldo" sx={{ minHeight: 64 }}>
-      <ListItemAvatar>
-        <AvatarInicial nome={usuario.nome} />
-      </ListItemAvatar>
-      <ListItemText
-        primary={
-          <>
-            <Box component="span" sx={{ fontWeight: 600 }}>
-              {usuario.nome}
-            </Box>
-            {(usuario.admin || usuario.sadmin) && <BadgeAdmin />}
-          </>
-        }
-        secondary={Dinheiro.formatar(usuario.saldo)}
-        slotProps={{ secondary: { sx: { fontWeight: 600, color: usuario.saldo >= 1 ? corSaldoPositivo(theme) : 'text.secondary' } } }}
-      />
+    <Linha disableRipple onClick={() => onAbrir(usuario)} data-testid="motorista-saldo" role="listitem">
+      <Circulo aria-hidden>{inicial(usuario.nome)}</Circulo>
+      <Textos>
+        <span className="nome">
+          {usuario.nome}
+          {(usuario.admin || usuario.sadmin) && <BadgeAdmin />}
+        </span>
+        <span className={usuario.saldo >= 1 ? 'saldo positivo' : 'saldo'}>{Dinheiro.formatar(usuario.saldo)}</span>
+      </Textos>
       <ChevronRightIcon sx={{ color: 'text.secondary' }} />
-    </ListItemButton>
+    </Linha>
+  );
+});
+
+/** A batch of rows, drawn once: later batches leave it alone; off screen it is not laid out. */
+const Bloco = memo(function Bloco({ usuarios, onAbrir }: { usuarios: Usuario[]; onAbrir: (u: Usuario) => void }) {
+  return (
+    <Box sx={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${usuarios.length * 65}px`, '&:first-of-type > :first-of-type': { borderTop: 'none' } }}>
+      {usuarios.map((u) => (
+        <ItemMotorista key={u.uuid} usuario={u} onAbrir={onAbrir} />
+      ))}
+    </Box>
   );
 });
 
 function ListaEmLevas({ usuarios, onAbrir }: { usuarios: Usuario[]; onAbrir: (u: Usuario) => void }) {
   // a new list starts again from the first batch
-  const [leva, setLeva] = useState({ de: usuarios, limite: PRIMEIRA_LEVA });
-  if (leva.de !== usuarios) setLeva({ de: usuarios, limite: PRIMEIRA_LEVA });
-  const limite = leva.de === usuarios ? leva.limite : PRIMEIRA_LEVA;
-  const falta = usuarios.length > limite;
+  const [leva, setLeva] = useState({ de: usuarios, blocos: 1 });
+  if (leva.de !== usuarios) setLeva({ de: usuarios, blocos: 1 });
+  const blocos = useMemo(() => {
+    const b = [usuarios.slice(0, PRIMEIRA_LEVA)];
+    for (let i = PRIMEIRA_LEVA; i < usuarios.length; i += LEVA) b.push(usuarios.slice(i, i + LEVA));
+    return b;
+  }, [usuarios]);
+  const mostrados = leva.de === usuarios ? leva.blocos : 1;
+  const falta = mostrados < blocos.length;
   useEffect(() => {
     if (!falta) return;
-    const t = setTimeout(() => setLeva((l) => (l.de === usuarios ? { ...l, limite: l.limite + LEVA } : l)), 0);
+    const t = setTimeout(() => setLeva((l) => (l.de === usuarios ? { ...l, blocos: l.blocos + 1 } : l)), 0);
     return () => clearTimeout(t);
-  }, [falta, limite, usuarios]);
+  }, [falta, mostrados, usuarios]);
   return (
-    <List disablePadding aria-label="Motoristas" data-completa={falta ? undefined : 'sim'}>
-      {usuarios.slice(0, limite).map((u, i) => (
-        <Box component="li" key={u.uuid} sx={{ listStyle: 'none' }}>
-          {i > 0 && <Divider />}
-          <ItemMotorista usuario={u} onAbrir={onAbrir} />
-        </Box>
+    <Box role="list" aria-label="Motoristas" data-completa={falta ? undefined : 'sim'}>
+      {blocos.slice(0, mostrados).map((b, i) => (
+        <Bloco key={i} usuarios={b} onAbrir={onAbrir} />
       ))}
-    </List>
+    </Box>
   );
 }
 
