@@ -61,6 +61,8 @@ export async function initConfigurations(): Promise<void> {
   registrarAdaptadores(kvStore);
   // 12. street-hail boxes
   await abrirCaixas(kvStore);
+  // finished street-hail rides whose upload failed go up once their driver is signed in
+  void import('./services/macaneta_tracking_service').then((m) => m.sincronizarMacanetasAoEntrar());
 }
 
 export async function main(): Promise<void> {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { HOST_PLACES, HOST_TILES } from './places';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -17,7 +18,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-e2e-'));
   const child: ChildProcess = spawn(process.execPath, [path.join(root, 'server/dist/index.js')], {
     // a lighter password hash keeps the many sign-ups of the journeys quick
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PASSWORD_HASH_COST: '14', ...env },
+    // the page's policy names the map hosts the journeys' config.json gives
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PASSWORD_HASH_COST: '14', VITE_PLACES_HOST: HOST_PLACES, VITE_MAP_TILES: `${HOST_TILES}/{z}/{x}/{y}.png`, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';

@@ -123,9 +123,10 @@ test('the super administrator and a new driver each see only what they may, and 
     seLiberar: 'permission-denied',
     darSaldo: 'permission-denied',
     mudarChefe: 'permission-denied',
-    mudarPlaca: 'permitido',
+    // a plate would make the profile complete without an approved sign-up
+    mudarPlaca: 'permission-denied',
   });
-  expect(tentativas.meuRegistro).toMatchObject({ admin: false, sadmin: false, statusliberacao: 0, placa: 'ABC1D23' });
+  expect(tentativas.meuRegistro).toMatchObject({ admin: false, sadmin: false, statusliberacao: 0, placa: '' });
   expect(tentativas.meuRegistro).not.toHaveProperty('saldo');
 
   // The back end sends a push to the super administrator: it arrives on his page only.

@@ -1,10 +1,31 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 // the balances list shows every driver of the server: one of its own keeps the order known
 import { testeProprio as test } from '../support/proprio';
-import { abrirEntrada, chamar, entrarApi, entrarTela, foto, novoUsuario, sadminApi, saldoDe } from '../support/seed';
+import { abrirEntrada, abrirMenu, chamar, entrarTela, foto, novoUsuario, sadminApi, saldoDe, type NovoUsuario } from '../support/seed';
 
-test.use({ permissions: ['geolocation', 'notifications'], geolocation: { latitude: -23.55, longitude: -46.63 } });
+const LOCAL = { latitude: -23.55, longitude: -46.63 };
+test.use({ permissions: ['geolocation', 'notifications'], geolocation: LOCAL });
+
+/** A driver, on a phone of his own, redeems the code on his wallet's "Resgatar cupom" screen. */
+async function resgatarNaTela(browser: Browser, baseURL: string, motorista: NovoUsuario, codigo: string): Promise<Page> {
+  const contexto = await browser.newContext({
+    baseURL,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    viewport: { width: 412, height: 860 },
+    permissions: ['geolocation', 'notifications'],
+    geolocation: LOCAL,
+  });
+  const celular = await contexto.newPage();
+  await entrarTela(celular, motorista.email, motorista.senha);
+  await abrirMenu(celular);
+  await celular.getByTestId('chip-saldo').click();
+  await celular.getByRole('button', { name: 'Resgatar cupom' }).click();
+  await celular.getByRole('textbox', { name: 'Código do cupom' }).fill(codigo);
+  await celular.getByRole('button', { name: 'Resgatar' }).click();
+  return celular;
+}
 
 /** Phone width and a desktop window, light and dark, when screenshots are asked for. */
 async function fotos(page: Page, nome: string) {
@@ -22,7 +43,7 @@ async function fotos(page: Page, nome: string) {
 
 const voltar = (page: Page) => page.getByRole('button', { name: 'Voltar' }).click();
 
-test('coupons from creation to cancellation, and a driver\'s wallet from the balances screen', async ({ page, request }) => {
+test('coupons from creation to cancellation, and a driver\'s wallet from the balances screen', async ({ page, request, browser, baseURL }) => {
   test.setTimeout(120_000);
   const um = await novoUsuario(request, { motorista: true, nome: 'Ulisses Primeiro', placa: 'UMA1B23' });
   const dois = await novoUsuario(request, { motorista: true, nome: 'Doris Segunda', placa: 'DOI2S34' });
@@ -69,7 +90,9 @@ test('coupons from creation to cancellation, and a driver\'s wallet from the bal
   await expect(page.getByRole('heading', { name: 'Detalhe do cupom' })).toBeVisible();
   await expect(page.getByText('Nenhum resgate ainda.')).toBeVisible();
   await expect(page.getByText('Compra mínima')).toHaveCount(0);
-  await chamar(request, await entrarApi(request, um.email, um.senha), 'resgatarCupomCredito', { codigo });
+  const celularUm = await resgatarNaTela(browser, baseURL!, um, codigo);
+  await expect(celularUm.getByText('Sucesso! R$\u00a025,00 adicionados à sua carteira.')).toBeVisible();
+  await celularUm.context().close();
   const resgates = page.getByRole('list', { name: 'Resgates' });
   await expect(resgates).toContainText('Ulisses Primeiro', { timeout: 3000 });
   await expect(resgates).toContainText('\u2212R$\u00a025,00');
@@ -85,8 +108,9 @@ test('coupons from creation to cancellation, and a driver\'s wallet from the bal
   await expect(page.getByText('Cancelado em')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cancelar cupom' })).toHaveCount(0);
   await expect(resgates).toContainText('Ulisses Primeiro');
-  const recusa = chamar(request, await entrarApi(request, dois.email, dois.senha), 'resgatarCupomCredito', { codigo });
-  await expect(recusa).rejects.toThrow('FAILED_PRECONDITION: Cupom cancelado.');
+  const celularDois = await resgatarNaTela(browser, baseURL!, dois, codigo);
+  await expect(celularDois.getByRole('alert')).toHaveText('Cupom cancelado.');
+  await celularDois.context().close();
   expect(await saldoDe(request, um)).toBe(2500);
   expect(await saldoDe(request, dois)).toBe(0);
   await voltar(page);

@@ -42,7 +42,8 @@ async function motoristaComCadastro(request: APIRequestContext) {
       path: `cadastros_motorista/cad-${u.id}`,
       data: {
         usuarioUuid: u.id,
-        status: 1,
+        // a driver creates drafts; the status is the server's
+        status: 0,
         cpf: '12345678901',
         rg: '1234567',
         rgOrgaoEmissor: 'SSP/RJ',

@@ -28,7 +28,8 @@ test('a new driver creates an account and lands on the sign-up router', async ({
 
   await senha(page).fill('123456');
   await botao(page, 'Criar conta').click();
-  await expect(page.getByText('CadastroMotoristaRouter')).toBeVisible();
+  // a new account goes to the sign-up wizard
+  await expect(page.getByRole('heading', { name: 'Dados pessoais' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Quero ser motorista' })).toHaveCount(0);
 });
 

@@ -164,7 +164,7 @@ teste('an administrator with credit requests a ride directed to a driver; with a
   await expect(page.getByRole('textbox', { name: 'Destino' })).toHaveValue('Filial');
   await page.getByRole('button', { name: 'Salvar corrida' }).click();
   await oferta.getByRole('button', { name: 'Comprar crédito' }).click();
-  await expect(page.getByText('ComprarCreditoPage')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Quanto deseja adicionar?' })).toBeVisible();
   expect(await lerColecao(request, sessaoAdmin, 'corridas', { where: [{ field: 'solicitanteUuid', op: '==', value: admin.id }] })).toHaveLength(1);
   expect(await saldoDe(request, admin)).toBe(500);
 });

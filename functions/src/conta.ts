@@ -5,7 +5,7 @@
  * and last the sign-in account.
  */
 import { HttpsError } from './core.js';
-import type { CallableContext, CallableHandler } from './host-types.js';
+import type { CallableContext, CallableHandler, HostContext } from './host-types.js';
 import { Timestamp, type AdminDocumentReference, type AdminQuery, type AdminStore, type DocumentData } from './store.js';
 
 /** Where a deleted record's id is kept; the "usuario" create rule refuses a record at such an id. */
@@ -108,7 +108,7 @@ export function caminhoDoArquivo(ref: string): string | null {
 }
 
 /** Removes the person's sign-up records, their photo documents and his stored files. */
-async function excluirCadastroMotorista(ctx: CallableContext, uuid: string, uid: string): Promise<void> {
+async function excluirCadastroMotorista(ctx: HostContext, uuid: string, uid: string): Promise<void> {
   const { db } = ctx;
   const pasta = `usuarios/${uid}/`;
   const cadastros = (await db.collection('cadastros_motorista').where('usuarioUuid', '==', uuid).get()).docs;
@@ -133,19 +133,14 @@ async function excluirCadastroMotorista(ctx: CallableContext, uuid: string, uid:
   if (ctx.files) await ctx.files.deleteFolder(pasta);
 }
 
-/** "excluirMinhaConta": deletes the caller's account and answers { excluida: true }. */
-export const excluirMinhaConta: CallableHandler<unknown, { excluida: true }> = async (ctx) => {
-  const auth = ctx.auth;
-  if (!auth) throw new HttpsError('unauthenticated', 'Usuário não autenticado.');
-  if (!ctx.accounts) throw new HttpsError('unimplemented', 'A exclusão de contas não está disponível neste servidor.');
-  const agora = ctx.now();
-  const entrouEm = auth.authTime;
-  // an unknown sign-in time counts as old
-  if (typeof entrouEm !== 'number' || !Number.isFinite(entrouEm) || Math.floor(agora.getTime() / 1000) - entrouEm > LOGIN_RECENTE_SEGUNDOS) {
-    throw new HttpsError('failed-precondition', 'Por segurança, confirme sua senha para excluir a conta.', { motivo: MOTIVO_LOGIN_RECENTE });
-  }
+/**
+ * Removes what an account has beyond its sign-in: its record (marked as deleted), the personal
+ * data on its rides, its sign-up and files. Refused, changing nothing, while the record holds money
+ * or a pending matter.
+ */
+async function excluirRegistro(ctx: HostContext, uid: string, agora: Date): Promise<void> {
   const { db } = ctx;
-  const registro = (await db.collection('usuario').where('login', '==', auth.uid).limit(1).get()).docs[0];
+  const registro = (await db.collection('usuario').where('login', '==', uid).limit(1).get()).docs[0];
   if (registro) {
     const uuid = registro.id;
     const pendencia = await pendenciaParaExclusao((q) => q.get(), db, uuid, registro.data());
@@ -155,7 +150,7 @@ export const excluirMinhaConta: CallableHandler<unknown, { excluida: true }> = a
       b.update(ref, { motorista: { nome: NOME_EXCLUIDO, placa: '', uuid } }),
     );
     await emLotes(db, db.collection('corridas').where('solicitanteUuid', '==', uuid), (b, ref) => b.update(ref, { solicitanteAnonimizado: true }));
-    await excluirCadastroMotorista(ctx, uuid, auth.uid);
+    await excluirCadastroMotorista(ctx, uuid, uid);
 
     // the blocks again, with the record's deletion: money that arrived meanwhile keeps the account
     await db.runTransaction(async (tx) => {
@@ -167,6 +162,40 @@ export const excluirMinhaConta: CallableHandler<unknown, { excluida: true }> = a
       tx.delete(registro.ref);
     });
   }
+}
+
+/**
+ * After an account was deleted outside "excluirMinhaConta" (from the client SDK): what it left goes by
+ * the same rules; a record still holding money or a pending matter stays for the administration.
+ * Answers whether the record is gone.
+ */
+export async function limparContaExcluida(ctx: HostContext, uid: string): Promise<boolean> {
+  try {
+    await excluirRegistro(ctx, uid, ctx.now());
+    return true;
+  } catch (e) {
+    if (e instanceof HttpsError && e.code === 'failed-precondition') return false;
+    throw e;
+  }
+}
+
+/** Refuses a caller whose password sign-in is older than five minutes (an unknown time counts as old). */
+export function exigirLoginRecente(ctx: CallableContext, mensagem: string): void {
+  const entrouEm = ctx.auth?.authTime;
+  const agora = Math.floor(ctx.now().getTime() / 1000);
+  if (typeof entrouEm !== 'number' || !Number.isFinite(entrouEm) || agora - entrouEm > LOGIN_RECENTE_SEGUNDOS) {
+    throw new HttpsError('failed-precondition', mensagem, { motivo: MOTIVO_LOGIN_RECENTE });
+  }
+}
+
+/** "excluirMinhaConta": deletes the caller's account and answers { excluida: true }. */
+export const excluirMinhaConta: CallableHandler<unknown, { excluida: true }> = async (ctx) => {
+  const auth = ctx.auth;
+  if (!auth) throw new HttpsError('unauthenticated', 'Usuário não autenticado.');
+  if (!ctx.accounts) throw new HttpsError('unimplemented', 'A exclusão de contas não está disponível neste servidor.');
+  exigirLoginRecente(ctx, 'Por segurança, confirme sua senha para excluir a conta.');
+  const agora = ctx.now();
+  await excluirRegistro(ctx, auth.uid, agora);
   await ctx.accounts.deleteAccount(auth.uid);
   return { excluida: true };
 };

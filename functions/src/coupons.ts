@@ -1,5 +1,5 @@
 /** Coupons: checking a code, redeeming a direct-credit coupon, and the super administrator's creation and cancellation. */
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { HttpsError } from './core.js';
 import type { CallableHandler, CallableContext } from './host-types.js';
 import {
@@ -29,7 +29,7 @@ const CODIGO = /^[A-Z0-9]{1,20}$/;
 // no 0/O or 1/I, so a generated code is read back without doubt
 const ALFABETO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-function codigoDe(v: unknown): string {
+export function codigoDe(v: unknown): string {
   const c = typeof v === 'string' ? v.trim().toUpperCase() : '';
   if (!CODIGO.test(c)) throw invalido('Informe um código de cupom válido (letras e números, até 20).');
   return c;
@@ -51,6 +51,8 @@ export interface Cupom {
   quantidadeUsada: number;
   ativo: boolean;
   cancelado: boolean;
+  /** The record of the super administrator who created it. */
+  criadoPorUuid: string;
 }
 
 export function lerCupom(uuid: string, d: DocumentData): Cupom {
@@ -68,11 +70,13 @@ export function lerCupom(uuid: string, d: DocumentData): Cupom {
     quantidadeUsada: contagem(d.quantidadeUsada, 0),
     ativo,
     cancelado: !ativo && d.canceladoEm != null,
+    criadoPorUuid: typeof d.criadoPorUuid === 'string' ? d.criadoPorUuid : '',
   };
 }
 
-/** Why the coupon cannot be used now by someone who used it `usosDoUsuario` times; null when it can. */
-export function recusaDoCupom(c: Cupom, agoraMs: number, usosDoUsuario: number): string | null {
+/** Why the coupon cannot be used now by `usuarioUuid`, who used it `usosDoUsuario` times; null when it can. */
+export function recusaDoCupom(c: Cupom, agoraMs: number, usosDoUsuario: number, usuarioUuid?: string): string | null {
+  if (usuarioUuid !== undefined && c.criadoPorUuid !== '' && c.criadoPorUuid === usuarioUuid) return 'Você não pode usar um cupom criado por você.';
   if (!c.ativo) return c.cancelado ? 'Cupom cancelado.' : 'Cupom inativo.';
   // without a validity the coupon reads as expiring when it is read
   if (c.validoAteMs === null || agoraMs > c.validoAteMs) return 'Cupom expirado.';
@@ -81,31 +85,47 @@ export function recusaDoCupom(c: Cupom, agoraMs: number, usosDoUsuario: number):
   return null;
 }
 
-const cuponsDoCodigo = (db: AdminStore, codigo: string) => db.collection(COLECAO.cupons).where('codigo', '==', codigo).limit(1);
-const usosDoUsuario = (db: AdminStore, cupomUuid: string, usuarioUuid: string) =>
+export const cuponsDoCodigo = (db: AdminStore, codigo: string) => db.collection(COLECAO.cupons).where('codigo', '==', codigo).limit(1);
+export const usosDoUsuario = (db: AdminStore, cupomUuid: string, usuarioUuid: string) =>
   db.collection(COLECAO.cupomResgates).where('cupomUuid', '==', cupomUuid).where('usuarioUuid', '==', usuarioUuid);
 
 // ---------------------------------------------------------------------------------------------
-// Guessing codes: unknown codes count per caller; past the limit he waits for the window to pass.
+// Guessing codes: every try counts, per caller and per address, before the code is looked up; a
+// code that exists gives its try back. Past the limit the caller waits for the window to pass.
 
-async function exigirTentativas(ctx: CallableContext, usuarioUuid: string): Promise<void> {
-  const d = (await ctx.db.collection(COLECAO.cupomTentativas).doc(usuarioUuid).get()).data();
-  const inicio = typeof d?.inicio === 'number' ? d.inicio : 0;
-  const falhas = typeof d?.falhas === 'number' ? d.falhas : 0;
-  if (ctx.now().getTime() - inicio < JANELA_TENTATIVAS_MS && falhas >= MAX_TENTATIVAS) {
-    throw new HttpsError('resource-exhausted', 'Muitas tentativas com códigos inválidos. Tente novamente em alguns minutos.');
-  }
-}
+/** Tries from one address (several people may share it) in `JANELA_TENTATIVAS_MS`. */
+export const MAX_TENTATIVAS_ENDERECO = 3 * MAX_TENTATIVAS;
 
-async function registrarFalha(ctx: CallableContext, usuarioUuid: string): Promise<void> {
-  const ref = ctx.db.collection(COLECAO.cupomTentativas).doc(usuarioUuid);
+const chavesDeTentativa = (ctx: CallableContext, usuarioUuid: string): [string, number][] => [
+  [usuarioUuid, MAX_TENTATIVAS],
+  [`endereco_${createHash('sha256').update(ctx.callerAddress || 'desconhecido').digest('hex').slice(0, 32)}`, MAX_TENTATIVAS_ENDERECO],
+];
+
+/** Counts one try, refusing it past a limit; the answer gives it back (for a code that exists). */
+export async function contarTentativa(ctx: CallableContext, usuarioUuid: string): Promise<() => Promise<void>> {
   const agora = ctx.now().getTime();
+  const refs = chavesDeTentativa(ctx, usuarioUuid).map(([id, max]) => [ctx.db.collection(COLECAO.cupomTentativas).doc(id), max] as const);
   await ctx.db.runTransaction(async (tx) => {
-    const d = (await tx.get(ref)).data();
-    const inicio = typeof d?.inicio === 'number' ? d.inicio : 0;
-    const falhas = typeof d?.falhas === 'number' ? d.falhas : 0;
-    tx.set(ref, agora - inicio < JANELA_TENTATIVAS_MS ? { inicio, falhas: falhas + 1 } : { inicio: agora, falhas: 1 });
+    const lidos = await Promise.all(refs.map(([ref]) => tx.get(ref)));
+    const novos = lidos.map((l, i) => {
+      const d = l.data();
+      const inicio = typeof d?.inicio === 'number' ? d.inicio : 0;
+      const falhas = typeof d?.falhas === 'number' ? d.falhas : 0;
+      if (agora - inicio >= JANELA_TENTATIVAS_MS) return { inicio: agora, falhas: 1 };
+      if (falhas >= refs[i][1]) throw new HttpsError('resource-exhausted', 'Muitas tentativas com códigos inválidos. Tente novamente em alguns minutos.');
+      return { inicio, falhas: falhas + 1 };
+    });
+    refs.forEach(([ref], i) => tx.set(ref, novos[i]));
   });
+  return async () => {
+    await ctx.db.runTransaction(async (tx) => {
+      const lidos = await Promise.all(refs.map(([ref]) => tx.get(ref)));
+      lidos.forEach((l, i) => {
+        const falhas = l.get('falhas');
+        if (typeof falhas === 'number' && falhas > 0) tx.update(refs[i][0], { falhas: falhas - 1 });
+      });
+    });
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -116,15 +136,15 @@ export const validarCupom: CallableHandler = async (ctx, data) => {
   const codigo = codigoDe(d.codigo);
   const valorCompra = centavos(d.valorCompra, { min: 0, mensagem: 'Valor da compra inválido.' });
   const quem = await chamador(ctx);
-  await exigirTentativas(ctx, quem.id);
+  const devolver = await contarTentativa(ctx, quem.id);
   const doc = (await cuponsDoCodigo(ctx.db, codigo).get()).docs[0];
-  if (!doc) {
-    await registrarFalha(ctx, quem.id);
+  if (doc) await devolver();
+  else {
     return { valido: false, motivo: 'Cupom não encontrado.', tipo: '', codigo, valor: 0, valorMinimoAplicacao: 0, descricao: '' };
   }
   const c = lerCupom(doc.id, doc.data());
   const usos = (await usosDoUsuario(ctx.db, c.uuid, quem.id).get()).size;
-  let motivo = recusaDoCupom(c, ctx.now().getTime(), usos);
+  let motivo = recusaDoCupom(c, ctx.now().getTime(), usos, quem.id);
   if (!motivo && c.tipo === TipoCupom.desconto && valorCompra < c.valorMinimoAplicacao) {
     motivo = `Cupom requer compra mínima de ${formatarDinheiro(c.valorMinimoAplicacao)}.`;
   }
@@ -136,18 +156,20 @@ export const validarCupom: CallableHandler = async (ctx, data) => {
 export const resgatarCupomCredito: CallableHandler = async (ctx, data) => {
   const codigo = codigoDe(dadosDe(data).codigo);
   const quem = await chamador(ctx);
-  await exigirTentativas(ctx, quem.id);
+  const devolver = await contarTentativa(ctx, quem.id);
+  let achado = false;
   try {
     return await emTransacao(ctx.db, async (c) => {
       const doc = (await c.tx.get(cuponsDoCodigo(c.db, codigo))).docs[0];
       if (!doc) throw new HttpsError('not-found', 'Cupom não encontrado.');
+      achado = true;
       const cupom = lerCupom(doc.id, doc.data());
       if (cupom.tipo !== TipoCupom.creditoDireto) {
         throw new HttpsError('failed-precondition', 'Este cupom é de desconto: use-o na compra de créditos.');
       }
       const usos = (await c.tx.get(usosDoUsuario(c.db, cupom.uuid, quem.id))).size;
       const conta = await c.conta(quem.id);
-      const recusa = recusaDoCupom(cupom, ctx.now().getTime(), usos);
+      const recusa = recusaDoCupom(cupom, ctx.now().getTime(), usos, quem.id);
       if (recusa) throw new HttpsError('failed-precondition', recusa);
       if (cupom.valor < 1) throw new HttpsError('failed-precondition', 'Cupom sem valor.');
       // the use's number is the natural key of its record and its entry
@@ -174,9 +196,8 @@ export const resgatarCupomCredito: CallableHandler = async (ctx, data) => {
       });
       return { valor: cupom.valor };
     });
-  } catch (e) {
-    if (e instanceof HttpsError && e.code === 'not-found') await registrarFalha(ctx, quem.id);
-    throw e;
+  } finally {
+    if (achado) await devolver();
   }
 };
 

@@ -17,9 +17,10 @@ import {
   somarDiasUteis,
 } from './ledger.js';
 import { FieldValue, Timestamp } from './store.js';
+import { dentroDoPrazoContestacao, PRAZO_CONTESTACAO_DIAS_UTEIS } from '@marivela/protocol';
 
 /** Business days the owner has to dispute an adjustment, and the super administrator to decide. */
-export const PRAZO_DIAS_UTEIS = 15;
+export const PRAZO_DIAS_UTEIS = PRAZO_CONTESTACAO_DIAS_UTEIS;
 
 /** {lancamentoId, motivo} → {contestacaoUuid}: one open dispute per adjustment, within the period. */
 export const contestarAjusteSaldo: CallableHandler = async (ctx, data) => {
@@ -33,7 +34,7 @@ export const contestarAjusteSaldo: CallableHandler = async (ctx, data) => {
     if (!lanc || lanc.dados.usuarioUuid !== quem.id) throw new HttpsError('not-found', 'Lançamento não encontrado.');
     if (lanc.dados.tipo !== TipoLancamento.ajusteSadmin) throw new HttpsError('failed-precondition', 'Apenas ajustes de saldo podem ser contestados.');
     const criadoEm = milisDe(lanc.dados.criadoEm);
-    if (criadoEm === null || agora.getTime() >= somarDiasUteis(new Date(criadoEm), PRAZO_DIAS_UTEIS).getTime()) {
+    if (criadoEm === null || !dentroDoPrazoContestacao(new Date(criadoEm), agora)) {
       throw new HttpsError('failed-precondition', 'O prazo de 15 dias úteis para contestar este ajuste terminou.');
     }
     const anteriores = await c.tx.get(c.db.collection(COLECAO.contestacoes).where('lancamentoId', '==', lancamentoId));

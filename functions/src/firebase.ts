@@ -4,14 +4,17 @@ import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getAuth } from 'firebase-admin/auth';
 import { getStorage } from 'firebase-admin/storage';
-import { onCall, HttpsError as CloudHttpsError } from 'firebase-functions/v2/https';
+import { onCall, onRequest, HttpsError as CloudHttpsError } from 'firebase-functions/v2/https';
+import { defineSecret } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
-import { FUNCTIONS_REGION } from '@marivela/protocol';
+import { region as regionV1 } from 'firebase-functions/v1';
+import { FUNCTIONS_REGION, ProtocolError } from '@marivela/protocol';
 import { HttpsError } from './core.js';
 import type { AccountsAdmin, CallableContext, FilesAdmin, HostContext, PushSender, VerifiedCaller } from './host-types.js';
-import { callables, triggers } from './index.js';
+import { callables, contasSemAcesso, limparContaExcluida, triggers } from './index.js';
 import { adminStore, fromAdmin } from './admin-store.js';
 import type { DocumentData } from './store.js';
+import { receberNotificacaoPagamento } from './pagamentos.js';
 
 const region = FUNCTIONS_REGION;
 
@@ -73,6 +76,8 @@ function callable(name: string) {
       return await handler(ctx, req.data);
     } catch (err) {
       if (err instanceof HttpsError) throw new CloudHttpsError(err.code, err.message, err.details);
+      // a bad value in the data (a date out of range) is the caller's
+      if (err instanceof ProtocolError && err.code === 'invalid-argument') throw new CloudHttpsError('invalid-argument', err.message);
       throw err;
     }
   });
@@ -112,3 +117,55 @@ export const decidirContestacao = callable('decidirContestacao');
 export const abrirApuracaoFraude = callable('abrirApuracaoFraude');
 export const concluirApuracaoFraude = callable('concluirApuracaoFraude');
 export const getCorridaPublica = callable('getCorridaPublica');
+export const criarPreferenciaPagamento = callable('criarPreferenciaPagamento');
+
+/** Mercado Pago's payment notices (the "notificacaoMercadoPago" address of the checkouts). */
+const segredoWebhook = defineSecret('MARIVELA_MP_WEBHOOK_SECRET');
+export const notificacaoMercadoPago = onRequest({ region, secrets: [segredoWebhook] }, async (req, res) => {
+  if (req.method !== 'POST') {
+    res.status(405).json({ ok: false });
+    return;
+  }
+  const q = req.query as Record<string, unknown>;
+  const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as { type?: unknown; data?: { id?: unknown } };
+  const texto = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
+  const r = await receberNotificacaoPagamento(
+    host(),
+    {
+      dataId: texto(q['data.id']) ?? texto(q.id) ?? texto(body.data?.id),
+      tipo: texto(q.type) ?? texto(q.topic) ?? texto(body.type),
+      assinatura: req.get('x-signature') ?? undefined,
+      requestId: req.get('x-request-id') ?? undefined,
+    },
+    { segredoWebhook: segredoWebhook.value() },
+  );
+  res.status(r.status).json({ ok: r.status < 300 });
+});
+
+// An account deleted from the client SDK: what it left goes by the rules of "excluirMinhaConta".
+export const contaExcluida = regionV1(region).auth.user().onDelete(async (user) => {
+  if (!(await limparContaExcluida(host(), user.uid))) console.warn(`Conta ${user.uid} excluída fora do app; o cadastro com saldo ou pendência ficou para a administração.`);
+});
+
+// A user record blocked, deleted or moved to another account: that account's sessions end.
+export const sessoesUsuario = onDocumentWritten({ document: 'usuario/{id}', region }, async (event) => {
+  const before = event.data?.before.exists ? event.data.before.data() : null;
+  const after = event.data?.after.exists ? event.data.after.data() : null;
+  for (const uid of contasSemAcesso(before, after)) {
+    try {
+      await getAuth().revokeRefreshTokens(uid);
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'auth/user-not-found') throw err;
+    }
+  }
+});
+export const promoverAdministrador = callable('promoverAdministrador');
+export const removerAdministrador = callable('removerAdministrador');
+export const bloquearUsuario = callable('bloquearUsuario');
+export const permitirAcesso = callable('permitirAcesso');
+export const negarSolicitacao = callable('negarSolicitacao');
+export const submeterCadastroMotorista = callable('submeterCadastroMotorista');
+export const aprovarCadastroMotorista = callable('aprovarCadastroMotorista');
+export const pedirCorrecaoCadastroMotorista = callable('pedirCorrecaoCadastroMotorista');
+export const reprovarCadastroMotorista = callable('reprovarCadastroMotorista');
+export const suspenderCadastroMotorista = callable('suspenderCadastroMotorista');

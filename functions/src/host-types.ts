@@ -45,6 +45,8 @@ export interface HostContext {
   push: PushSender;
   accounts?: AccountsAdmin;
   files?: FilesAdmin;
+  /** The embedded back end's own test checkout, used while no payment access token is set. */
+  checkoutTeste?: { readonly apiUrl: string; readonly accessToken: string };
 }
 
 export interface CallableContext extends HostContext {

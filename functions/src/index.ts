@@ -9,11 +9,25 @@ import { cancelarCupom, criarCupom, resgatarCupomCredito, validarCupom } from '.
 import { aprovarResgateSaldo, rejeitarResgateSaldo, solicitarResgateSaldo, solicitarResgateSaldoSadmin } from './payouts.js';
 import { contestarAjusteSaldo, decidirContestacao } from './disputes.js';
 import { abrirApuracaoFraude, concluirApuracaoFraude } from './fraud.js';
+import { criarPreferenciaPagamento } from './pagamentos.js';
+import { bloquearUsuario, negarSolicitacao, permitirAcesso, promoverAdministrador, removerAdministrador } from './usuarios.js';
+import {
+  aprovarCadastroMotorista,
+  pedirCorrecaoCadastroMotorista,
+  reprovarCadastroMotorista,
+  submeterCadastroMotorista,
+  suspenderCadastroMotorista,
+} from './cadastro_motorista.js';
 
 export * from './core.js';
 export * from './store.js';
 export * from './host-types.js';
 export * from './conta.js';
+export * from './pagamentos.js';
+export * from './mercadopago.js';
+export { formatarDinheiro } from './ledger.js';
+export { contasSemAcesso, STATUS_BLOQUEADO } from './sessoes.js';
+export * from './cadastro_motorista.js';
 export { adminStore, fromAdmin, type AdminValueFactories } from './admin-store.js';
 
 /**
@@ -39,6 +53,17 @@ export const callables: Record<string, CallableHandler> = {
   abrirApuracaoFraude,
   concluirApuracaoFraude,
   getCorridaPublica,
+  criarPreferenciaPagamento,
+  promoverAdministrador,
+  removerAdministrador,
+  bloquearUsuario,
+  permitirAcesso,
+  negarSolicitacao,
+  submeterCadastroMotorista,
+  aprovarCadastroMotorista,
+  pedirCorrecaoCadastroMotorista,
+  reprovarCadastroMotorista,
+  suspenderCadastroMotorista,
 };
 
 /**

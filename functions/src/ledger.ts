@@ -317,22 +317,8 @@ export function formatarDinheiro(c: number): string {
   return `${c < 0 ? '-' : ''}R$ ${reais},${String(abs % 100).padStart(2, '0')}`;
 }
 
-/** Brasília time, UTC−3 all year. */
-const OFFSET_BRASILIA_MS = -3 * 3600_000;
-
-/**
- * The instant `dias` business days after `inicio`: steps of whole days, counting those that fall
- * on Monday to Friday in Brasília time (holidays not considered).
- */
-export function somarDiasUteis(inicio: Date, dias: number): Date {
-  let t = inicio.getTime();
-  for (let n = 0; n < dias; ) {
-    t += 86_400_000;
-    const dia = new Date(t + OFFSET_BRASILIA_MS).getUTCDay();
-    if (dia !== 0 && dia !== 6) n++;
-  }
-  return new Date(t);
-}
+/** Business days after an instant, on Brasília's calendar (shared with the app). */
+export { somarDiasUteis } from '@marivela/protocol';
 
 /** A stored instant (Timestamp or Date) in milliseconds, or null. */
 export function milisDe(v: unknown): number | null {

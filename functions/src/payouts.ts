@@ -7,6 +7,7 @@ import {
   centavos,
   chamador,
   chamadorSadmin,
+  chamadorSadminSobre,
   configuracoes,
   dadosDe,
   emTransacao,
@@ -21,28 +22,8 @@ import {
   type Chamador,
 } from './ledger.js';
 import { FieldValue } from './store.js';
-
-export const TIPOS_CHAVE_PIX = ['cpf', 'cnpj', 'email', 'telefone', 'aleatoria'] as const;
-export type TipoChavePix = (typeof TIPOS_CHAVE_PIX)[number];
-
-const digitos = (s: string) => s.replace(/\D/g, '').length;
-
-/** Why a PIX key does not fit its kind, or null; the same checks as the request screen. */
-export function problemaDaChave(tipo: TipoChavePix, chave: string): string | null {
-  if (chave === '') return 'Informe a chave PIX.';
-  switch (tipo) {
-    case 'cpf':
-      return digitos(chave) === 11 ? null : 'CPF deve ter 11 dígitos.';
-    case 'cnpj':
-      return digitos(chave) === 14 ? null : 'CNPJ deve ter 14 dígitos.';
-    case 'email':
-      return chave.includes('@') && chave.includes('.') ? null : 'E-mail inválido.';
-    case 'telefone':
-      return digitos(chave) === 10 || digitos(chave) === 11 ? null : 'Telefone deve ter DDD + número.';
-    case 'aleatoria':
-      return chave.length >= 8 ? null : 'Chave aleatória muito curta.';
-  }
-}
+import { exigirLoginRecente } from './conta.js';
+import { problemaDaChavePix, TIPOS_CHAVE_PIX, type TipoChavePix } from '@marivela/protocol';
 
 export const apuracaoAtiva = (usuario: Record<string, unknown>) => {
   const a = usuario.apuracaoFraude as Record<string, unknown> | undefined;
@@ -62,7 +43,7 @@ function lerPedido(d: Record<string, unknown>): Pedido {
   const valor = centavos(d.valor, { min: 1, mensagem: 'Informe um valor válido.' });
   const tipoChavePix = umDe(d.tipoChavePix, TIPOS_CHAVE_PIX, 'Tipo de chave PIX inválido.');
   const chavePix = texto(d.chavePix, { max: 80, mensagem: 'Chave PIX inválida.' });
-  const problema = problemaDaChave(tipoChavePix, chavePix);
+  const problema = problemaDaChavePix(tipoChavePix, chavePix);
   if (problema) throw invalido(problema);
   return {
     valor,
@@ -74,9 +55,34 @@ function lerPedido(d: Record<string, unknown>): Pedido {
   };
 }
 
+const textoDe = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * The CPF and the bank or PIX data of the user's approved sign-up, copied beside the typed key so
+ * the person who pays can tell a key that is not the user's; null when he has none.
+ */
+async function cadastroAprovado(c: Carteira, usuarioUuid: string): Promise<Record<string, unknown> | null> {
+  const q = await c.tx.get(c.db.collection('cadastros_motorista').where('usuarioUuid', '==', usuarioUuid).where('status', '==', 4).limit(1));
+  const doc = q.docs[0];
+  if (!doc) return null;
+  const d = doc.data();
+  const b = typeof d.dadosBancarios === 'object' && d.dadosBancarios !== null ? (d.dadosBancarios as Record<string, unknown>) : {};
+  return {
+    cpf: textoDe(d.cpf),
+    nomeCompleto: textoDe(d.nomeCompleto),
+    chavePix: textoDe(b.chavePix),
+    banco: textoDe(b.banco),
+    agencia: textoDe(b.agencia),
+    tipoConta: typeof b.tipoConta === 'number' ? Math.trunc(b.tipoConta) : 0,
+    numeroConta: textoDe(b.numeroConta),
+    digitoConta: textoDe(b.digitoConta),
+  };
+}
+
 /** In the ledger's transaction: the request "pendente" and its debit entry. */
 async function registrarResgate(c: Carteira, usuarioUuid: string, p: Pedido, minimo: number, por: Chamador) {
   const conta = await c.conta(usuarioUuid);
+  const cadastro = await cadastroAprovado(c, usuarioUuid);
   if (apuracaoAtiva(conta.dados)) {
     throw new HttpsError('failed-precondition', 'Há uma apuração de irregularidade em andamento nesta conta; resgates ficam bloqueados até a conclusão.');
   }
@@ -104,6 +110,7 @@ async function registrarResgate(c: Carteira, usuarioUuid: string, p: Pedido, min
     motivoRejeicao: '',
     lancamentoDebitoId: lancamentoId,
     lancamentoEstornoId: '',
+    cadastroAprovado: cadastro,
   });
   return { resgateUuid: ref.id, lancamentoId };
 }
@@ -112,6 +119,7 @@ async function registrarResgate(c: Carteira, usuarioUuid: string, p: Pedido, min
 export const solicitarResgateSaldo: CallableHandler = async (ctx, data) => {
   const pedido = lerPedido(dadosDe(data));
   const quem = await chamador(ctx);
+  exigirLoginRecente(ctx, 'Por segurança, confirme sua senha para solicitar o resgate.');
   const { valorMinimoResgate } = await configuracoes(ctx.db);
   return emTransacao(ctx.db, (c) => registrarResgate(c, quem.id, pedido, valorMinimoResgate, quem));
 };
@@ -121,16 +129,18 @@ export const solicitarResgateSaldoSadmin: CallableHandler = async (ctx, data) =>
   const d = dadosDe(data);
   const usuarioUuid = idDocumento(d.usuarioUuid, 'Usuário inválido.');
   const pedido = lerPedido({ ...d, observacoes: undefined });
-  const quem = await chamadorSadmin(ctx);
+  const quem = await chamadorSadminSobre(ctx, usuarioUuid, 'Peça o seu próprio resgate pela sua carteira.');
   const { valorMinimoResgate } = await configuracoes(ctx.db);
   return emTransacao(ctx.db, (c) => registrarResgate(c, usuarioUuid, pedido, valorMinimoResgate, quem));
 };
 
-async function resgateEmTransacao(c: Carteira, resgateUuid: string) {
+/** The payout request, to be decided by a super administrator other than its owner. */
+async function resgateEmTransacao(c: Carteira, resgateUuid: string, quem: Chamador) {
   const ref = c.db.collection(COLECAO.resgates).doc(resgateUuid);
   const s = await c.tx.get(ref);
   if (!s.exists) throw new HttpsError('not-found', 'Resgate não encontrado.');
   const d = s.data() ?? {};
+  if (d.usuarioUuid === quem.id) throw new HttpsError('permission-denied', 'Outro super administrador deve decidir o seu próprio resgate.');
   return { ref, d, status: typeof d.status === 'string' ? d.status : 'pendente', valor: typeof d.valor === 'number' ? Math.trunc(d.valor) : 0 };
 }
 
@@ -141,7 +151,7 @@ export const aprovarResgateSaldo: CallableHandler = async (ctx, data) => {
   const comprovante = texto(d.comprovante, { max: 300, mensagem: 'Comprovante longo demais.' });
   const quem = await chamadorSadmin(ctx);
   return emTransacao(ctx.db, async (c) => {
-    const r = await resgateEmTransacao(c, resgateUuid);
+    const r = await resgateEmTransacao(c, resgateUuid, quem);
     if (r.status === 'pago') return { status: 'pago' };
     if (r.status === 'rejeitado') throw new HttpsError('failed-precondition', 'Este resgate já foi rejeitado.');
     c.tx.update(r.ref, { status: 'pago', processadoPor: quem.id, processadoEm: FieldValue.serverTimestamp(), comprovante });
@@ -164,7 +174,7 @@ export const rejeitarResgateSaldo: CallableHandler = async (ctx, data) => {
   const motivo = texto(d.motivo, { max: 300, obrigatorio: true, mensagem: 'Informe o motivo.' });
   const quem = await chamadorSadmin(ctx);
   return emTransacao(ctx.db, async (c) => {
-    const r = await resgateEmTransacao(c, resgateUuid);
+    const r = await resgateEmTransacao(c, resgateUuid, quem);
     if (r.status === 'rejeitado') return { lancamentoId: String(r.d.lancamentoEstornoId ?? '') };
     if (r.status === 'pago') throw new HttpsError('failed-precondition', 'Este resgate já foi pago.');
     const usuarioUuid = String(r.d.usuarioUuid ?? '');

@@ -19,4 +19,6 @@ export { arrayElement, checkFieldName, decodeStored, decodeValue, encodeMap, enc
 export { autoId } from './ids.js';
 export { decodeCallableData, FUNCTIONS_REGION } from './callable.js';
 export { RIDE_ADDITIONAL_VALUE_KEY, RIDE_DRIVER_KEYS, RIDE_PROGRESS_KEYS, RIDE_WALLET_KEYS } from './ride-keys.js';
+export { dentroDoPrazoContestacao, PRAZO_CONTESTACAO_DIAS_UTEIS, somarDiasUteis } from './prazos.js';
+export { problemaDaChavePix, TIPOS_CHAVE_PIX, type TipoChavePix } from './chave_pix.js';
 export { calcularTotalComTaxa } from './dinheiro.js';

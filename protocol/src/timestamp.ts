@@ -1,6 +1,9 @@
 import { invalid } from './errors.js';
 
 const TIMESTAMP = Symbol.for('marivela.Timestamp');
+/** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z. */
+const MIN_SECONDS = -62_135_596_800;
+const MAX_SECONDS = 253_402_300_799;
 
 /** A point in time with nanosecond precision, distinct from `Date` (as Firestore's). */
 export class Timestamp {
@@ -12,6 +15,8 @@ export class Timestamp {
     if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
       throw invalid(`Timestamp inválido: ${seconds}, ${nanoseconds}`);
     }
+    // as Firestore: from the year 1 to the year 9999
+    if (seconds < MIN_SECONDS || seconds > MAX_SECONDS) throw invalid(`Timestamp fora dos anos 1 a 9999: ${seconds}`);
   }
   static now(): Timestamp {
     return Timestamp.fromMillis(Date.now());

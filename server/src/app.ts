@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +11,9 @@ import { openAccounts, registerAuth, type Accounts } from './auth/index.js';
 import { DocsEngine, EngineStore, registerDocs, type LiveQueries } from './docs/index.js';
 import { IndexCatalog } from './docs/declared-indexes.js';
 import { Hub } from './ws.js';
+import { endAccessOfBlockedAccounts } from './sessions.js';
+import { claimDataDir } from './data-dir.js';
+import { callerAddresses, TrustedProxies } from './client-address.js';
 import { callables, triggers, type HostContext } from '@marivela/functions';
 import { ensureSuperAdmin, notasSuperAdmin } from './auth/index.js';
 import { registerFunctions, TriggerRunner } from './functions/index.js';
@@ -20,6 +24,7 @@ import { securityHeaders } from './security-headers.js';
 import { apiErrors } from './http.js';
 import { accessRules } from './rules/index.js';
 import { FileStore, registerStorage } from './storage/index.js';
+import { registerPagamentos } from './pagamentos/index.js';
 
 const defaultIndexesFile = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../firebase/firestore.indexes.json');
 
@@ -44,21 +49,31 @@ export interface RunningServer {
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   // the folder holds every document, account and key: only the server's user may read it
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const claim = claimDataDir(config.dataDir);
   const limits = limitsWith(config.limits);
   const app = new Hono();
-  app.use(securityHeaders());
+  const trusted = new TrustedProxies(config.trustedProxies ?? []);
+  app.use(callerAddresses(trusted));
+  app.use(securityHeaders({ env: process.env, staticDir: config.staticDir }));
   app.onError(apiErrors);
   app.get('/healthz', (c) => c.json({ ok: true }));
   let listenUrl = '';
-  const accounts = openAccounts({ dataDir: config.dataDir, publicUrl: () => config.publicUrl ?? listenUrl, smtp: config.smtp, passwordCost: config.passwordCost });
-  registerAuth(app, { accounts });
+  const accounts = openAccounts({
+    dataDir: config.dataDir,
+    publicUrl: () => config.publicUrl ?? listenUrl,
+    smtp: config.smtp,
+    passwordCost: config.passwordCost,
+    onSessionsEnded: (uid) => void hub.endSessions(uid),
+  });
+  registerAuth(app, { accounts, hasRecord: async (uid) => !(await store.collection('usuario').where('login', '==', uid).limit(1).get()).empty });
   const engine = new DocsEngine(config.dataDir, { indexes: IndexCatalog.load(config.indexesFile ?? defaultIndexesFile) });
   const store = new EngineStore(engine);
   const hub = new Hub(accounts, limits);
+  endAccessOfBlockedAccounts(engine, accounts);
   const live = registerDocs(app, { engine, hub, authenticator: accounts, rules: accessRules(store), limits });
   const push = new PushService(hub, store);
   const settings = Object.freeze({ ...(config.settings ?? {}) });
-  const files = new FileStore(path.join(config.dataDir, 'storage'));
+  const files = new FileStore(path.join(config.dataDir, 'storage'), limits.diskFloorBytes);
   const admin: Pick<HostContext, 'accounts' | 'files'> = {
     accounts: { deleteAccount: async (uid) => accounts.removeAccount(uid) },
     files: {
@@ -66,7 +81,15 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       deleteFolder: async (prefix) => void (await files.deletePrefix(prefix)),
     },
   };
-  const host = (): HostContext => ({ db: store, now: () => new Date(), settings, push, ...admin });
+  const pagamentos = registerPagamentos(app, {
+    host: () => host(),
+    db: store,
+    selfUrl: () => listenUrl,
+    publicUrl: () => config.publicUrl ?? listenUrl,
+    segredoWebhook: config.mpWebhookSecret,
+    segredoTeste: config.checkoutTesteSecret,
+  });
+  const host = (): HostContext => ({ db: store, now: () => new Date(), settings, push, ...admin, checkoutTeste: pagamentos.checkoutTeste });
   registerFunctions(app, { authenticator: accounts, callables, ...host() });
   const triggerRunner = new TriggerRunner(engine, triggers, host, { raiseFailures: config.raiseTriggerFailures });
   registerStorage(app, { quotaBytes: limits.storageBytesPerAccount, files, authenticator: accounts });
@@ -75,10 +98,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const notasSadmin = await notasSuperAdmin(accounts, store, sadmin);
   serveStatic(app, config.staticDir);
 
-  const server = await listen(app, config.port, config.host, limits);
+  const server = await listen(app, config.port, config.host, limits, trusted);
   hub.attach(server);
   const port = (server.address() as AddressInfo).port;
-  listenUrl = `http://${config.host}:${port}`;
+  // an IPv6 address goes in brackets in a URL ("http://[::1]:8080")
+  listenUrl = `http://${net.isIPv6(config.host) ? `[${config.host}]` : config.host}:${port}`;
   return {
     url: listenUrl,
     port,
@@ -96,8 +120,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         server.close(async () => {
           triggerRunner.close();
           await triggerRunner.idle();
+          await accounts.mailsSent();
           accounts.close();
           engine.close();
+          claim.release();
           resolve();
         });
       }),

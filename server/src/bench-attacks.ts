@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { startServer } from './app.js';
 import { defaultLimits } from './limits.js';
+import { hashThreads } from './auth/scrypt-pool.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-ataques-'));
 fs.mkdirSync(path.join(dir, 'www'));
@@ -138,10 +139,23 @@ try {
     request('POST', '/api/auth/signin', { email: 'motorista-ataque@empresa.com.br', password: 'senha-do-motorista' }, '127.0.1.3'),
   ]);
   const answers = await flood;
-  const busy = answers.filter((r) => r.json?.error?.code === 'auth/too-many-requests').length;
+  const busy = answers.filter((r) => r.json?.error?.code === 'auth/server-busy' || r.json?.error?.code === 'auth/too-many-requests').length;
   line(
     `200 entradas simultâneas com e-mails ao acaso: ${busy} recusadas de imediato (fila cheia); página em ${page.ms.toFixed(0)} ms; ` +
       `entrada real ${real.status === 200 ? 'aceita' : `recusada (${real.json?.error?.code})`} em ${real.ms.toFixed(0)} ms (sozinha: ${alone.ms.toFixed(0)} ms, scrypt N = 2^17)`,
+  );
+
+  // 4b. A shift change: 100 correct sign-ins at once from distinct addresses.
+  const turno = Array.from({ length: 100 }, (_, i) => `turno${i}@empresa.com.br`);
+  await Promise.all(turno.map((e) => server.accounts.signUp(e, 'senha-do-turno')));
+  const entradas = await Promise.all(
+    turno.map((email, i) => request('POST', '/api/auth/signin', { email, password: 'senha-do-turno' }, `127.0.${10 + Math.floor(i / 50)}.${(i % 50) + 1}`)),
+  );
+  const tempos = entradas.map((r) => r.ms).sort((a, b) => a - b);
+  const p95 = tempos[Math.ceil(0.95 * tempos.length) - 1];
+  line(
+    `troca de turno, 100 entradas corretas simultâneas de endereços distintos: ${entradas.filter((r) => r.status === 200).length} aceitas; ` +
+      `p95 ${(p95 / 1000).toFixed(2)} s (meta < 5 s; ${hashThreads()} threads de hash, scrypt N = 2^17)`,
   );
 
   // 5. Hidden state: a driver's writes on the payment token's document, present or not, padded or not.

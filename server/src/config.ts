@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Limits } from './limits.js';
+import { TrustedProxies } from './client-address.js';
 
 export interface ServerConfig {
   port: number;
@@ -24,7 +25,13 @@ export interface ServerConfig {
   limits?: Partial<Limits>;
   /** Tests: a failing trigger handler makes `triggers.idle()` reject, so the test fails. */
   raiseTriggerFailures?: boolean;
+  /** Mercado Pago's webhook secret (checks the provider's payment notices). */
+  mpWebhookSecret?: string;
+  /** The test checkout's signing secret; random per start when unset. */
+  checkoutTesteSecret?: string;
   smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string; from: string };
+  /** Reverse proxies (addresses or networks) whose X-Forwarded-For names the caller. */
+  trustedProxies?: string[];
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -56,8 +63,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl: env.MARIVELA_PUBLIC_URL || undefined,
     sadminEmail: env.MARIVELA_SADMIN_EMAIL || undefined,
     passwordCost: cost,
+    trustedProxies: trustedProxiesFrom(env.TRUSTED_PROXIES),
+    limits: env.DISK_FREE_FLOOR_MB ? { diskFloorBytes: megabytes(env.DISK_FREE_FLOOR_MB, 'DISK_FREE_FLOOR_MB') } : undefined,
     sadminPassword: env.MARIVELA_SADMIN_PASSWORD || undefined,
     settings: functionSettings(env),
+    mpWebhookSecret: env.MARIVELA_MP_WEBHOOK_SECRET || undefined,
+    checkoutTesteSecret: env.MARIVELA_CHECKOUT_TESTE_SECRET || undefined,
     smtp: env.MARIVELA_SMTP_HOST
       ? {
           host: env.MARIVELA_SMTP_HOST,
@@ -69,4 +80,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         }
       : undefined,
   };
+}
+
+/** TRUSTED_PROXIES: addresses or networks separated by commas; a bad entry stops the start. */
+function trustedProxiesFrom(text: string | undefined): string[] {
+  const list = (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  new TrustedProxies(list);
+  return list;
+}
+
+function megabytes(text: string, name: string): number {
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} inválido (megabytes, 0 ou mais): ${text}`);
+  return Math.round(n * 1024 * 1024);
 }

@@ -49,6 +49,11 @@ export interface AccessRules {
   canWrite(caller: VerifiedCaller | null, path: string, before: DocData | null, after: DocData | null): Promise<boolean>;
   /** Checks that span the writes of one commit (each write also passes `canWrite`). */
   canCommit?(caller: VerifiedCaller | null, changes: { path: string; before: DocData | null; after: DocData | null }[]): Promise<boolean>;
+  /**
+   * Keys no two documents of a collection may share (an empty text is shared freely); checked inside
+   * the commit itself, so commits racing each other cannot both pass.
+   */
+  unique?: { collection: string; field: string }[];
 }
 
 /** Used until the rules are wired in (tests of the engine alone). */
@@ -66,8 +71,13 @@ export function bearerToken(header: string | undefined | null): string | null {
   return m ? m[1] : null;
 }
 
-/** The caller's network address (empty when the request came from no socket, as in tests through `app.request`). */
-export function clientAddress(c: { env?: unknown }): string {
+/**
+ * The caller's network address: the connection's peer, or the forwarded one behind a trusted proxy
+ * (see client-address.ts); empty when the request came from no socket, as in tests through `app.request`.
+ */
+export function clientAddress(c: { env?: unknown; get?: unknown }): string {
+  const known = typeof c.get === 'function' ? (c.get as (k: string) => unknown)('clientAddress') : undefined;
+  if (typeof known === 'string') return known;
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   return env?.incoming?.socket?.remoteAddress ?? '';
 }

@@ -6,6 +6,7 @@ import { HttpsError, type FunctionsErrorCode } from '@marivela/functions';
 import { bearerToken, type Authenticator, type VerifiedCaller } from './context.js';
 import { AuthFailure } from './auth/errors.js';
 import { DocsError } from './docs/values.js';
+import { ProtocolError } from '@marivela/protocol';
 
 declare module 'hono' {
   interface ContextVariableMap {
@@ -128,6 +129,8 @@ export const apiErrors: ErrorHandler = (error, c) => {
   }
   if (area === 'functions') {
     if (err instanceof HttpsError) return functionsErrorReply(c, err);
+    // a bad value in the data (too deep, a date out of range) is the caller's
+    if (err instanceof ProtocolError && err.code === 'invalid-argument') return functionsErrorReply(c, new HttpsError('invalid-argument', err.message));
     if (err instanceof InvalidToken) return functionsErrorReply(c, new HttpsError('unauthenticated', 'Sessão inválida. Entre novamente.'));
     console.error(`Função ${c.req.path} falhou:`, err instanceof Error ? err.stack : String(err));
     return functionsErrorReply(c, new HttpsError('internal', 'Erro interno.'));

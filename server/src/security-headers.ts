@@ -1,33 +1,108 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { MiddlewareHandler } from 'hono';
 import { secureHeaders } from 'hono/secure-headers';
+
+/** Where the app reaches out, as its build settings and its config.json say. */
+export interface AppHosts {
+  /** The server's environment (the app's VITE_* build settings). */
+  env: Record<string, string | undefined>;
+  /** The built app's folder, where an optional config.json overrides the map settings. */
+  staticDir?: string;
+}
+
+const PLACES_PADRAO = 'maps.googleapis.com';
+const TILES_PADRAO = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const CEP_PADRAO = 'viacep.com.br';
+/** What the Firebase SDKs reach when the app is built for a Firebase project. */
+const FIREBASE = ['https://*.googleapis.com', 'https://*.firebaseio.com', 'wss://*.firebaseio.com', 'https://*.cloudfunctions.net', 'https://*.firebaseapp.com'];
+
+const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
+
+/**
+ * The CSP source of a host setting: "maps.googleapis.com", "http://10.0.0.5:8080/x" or a tile
+ * template ("https://{s}.tile.example.org/{z}/{x}/{y}.png", a placeholder in the host becomes *).
+ * Null for anything that is not a plain host (it could widen the policy).
+ */
+export function sourceOf(setting: string): string | null {
+  const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(setting) ? setting : `https://${setting}`;
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(withScheme);
+  if (!m) return null;
+  const host = m[2].replace(/\{[^}]*\}/g, '*').toLowerCase();
+  if (!/^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/.test(host) && !/^\[[0-9a-f:.]+\](:\d{1,5})?$/.test(host)) return null;
+  return `${m[1].toLowerCase()}://${host}`;
+}
+
+function readConfig(staticDir: string | undefined): { mtime: number; data: Record<string, unknown> } {
+  if (!staticDir) return { mtime: -1, data: {} };
+  const file = path.join(staticDir, 'config.json');
+  try {
+    const mtime = fs.statSync(file).mtimeMs;
+    const data: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    return { mtime, data: typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {} };
+  } catch {
+    return { mtime: 0, data: {} };
+  }
+}
+
+/** The policy for the hosts configured now. */
+export function contentSecurityPolicy(env: AppHosts['env'], config: Record<string, unknown>): string {
+  const places = sourceOf(text(config.placesHost) ?? text(env.VITE_PLACES_HOST) ?? PLACES_PADRAO);
+  const tiles = sourceOf(text(config.mapTiles) ?? text(env.VITE_MAP_TILES) ?? TILES_PADRAO);
+  const cep = sourceOf(text(env.VITE_CEP_HOST) ?? CEP_PADRAO);
+  const firebase = env.VITE_BACKEND === 'firebase' ? FIREBASE : [];
+  const list = (...xs: (string | null)[]) => [...new Set(xs.filter((x): x is string => x !== null))].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list("'self'", 'data:', 'blob:', tiles, places, ...firebase)}`,
+    "font-src 'self' data:",
+    `connect-src ${list("'self'", places, cep, tiles, ...firebase)}`,
+    "worker-src 'self' blob:",
+    "frame-src 'self' blob:",
+    "media-src 'self' data: blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 /**
  * Headers that keep the app from being framed, sniffed or made to run injected script (session
  * tokens live in localStorage). What the app needs: its own scripts and WebAssembly (the local
  * database), inline styles (the UI library injects them), data: and blob: URLs (images, PDFs),
- * workers of its own, and map tiles and web services (postcodes, places) wherever the operator
- * points them (config.json may name any host, over http on a local network).
+ * workers of its own, and the map tiles and web services (postcodes, places) the operator
+ * configured, by name (config.json is read again when it changes).
  */
-export function securityHeaders() {
-  return secureHeaders({
-    contentSecurityPolicy: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'", 'https:', 'http:'],
-      workerSrc: ["'self'", 'blob:'],
-      frameSrc: ["'self'", 'blob:'],
-      mediaSrc: ["'self'", 'data:', 'blob:'],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-    },
+export function securityHeaders(hosts: AppHosts = { env: {} }): MiddlewareHandler {
+  const rest = secureHeaders({
+    contentSecurityPolicy: undefined,
     xFrameOptions: 'DENY',
     // map tile servers ask for the page's origin
     referrerPolicy: 'strict-origin-when-cross-origin',
     // a route's own stricter headers (stored files) stay
     overwrite: false,
   });
+  let cached = { mtime: Number.NaN, policy: '' };
+  const policy = () => {
+    let mtime = -1;
+    try {
+      mtime = hosts.staticDir ? fs.statSync(path.join(hosts.staticDir, 'config.json')).mtimeMs : -1;
+    } catch {
+      mtime = 0;
+    }
+    if (mtime !== cached.mtime) {
+      const config = readConfig(hosts.staticDir);
+      cached = { mtime, policy: contentSecurityPolicy(hosts.env, config.data) };
+    }
+    return cached.policy;
+  };
+  return async (c, next) => {
+    await rest(c, async () => {
+      await next();
+    });
+    if (!c.res.headers.has('content-security-policy')) c.res.headers.set('content-security-policy', policy());
+  };
 }

@@ -103,6 +103,15 @@ export class Hub {
     }
   }
 
+  /** Closes at once every socket signed in as `uid` (its account was deleted or blocked); its listeners end first. */
+  async endSessions(uid: string): Promise<void> {
+    for (const [client, ws] of [...this.clients]) {
+      if (client.caller?.uid !== uid) continue;
+      await this.authenticate(client, undefined, true);
+      ws.close(1008, 'unauthenticated');
+    }
+  }
+
   attach(server: Server): void {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(req.url ?? '/', 'http://localhost');

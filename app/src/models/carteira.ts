@@ -250,6 +250,8 @@ export class ResgateSaldo {
     readonly motivoRejeicao: string,
     readonly lancamentoDebitoId: string,
     readonly lancamentoEstornoId: string,
+    /** The owner's approved sign-up as the server saw it at request time, for the person who pays. */
+    readonly cadastroAprovado: CadastroDoResgate | null = null,
   ) {}
 
   static fromjson(uuid: string, m: Mapa): ResgateSaldo {
@@ -272,8 +274,38 @@ export class ResgateSaldo {
       lertexto(m, 'motivoRejeicao'),
       lertexto(m, 'lancamentoDebitoId'),
       lertexto(m, 'lancamentoEstornoId'),
+      lerCadastroDoResgate(m['cadastroAprovado']),
     );
   }
+}
+
+/** CPF and bank or PIX data of a payout owner's approved sign-up. */
+export interface CadastroDoResgate {
+  cpf: string;
+  nomeCompleto: string;
+  chavePix: string;
+  banco: string;
+  agencia: string;
+  tipoConta: number;
+  numeroConta: string;
+  digitoConta: string;
+}
+
+/** Read leniently: it only informs the person who pays, so a damaged copy never hides the request. */
+function lerCadastroDoResgate(v: unknown): CadastroDoResgate | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const m = v as Record<string, unknown>;
+  const t = (k: string) => (typeof m[k] === 'string' ? (m[k] as string) : '');
+  return {
+    cpf: t('cpf'),
+    nomeCompleto: t('nomeCompleto'),
+    chavePix: t('chavePix'),
+    banco: t('banco'),
+    agencia: t('agencia'),
+    tipoConta: typeof m['tipoConta'] === 'number' ? Math.trunc(m['tipoConta'] as number) : 0,
+    numeroConta: t('numeroConta'),
+    digitoConta: t('digitoConta'),
+  };
 }
 
 // ---- disputes

@@ -160,9 +160,9 @@ describe('NavDrawer', () => {
   it('an entry of a screen not yet available opens a screen naming it', async () => {
     const user = userEvent.setup();
     montar(usuario({ admin: true }), A);
-    await user.click(screen.getByRole('button', { name: 'Administradores' }));
+    await user.click(screen.getByRole('button', { name: 'Histórico de corridas' }));
     expect(await screen.findByText('Esta tela ainda não está disponível nesta versão do aplicativo.')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Administradores' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Histórico de corridas' })).toBeInTheDocument();
   });
 });
 

@@ -49,9 +49,13 @@ import { AuthService } from '../services/auth_service';
 import { navegacao } from '../services/navigation';
 import { NotificacaoService } from '../services/notificacao_service';
 import { SaldoService } from '../services/saldo_service';
+import { CarteiraHistoricoPage } from './carteira/carteira_historico_page';
+import { ResgatesPendentesPage } from './carteira/resgates_pendentes_page';
+import { ContestacoesPendentesPage } from './carteira/contestacoes_page';
 import { Dinheiro } from '../utils/dinheiro';
 import { versaoApp } from '../utils/versao';
 import { TelaPendentePage } from '../widgets/tela_pendente';
+import { telaSobDemanda } from '../components/tela_sob_demanda';
 import { ListaCentrosCustoPage } from './centros de custo/lista_centros_custo_page';
 import { ListaClientesFaturamentoPage } from './clientes faturamento/lista_clientes_faturamento_page';
 import { EmpresaPage } from './empresa/empresa_page';
@@ -60,7 +64,11 @@ import { ListaLocaisSalvosPage } from './locais salvos/lista_locais_salvos_page'
 import { ConfiguracoesPage } from './configuracoes/configuracoes_page';
 import { MinhasNotificacoesPage } from './notificacoes/minhas_notificacoes_page';
 import { SobrePage } from './legal/sobre_page';
-import { telaSobDemanda } from '../components/tela_sob_demanda';
+import { NovaMacanetaPage } from './macanetas/nova_macaneta_page';
+import { ListaMacanetasPage } from './macanetas/lista_macanetas_page';
+import { TabelaPrecoListPage } from './tabela_preco/tabela_preco_list_page';
+import { AdministradoresPage, MotoristasPage, UsuariosBloqueadosPage } from './usuarios/listas_usuarios_page';
+import { MeusdadosPage } from './meus_dados/meus_dados_page';
 
 const ListaCuponsPage = telaSobDemanda(async () => (await import('./cupons/lista_cupons_page')).ListaCuponsPage);
 const SaldosMotoristasPage = telaSobDemanda(async () => (await import('./saldos_motoristas/saldos_motoristas_page')).SaldosMotoristasPage);
@@ -74,12 +82,13 @@ export interface EntradaMenu {
 }
 
 const pendente = (titulo: string) => () => <TelaPendentePage titulo={titulo} />;
+const AnaliseCadastrosPage = telaSobDemanda(async () => (await import('./cadastro_motorista/analise_cadastros_page')).AnaliseCadastrosPage);
 
 const tabelasDePreco: EntradaMenu = {
   secao: null,
   titulo: 'Tabelas de preço',
   icone: <LocalOfferIcon />,
-  abrir: pendente('Tabelas de preço'),
+  abrir: () => <TabelaPrecoListPage />,
 };
 const historicoCorridas = (secao: string | null): EntradaMenu => ({
   secao,
@@ -91,10 +100,10 @@ const historicoCorridas = (secao: string | null): EntradaMenu => ({
 /** Each view's own entries, in order. */
 const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
   [VisualizacaoPerfil.motorista]: [
-    { secao: null, titulo: 'Meus dados', icone: <PersonIcon />, abrir: pendente('Meus dados') },
+    { secao: null, titulo: 'Meus dados', icone: <PersonIcon />, abrir: () => <MeusdadosPage /> },
     { secao: null, titulo: 'Meu Faturamento', icone: <MonetizationOnIcon />, abrir: pendente('Meu Faturamento') },
-    { secao: 'Maçaneta', titulo: 'Iniciar maçaneta', icone: <PlayArrowIcon />, abrir: pendente('Maçaneta') },
-    { secao: 'Maçaneta', titulo: 'Vincular maçanetas', icone: <LinkIcon />, abrir: pendente('Maçanetas') },
+    { secao: 'Maçaneta', titulo: 'Iniciar maçaneta', icone: <PlayArrowIcon />, abrir: () => <NovaMacanetaPage /> },
+    { secao: 'Maçaneta', titulo: 'Vincular maçanetas', icone: <LinkIcon />, abrir: () => <ListaMacanetasPage /> },
     { ...tabelasDePreco, secao: 'Maçaneta' },
   ],
   [VisualizacaoPerfil.admin]: [
@@ -102,10 +111,10 @@ const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
     { secao: 'Cadastros', titulo: 'Passageiros', icone: <PeopleIcon />, abrir: () => <ListaPassageirosPage /> },
     { secao: 'Cadastros', titulo: 'Locais Salvos', icone: <BookmarkIcon />, abrir: () => <ListaLocaisSalvosPage /> },
     { ...tabelasDePreco, secao: 'Cadastros' },
-    { secao: 'Usuários', titulo: 'Administradores', icone: <AccountCircleIcon />, abrir: pendente('Administradores') },
-    { secao: 'Usuários', titulo: 'Motoristas', icone: <DirectionsCarIcon />, abrir: pendente('Motoristas') },
-    { secao: 'Usuários', titulo: 'Análise de cadastros', icone: <FindInPageIcon />, abrir: pendente('Análise de cadastros') },
-    { secao: 'Usuários', titulo: 'Bloqueados', icone: <LockIcon />, abrir: pendente('Usuários bloqueados') },
+    { secao: 'Usuários', titulo: 'Administradores', icone: <AccountCircleIcon />, abrir: () => <AdministradoresPage /> },
+    { secao: 'Usuários', titulo: 'Motoristas', icone: <DirectionsCarIcon />, abrir: () => <MotoristasPage /> },
+    { secao: 'Usuários', titulo: 'Análise de cadastros', icone: <FindInPageIcon />, abrir: () => <AnaliseCadastrosPage /> },
+    { secao: 'Usuários', titulo: 'Bloqueados', icone: <LockIcon />, abrir: () => <UsuariosBloqueadosPage /> },
     {
       secao: 'Faturamento',
       titulo: 'Clientes de Faturamento',
@@ -124,9 +133,9 @@ const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
   ],
   [VisualizacaoPerfil.sadmin]: [
     { secao: null, titulo: 'Cupons', icone: <LocalOfferOutlinedIcon />, abrir: () => <ListaCuponsPage /> },
-    { secao: null, titulo: 'Resgates de saldo', icone: <OutputIcon />, abrir: pendente('Resgates de saldo') },
+    { secao: null, titulo: 'Resgates de saldo', icone: <OutputIcon />, abrir: () => <ResgatesPendentesPage /> },
     { secao: null, titulo: 'Saldos dos motoristas', icone: <CreditCardIcon />, abrir: () => <SaldosMotoristasPage /> },
-    { secao: null, titulo: 'Contestações pendentes', icone: <FeedbackIcon />, abrir: pendente('Contestações pendentes') },
+    { secao: null, titulo: 'Contestações pendentes', icone: <FeedbackIcon />, abrir: () => <ContestacoesPendentesPage /> },
     { secao: null, titulo: 'Configurações', icone: <SettingsIcon />, abrir: () => <ConfiguracoesPage /> },
     historicoCorridas(null),
   ],
@@ -330,7 +339,7 @@ const Cabecalho = observer(function Cabecalho({ usuario, abrir }: { usuario: Usu
       {v !== VisualizacaoPerfil.sadmin && (
         <ButtonBase
           data-testid="chip-saldo"
-          onClick={() => abrir(<TelaPendentePage titulo="Minha carteira" />)}
+          onClick={() => abrir(<CarteiraHistoricoPage />)}
           sx={{ alignSelf: 'flex-start', minHeight: 48, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, borderRadius: 999, bgcolor: 'background.paper' }}
         >
           <CreditCardIcon fontSize="small" />

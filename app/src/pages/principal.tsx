@@ -70,6 +70,13 @@ export const HomePage = observer(function HomePage() {
     };
   }, [validapermissoes]);
 
+  // access given back while the home is open: the rides come in as after a sign-in
+  const semAcessoAntes = useRef(semAcesso);
+  useEffect(() => {
+    if (semAcessoAntes.current && !semAcesso && flags.todas) atualizar();
+    semAcessoAntes.current = semAcesso;
+  }, [semAcesso, flags.todas, atualizar]);
+
   const pedir = (pedido: () => Promise<void>) => async () => {
     try {
       await pedido();

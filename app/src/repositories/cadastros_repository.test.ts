@@ -189,7 +189,7 @@ describe('a driver', () => {
     await backend.entrarDeNovo();
   });
 
-  it('reads the registers but cannot write them', async () => {
+  it('neither reads nor writes the registers (rides carry their copy)', async () => {
     await gravar('clientesfaturamento', { a: { nome: 'A' } });
     await gravar('centrosdecusto', { a: { codigo: 1, descricao: 'A' } });
     await gravar('autorizadores', { a: { nome: 'A' } });
@@ -199,7 +199,7 @@ describe('a driver', () => {
     await expect(clientes.enviar(new ClienteFaturamento({ uuid: 'a', nome: 'X' }))).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    expect(clientes.clientes.map((c) => c.nome)).toEqual(['A']);
+    expect(clientes.clientes).toEqual([]);
 
     const centros = new CentrodeCustoRepository();
     await expect(centros.enviar(new CentrosdeCusto({ codigo: 2, descricao: 'X' }))).rejects.toMatchObject({

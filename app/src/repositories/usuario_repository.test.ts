@@ -5,11 +5,12 @@ import { StatusLiberacao, Usuario } from '../models/usuario';
 import { UsuarioRepository } from './usuario_repository';
 
 let backend: TestBackend;
+let eu: string;
 
 beforeAll(async () => {
   backend = await startTestBackend();
   // a super administrator (outside the lists below) may read and write every record
-  await signInAs(backend, { nome: 'Super administrador', sadmin: true, motorista: false });
+  eu = (await signInAs(backend, { nome: 'Super administrador', sadmin: true, motorista: false })).uuid;
   const col = backend.store.collection('usuario');
   await col.doc('m1').set({ nome: 'Motorista liberado', motorista: true, statusliberacao: 1 });
   await col.doc('m2').set({ nome: 'Motorista pendente', motorista: true, statusliberacao: 0 });
@@ -69,12 +70,44 @@ describe('UsuarioRepository', () => {
     expect(toasts.atual).toBeNull();
   });
 
-  it('an unreadable document fails the load with a notice and leaves the flag set', async () => {
+  it('a failed load ends its loading and says why, until a load works', async () => {
     await backend.store.collection('usuario').doc('zz').set({ nome: 'Ruim', statusliberacao: 2, admin: 'sim' });
     const repo = new UsuarioRepository();
     await repo.carregarbloqueados();
     expect(toasts.atual?.title).toBe('Atenção');
-    expect(repo.carregandoBloqueados).toBe(true);
+    expect(repo.carregandoBloqueados).toBe(false);
+    expect(repo.erroBloqueados).toBeTruthy();
     await backend.store.collection('usuario').doc('zz').delete();
+    await repo.carregarbloqueados();
+    expect(repo.erroBloqueados).toBeNull();
+    expect(repo.bloqueados.map((u) => u.uuid)).toContain('b1');
+  });
+
+  it('role and access changes go through the server and change the record in memory', async () => {
+    const repo = new UsuarioRepository();
+    const col = backend.store.collection('usuario');
+    await col.doc('r1').set({ nome: 'Alvo', motorista: true, statusliberacao: 1, saldo: 40 });
+    const u = Usuario.fromjson('r1', (await col.doc('r1').get()).data()!);
+    const passos: [() => Promise<void>, Partial<Usuario>, Record<string, unknown>][] = [
+      [() => repo.promoverAdmin(u), { admin: true }, { admin: true, statusliberacao: 1 }],
+      [() => repo.removerAdmin(u), { admin: false }, { admin: false, statusliberacao: 1 }],
+      [() => repo.bloquear(u), { statusliberacao: StatusLiberacao.bloqueado }, { admin: false, statusliberacao: 2 }],
+      [() => repo.permitirAcesso(u), { statusliberacao: StatusLiberacao.liberado }, { admin: false, statusliberacao: 1 }],
+    ];
+    for (const [acao, memoria, guardado] of passos) {
+      await acao();
+      expect(u).toMatchObject(memoria);
+      expect((await col.doc('r1').get()).data()).toMatchObject({ ...guardado, saldo: 40, nome: 'Alvo' });
+    }
+  });
+
+  it('a refused change fails to the caller and leaves the record in memory as it was', async () => {
+    const repo = new UsuarioRepository();
+    const proprio = Usuario.fromjson(eu, (await backend.store.collection('usuario').doc(eu).get()).data()!);
+    await expect(repo.bloquear(proprio)).rejects.toMatchObject({ message: 'Você não pode alterar o seu próprio acesso.' });
+    expect(proprio.statusliberacao).toBe(StatusLiberacao.liberado);
+    const pendente = Usuario.fromjson('m1', { nome: 'x', motorista: true, statusliberacao: 1 });
+    await expect(repo.negarSolicitacao(pendente)).rejects.toMatchObject({ message: 'Esta solicitação já foi decidida.' });
+    expect(pendente.statusliberacao).toBe(StatusLiberacao.liberado);
   });
 });

@@ -3,8 +3,11 @@ import { addDoc, collection, doc, getDocs, query, updateDoc, where, type Documen
 import { dbFirestore } from '../db/dbfirestore';
 import { errorText, showtoast } from '../components/rotinas/avisos';
 import { StatusLiberacao, Usuario } from '../models/usuario';
+import { chamarFuncao } from '../services/cloud_functions';
 
 type Filtro = [campo: string, valor: unknown][];
+type Flag = 'carregandoMotoristas' | 'carregandoAdmins' | 'carregandoBloqueados';
+type Erro = 'erroMotoristas' | 'erroAdmins' | 'erroSolicitacoes' | 'erroBloqueados';
 
 /** Lists of users for the pickers and the user administration, and the user writer. */
 export class UsuarioRepository {
@@ -15,6 +18,11 @@ export class UsuarioRepository {
   solicitacoes: Usuario[] = [];
   bloqueados: Usuario[] = [];
   carregandoBloqueados = false;
+  /** Why the latest load of each list failed (null after a load that worked). */
+  erroMotoristas: string | null = null;
+  erroAdmins: string | null = null;
+  erroSolicitacoes: string | null = null;
+  erroBloqueados: string | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -25,17 +33,18 @@ export class UsuarioRepository {
       solicitacoes: observableShallow,
       bloqueados: observableShallow,
       carregandoBloqueados: observable,
+      erroMotoristas: observable,
+      erroAdmins: observable,
+      erroSolicitacoes: observable,
+      erroBloqueados: observable,
     });
   }
 
-  private async carregarLista(
-    lista: Usuario[],
-    filtro: Filtro,
-    flag?: 'carregandoMotoristas' | 'carregandoAdmins' | 'carregandoBloqueados',
-  ): Promise<void> {
+  private async carregarLista(lista: Usuario[], filtro: Filtro, erro: Erro, flag?: Flag): Promise<void> {
     try {
       runInAction(() => {
         if (flag) this[flag] = true;
+        this[erro] = null;
         lista.splice(0);
       });
       const q = query(
@@ -48,6 +57,11 @@ export class UsuarioRepository {
         if (flag) this[flag] = false;
       });
     } catch (e) {
+      // the list says it failed and offers a retry instead of loading for ever
+      runInAction(() => {
+        if (flag) this[flag] = false;
+        this[erro] = errorText(e);
+      });
       showtoast('Atenção', errorText(e));
     }
   }
@@ -60,6 +74,7 @@ export class UsuarioRepository {
         ['motorista', true],
         ['statusliberacao', StatusLiberacao.liberado],
       ],
+      'erroMotoristas',
       'carregandoMotoristas',
     );
   }
@@ -71,19 +86,24 @@ export class UsuarioRepository {
         ['admin', true],
         ['statusliberacao', StatusLiberacao.liberado],
       ],
+      'erroAdmins',
       'carregandoAdmins',
     );
   }
 
   async carregarsolicitacoes(): Promise<void> {
-    await this.carregarLista(this.solicitacoes, [
-      ['motorista', true],
-      ['statusliberacao', StatusLiberacao.pendente],
-    ]);
+    await this.carregarLista(
+      this.solicitacoes,
+      [
+        ['motorista', true],
+        ['statusliberacao', StatusLiberacao.pendente],
+      ],
+      'erroSolicitacoes',
+    );
   }
 
   async carregarbloqueados(): Promise<void> {
-    await this.carregarLista(this.bloqueados, [['statusliberacao', StatusLiberacao.bloqueado]], 'carregandoBloqueados');
+    await this.carregarLista(this.bloqueados, [['statusliberacao', StatusLiberacao.bloqueado]], 'erroBloqueados', 'carregandoBloqueados');
   }
 
   /** Updates the record (keys it does not hold stay) or adds it and keeps the new id. */
@@ -100,5 +120,39 @@ export class UsuarioRepository {
     } catch (e) {
       showtoast('Atenção', errorText(e));
     }
+  }
+
+  // Role and access changes are the server's: each call names the user, the server checks the caller
+  // and writes only the key it changes. On success the record in memory takes the new value; a
+  // refusal or failure reaches the caller and changes nothing here.
+
+  /** Makes the user an administrator. */
+  async promoverAdmin(usuario: Usuario): Promise<void> {
+    await chamarFuncao('promoverAdministrador', { usuarioUuid: usuario.uuid });
+    runInAction(() => (usuario.admin = true));
+  }
+
+  /** Takes the administrator role away. */
+  async removerAdmin(usuario: Usuario): Promise<void> {
+    await chamarFuncao('removerAdministrador', { usuarioUuid: usuario.uuid });
+    runInAction(() => (usuario.admin = false));
+  }
+
+  /** Blocks the user; with a sign-up the reason is required, and the server suspends the sign-up too. */
+  async bloquear(usuario: Usuario, motivo = ''): Promise<void> {
+    await chamarFuncao('bloquearUsuario', { usuarioUuid: usuario.uuid, motivo });
+    runInAction(() => (usuario.statusliberacao = StatusLiberacao.bloqueado));
+  }
+
+  /** Releases the user (a suspended sign-up of his is lifted by the server). */
+  async permitirAcesso(usuario: Usuario): Promise<void> {
+    await chamarFuncao('permitirAcesso', { usuarioUuid: usuario.uuid });
+    runInAction(() => (usuario.statusliberacao = StatusLiberacao.liberado));
+  }
+
+  /** Refuses a pending access request. */
+  async negarSolicitacao(usuario: Usuario): Promise<void> {
+    await chamarFuncao('negarSolicitacao', { usuarioUuid: usuario.uuid });
+    runInAction(() => (usuario.statusliberacao = StatusLiberacao.bloqueado));
   }
 }

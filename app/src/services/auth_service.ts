@@ -2,8 +2,10 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import {
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
   getAuth,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signInWithGoogle,
@@ -12,7 +14,7 @@ import {
   type Unsubscribe,
   type User,
 } from '../platform/auth';
-import { addDoc, collection, doc, getDocs, limit, query, Timestamp, updateDoc, where, type DocumentData } from '../platform/firestore';
+import { addDoc, collection, doc, getDocs, limit, onSnapshot, query, Timestamp, updateDoc, where, type DocumentData } from '../platform/firestore';
 import { dbFirestore } from '../db/dbfirestore';
 import { errorText, showtoast } from '../components/rotinas/avisos';
 import { StatusLiberacao, Usuario, VisualizacaoPerfil } from '../models/usuario';
@@ -108,6 +110,22 @@ export function atualizarServicosDoUsuario(usuario: Usuario | null): void {
   }
 }
 
+/** Whether two copies of a record differ in what the session shows (the balance has its own listener). */
+export function registroMudou(a: Usuario, b: Usuario): boolean {
+  const chave = (u: Usuario) => JSON.stringify({ ...u.tojson(), aceiteTermosEm: u.aceiteTermosEm?.getTime() ?? null, uuid: u.uuid });
+  return chave(a) !== chave(b);
+}
+
+/** A listener refused for the caller himself (his session or access), not for a passing failure. */
+export function erroDeSessao(e: unknown): boolean {
+  const code = String((e as { code?: unknown } | null)?.code ?? '');
+  return code.endsWith('unauthenticated') || code.endsWith('permission-denied');
+}
+
+/** Pause before listening again to the record after the server ended the listener. */
+export const ESPERA_REESCUTA_MS = 3000;
+export const ESPERA_REESCUTA_MAX_MS = 60_000;
+
 /** Notice for a signed-in account that has no user record. */
 export const MENSAGEM_SEM_CADASTRO =
   'Não encontramos um cadastro de usuário para esta conta. Procure a administração.';
@@ -124,6 +142,9 @@ export class AuthService {
   /** While a sign-in or sign-up of this screen runs, the account callback does not open the session. */
   operacaoEmAndamento = false;
   private _cancelar: Unsubscribe | null = null;
+  private _cancelarRegistro: Unsubscribe | null = null;
+  private _reescuta: ReturnType<typeof setTimeout> | null = null;
+  private _falhasRegistro = 0;
   /** Number of the latest sign-in callback; an earlier one still awaiting its record is dropped. */
   private _chamadaConta = 0;
 
@@ -245,6 +266,67 @@ export class AuthService {
   onClose(): void {
     this._cancelar?.();
     this._cancelar = null;
+    this._pararRegistro();
+  }
+
+  /**
+   * Follows the session's own record, so that a decision of the back office (blocked, released,
+   * role given or taken) reaches the screens at once, without a new sign-in.
+   */
+  private _escutarRegistro(u: Usuario | null, novaSessao = true): void {
+    this._pararRegistro();
+    if (novaSessao) this._falhasRegistro = 0;
+    if (!u || u.uuid === '') return;
+    const id = u.uuid;
+    const aplicar = (novo: Usuario | null) => {
+      const atual = this._usuarioAtual;
+      if (!novo || novo.uuid !== id || !atual || atual.uuid !== id || !registroMudou(atual, novo)) return;
+      runInAction(() => {
+        this._usuarioAtual = novo;
+        if (!podeVisualizarComo(novo, this._visualizacao)) this._visualizacao = visualizacaoMaisAlta(novo);
+        this._cadastroCompleto = calcularCadastroCompleto(novo);
+      });
+    };
+    try {
+      this._cancelarRegistro = onSnapshot(
+        doc(dbFirestore(), 'usuario', id),
+        (snap) => {
+          this._falhasRegistro = 0;
+          if (!snap.exists()) return;
+          try {
+            aplicar(Usuario.fromjson(id, snap.data() as DocumentData));
+          } catch {
+            // an unreadable copy changes nothing
+          }
+        },
+        (erro) => {
+          // the server ended the listener (for instance on a block): read once, then listen again
+          this._cancelarRegistro = null;
+          // a session the server ended (tokens revoked) ends here too, instead of showing stale data;
+          // a user already seen blocked keeps the blocked text
+          const bloqueado = this._usuarioAtual?.statusliberacao === StatusLiberacao.bloqueado;
+          if (erroDeSessao(erro) && !bloqueado) void this.firebaseUser?.getIdToken(true).catch(() => undefined);
+          const espera = Math.min(ESPERA_REESCUTA_MS * 2 ** this._falhasRegistro++, ESPERA_REESCUTA_MAX_MS);
+          void this._lerUsuario(u.login)
+            .then(aplicar)
+            .catch(() => undefined);
+          this._reescuta = setTimeout(() => {
+            this._reescuta = null;
+            if (this._usuarioAtual?.uuid === id) this._escutarRegistro(this._usuarioAtual, false);
+          }, espera);
+        },
+      );
+    } catch {
+      // the session goes on with the record it read
+    }
+  }
+
+  private _pararRegistro(): void {
+    if (this._reescuta) clearTimeout(this._reescuta);
+    this._reescuta = null;
+    const c = this._cancelarRegistro;
+    this._cancelarRegistro = null;
+    c?.();
   }
 
   private async _aoMudarConta(user: User | null): Promise<void> {
@@ -257,6 +339,7 @@ export class AuthService {
           this._logado = false;
         });
         atualizarServicosDoUsuario(null);
+        this._pararRegistro();
         try {
           if (registry.isRegistered(CadastroMotoristaService)) CadastroMotoristaService.to.limpar();
         } catch {
@@ -275,6 +358,7 @@ export class AuthService {
         this._logado = this.operacaoEmAndamento ? false : this.usuarioAtual !== null;
       });
       atualizarServicosDoUsuario(this.usuarioAtual);
+      this._escutarRegistro(this.usuarioAtual);
       const atual = this.usuarioAtual;
       if (!this.cadastroCompleto && atual) {
         try {
@@ -480,6 +564,13 @@ export class AuthService {
       // nothing left to sign out of
     }
     return null;
+  }
+
+  /** Signs in again with the password, for actions the server wants a recent sign-in for; fails as the sign-in does. */
+  async confirmarSenha(senha: string): Promise<void> {
+    const conta = this.auth.currentUser;
+    if (!conta) throw new Error('Usuário não autenticado.');
+    await reauthenticateWithCredential(conta, EmailAuthProvider.credential(conta.email ?? this.usuarioAtual?.email ?? '', senha));
   }
 
   async atualizarDadosBasicos(nome: string, placa: string): Promise<boolean> {

@@ -10,14 +10,14 @@ export function dimensoesReduzidas(w: number, h: number, lado = LOGO_LADO_MAXIMO
 
 const base64ParaBlob = (b64: string) => new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]);
 
-async function blobParaBase64(blob: Blob): Promise<string> {
+export async function blobParaBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let bin = '';
   for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(bin);
 }
 
-function codificar(canvas: HTMLCanvasElement, tipo: string, qualidade?: number): Promise<Blob> {
+export function codificar(canvas: HTMLCanvasElement, tipo: string, qualidade?: number): Promise<Blob> {
   return new Promise((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('Imagem não pôde ser convertida'))), tipo, qualidade),
   );

@@ -150,7 +150,7 @@ describe('sign-in throttling', () => {
     expect(await code(accounts.signIn('ana@empresa.com.br', 'segredo1', B))).toBe('ok');
   });
 
-  it('hashes a few passwords at a time and refuses at once past the waiting bound', async () => {
+  it('hashes a few passwords at a time and answers busy at once past the waiting bound', async () => {
     accounts.close();
     accounts = new Accounts({
       dataDir: dir,
@@ -164,7 +164,7 @@ describe('sign-in throttling', () => {
     for (let i = 0; i < 10; i++) await accounts.signUp(`p${i}@empresa.com.br`, 'segredo1');
     const started = Date.now();
     const codes = await Promise.all(Array.from({ length: 10 }, (_, i) => code(accounts.signIn(`p${i}@empresa.com.br`, 'x', `10.1.0.${i}`))));
-    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(7);
+    expect(codes.filter((c) => c === 'auth/server-busy')).toHaveLength(7);
     expect(codes.filter((c) => c === 'auth/invalid-credential')).toHaveLength(3);
     expect(Date.now() - started).toBeLessThan(5000);
     expect(await code(accounts.signIn('ana@empresa.com.br', 'segredo1', B))).toBe('ok');
@@ -206,7 +206,7 @@ describe('accounts database', () => {
     accounts = new Accounts({ dataDir: dir, publicUrl: 'https://x', mailer: { send: async () => undefined }, now: () => clock, passwordCost: 11 });
     const db = new Database(path.join(dir, 'contas.db'), { readonly: true });
     try {
-      expect(db.pragma('user_version', { simple: true })).toBe(2);
+      expect(db.pragma('user_version', { simple: true })).toBe(3);
       expect((db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).map((c) => c.name)).toEqual([
         'uid', 'email', 'password_hash', 'email_verified', 'generation', 'created_at', 'initial',
       ]);

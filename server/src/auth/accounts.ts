@@ -33,7 +33,14 @@ export interface AccountsOptions {
   /** log2 of scrypt's N for new hashes; older hashes are replaced at the next sign-in. */
   passwordCost?: number;
   hashQueue?: HashQueue;
+  /** A refresh token unused this long stops working. */
+  refreshIdleSeconds?: number;
+  /** Called when every session of an account ended (deleted, blocked): its open connections close. */
+  onSessionsEnded?: (uid: string) => void;
 }
+
+/** How long a refresh token just replaced still answers, for requests already on their way with it. */
+const ROTATION_GRACE_SECONDS = 30;
 
 export interface Session {
   idToken: string;
@@ -89,6 +96,12 @@ const migrations: ((db: Database.Database) => void)[] = [
       CREATE TABLE sign_in_failures (key TEXT PRIMARY KEY, count INTEGER NOT NULL, last_at INTEGER NOT NULL);
       CREATE TABLE rate_events (key TEXT NOT NULL, at INTEGER NOT NULL);
       CREATE INDEX rate_events_by_key ON rate_events (key, at);`),
+  // refresh tokens rotate on use and expire unused
+  (db) =>
+    db.exec(`
+      ALTER TABLE refresh_tokens ADD COLUMN last_used_at INTEGER;
+      ALTER TABLE refresh_tokens ADD COLUMN replaced_at INTEGER;
+      UPDATE refresh_tokens SET last_used_at = created_at;`),
 ];
 
 function migrate(db: Database.Database): void {
@@ -137,6 +150,8 @@ export class Accounts implements Authenticator {
    * hashing, so a flood of made-up addresses costs the server no work and tells nothing by time.
    */
   private checkMs: number | undefined;
+  /** Reset e-mails being sent. */
+  private readonly mailing = new Set<Promise<void>>();
   /** Password checks under way per key, so guesses sent at once cannot pass the limit together. */
   private readonly checking = new Map<string, number>();
 
@@ -205,8 +220,8 @@ export class Accounts implements Authenticator {
     if (this.byUid(row.uid)?.generation !== row.generation) throw new AuthFailure('auth/invalid-credential');
     const refreshToken = randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(refreshToken), row.uid, authTime, this.seconds());
+      .prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
+      .run(sha256(refreshToken), row.uid, authTime, this.seconds(), this.seconds());
     return { ...(await this.idToken(row, authTime)), refreshToken };
   }
 
@@ -309,15 +324,39 @@ export class Accounts implements Authenticator {
     return this.issue(row, this.seconds());
   }
 
-  /** A fresh ID token for a refresh token; the sign-in time stays that of the original sign-in. */
+  /**
+   * A fresh ID token and a new refresh token for a refresh token, which is then used up (it answers
+   * a few seconds more, for requests already sent with it). The sign-in time stays that of the
+   * original sign-in; a token unused for `refreshIdleSeconds` no longer answers.
+   */
   async refresh(refreshToken: unknown): Promise<Session> {
     if (typeof refreshToken !== 'string' || !refreshToken) throw new AuthFailure('auth/invalid-user-token');
-    const stored = this.db.prepare('SELECT uid, auth_time FROM refresh_tokens WHERE hash = ?').get(sha256(refreshToken)) as
-      | { uid: string; auth_time: number }
+    const now = this.seconds();
+    const idle = this.opts.refreshIdleSeconds ?? 30 * 86_400;
+    const hash = sha256(refreshToken);
+    const stored = this.db.prepare('SELECT uid, auth_time, last_used_at, replaced_at FROM refresh_tokens WHERE hash = ?').get(hash) as
+      | { uid: string; auth_time: number; last_used_at: number | null; replaced_at: number | null }
       | undefined;
     const row = stored && this.byUid(stored.uid);
-    if (!stored || !row) throw new AuthFailure('auth/invalid-user-token');
-    return { ...(await this.idToken(row, stored.auth_time)), refreshToken };
+    const stale = !stored || now - (stored.last_used_at ?? 0) > idle || (stored.replaced_at !== null && now - stored.replaced_at > ROTATION_GRACE_SECONDS);
+    if (stale) this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(hash);
+    if (!stored || !row || stale) throw new AuthFailure('auth/invalid-user-token');
+    this.db.prepare('UPDATE refresh_tokens SET replaced_at = COALESCE(replaced_at, ?) WHERE hash = ?').run(now, hash);
+    this.db.prepare('DELETE FROM refresh_tokens WHERE replaced_at IS NOT NULL AND replaced_at < ?').run(now - ROTATION_GRACE_SECONDS);
+    const next = randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
+      .run(sha256(next), row.uid, stored.auth_time, now, now);
+    return { ...(await this.idToken(row, stored.auth_time)), refreshToken: next };
+  }
+
+  /** Ends every session of the account: its refresh and ID tokens stop working, its connections close. */
+  endSessions(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.db.prepare('UPDATE accounts SET generation = generation + 1 WHERE uid = ?').run(uid);
+    })();
+    this.opts.onSessionsEnded?.(uid);
   }
 
   signOut(refreshToken: unknown): void {
@@ -376,12 +415,14 @@ export class Accounts implements Authenticator {
     const { row, authTime } = await this.verifiedClaims(idToken);
     if (this.seconds() - authTime > this.recent) throw new AuthFailure('auth/requires-recent-login');
     this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(row.uid);
+    this.opts.onSessionsEnded?.(row.uid);
     return row.uid;
   }
 
   /** Deletes the account by its id (the server's own account deletion); every session of it ends. */
   removeAccount(uid: string): void {
     this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    this.opts.onSessionsEnded?.(uid);
   }
 
   /**
@@ -402,7 +443,9 @@ export class Accounts implements Authenticator {
       .run(sha256(code), row.uid, this.seconds() + this.resetTtl);
     const base = typeof this.opts.publicUrl === 'function' ? this.opts.publicUrl() : this.opts.publicUrl;
     const link = `${base.replace(/\/+$/, '')}/api/auth/action?mode=resetPassword&oobCode=${code}`;
-    await this.opts.mailer.send({
+    // sent after the answer, so a known address answers as fast as an unknown one
+    const sending = this.opts.mailer
+      .send({
       to: row.email,
       subject: 'Redefinição de senha do Marivela',
       text: [
@@ -415,7 +458,15 @@ export class Accounts implements Authenticator {
         '',
         'Se você não pediu a redefinição, ignore esta mensagem: sua senha continua a mesma.',
       ].join('\n'),
-    });
+      })
+      .catch((err) => console.error(`E-mail de redefinição para ${row.email} não enviado: ${err instanceof Error ? err.message : String(err)}`))
+      .finally(() => this.mailing.delete(sending));
+    this.mailing.add(sending);
+  }
+
+  /** Resolves once the e-mails handed over so far are sent (or kept in the outbox). */
+  async mailsSent(): Promise<void> {
+    while (this.mailing.size) await Promise.all([...this.mailing]);
   }
 
   /** Sets a new password with a reset code; every session of the account ends. */

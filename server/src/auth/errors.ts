@@ -10,7 +10,9 @@ export type AuthErrorCode =
   | 'auth/user-token-expired'
   | 'auth/invalid-user-token'
   | 'auth/invalid-action-code'
-  | 'auth/invalid-argument';
+  | 'auth/invalid-argument'
+  | 'auth/operation-not-allowed'
+  | 'auth/server-busy';
 
 export const authMessages: Record<AuthErrorCode, string> = {
   'auth/invalid-credential': 'E-mail ou senha incorretos.',
@@ -25,6 +27,8 @@ export const authMessages: Record<AuthErrorCode, string> = {
   'auth/invalid-user-token': 'Sua sessão não é mais válida. Entre novamente.',
   'auth/invalid-action-code': 'O link de redefinição de senha é inválido ou expirou.',
   'auth/invalid-argument': 'Requisição inválida.',
+  'auth/server-busy': 'O servidor está ocupado no momento. Tente novamente em alguns segundos.',
+  'auth/operation-not-allowed': 'Para excluir a conta, use a opção "Excluir minha conta" no app.',
 };
 
 const statusOf: Partial<Record<AuthErrorCode, number>> = {
@@ -32,6 +36,8 @@ const statusOf: Partial<Record<AuthErrorCode, number>> = {
   'auth/user-token-expired': 401,
   'auth/invalid-user-token': 401,
   'auth/requires-recent-login': 403,
+  'auth/operation-not-allowed': 403,
+  'auth/server-busy': 503,
 };
 
 export class AuthFailure extends Error {

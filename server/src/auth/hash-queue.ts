@@ -1,8 +1,10 @@
 import { AuthFailure } from './errors.js';
+import { hashThreads } from './scrypt-pool.js';
 
 /**
- * Password hashing runs a few at a time (scrypt fills libuv's thread pool, which also reads the
- * app's files); a bounded number waits, and past that a request is refused at once.
+ * Password hashing runs as many at a time as there are hashing threads (one per core); a bounded
+ * number waits, enough for a shift change signing in at once, and past that a request is told the
+ * server is busy. One address alone holds only a few places (it is told to slow down).
  */
 export class HashQueue {
   private running = 0;
@@ -11,8 +13,8 @@ export class HashQueue {
   private readonly perKey = new Map<string, number>();
 
   constructor(
-    private readonly concurrency = 2,
-    private readonly maxWaiting = 32,
+    private readonly concurrency = hashThreads(),
+    private readonly maxWaiting = Math.max(128, 16 * concurrency),
     private readonly maxPerKey = 8,
   ) {}
 
@@ -33,7 +35,7 @@ export class HashQueue {
 
   private async runInTurn<T>(fn: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) throw new AuthFailure('auth/too-many-requests');
+      if (this.waiting.length >= this.maxWaiting) throw new AuthFailure('auth/server-busy');
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else this.running++;
     try {

@@ -17,6 +17,8 @@ export interface AccountsConfig {
   /** Sends reset e-mails over SMTP, keeping them in the outbox when the relay fails. */
   smtp?: SmtpOptions;
   passwordCost?: number;
+  /** Called when every session of an account ended (deleted, blocked). */
+  onSessionsEnded?: (uid: string) => void;
 }
 
 /** The accounts of this server, kept under DATA_DIR; reset e-mails go to DATA_DIR/outbox unless a mailer is given. */
@@ -26,6 +28,7 @@ export function openAccounts(config: AccountsConfig): Accounts {
     publicUrl: config.publicUrl,
     mailer: config.mailer ?? mailerFor(config),
     passwordCost: config.passwordCost,
+    onSessionsEnded: config.onSessionsEnded,
   });
 }
 

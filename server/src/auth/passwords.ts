@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { scryptInThreads } from './scrypt-pool.js';
 
 /** log2 of scrypt's N for new hashes: 17 is the current recommendation (with r = 8, p = 1). */
 export const DEFAULT_PASSWORD_COST = 17;
@@ -7,9 +8,7 @@ const keyLength = 64;
 function derive(password: string, salt: Buffer, opts: { N: number; r: number; p: number }): Promise<Buffer> {
   // scrypt needs 128 · N · r bytes
   const options: ScryptOptions = { ...opts, maxmem: 128 * opts.N * opts.r + 16 * 1024 * 1024 };
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  return scryptInThreads(password.normalize('NFKC'), salt, keyLength, options);
 }
 
 /** "scrypt$N$r$p$salt$hash" (base64url parts). */

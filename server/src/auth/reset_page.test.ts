@@ -14,6 +14,7 @@ afterAll(async () => srv?.stop());
 async function linkDeRedefinicao(email: string): Promise<URL> {
   await srv.accounts.signUp(email, 'senha-antiga-1');
   await fetch(`${srv.url}/api/auth/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email }) });
+  await srv.accounts.mailsSent();
   const pasta = path.join(srv.dataDir, 'outbox');
   const mensagens = fs.readdirSync(pasta).map((f) => fs.readFileSync(path.join(pasta, f), 'utf8'));
   const mensagem = mensagens.find((t) => t.includes(`To: ${email}`))!;

@@ -9,6 +9,8 @@ import { apiErrors, jsonBody } from '../http.js';
 
 export interface AuthDeps {
   accounts: Accounts;
+  /** Whether the account has a user record: such an account is deleted only by "excluirMinhaConta". */
+  hasRecord?: (uid: string) => Promise<boolean>;
 }
 
 /** A body whose field fails its schema gets the code Firebase gives for that field. */
@@ -70,7 +72,7 @@ function resetForm(code: string, erro?: string): string {
 const noStore = { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' };
 
 /** Accounts API under /api/auth. */
-export function registerAuth(app: Hono, { accounts }: AuthDeps): void {
+export function registerAuth(app: Hono, { accounts, hasRecord }: AuthDeps): void {
   app.onError(apiErrors);
   app.use(
     '/api/auth/*',
@@ -118,8 +120,16 @@ export function registerAuth(app: Hono, { accounts }: AuthDeps): void {
     return c.json(sessionJson(await accounts.reauthenticate(bearerToken(c.req.header('authorization')), b.email, b.password, clientAddress(c))));
   });
 
+  // only an account without a record (one whose sign-up failed halfway): the rest goes with its money
+  // and personal data, by "excluirMinhaConta"
   app.post('/api/auth/delete', emptyBody, async (c) => {
-    await accounts.deleteAccount(bearerToken(c.req.header('authorization')));
+    const token = bearerToken(c.req.header('authorization'));
+    if (hasRecord) {
+      // a bad token is told by the deletion below
+      const uid = await accounts.verifyIdToken(token ?? '').then((v) => v.uid, () => null);
+      if (uid && (await hasRecord(uid))) throw new AuthFailure('auth/operation-not-allowed');
+    }
+    await accounts.deleteAccount(token);
     return c.json({});
   });
 

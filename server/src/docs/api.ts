@@ -68,6 +68,22 @@ export class GuardedDocs {
     }
   }
 
+  /** No key of `rules.unique` ends up shared by two documents (the commit's own or stored ones). */
+  private checkUnique(changes: Change[]): void {
+    for (const { collection, field } of this.rules.unique ?? []) {
+      const mine = new Map<string, string>();
+      for (const c of changes) {
+        if (c.parent !== collection || !c.after) continue;
+        const v = c.after.data[field];
+        if (typeof v !== 'string' || v === '' || (c.before && c.before.data[field] === v)) continue;
+        if (mine.has(v)) throw denied();
+        mine.set(v, c.path);
+        const q = parseQuery({ parent: collection, where: [{ field, op: '==', value: v }], limit: 2 });
+        if (this.engine.run(q).some((d) => d.path !== c.path && !changes.some((x) => x.path === d.path && x.after?.data[field] !== v))) throw denied();
+      }
+    }
+  }
+
   async commit(caller: VerifiedCaller | null, writes: WriteOp[], reads: Precondition[]): Promise<number> {
     // A transaction's reads say whether a document changed: only for documents the caller may read.
     const readable = await Promise.all(reads.map((r) => this.rules.canRead(caller, r.path, this.engine.get(r.path)?.data ?? {})));
@@ -84,7 +100,7 @@ export class GuardedDocs {
       // then after the loop's poll for I/O.
       if (writes.length > LARGE_BATCH) await new Promise((r) => setTimeout(() => setImmediate(r), 0));
       try {
-        const time = this.engine.commit(writes, [...reads, ...seen]);
+        const time = this.engine.commit(writes, [...reads, ...seen], (changes) => this.checkUnique(changes));
         await this.engine.durable();
         return time;
       } catch (e) {

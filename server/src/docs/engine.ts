@@ -62,6 +62,8 @@ export interface EngineOptions {
   indexes?: IndexCatalog | null;
   /** How many indexes not backed by a declared composite index are kept, the least recently used dropped. */
   cachedIndexes?: number;
+  /** How often the write-ahead log is copied into the database file. */
+  checkpointMs?: number;
 }
 
 /** One index of one collection, kept in the entries table. */
@@ -132,6 +134,9 @@ export class DocsEngine {
   /** Changes whenever an index is added or dropped: entries made before are then out of date. */
   private indexSet = 0;
   private readonly builds: { x: Ix; resolve: () => void; reject: (e: unknown) => void }[] = [];
+  private readonly checkpointTimer: NodeJS.Timeout;
+  /** Documents found unreadable, named in the log once. */
+  private readonly unreadable = new Set<string>();
   /** Documents decoded from storage so far (for tests and the benchmark). */
   decoded = 0;
 
@@ -182,6 +187,19 @@ export class DocsEngine {
     this.migrate();
     this.lastTime = Number(db.prepare("SELECT value FROM meta WHERE name = 'last_time'").pluck().get() ?? 0);
     this.loadIndexes();
+    // The log is copied into the database file every few seconds: a damaged log then loses at most
+    // the writes of those seconds.
+    let checkpointed = 0;
+    this.checkpointTimer = setInterval(() => {
+      if (this.closed || this.commits === checkpointed) return;
+      checkpointed = this.commits;
+      try {
+        db.pragma('wal_checkpoint(PASSIVE)');
+      } catch (e) {
+        console.error(`Falha ao consolidar o log de documentos.db: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }, options.checkpointMs ?? 2000);
+    this.checkpointTimer.unref();
   }
 
   /** Earlier versions kept every document in a table keyed by its path. */
@@ -221,6 +239,7 @@ export class DocsEngine {
 
   close(): void {
     this.closed = true;
+    clearInterval(this.checkpointTimer);
     this.listeners.clear();
     // Closing syncs what is left and checkpoints the WAL into the database file.
     this.db.close();
@@ -288,6 +307,32 @@ export class DocsEngine {
     }
   }
 
+  /** A document for a query's answer: one that cannot be read is left out (named in the log). */
+  private readable(parent: string, id: string): StoredDoc | null {
+    try {
+      return this.doc(parent, id);
+    } catch (e) {
+      this.skipped(`${parent}/${id}`, e);
+      return null;
+    }
+  }
+
+  /** A row that cannot be read is left out of an index being built and of answers, named once in the log. */
+  private decodeOrSkip(parent: string, r: Row): StoredDoc | null {
+    try {
+      return this.decode(parent, r);
+    } catch (e) {
+      this.skipped(`${parent}/${r[0]}`, e);
+      return null;
+    }
+  }
+
+  private skipped(p: string, e: unknown): void {
+    if (this.unreadable.has(p)) return;
+    this.unreadable.add(p);
+    console.error(`${e instanceof Error ? e.message : String(e)}; fica fora das consultas até ser regravado ou apagado.`);
+  }
+
   private remember(p: string, d: StoredDoc | null): void {
     this.cache.delete(p);
     this.cache.set(p, d);
@@ -346,7 +391,7 @@ export class DocsEngine {
       case 'ids': {
         const docs: StoredDoc[] = [];
         for (const id of plan.ids) {
-          const d = this.doc(q.parent, id);
+          const d = this.readable(q.parent, id);
           if (d) docs.push(d);
         }
         return answerInMemory(docs, q);
@@ -355,7 +400,10 @@ export class DocsEngine {
         const docs: StoredDoc[] = [];
         for (let from = ''; ; ) {
           const rows = this.st.page.all(q.parent, from, BUILD_PAGE) as Row[];
-          for (const r of rows) docs.push(this.decode(q.parent, r));
+          for (const r of rows) {
+            const d = this.decodeOrSkip(q.parent, r);
+            if (d) docs.push(d);
+          }
           if (rows.length < BUILD_PAGE) break;
           from = rows[rows.length - 1][0];
         }
@@ -388,7 +436,7 @@ export class DocsEngine {
       // One document under several elements of an array: the same suffix, taken once.
       if (last && e.suffix.equals(last)) continue;
       last = e.suffix;
-      const d = this.doc(q.parent, e.id);
+      const d = this.readable(q.parent, e.id);
       if (d && q.filters.every((f) => matchesFilter(d, f))) out.push(d);
     }
     if (q.limitToLast) out.reverse();
@@ -421,7 +469,7 @@ export class DocsEngine {
         agree = 1;
       }
       if (agree === parts.length) {
-        const d = this.doc(q.parent, row[1]);
+        const d = this.readable(q.parent, row[1]);
         if (d && q.filters.every((f) => matchesFilter(d, f))) out.push(d);
         agree = 0;
         c = back ? s : Buffer.concat([s, ZERO]);
@@ -505,7 +553,10 @@ export class DocsEngine {
     const done = rows.length < BUILD_PAGE;
     const progress = done ? null : rows[rows.length - 1][0];
     this.db.transaction(() => {
-      for (const r of rows) for (const k of keysOf(x.spec, this.decode(x.parent, r))) this.st.putEntry.run(x.ix, k, r[0]);
+      for (const r of rows) {
+        const d = this.decodeOrSkip(x.parent, r);
+        if (d) for (const k of keysOf(x.spec, d)) this.st.putEntry.run(x.ix, k, r[0]);
+      }
       if (done) this.st.ready.run(x.ix);
       else this.st.progress.run(progress, x.ix);
     })();
@@ -551,8 +602,11 @@ export class DocsEngine {
     return changes;
   }
 
-  /** Applies the writes atomically: documents and index entries in one SQLite transaction, or none. */
-  commit(writes: WriteOp[], preconditions: Precondition[] = []): number {
+  /**
+   * Applies the writes atomically: documents and index entries in one SQLite transaction, or none.
+   * `guard` sees the changes just before; by throwing it commits nothing.
+   */
+  commit(writes: WriteOp[], preconditions: Precondition[] = [], guard?: (changes: Change[]) => void): number {
     for (const p of preconditions) {
       if (this.versionOf(p.path) !== p.updateTime) {
         throw new DocsError('aborted', 'O documento mudou durante a transação; tente de novo.');
@@ -565,6 +619,8 @@ export class DocsEngine {
     const encoded = (planned?.indexes === this.indexSet && planned.encoded) || this.encode(planned?.changes ?? this.apply(writes, time));
     const { changes, rows, puts, dels } = encoded;
     if (!changes.length) return time;
+    // checks against the stored documents, with no other commit between them and this one
+    guard?.(changes);
     this.db.transaction(() => {
       changes.forEach((c, i) => {
         const a = c.after;

@@ -1,12 +1,11 @@
 import { decodeCallableData } from '@marivela/protocol';
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { HttpsError, type AccountsAdmin, type AdminStore, type FilesAdmin, type CallableHandler, type PushSender, type ServerSettings } from '@marivela/functions';
+import { HttpsError, type AccountsAdmin, type AdminStore, type FilesAdmin, type CallableHandler, type HostContext, type PushSender, type ServerSettings } from '@marivela/functions';
 import { jsonOnly } from '../json-only.js';
-import type { Authenticator } from '../context.js';
+import { clientAddress, type Authenticator } from '../context.js';
 import { z } from 'zod';
 import { apiErrors, callerFrom, functionsErrorReply, httpStatusOf, jsonBody } from '../http.js';
-import { getConnInfo } from '@hono/node-server/conninfo';
 
 export interface FunctionsHostDeps {
   authenticator: Authenticator;
@@ -16,6 +15,7 @@ export interface FunctionsHostDeps {
   push: PushSender;
   accounts?: AccountsAdmin;
   files?: FilesAdmin;
+  checkoutTeste?: HostContext['checkoutTeste'];
   now?: () => Date;
 }
 
@@ -29,13 +29,9 @@ const callableBody = jsonBody(
 
 export { decodeCallableData };
 
-/** The peer's address of the connection (a header could be forged by anyone). */
+/** The caller's address: the connection's peer, or the forwarded one behind a trusted proxy (a header from anyone else is not believed). */
 function remoteAddress(c: Context): string | undefined {
-  try {
-    return getConnInfo(c).remote.address;
-  } catch {
-    return undefined;
-  }
+  return clientAddress(c) || undefined;
 }
 
 /** POST /api/functions/<name>: the callable wire format, `{data}` → `{result}` or `{error:{status,message,details}}`. */
@@ -62,7 +58,7 @@ export function registerFunctions(app: Hono, deps: FunctionsHostDeps): void {
     const auth = c.get('caller');
     const callerAddress = remoteAddress(c);
     const result = await handler(
-      { auth, db: deps.db, now, settings: deps.settings, push: deps.push, accounts: deps.accounts, files: deps.files, callerAddress },
+      { auth, db: deps.db, now, settings: deps.settings, push: deps.push, accounts: deps.accounts, files: deps.files, checkoutTeste: deps.checkoutTeste, callerAddress },
       data,
     );
     return c.json({ result: result === undefined ? null : result });

@@ -1,5 +1,6 @@
 import { avisos, chamar, definirConfiguracoes, lancamentos, pessoa, saldo, type Pessoa, type Servidor } from './carteira-fixture.js';
 import { startTempServer } from '../test-support/test-server.js';
+import { callables, type CallableContext } from '@marivela/functions';
 
 let server: Servidor;
 let motorista: Pessoa;
@@ -79,6 +80,50 @@ describe('solicitarResgateSaldo', () => {
     expect((await sadmin.chamar('solicitarResgateSaldoSadmin', { ...pedido(), usuarioUuid: motorista.id })).error?.status).toBe('FAILED_PRECONDITION');
     expect(await saldo(server, motorista.id)).toBe(5000);
     await definirSaldo(motorista, 5000, { apuracaoFraude: { ativa: false } });
+  });
+});
+
+describe('the payout request and who asks for it', () => {
+  it.each([
+    ['a sign-in over five minutes old', 1_000],
+    ['an unknown sign-in time', undefined],
+  ])('wants a recent sign-in: %s', async (_caso, authTime) => {
+    await definirSaldo(motorista, 5000);
+    const ctx = {
+      auth: { uid: motorista.uid, email: 'x@e.com', emailVerified: false, authTime },
+      db: server.store,
+      now: () => new Date(1_000_000 + 301_000),
+      settings: {},
+      push: { sendPush: async () => 0 },
+    } as unknown as CallableContext;
+    await expect(callables.solicitarResgateSaldo!(ctx, pedido())).rejects.toMatchObject({ code: 'failed-precondition', details: { motivo: 'requires-recent-login' } });
+    expect(await saldo(server, motorista.id)).toBe(5000);
+  });
+
+  it("copies the CPF and bank or PIX data of the user's approved sign-up beside the typed key", async () => {
+    const [comCadastro, emAnalise] = await Promise.all([pessoa(server, 'motorista', 5000), pessoa(server, 'motorista', 5000)]);
+    const cadastro = (uuid: string, status: number) => ({
+      usuarioUuid: uuid,
+      nomeCompleto: 'Maria Silva',
+      cpf: '52998224725',
+      status,
+      dadosBancarios: { banco: '', agencia: '', tipoConta: 0, numeroConta: '', digitoConta: '', chavePix: 'maria@x.com' },
+    });
+    await server.store.collection('cadastros_motorista').doc(`c-${comCadastro.id}`).set(cadastro(comCadastro.id, 4));
+    await server.store.collection('cadastros_motorista').doc(`c-${emAnalise.id}`).set(cadastro(emAnalise.id, 1));
+    const a = await comCadastro.chamar('solicitarResgateSaldo', pedido());
+    const b = await emAnalise.chamar('solicitarResgateSaldo', pedido());
+    expect((await resgate(a.result.resgateUuid)).cadastroAprovado).toEqual({
+      cpf: '52998224725',
+      nomeCompleto: 'Maria Silva',
+      chavePix: 'maria@x.com',
+      banco: '',
+      agencia: '',
+      tipoConta: 0,
+      numeroConta: '',
+      digitoConta: '',
+    });
+    expect((await resgate(b.result.resgateUuid)).cadastroAprovado).toBeNull();
   });
 });
 

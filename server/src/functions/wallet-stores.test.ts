@@ -12,7 +12,7 @@ describe.each([engineTarget(), emulatorTarget()])('wallet handlers on $name', (t
   }, 30_000);
   afterAll(() => target.stop());
 
-  const ctx = (uid: string): CallableContext => ({ db, auth: { uid, email: `${uid}@x.com`, emailVerified: true }, now: () => new Date(), settings: {}, push: { sendPush: async () => 0 } });
+  const ctx = (uid: string): CallableContext => ({ db, auth: { uid, email: `${uid}@x.com`, emailVerified: true, authTime: Math.floor(Date.now() / 1000) }, now: () => new Date(), settings: {}, push: { sendPush: async () => 0 } });
   const call = async (uid: string, nome: string, data: unknown): Promise<any> => callables[nome](ctx(uid), data);
   const codigoDo = async (p: Promise<unknown>) => {
     try {

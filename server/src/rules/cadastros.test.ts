@@ -9,8 +9,8 @@ const exemplos: Record<string, Record<string, unknown>> = {
 type Op = 'read' | 'create' | 'update' | 'delete';
 const quem: [who: string, read: boolean, write: boolean][] = [
   ['anonimo', false, false],
-  ['semcadastro', true, false],
-  ['motorista', true, false],
+  ['semcadastro', false, false],
+  ['motorista', false, false],
   ['admin', true, true],
   ['sadmin', true, true],
 ];

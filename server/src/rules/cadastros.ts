@@ -1,8 +1,8 @@
-import { isAdmin, signedIn, type CollectionRules } from './dsl.js';
+import { isAdmin, type CollectionRules } from './dsl.js';
 
-/** A register that every signed-in user reads and only administrators write; nothing is deleted. */
+/** A register that administrators alone read and write (rides embed their copy); nothing is deleted. */
 const cadastroDeAdministradores: CollectionRules = {
-  read: signedIn,
+  read: isAdmin,
   create: [{ when: isAdmin }],
   update: [{ when: isAdmin }],
 };

@@ -21,9 +21,12 @@ import { carteira } from './carteira.js';
 import { corridas } from './corridas.js';
 import { configuracoes, configuracoesSegredos, empresa, lgpdPublico } from './configuracoes_empresa.js';
 import { notificacoes } from './notificacoes.js';
+import { macanetas, tabelasPreco } from './macanetas.js';
 
 /** Keys that give a person his roles and access; never written by himself. */
 export const roleKeys = ['admin', 'sadmin', 'motorista', 'statusliberacao'];
+/** Keys of a sign-up that only the server functions write: its status, the decision and the history. */
+export const decisaoCadastroKeys = ['status', 'motivoStatus', 'reprovacoes', 'quarentenaAte', 'historico'];
 /** Keys of "usuario" that only the server functions write. */
 export const serverOnlyUsuarioKeys = ['saldo', 'apuracaoFraude'];
 /** Keys of "usuario" that only the person himself writes: his devices' push tokens and notice preferences. */
@@ -74,18 +77,12 @@ export const collections: Record<string, CollectionRules> = {
     ],
     update: [
       // the person's own record: everything but his roles, access, account link and balance
-      { when: and(fieldIsUid('login'), fieldIsUid('login', 'new')), keys: { except: [...roleKeys, ...serverOnlyUsuarioKeys, 'login'] } },
-      // administrators: any other person's record, but not the server's keys; "sadmin" is the super administrators'
-      {
-        when: and(isSadmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new')), loginFree('login')),
-        keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys] },
-      },
-      {
-        when: and(isAdmin, not(fieldIsUid('login')), not(fieldIsUid('login', 'new')), loginFree('login'), not(eq('sadmin', true))),
-        keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, 'sadmin'] },
-      },
-      // moving a super administrator's record to another account would give that account the role
-      { when: and(isAdmin, not(fieldIsUid('login')), eq('sadmin', true)), keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, 'sadmin', 'login'] } },
+      // ("placa" too: a plate makes the profile complete without a sign-up)
+      { when: and(fieldIsUid('login'), fieldIsUid('login', 'new')), keys: { except: [...roleKeys, ...serverOnlyUsuarioKeys, 'login', 'placa'] } },
+      // administrators: any other person's record, but not the server's keys, nor its account link (moving
+      // a record to an account of his own would take its balance), nor its roles and access, which change
+      // only through the server functions ("promoverAdministrador", "bloquearUsuario", ...)
+      { when: and(isAdmin, not(fieldIsUid('login'))), keys: { except: [...serverOnlyUsuarioKeys, ...ownerOnlyUsuarioKeys, ...roleKeys, 'login'] } },
       // linking a record made beforehand to the (Google) account with the same verified e-mail
       {
         when: and(emailVerified, fieldIsEmail('email'), or(missing('login'), eq('login', '')), fieldIsUid('login', 'new'), loginFree('login')),
@@ -102,22 +99,25 @@ export const collections: Record<string, CollectionRules> = {
   notificacoes,
   ...cadastros,
   ...registrosDeAdministradores,
-  // a driver reads his own sign-up, administrators every one; he writes it while it is a draft or
-  // awaits his correction, and can only hand it in for analysis; the back office decides
+  // a driver reads his own sign-up, administrators every one; he creates drafts and writes their data
+  // fields while the record is a draft or awaits his correction; status, decision and history are
+  // the server's ("submeterCadastroMotorista", "aprovarCadastroMotorista", ...), whoever the caller
   cadastros_motorista: {
     read: or(isAdmin, fieldIsUsuario('usuarioUuid')),
-    create: [{ when: and(fieldIsUsuario('usuarioUuid', 'new'), oneOf('status', [0, 1, null], 'new')) }],
+    create: [{ when: and(fieldIsUsuario('usuarioUuid', 'new'), eq('status', 0, 'new')), keys: { except: decisaoCadastroKeys.filter((k) => k !== 'status') } }],
     update: [
-      { when: isAdmin },
       {
-        when: and(fieldIsUsuario('usuarioUuid'), fieldIsUsuario('usuarioUuid', 'new'), oneOf('status', [0, 2], 'doc'), oneOf('status', [0, 1], 'new')),
+        when: and(fieldIsUsuario('usuarioUuid'), oneOf('status', [0, 2], 'doc')),
+        keys: { except: ['usuarioUuid', 'criadoEm', ...decisaoCadastroKeys] },
       },
     ],
   },
   // the sign-up photos: the driver adds his own; he and administrators read them
   documentos_motorista: {
     read: or(isAdmin, fieldIsUsuario('usuarioUuid')),
-    create: [{ when: fieldIsUsuario('usuarioUuid', 'new') }],
+    create: [{ when: fieldIsUsuario('usuarioUuid', 'new'), keys: { only: ['usuarioUuid', 'tipo', 'base64', 'criadoEm'] } }],
   },
   ...carteira,
+  macanetas,
+  tabelas_preco: tabelasPreco,
 };

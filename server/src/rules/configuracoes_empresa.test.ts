@@ -8,9 +8,9 @@ type Op = 'read' | 'create' | 'update' | 'delete';
 type Case = [who: string, op: Op, path: string, stored: Record<string, unknown> | null, change: Record<string, unknown>, allowed: boolean];
 
 const cases: Case[] = [
-  // settings: every signed-in user reads, only super administrators write, never with the token in it
+  // settings: every user with a record reads, only super administrators write, never with the token in it
   ['anonimo', 'read', 'configuracoes/principal', configuracoes, {}, false],
-  ['semcadastro', 'read', 'configuracoes/principal', configuracoes, {}, true],
+  ['semcadastro', 'read', 'configuracoes/principal', configuracoes, {}, false],
   ['motorista', 'read', 'configuracoes/principal', configuracoes, {}, true],
   ['admin', 'read', 'configuracoes/principal', configuracoes, {}, true],
   ['motorista', 'update', 'configuracoes/principal', configuracoes, { valorPorCorrida: 0, valorMinimoCompra: 1 }, false],
@@ -38,8 +38,9 @@ const cases: Case[] = [
   ['admin', 'update', 'lgpd_publico/l1', { razaoSocial: 'R' }, { razaoSocial: 'S' }, false],
   ['motorista', 'create', 'lgpd_publico/l1', null, { razaoSocial: 'R' }, false],
   ['sadmin', 'delete', 'lgpd_publico/l1', { razaoSocial: 'R' }, {}, false],
-  // company: every signed-in user reads, administrators write
+  // company: every user with a record reads, administrators write
   ['anonimo', 'read', 'empresa/principal', empresa, {}, false],
+  ['semcadastro', 'read', 'empresa/principal', empresa, {}, false],
   ['motorista', 'read', 'empresa/principal', empresa, {}, true],
   ['motorista', 'update', 'empresa/principal', empresa, { numerocorrida: 6 }, false],
   ['motorista', 'create', 'empresa/principal', null, empresa, false],

@@ -1,11 +1,11 @@
-import { always, isAdmin, isSadmin, signedIn, type CollectionRules } from './dsl.js';
+import { always, hasRecord, isAdmin, isSadmin, type CollectionRules } from './dsl.js';
 
 /** The payment access token never sits in the settings document that every phone reads. */
 export const segredoKeys = ['mpAccessToken'];
 
-/** "configuracoes": the single settings document; read by everyone signed in, written by super administrators. */
+/** "configuracoes": the single settings document; read by everyone with a user record, written by super administrators. */
 export const configuracoes: CollectionRules = {
-  read: signedIn,
+  read: hasRecord,
   create: [{ when: isSadmin, keys: { except: segredoKeys } }],
   update: [{ when: isSadmin, keys: { except: segredoKeys } }],
 };
@@ -17,9 +17,9 @@ export const configuracoesSegredos: CollectionRules = {
   delete: isSadmin,
 };
 
-/** "empresa": the single company document; read by everyone signed in, written by administrators. */
+/** "empresa": the single company document; read by everyone with a user record, written by administrators. */
 export const empresa: CollectionRules = {
-  read: signedIn,
+  read: hasRecord,
   create: [{ when: isAdmin }],
   update: [{ when: isAdmin }],
 };

@@ -19,6 +19,7 @@ const usuario = (login: string, extra: Record<string, unknown> = {}) => ({
 const records: Record<string, UsuarioRecord> = {
   motorista: { id: 'u-mot', data: usuario('motorista') },
   outro: { id: 'u-outro', data: usuario('outro') },
+  bloqueado: { id: 'u-mot', data: usuario('bloqueado', { statusliberacao: 2 }) },
   admin: { id: 'u-adm', data: usuario('admin', { admin: true, motorista: false }) },
   sadmin: { id: 'u-sadm', data: usuario('sadmin', { admin: true, sadmin: true, motorista: false }) },
 };
@@ -28,6 +29,7 @@ const callers: Record<string, VerifiedCaller | null> = {
   semcadastro: caller('semcadastro'),
   motorista: caller('motorista'),
   outro: caller('outro'),
+  bloqueado: caller('bloqueado'),
   admin: caller('admin'),
   sadmin: caller('sadmin'),
 };
@@ -64,6 +66,9 @@ const cases: Case[] = [
   ['semcadastro', 'read', corrida, {}, false],
   ['motorista', 'read', corrida, {}, true],
   ['outro', 'read', corrida, {}, false],
+  // the same driver once blocked: neither reads nor runs it
+  ['bloqueado', 'read', corrida, {}, false],
+  ['bloqueado', 'update', corrida, { dataaguardandopassageiro: t, statuscorrida: 2 }, false],
   ['admin', 'read', corrida, {}, true],
   ['sadmin', 'read', corrida, {}, true],
   ['admin', 'read', { ...corrida, solicitanteUuid: 'u-sadm' }, {}, true],
@@ -77,7 +82,12 @@ const cases: Case[] = [
   ['motorista', 'create', null, { ...nova, solicitanteUuid: 'u-mot' }, false],
   // administrators change anything but the wallet keys
   ['admin', 'update', corrida, { valorkm: 3, motorista: { uuid: 'u-outro', nome: 'Outro', placa: 'X' }, uuidfaturamento: 'f1' }, true],
-  ['admin', 'update', corrida, { statuscorrida: 5, uuidCanceladoPor: 'u-adm' }, true],
+  ['admin', 'update', corrida, { uuidCanceladoPor: 'u-adm' }, true],
+  // ... but cancelling (with its refund) is the server's, and the history never goes back
+  ['admin', 'update', corrida, { statuscorrida: 5, uuidCanceladoPor: 'u-adm' }, false],
+  ['admin', 'update', { ...corrida, statuscorrida: 4 }, { statuscorrida: 1 }, false],
+  ['sadmin', 'update', { ...corrida, uuidfaturamento: 'f1' }, { uuidfaturamento: '' }, false],
+  ['admin', 'update', corrida, { statuscorrida: 4 }, true],
   ['admin', 'update', corrida, { valorDebitadoSolicitante: 0 }, false],
   ['sadmin', 'update', corrida, { lancamentoEstornoId: 'est-1' }, false],
   // the driver: progress of his own ride only
@@ -153,7 +163,7 @@ describe('the keys the app uploads of a ride', () => {
   it.each([
     ["the driver's whole upload of his unbilled ride", 'motorista', corrida, driverUpload, true],
     ['the same upload once the ride is billed', 'motorista', { ...corrida, uuidfaturamento: 'f1' }, driverUpload, false],
-    ['an administrator upload without the wallet keys', 'admin', corrida, changed(Object.keys(corrida).filter((k) => !(RIDE_WALLET_KEYS as readonly string[]).includes(k))), true],
+    ['an administrator upload without the wallet keys', 'admin', corrida, { ...changed(Object.keys(corrida).filter((k) => !(RIDE_WALLET_KEYS as readonly string[]).includes(k))), statuscorrida: 3 }, true],
     ...RIDE_WALLET_KEYS.map((k) => [`an administrator upload with "${k}"`, 'admin', corrida, changed([k]), false] as const),
   ] as const)('%s → %s', async (_n, who, stored, change, allowed) => {
     expect(await rules.canWrite(callers[who], 'corridas/c1', stored, { ...stored, ...change })).toBe(allowed);

@@ -1,5 +1,5 @@
 import { RIDE_ADDITIONAL_VALUE_KEY, RIDE_PROGRESS_KEYS, RIDE_WALLET_KEYS } from '@marivela/protocol';
-import { and, cmp, eq, fieldIsUsuario, isAdmin, isType, missing, oneOf, or, type CollectionRules, type Cond, type ValueType } from './dsl.js';
+import { and, cmp, eq, fieldIsUsuario, isAdmin, isType, missing, oneOf, or, released, type CollectionRules, type Cond, type ValueType } from './dsl.js';
 
 /** Keys of a ride that only the server functions write (charge and refund of the request). */
 export const corridaWalletKeys: string[] = [...RIDE_WALLET_KEYS];
@@ -26,6 +26,19 @@ const statusForward: Cond = (() => {
   return or(...running, ...final, unset, and(missing('statuscorrida'), missing('statuscorrida', 'new')));
 })();
 
+/**
+ * An administrator's write: the status only forward to a step that is not cancelled (cancelling,
+ * with its refund, is the server's), and a billed ride keeps its billing id.
+ */
+const adminKeepsHistory: Cond = (() => {
+  const { concluida, cancelada } = corridaSteps;
+  const running = [0, 1, 2, 3].map((s) => and(eq('statuscorrida', s), oneOf('statuscorrida', Array.from({ length: concluida - s + 1 }, (_, i) => s + i), 'new')));
+  const final = [concluida, cancelada].map((s) => and(eq('statuscorrida', s), eq('statuscorrida', s, 'new')));
+  const unset = and(missing('statuscorrida'), or(missing('statuscorrida', 'new'), oneOf('statuscorrida', [0, 1, 2, 3, concluida], 'new')));
+  const billingKept = or(missing('uuidfaturamento'), eq('uuidfaturamento', ''), and(isType('uuidfaturamento', ['string']), cmp('uuidfaturamento', '!=', '', 'new')));
+  return and(or(...running, ...final, unset), billingKept);
+})();
+
 /** Each progress key with the type it has; dates are timestamps. */
 const progressValid = and(
   statusForward,
@@ -38,11 +51,12 @@ const progressValid = and(
 );
 
 /** The caller is the ride's driver, before and after the write. */
-const ownDriver = and(fieldIsUsuario('motorista.uuid'), fieldIsUsuario('motorista.uuid', 'new'));
+const ownDriver = and(released, fieldIsUsuario('motorista.uuid'), fieldIsUsuario('motorista.uuid', 'new'));
 const notBilled = or(missing('uuidfaturamento'), eq('uuidfaturamento', ''));
 
 export const corridas: CollectionRules = {
-  read: or(isAdmin, fieldIsUsuario('motorista.uuid'), fieldIsUsuario('solicitanteUuid')),
+  // a blocked driver no longer reads or runs his rides
+  read: or(isAdmin, and(released, fieldIsUsuario('motorista.uuid')), fieldIsUsuario('solicitanteUuid')),
   create: [
     // administrators request rides; the requester is themselves and nothing is charged yet
     {
@@ -56,8 +70,8 @@ export const corridas: CollectionRules = {
     },
   ],
   update: [
-    // administrators: everything but the wallet keys
-    { when: isAdmin, keys: { except: corridaWalletKeys } },
+    // administrators: everything but the wallet keys, never back in the ride's history
+    { when: and(isAdmin, adminKeepsHistory), keys: { except: corridaWalletKeys } },
     // the driver: the progress of his own ride, and the additional value until it is billed
     { when: and(ownDriver, progressValid), keys: { only: corridaProgressKeys } },
     {

@@ -22,6 +22,8 @@ export type Cond =
   | { k: 'role'; role: Role }
   /** The caller's "usuario" record has "statusliberacao" 1 (liberado). */
   | { k: 'released' }
+  /** The caller has a "usuario" record. */
+  | { k: 'hasRecord' }
   /** A document key holds the caller's account id. */
   | { k: 'fieldIsUid'; side: Side; field: string }
   /** A document key holds the caller's e-mail. */
@@ -40,6 +42,14 @@ export type Cond =
   | { k: 'type'; side: Side; field: string; types: ValueType[] }
   /** No document of the collection has this document's id. */
   | { k: 'idFree'; collection: string }
+  /** The document's id is the texts of these keys of the written document, joined by "_". */
+  | { k: 'idIsKeys'; keys: string[] }
+  /**
+   * The number at `field` of the written document is what the server debited: the document of
+   * `collection` whose id is `prefix` + the texts of `idKeys` (written document) joined by "_"
+   * holds minus that number in "valor"; with no such document the number is 0.
+   */
+  | { k: 'debitMatches'; field: string; collection: string; prefix: string; idKeys: string[] }
   | { k: 'and'; of: Cond[] }
   | { k: 'or'; of: Cond[] }
   | { k: 'not'; c: Cond };
@@ -72,6 +82,7 @@ export const role = (r: Role): Cond => ({ k: 'role', role: r });
 export const isAdmin: Cond = { k: 'or', of: [role('admin'), role('sadmin')] };
 export const isSadmin: Cond = role('sadmin');
 export const released: Cond = { k: 'released' };
+export const hasRecord: Cond = { k: 'hasRecord' };
 export const fieldIsUid = (field: string, side: Side = 'doc'): Cond => ({ k: 'fieldIsUid', side, field });
 export const fieldIsEmail = (field: string, side: Side = 'doc'): Cond => ({ k: 'fieldIsEmail', side, field });
 export const fieldIsUsuario = (field: string, side: Side = 'doc'): Cond => ({ k: 'fieldIsUsuario', side, field });
@@ -89,6 +100,14 @@ export const oneOf = (field: string, values: Literal[], side: Side = 'doc'): Con
 export const missing = (field: string, side: Side = 'doc'): Cond => ({ k: 'missing', side, field });
 export const isType = (field: string, types: ValueType[], side: Side = 'new'): Cond => ({ k: 'type', side, field, types });
 export const idFree = (collection: string): Cond => ({ k: 'idFree', collection });
+export const idIsKeys = (...keys: string[]): Cond => ({ k: 'idIsKeys', keys });
+export const debitMatches = (field: string, collection: string, prefix: string, idKeys: string[]): Cond => ({
+  k: 'debitMatches',
+  field,
+  collection,
+  prefix,
+  idKeys,
+});
 export const and = (...of: Cond[]): Cond => ({ k: 'and', of });
 export const or = (...of: Cond[]): Cond => ({ k: 'or', of });
 export const not = (c: Cond): Cond => ({ k: 'not', c });

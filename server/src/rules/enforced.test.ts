@@ -16,6 +16,8 @@ beforeAll(async () => {
   server = await startTempServer();
   await person('motorista', { motorista: true, admin: false, sadmin: false });
   await person('admin', { motorista: false, admin: true, sadmin: false });
+  // blocking ends the account's sessions: a driver of his own
+  await person('bloqueado', { motorista: true, admin: false, sadmin: false });
 });
 afterAll(() => server.stop());
 
@@ -35,12 +37,15 @@ describe('rules enforced by the documents API', () => {
     ['motorista', 'raises his own "admin" by dotted update', () => [update(`usuario/${ids.motorista}`, { admin: true })], false],
     ['motorista', 'gives himself a balance', () => [update(`usuario/${ids.motorista}`, { saldo: { $op: 'increment', n: 1000 } })], false],
     ['motorista', 'overwrites his record without the balance', () => [{ op: 'set', path: `usuario/${ids.motorista}`, data: { nome: 'x', login: 'y' } }], false],
-    ['motorista', 'mixes an allowed and a refused write in one batch', () => [update(`usuario/${ids.motorista}`, { placa: 'AAA0A00' }), update(`usuario/${ids.admin}`, { nome: 'x' })], false],
+    ['motorista', 'mixes an allowed and a refused write in one batch', () => [update(`usuario/${ids.motorista}`, { nome: 'Novo' }), update(`usuario/${ids.admin}`, { nome: 'x' })], false],
     ['admin', 'writes a driver\'s balance', () => [update(`usuario/${ids.motorista}`, { saldo: 0 })], false],
     ['admin', 'raises his own "sadmin"', () => [update(`usuario/${ids.admin}`, { sadmin: true })], false],
     [undefined as never, 'writes without signing in', () => [update(`usuario/${ids.motorista}`, { nome: 'x' })], false],
-    ['motorista', 'changes his plate', () => [update(`usuario/${ids.motorista}`, { placa: 'BBB1B11' })], true],
-    ['admin', 'blocks a driver', () => [update(`usuario/${ids.motorista}`, { statusliberacao: 2 })], true],
+    // a plate makes the profile complete: only the sign-up's approval releases a driver
+    ['motorista', 'changes his plate', () => [update(`usuario/${ids.motorista}`, { placa: 'BBB1B11' })], false],
+    ['admin', 'blocks a driver without the server function', () => [update(`usuario/${ids.bloqueado}`, { statusliberacao: 2 })], false],
+    ['admin', 'promotes a driver without the server function', () => [update(`usuario/${ids.motorista}`, { admin: true })], false],
+    ['admin', "changes a driver's name", () => [update(`usuario/${ids.motorista}`, { nome: 'Outro nome' })], true],
   ])('%s %s → allowed %s, data unchanged when refused', async (who, _what, writes, allowed) => {
     const before = await stored();
     const r = await api('commit', { writes: writes() }, who);

@@ -17,6 +17,8 @@ interface Env {
   recordOf: (uid: string) => Promise<UsuarioRecord | null>;
   /** Whether a document exists at the path. */
   exists: (path: string) => Promise<boolean>;
+  /** The data of the document at the path, or null. */
+  read: (path: string) => Promise<DocData | null>;
   id: string;
   doc: DocData | null;
   next: DocData | null;
@@ -90,6 +92,8 @@ async function holds(c: Cond, env: Env): Promise<boolean> {
       if (!env.caller) return false;
       return (await env.usuario())?.data.statusliberacao === 1;
     }
+    case 'hasRecord':
+      return env.caller !== null && (await env.usuario()) !== null;
     case 'fieldIsUid': {
       const v = valueAt(side(env, c.side), c.field);
       return env.caller !== null && typeof v === 'string' && v === env.caller.uid;
@@ -129,6 +133,17 @@ async function holds(c: Cond, env: Env): Promise<boolean> {
     }
     case 'idFree':
       return !(await env.exists(`${c.collection}/${env.id}`));
+    case 'idIsKeys': {
+      const parts = c.keys.map((k) => valueAt(env.next, k));
+      return parts.every((v) => typeof v === 'string') && env.id === parts.join('_');
+    }
+    case 'debitMatches': {
+      const parts = c.idKeys.map((k) => valueAt(env.next, k));
+      const v = valueAt(env.next, c.field);
+      if (!parts.every((p) => typeof p === 'string' && p !== '' && !p.includes('/')) || typeof v !== 'number') return false;
+      const entry = await env.read(`${c.collection}/${c.prefix}${parts.join('_')}`);
+      return entry ? typeof entry.valor === 'number' && entry.valor === -v : v === 0;
+    }
     case 'and':
       for (const x of c.of) if (!(await holds(x, env))) return false;
       return true;
@@ -149,6 +164,7 @@ function callerOnly(c: Cond): boolean {
     case 'emailVerified':
     case 'role':
     case 'released':
+    case 'hasRecord':
       return true;
     case 'and':
     case 'or':
@@ -229,12 +245,16 @@ async function anyRule(rules: WriteRule[] | undefined, keys: string[], env: Env)
 export class RulesEngine implements AccessRules {
   private cache = new Map<string, Promise<UsuarioRecord | null>>();
   private clearing = false;
+  /** One "usuario" record per account. */
+  readonly unique = [{ collection: 'usuario', field: 'login' }];
 
   constructor(
     private readonly defs: Readonly<Record<string, CollectionRules>>,
     private readonly lookup: UsuarioLookup,
     /** Whether a document exists (for `idFree`); without it none does. */
     private readonly exists: (path: string) => Promise<boolean> = async () => false,
+    /** A document's data (for `debitMatches`); without it there is none. */
+    private readonly read: (path: string) => Promise<DocData | null> = async () => null,
   ) {}
 
   /** One lookup per caller for all the checks of one request (they run in the same turn). */
@@ -271,6 +291,7 @@ export class RulesEngine implements AccessRules {
       usuario: () => (c ? this.usuarioOf(c.uid) : Promise.resolve(null)),
       recordOf: (uid) => this.usuarioOf(uid),
       exists: (path) => this.exists(path),
+      read: (path) => this.read(path),
     };
   }
 

@@ -32,6 +32,8 @@ export function printCond(c: Cond): string {
       return `temPapel('${c.role}')`;
     case 'released':
       return 'liberado()';
+    case 'hasRecord':
+      return 'temRegistro()';
     case 'fieldIsUid':
       return `(signedIn() && ${get(c.side, c.field, 'null')} == request.auth.uid)`;
     case 'fieldIsEmail':
@@ -54,6 +56,15 @@ export function printCond(c: Cond): string {
       return `(${c.types.map((t) => `${get(c.side, c.field, 'null')} ${t === 'null' ? '== null' : `is ${t}`}`).join(' || ')})`;
     case 'idFree':
       return `!exists(/databases/$(database)/documents/${c.collection}/$(id))`;
+    case 'idIsKeys':
+      return `(${c.keys.map((k) => `${get('new', k, 'null')} is string`).join(' && ')} && id == ${c.keys.map((k) => get('new', k, "''")).join(" + '_' + ")})`;
+    case 'debitMatches': {
+      const id = `${lit(c.prefix)} + ${c.idKeys.map((k) => get('new', k, "''")).join(" + '_' + ")}`;
+      const entry = `/databases/$(database)/documents/${c.collection}/$(${id})`;
+      const v = get('new', c.field, 'null');
+      const ids = c.idKeys.map((k) => `${get('new', k, 'null')} is string`).join(' && ');
+      return `(${ids} && ${v} is number && ((exists(${entry}) && get(${entry}).data.get('valor', null) == -${v}) || (!exists(${entry}) && ${v} == 0)))`;
+    }
     case 'and':
       return c.of.length ? `(${c.of.map(printCond).join(' && ')})` : 'true';
     case 'or':

@@ -18,5 +18,13 @@ export function usuarioLookup(db: AdminStore): UsuarioLookup {
 
 /** The access rules of this server, reading callers' records from `db`. */
 export function accessRules(db: AdminStore): RulesEngine {
-  return new RulesEngine(collections, usuarioLookup(db), async (path) => (await db.doc(path).get()).exists);
+  return new RulesEngine(
+    collections,
+    usuarioLookup(db),
+    async (path) => (await db.doc(path).get()).exists,
+    async (path) => {
+      const snap = await db.doc(path).get();
+      return snap.exists ? (snap.data() ?? {}) : null;
+    },
+  );
 }

@@ -25,13 +25,23 @@ export function isValidObjectPath(p: unknown): p is string {
 /** Thrown by `put` when the folder's quota would be passed. */
 export class QuotaExceeded extends Error {}
 
+/** Thrown by `put` when the disk's free space would fall under the floor. */
+export class DiskFloorReached extends Error {}
+
 export class FileStore {
   /** Size of each stored object, by path. */
   private readonly sizes = new Map<string, number>();
   /** Bytes of uploads under way, by quota folder. */
   private readonly reserved = new Map<string, number>();
 
-  constructor(private readonly dir: string) {
+  /** Bytes of every upload under way, which the disk's free space does not show yet. */
+  private writing = 0;
+
+  constructor(
+    private readonly dir: string,
+    /** Free bytes the disk keeps, whatever the accounts' quotas (the databases need room to grow). */
+    private readonly diskFloorBytes = 0,
+  ) {
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     for (const f of fs.readdirSync(dir)) {
       if (!f.endsWith('.json')) continue;
@@ -58,6 +68,23 @@ export class FileStore {
 
   /** Stores an object; with a quota, refuses it when the folder's objects would pass `maxBytes`. */
   async put(p: string, bytes: Uint8Array, contentType: string, quota?: { folder: string; maxBytes: number }): Promise<ObjectMeta> {
+    if (!(await this.roomFor(bytes.byteLength))) throw new DiskFloorReached();
+    this.writing += bytes.byteLength;
+    try {
+      return await this.putWithin(p, bytes, contentType, quota);
+    } finally {
+      this.writing -= bytes.byteLength;
+    }
+  }
+
+  /** Whether `bytes` more (with the uploads under way) leave the disk above its floor. */
+  async roomFor(bytes: number): Promise<boolean> {
+    if (this.diskFloorBytes <= 0) return true;
+    const st = await fs.promises.statfs(this.dir);
+    return st.bavail * st.bsize - this.writing - bytes >= this.diskFloorBytes;
+  }
+
+  private async putWithin(p: string, bytes: Uint8Array, contentType: string, quota?: { folder: string; maxBytes: number }): Promise<ObjectMeta> {
     if (!quota) return this.write(p, bytes, contentType);
     const replaced = p.startsWith(quota.folder) ? (this.sizes.get(p) ?? 0) : 0;
     if (this.bytesUnder(quota.folder) - replaced + bytes.byteLength > quota.maxBytes) throw new QuotaExceeded();

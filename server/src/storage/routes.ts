@@ -3,7 +3,7 @@ import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Authenticator, VerifiedCaller } from '../context.js';
 import { StorageFailure, apiErrors, callerFrom, type StorageCode } from '../http.js';
-import { FileStore, QuotaExceeded, isValidObjectPath, type ObjectMeta } from './files.js';
+import { DiskFloorReached, FileStore, QuotaExceeded, isValidObjectPath, type ObjectMeta } from './files.js';
 import { defaultLimits } from '../limits.js';
 import { MAX_OBJECT_BYTES, canAccessObject } from './rules.js';
 
@@ -17,6 +17,8 @@ export interface StorageDeps {
 const fail = (code: StorageCode, message?: string): never => {
   throw new StorageFailure(code, message);
 };
+
+const SEM_ESPACO = 'O servidor está sem espaço em disco para novos arquivos. Tente mais tarde ou avise a administração.';
 
 /** Types shown in the page; anything else is served as a download. */
 const inlineTypes = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/pdf']);
@@ -62,6 +64,7 @@ export function registerStorage(app: Hono, { files, authenticator, quotaBytes = 
         return c.json(metaJson(await files.put(p, bytes, /^[\w.+-]+\/[\w.+-]+$/.test(type) ? type : 'application/octet-stream', quota)));
       } catch (e) {
         if (e instanceof QuotaExceeded) fail('storage/quota-exceeded');
+        if (e instanceof DiskFloorReached) fail('storage/quota-exceeded', SEM_ESPACO);
         throw e;
       }
     },

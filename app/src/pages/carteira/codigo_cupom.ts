@@ -1,0 +1,33 @@
+import { useEffect, useRef } from 'react';
+import { FunctionsError } from '../../platform/functions';
+
+/** A coupon code as typed: letters and digits only, in upper case, at most 20. */
+export function filtrarCodigoCupom(texto: string): string {
+  return texto
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toUpperCase()
+    .slice(0, 20);
+}
+
+/** Whether the error came from a Cloud Function (it carries the server's code and message). */
+export function ehErroDeFuncao(e: unknown): e is FunctionsError {
+  return e instanceof FunctionsError;
+}
+
+/** The text of a failure that is not a Cloud Function error. */
+export function textoDaFalha(e: unknown): string {
+  if (e instanceof Error) return e.message || String(e);
+  return String(e);
+}
+
+/** Whether the screen is still shown, read after each wait. */
+export function useAindaMontado() {
+  const montado = useRef(true);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+  return montado;
+}
