@@ -4,7 +4,8 @@ import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import PersonIcon from '@mui/icons-material/Person';
 import { BasePage, getappbar } from '../../components/basepage';
-import { formatarData, formatarDataHora, textoDaFalhaServidor, useAindaMontado, useFluxoTela } from '../../components/fluxo_tela';
+import { Centro, textoDaFalha, useFluxo, useMontado } from '../carteira/comum';
+import { formatarData, formatarDataHora } from './datas';
 import { showtoast } from '../../components/rotinas/avisos';
 import { useRoute } from '../../components/route_context';
 import { TipoCupom, type Cupom, type CupomResgate } from '../../models/carteira';
@@ -14,10 +15,6 @@ import { navegacao } from '../../services/navigation';
 import { Dinheiro } from '../../utils/dinheiro';
 import { corStatusCupom, cupomCancelado, labelTipoCupom, textoCompraMinima, tonsDaCor } from './cupons';
 import { ChipStatusCupom, IconeTipoCupom, MONO } from './pecas_cupom';
-
-function Centro({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', justifyContent: 'center', p: 4, textAlign: 'center' }}>{children}</Box>;
-}
 
 function Linha({ rotulo, valor }: { rotulo: string; valor: string }) {
   return (
@@ -136,9 +133,9 @@ function Conteudo({ cupom, resgates, ocupado, onCancelar }: { cupom: Cupom; resg
 export function DetalheCupomPage({ uuid }: { uuid: string }) {
   const [repo] = useState(() => new CupomRepository());
   const [ocupado, setOcupado] = useState(false);
-  const montado = useAindaMontado();
-  const cupom = useFluxoTela(() => repo.cupomStream(uuid), [repo, uuid]);
-  const resgates = useFluxoTela(() => repo.resgatesStream(uuid), [repo, uuid]);
+  const montado = useMontado();
+  const cupom = useFluxo(() => repo.cupomStream(uuid), [repo, uuid]);
+  const resgates = useFluxo(() => repo.resgatesStream(uuid), [repo, uuid]);
 
   const cancelar = async (codigo: string) => {
     const ok = await navegacao.push<boolean>(<DialogoCancelar codigo={codigo} />, { name: 'cancelar-cupom', overlay: true, dismissivel: true });
@@ -148,7 +145,7 @@ export function DetalheCupomPage({ uuid }: { uuid: string }) {
       await chamarFuncao('cancelarCupom', { uuid });
       showtoast('Sucesso!', 'Cupom cancelado.');
     } catch (e) {
-      showtoast('Atenção', textoDaFalhaServidor(e, 'Erro ao cancelar cupom.'));
+      showtoast('Atenção', textoDaFalha(e, 'Erro ao cancelar cupom.', ''));
     } finally {
       if (montado.current) setOcupado(false);
     }

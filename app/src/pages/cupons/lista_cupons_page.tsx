@@ -4,7 +4,8 @@ import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { BasePage, getappbar } from '../../components/basepage';
-import { formatarData, useFluxoTela } from '../../components/fluxo_tela';
+import { useFluxo } from '../carteira/comum';
+import { formatarData } from './datas';
 import type { Cupom } from '../../models/carteira';
 import { CupomRepository } from '../../repositories/cupom_repository';
 import { navegacao } from '../../services/navigation';
@@ -61,7 +62,7 @@ function ItemCupom({ cupom }: { cupom: Cupom }) {
 export function ListaCuponsPage() {
   const [repo] = useState(() => new CupomRepository());
   const [filtro, setFiltro] = useState(FiltroCupom.todos);
-  const estado = useFluxoTela(() => repo.listaStream(), [repo]);
+  const estado = useFluxo(() => repo.listaStream(), [repo]);
 
   let corpo;
   if (estado.tipo === 'carregando') {

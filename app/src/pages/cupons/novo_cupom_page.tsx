@@ -23,7 +23,8 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ptBR as textosPickers } from '@mui/x-date-pickers/locales';
 import { ptBR } from 'date-fns/locale/pt-BR';
 import { BasePage, getappbar } from '../../components/basepage';
-import { formatarData, textoDaFalhaServidor, useAindaMontado } from '../../components/fluxo_tela';
+import { textoDaFalha, useMontado } from '../carteira/comum';
+import { formatarData } from './datas';
 import { showtoast } from '../../components/rotinas/avisos';
 import { useRoute } from '../../components/route_context';
 import { TipoCupom } from '../../models/carteira';
@@ -78,7 +79,7 @@ function proximoAoEnter(e: React.KeyboardEvent, proximo: string | null, enviar: 
 /** The super administrator's form for a new coupon, sent to "criarCupom". */
 export function NovoCupomPage() {
   const rota = useRoute();
-  const montado = useAindaMontado();
+  const montado = useMontado();
   const [abertoEm] = useState(() => Date.now());
   const [tipo, setTipo] = useState(TipoCupom.desconto);
   const [codigo, setCodigo] = useState('');
@@ -112,7 +113,7 @@ export function NovoCupomPage() {
       navegacao.popRoute(rota);
       showtoast('Sucesso!', 'Cupom criado com sucesso.');
     } catch (e) {
-      showtoast('Atenção', textoDaFalhaServidor(e, 'Erro ao criar cupom.'));
+      showtoast('Atenção', textoDaFalha(e, 'Erro ao criar cupom.', ''));
     } finally {
       if (montado.current) setOcupado(false);
     }

@@ -6,7 +6,8 @@ import SouthWestIcon from '@mui/icons-material/SouthWest';
 import NorthEastIcon from '@mui/icons-material/NorthEast';
 import { BasePage, getappbar } from '../../components/basepage';
 import { errorText } from '../../components/rotinas/avisos';
-import { formatarDataHora, useFluxoTela } from '../../components/fluxo_tela';
+import { useFluxo } from '../carteira/comum';
+import { formatarDataHora } from '../cupons/datas';
 import type { CarteiraLancamento } from '../../models/carteira';
 import { CarteiraRepository } from '../../repositories/carteira_repository';
 import { Dinheiro } from '../../utils/dinheiro';
@@ -50,7 +51,7 @@ function Linha({ l }: { l: CarteiraLancamento }) {
 /** Every wallet entry of one user, newest first, live; read only. */
 export function CarteiraHistoricoSadminPage({ usuarioUuid, nome }: { usuarioUuid: string; nome: string }) {
   const [repo] = useState(() => new CarteiraRepository());
-  const estado = useFluxoTela(() => repo.historicoStream(usuarioUuid), [repo, usuarioUuid]);
+  const estado = useFluxo(() => repo.historicoStream(usuarioUuid), [repo, usuarioUuid]);
   let corpo;
   if (estado.tipo === 'carregando') {
     corpo = (

@@ -25,7 +25,8 @@ import ExposureIcon from '@mui/icons-material/Exposure';
 import GppMaybeIcon from '@mui/icons-material/GppMaybe';
 import GppMaybeOutlinedIcon from '@mui/icons-material/GppMaybeOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { formatarDataHora, textoDaFalhaServidor, useAindaMontado, useFluxoTela } from '../../components/fluxo_tela';
+import { textoDaFalha, useFluxo, useMontado } from '../carteira/comum';
+import { formatarDataHora } from '../cupons/datas';
 import { showtoast } from '../../components/rotinas/avisos';
 import { useRoute } from '../../components/route_context';
 import { TipoChavePix, type ResgateSaldo } from '../../models/carteira';
@@ -294,7 +295,7 @@ const ou = (t: string) => (t === '' ? '—' : t);
 function SecaoApuracao({ usuarioUuid, ocupado, onAbrir, onConcluir }: { usuarioUuid: string; ocupado: boolean; onAbrir: () => void; onConcluir: () => void }) {
   const theme = useTheme();
   const [repo] = useState(() => new SaldosMotoristasRepository());
-  const doc = useFluxoTela(() => repo.usuarioStream(usuarioUuid), [repo, usuarioUuid]);
+  const doc = useFluxo(() => repo.usuarioStream(usuarioUuid), [repo, usuarioUuid]);
   if (doc.tipo !== 'valor') return null;
   const apuracao = apuracaoAtivaDe(doc.valor);
   if (apuracao === null) {
@@ -375,7 +376,7 @@ export function DetalhesMotorista({
   servico?: ServicoSheet;
 }) {
   const theme = useTheme();
-  const mostrada = useAindaMontado();
+  const mostrada = useMontado();
   const [ocupado, setOcupado] = useState(false);
   const ocupadoRef = useRef(false);
   const saldo = (): ServicoSheet => servico ?? SaldoService.to;
@@ -398,7 +399,7 @@ export function DetalhesMotorista({
         onAtualizar();
       }
     } catch (e) {
-      if (mostrada.current) showtoast('Atenção', textoDaFalhaServidor(e, falha, 'Erro: '));
+      if (mostrada.current) showtoast('Atenção', textoDaFalha(e, falha, 'Erro: '));
     } finally {
       if (mostrada.current) definirOcupado(false);
     }

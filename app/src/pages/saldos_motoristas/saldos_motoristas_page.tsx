@@ -9,7 +9,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SortIcon from '@mui/icons-material/Sort';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { BasePage, getappbar } from '../../components/basepage';
-import { useAindaMontado } from '../../components/fluxo_tela';
+import { useMontado } from '../carteira/comum';
 import type { Usuario } from '../../models/usuario';
 import { SaldosMotoristasRepository } from '../../repositories/saldos_motoristas_repository';
 import { Dinheiro } from '../../utils/dinheiro';
@@ -142,7 +142,7 @@ function ListaEmLevas({ usuarios, onAbrir }: { usuarios: Usuario[]; onAbrir: (u:
 export function SaldosMotoristasPage() {
   const theme = useTheme();
   const [repo] = useState(() => new SaldosMotoristasRepository());
-  const montado = useAindaMontado();
+  const montado = useMontado();
   const [todos, setTodos] = useState<Usuario[]>([]);
   const [carregando, setCarregando] = useState(true);
   const [erro, setErro] = useState(false);
