@@ -6,6 +6,7 @@ import {
   inicial,
   inicioResgate,
   textoListaVazia,
+  TIPOS_CHAVE_PIX_SHEET,
   validarBeneficiario,
   validarChave,
   validarDecisao,
@@ -70,6 +71,10 @@ describe('drivers search and sort', () => {
 });
 
 describe('sheet dialog validations', () => {
+  it('offers the key kinds in the payout request\'s order and labels', () => {
+    expect(TIPOS_CHAVE_PIX_SHEET.map((t) => t.label)).toEqual(['CPF', 'CNPJ', 'E-mail', 'Telefone', 'Chave aleatória']);
+  });
+
   it.each<[string, (t: string) => string | null, string, string | null]>([
     ['amount left at 0,00', validarValorDialogo, '0,00', 'Informe um valor válido.'],
     ['amount emptied', validarValorDialogo, '', 'Informe um valor válido.'],

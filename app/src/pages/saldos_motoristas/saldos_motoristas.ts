@@ -1,5 +1,6 @@
 import { Dinheiro } from '../../utils/dinheiro';
-import { TipoChavePix, type ResgateSaldo } from '../../models/carteira';
+import { TipoChavePix, TipoChavePixX, type ResgateSaldo } from '../../models/carteira';
+import { LABEL_CHAVE_PIX } from '../carteira/chave_pix';
 import type { Usuario } from '../../models/usuario';
 import type { Mapa } from '../../models/leitura';
 
@@ -68,12 +69,12 @@ export function valorAssinado(texto: string, credito: boolean): number {
 
 /** The PIX key kinds in the order and with the labels of the payout request. */
 export const TIPOS_CHAVE_PIX_SHEET: { tipo: TipoChavePix; label: string }[] = [
-  { tipo: TipoChavePix.cpf, label: 'CPF' },
-  { tipo: TipoChavePix.cnpj, label: 'CNPJ' },
-  { tipo: TipoChavePix.email, label: 'E-mail' },
-  { tipo: TipoChavePix.telefone, label: 'Telefone' },
-  { tipo: TipoChavePix.aleatoria, label: 'Chave aleatória' },
-];
+  TipoChavePix.cpf,
+  TipoChavePix.cnpj,
+  TipoChavePix.email,
+  TipoChavePix.telefone,
+  TipoChavePix.aleatoria,
+].map((tipo) => ({ tipo, label: LABEL_CHAVE_PIX[TipoChavePixX.codigo(tipo) as keyof typeof LABEL_CHAVE_PIX] }));
 
 export interface InicioResgate {
   tipoChavePix: TipoChavePix;
