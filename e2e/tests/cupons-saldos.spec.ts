@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 // the balances list shows every driver of the server: one of its own keeps the order known
 import { testeProprio as test } from '../support/proprio';
-import { abrirEntrada, abrirMenu, chamar, entrarTela, foto, novoUsuario, sadminApi, saldoDe, type NovoUsuario } from '../support/seed';
+import { abrirEntrada, abrirMenu, chamar, entrarTela, foto, lerColecao, novoUsuario, sadminApi, saldoDe, type NovoUsuario } from '../support/seed';
 
 const LOCAL = { latitude: -23.55, longitude: -46.63 };
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: LOCAL });
@@ -71,10 +71,22 @@ test('coupons from creation to cancellation, and a driver\'s wallet from the bal
   await page.getByLabel('Valor (R$)').fill('2500');
   await expect(page.getByLabel('Valor (R$)')).toHaveValue('25,00');
   await page.getByLabel('Limite total').fill('5');
+  // a day of the picker: the coupon holds until 23:59:59 of it, São Paulo time
+  await page.getByRole('button', { name: /^Válido até / }).click();
+  await page.getByRole('dialog', { name: 'Escolher data' }).getByRole('gridcell', { name: '28' }).click();
+  await page.getByRole('dialog', { name: 'Escolher data' }).getByRole('button', { name: 'OK' }).click();
+  const validade = (await page.getByRole('button', { name: /^Válido até / }).getAttribute('aria-label'))!;
+  const [dia, mes, ano] = /(\d\d)\/(\d\d)\/(\d{4})$/.exec(validade)!.slice(1).map(Number);
+  expect(dia).toBe(28);
   await fotos(page, 'cupom-novo');
   await page.getByRole('button', { name: 'Salvar' }).click();
   await expect(page.getByText('Cupom criado com sucesso.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Cupons' })).toBeVisible();
+
+  const [guardado] = await lerColecao(request, sadmin, 'cupons', { where: [{ field: 'codigo', op: '==', value: codigo }] });
+  expect(guardado.data).toMatchObject({ tipo: 'credito_direto', valor: 2500, limiteTotal: 5, limitePorUsuario: 1, quantidadeUsada: 0, ativo: true });
+  // São Paulo is three hours behind UTC all year
+  expect(guardado.data.validoAte).toEqual({ $ts: [Date.UTC(ano, mes - 1, dia + 1, 2, 59, 59) / 1000, 0] });
 
   const linha = page.getByRole('button', { name: `Cupom ${codigo}, Ativo` });
   await expect(linha).toContainText('Crédito direto • R$\u00a025,00');

@@ -92,6 +92,8 @@ export function NovoCupomPage() {
   const [limitePorUsuario, setLimitePorUsuario] = useState('1');
   const [erros, setErros] = useState<Erros>({});
   const [ocupado, setOcupado] = useState(false);
+  // a field's message goes once it is edited
+  const limparErro = (campo: keyof Erros) => setErros((e) => (e[campo] === undefined ? e : { ...e, [campo]: undefined }));
 
   const salvar = async () => {
     if (ocupado) return;
@@ -171,7 +173,10 @@ export function NovoCupomPage() {
             id="cupom-valor"
             label="Valor (R$)"
             value={valor.value}
-            onChange={valor.onChange}
+            onChange={(e) => {
+              valor.onChange(e);
+              limparErro('valor');
+            }}
             inputRef={valor.inputRef}
             error={!!erros.valor}
             helperText={erros.valor}
@@ -209,7 +214,10 @@ export function NovoCupomPage() {
               id="cupom-limite-total"
               label="Limite total"
               value={limiteTotal}
-              onChange={(e) => setLimiteTotal(filtrarDigitos(e.target.value))}
+              onChange={(e) => {
+                setLimiteTotal(filtrarDigitos(e.target.value));
+                limparErro('limiteTotal');
+              }}
               error={!!erros.limiteTotal}
               helperText={erros.limiteTotal}
               onKeyDown={(e) => proximoAoEnter(e, 'cupom-limite-usuario', salvar)}
@@ -220,7 +228,10 @@ export function NovoCupomPage() {
               id="cupom-limite-usuario"
               label="Limite por usuário"
               value={limitePorUsuario}
-              onChange={(e) => setLimitePorUsuario(filtrarDigitos(e.target.value))}
+              onChange={(e) => {
+                setLimitePorUsuario(filtrarDigitos(e.target.value));
+                limparErro('limitePorUsuario');
+              }}
               error={!!erros.limitePorUsuario}
               helperText={erros.limitePorUsuario}
               onKeyDown={(e) => proximoAoEnter(e, null, salvar)}
