@@ -14,6 +14,12 @@ async function rascunho(request: APIRequestContext, u: NovoUsuario): Promise<str
   await commit(request, s, [
     { op: 'create', path: `documentos_motorista/selfie-${u.id}`, data: { usuarioUuid: u.id, tipo: 'selfie', base64: PNG, criadoEm: ts() } },
     { op: 'create', path: `documentos_motorista/frente-${u.id}`, data: { usuarioUuid: u.id, tipo: 'cnh_frente', base64: PNG, criadoEm: ts() } },
+    // the wizard's steps ask for every photo
+    ...(['cnh_verso', 'crlv', 'comprovante_residencia', 'certidao_antecedentes'] as const).map((tipo) => ({
+      op: 'create',
+      path: `documentos_motorista/${tipo}-${u.id}`,
+      data: { usuarioUuid: u.id, tipo, base64: PNG, criadoEm: ts() },
+    })),
     {
       op: 'create',
       path: `cadastros_motorista/${id}`,
@@ -24,6 +30,7 @@ async function rascunho(request: APIRequestContext, u: NovoUsuario): Promise<str
         cpf: '52998224725',
         rg: '123456',
         rgOrgaoEmissor: 'SSP/SP',
+        dataNascimento: ts(new Date(1990, 4, 15)),
         telefone: '11988887777',
         cep: '01001000',
         logradouro: 'Praça da Sé',
@@ -32,8 +39,10 @@ async function rascunho(request: APIRequestContext, u: NovoUsuario): Promise<str
         cidade: 'São Paulo',
         uf: 'SP',
         selfieId: `selfie-${u.id}`,
-        cnh: { numero: '12345678900', categoria: 1, validade: ts(new Date(2031, 0, 1)), ear: true, frenteId: `frente-${u.id}`, versoId: '' },
-        veiculo: { placa: 'ABC1D23', marca: 'Fiat', modelo: 'Cronos', ano: 2021, cor: 'Prata', tipo: 0, crlvId: '' },
+        cnh: { numero: '12345678900', categoria: 1, validade: ts(new Date(2031, 0, 1)), ear: true, frenteId: `frente-${u.id}`, versoId: `cnh_verso-${u.id}` },
+        veiculo: { placa: 'ABC1D23', renavam: '123456789', marca: 'Fiat', modelo: 'Cronos', ano: 2021, cor: 'Prata', tipo: 0, crlvId: `crlv-${u.id}` },
+        comprovanteResidenciaId: `comprovante_residencia-${u.id}`,
+        certidaoAntecedentesId: `certidao_antecedentes-${u.id}`,
         dadosBancarios: { chavePix: 'joana@pix.com.br' },
         criadoEm: ts(),
         atualizadoEm: ts(),
@@ -49,6 +58,9 @@ async function enviarPeloWizard(page: Page) {
   await expect(page.getByLabel('Etapa 1 de 7')).toBeVisible();
   for (let i = 0; i < 6; i++) await botao(page, 'Próximo').click();
   await expect(page.getByRole('heading', { name: 'Termos e envio' })).toBeVisible();
+  for (const termo of ['Termos de Uso', 'Política de Privacidade (LGPD)', 'Autorização de consulta de dados']) {
+    await page.getByRole('checkbox', { name: termo }).check();
+  }
   await foto(page, 'wizard-ultima-412');
   await botao(page, 'Enviar cadastro').click();
   await expect(page.getByRole('heading', { name: 'Status do cadastro' })).toBeVisible();
@@ -83,7 +95,7 @@ test('a driver submits, the back office asks for a correction, he resubmits and 
   await expect(adminPage.getByRole('img', { name: 'Selfie' })).toBeVisible();
   await expect(adminPage.getByRole('img', { name: 'CNH — Frente' })).toBeVisible();
   await expect.poll(() => adminPage.getByRole('img', { name: 'Selfie' }).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(8);
-  await expect(adminPage.getByTestId('foto-CNH — Verso')).toContainText('Não enviada');
+  await expect(adminPage.getByRole('img', { name: 'CNH — Verso' })).toBeVisible();
   await expect(adminPage.getByText('joana@pix.com.br')).toBeVisible();
   await foto(adminPage, 'analise-detalhe-1280');
   await adminPage.getByTestId('foto-Selfie').scrollIntoViewIfNeeded();

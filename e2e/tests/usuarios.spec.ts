@@ -126,10 +126,12 @@ test('an administrator blocks a driver with the app open, then lets him back; a 
   await page.getByRole('button', { name: 'Permitir acesso' }).click();
   await expect(page.getByText('Acesso liberado')).toBeVisible();
 
-  // he is back in, with his rides
+  // the block ended his sessions: he signs in again and is back in, with his rides
+  expect(await consultaCorridas(request, sessaoMotorista, motorista.id)).not.toBe(200);
+  await entrarTela(paginaMotorista, motorista.email, motorista.senha);
   await expect(paginaMotorista.getByText(BLOQUEADO)).toBeHidden({ timeout: 5000 });
   await expect(cartao).toBeVisible();
-  expect(await consultaCorridas(request, sessaoMotorista, motorista.id)).toBe(200);
+  expect(await consultaCorridas(request, await entrarApi(request, motorista.email, motorista.senha), motorista.id)).toBe(200);
 
   // a plain administrator cannot take the super administrator's role away: he is told why, nothing changes
   await expect(page.getByTestId('cartao-usuario').filter({ hasText: motorista.nome })).toHaveCount(0);

@@ -263,6 +263,9 @@ export const submeterCadastroMotorista: CallableHandler<unknown, ResultadoCadast
   const quem = await chamador(ctx);
   const agora = ctx.now();
   const responsavel = quem.nome !== '' ? quem.nome : 'motorista';
+  // the acceptance of the terms is stamped with the server's time and the caller's address, never the device's
+  dados.aceiteTermosEm = dados.aceiteTermos === true ? Timestamp.fromDate(agora) : null;
+  dados.aceiteTermosIp = dados.aceiteTermos === true ? (ctx.callerAddress ?? '') : '';
   const col = ctx.db.collection(COLECAO_CADASTROS);
   return emTransacao(ctx.db, async (tx) => {
     const ref = cadastroId ? col.doc(cadastroId) : col.doc();

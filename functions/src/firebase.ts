@@ -169,3 +169,4 @@ export const aprovarCadastroMotorista = callable('aprovarCadastroMotorista');
 export const pedirCorrecaoCadastroMotorista = callable('pedirCorrecaoCadastroMotorista');
 export const reprovarCadastroMotorista = callable('reprovarCadastroMotorista');
 export const suspenderCadastroMotorista = callable('suspenderCadastroMotorista');
+export const registrarFaturamento = callable('registrarFaturamento');

@@ -18,6 +18,7 @@ import {
   submeterCadastroMotorista,
   suspenderCadastroMotorista,
 } from './cadastro_motorista.js';
+import { registrarFaturamento } from './faturamento.js';
 
 export * from './core.js';
 export * from './store.js';
@@ -64,6 +65,7 @@ export const callables: Record<string, CallableHandler> = {
   pedirCorrecaoCadastroMotorista,
   reprovarCadastroMotorista,
   suspenderCadastroMotorista,
+  registrarFaturamento,
 };
 
 /**

@@ -22,3 +22,19 @@ export { RIDE_ADDITIONAL_VALUE_KEY, RIDE_DRIVER_KEYS, RIDE_PROGRESS_KEYS, RIDE_W
 export { dentroDoPrazoContestacao, PRAZO_CONTESTACAO_DIAS_UTEIS, somarDiasUteis } from './prazos.js';
 export { problemaDaChavePix, TIPOS_CHAVE_PIX, type TipoChavePix } from './chave_pix.js';
 export { calcularTotalComTaxa } from './dinheiro.js';
+export {
+  centavosDaCorrida,
+  centavosDeReais,
+  emLotes,
+  FUNCAO_REGISTRAR_FATURAMENTO,
+  ISO_LOCAL,
+  MAX_CORRIDAS_FATURAMENTO,
+  somarFaturamento,
+  TAMANHO_LOTE_FATURAMENTO,
+  textoIsoLocal,
+  type CentavosDaCorrida,
+  type CorridaDoFaturamento,
+  type LinhaDoFaturamento,
+  type SomaDoFaturamento,
+  type ValoresDaCorrida,
+} from './faturamento.js';

@@ -58,6 +58,7 @@ import { TelaPendentePage } from '../widgets/tela_pendente';
 import { telaSobDemanda } from '../components/tela_sob_demanda';
 import { ListaCentrosCustoPage } from './centros de custo/lista_centros_custo_page';
 import { ListaClientesFaturamentoPage } from './clientes faturamento/lista_clientes_faturamento_page';
+import { FaturamentoPendenteEntrada } from './faturamento/faturamento_pendente_entrada';
 import { EmpresaPage } from './empresa/empresa_page';
 import { ListaPassageirosPage } from './passageiros/lista_passageiros_page';
 import { ListaLocaisSalvosPage } from './locais salvos/lista_locais_salvos_page';
@@ -121,7 +122,7 @@ const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
       icone: <ApartmentIcon />,
       abrir: () => <ListaClientesFaturamentoPage />,
     },
-    { secao: 'Faturamento', titulo: 'Pendentes de faturamento', icone: <AttachMoneyIcon />, abrir: pendente('Faturamento') },
+    { secao: 'Faturamento', titulo: 'Pendentes de faturamento', icone: <AttachMoneyIcon />, abrir: () => <FaturamentoPendenteEntrada /> },
     {
       secao: 'Faturamento',
       titulo: 'Histórico de faturamentos',

@@ -8,21 +8,39 @@ export interface PickedFile {
 
 export type ImageSource = 'gallery' | 'camera';
 
+/** What the caller asks of the picked image (a platform that cannot honour a wish ignores it). */
+export interface ImageOptions {
+  /** Compression quality, 0 to 100. */
+  quality?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+  /** The camera facing the user (selfies). */
+  frontCamera?: boolean;
+}
+
+/** The person refused the camera or the photo library to the app. */
+export class ImagePermissionDeniedError extends Error {
+  constructor(readonly source: ImageSource) {
+    super(source === 'camera' ? 'camera permission denied' : 'photo library permission denied');
+    this.name = 'ImagePermissionDeniedError';
+  }
+}
+
 export interface ImagePicker {
-  /** Resolves null when the user cancels. */
-  pickImage(source: ImageSource): Promise<PickedFile | null>;
+  /** Resolves null when the user cancels; rejects with `ImagePermissionDeniedError` when access is refused. */
+  pickImage(source: ImageSource, options?: ImageOptions): Promise<PickedFile | null>;
 }
 
 /** Web adapter: a hidden file input. */
 export class WebImagePicker implements ImagePicker {
   constructor(private readonly doc: Document = document) {}
 
-  pickImage(source: ImageSource): Promise<PickedFile | null> {
+  pickImage(source: ImageSource, options: ImageOptions = {}): Promise<PickedFile | null> {
     return new Promise((resolve, reject) => {
       const input = this.doc.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
-      if (source === 'camera') input.setAttribute('capture', 'environment');
+      if (source === 'camera') input.setAttribute('capture', options.frontCamera ? 'user' : 'environment');
       input.style.display = 'none';
       let done = false;
       const finish = (file: File | null, error?: unknown) => {

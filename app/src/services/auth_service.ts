@@ -14,7 +14,7 @@ import {
   type Unsubscribe,
   type User,
 } from '../platform/auth';
-import { addDoc, collection, doc, getDocs, limit, onSnapshot, query, Timestamp, updateDoc, where, type DocumentData } from '../platform/firestore';
+import { addDoc, collection, doc, getDocs, limit, onSnapshot, query, serverTimestamp, updateDoc, where, type DocumentData } from '../platform/firestore';
 import { dbFirestore } from '../db/dbfirestore';
 import { errorText, showtoast } from '../components/rotinas/avisos';
 import { StatusLiberacao, Usuario, VisualizacaoPerfil } from '../models/usuario';
@@ -526,7 +526,8 @@ export class AuthService {
       const agora = new Date();
       await updateDoc(doc(dbFirestore(), 'usuario', u.uuid), {
         aceiteTermos: true,
-        aceiteTermosEm: Timestamp.fromDate(agora),
+        // the moment of record is the server's, not the device's clock
+        aceiteTermosEm: serverTimestamp(),
         aceiteTermosVersao: VERSAO_TERMOS,
       });
       this._atualizarUsuario(u, { aceiteTermos: true, aceiteTermosEm: agora, aceiteTermosVersao: VERSAO_TERMOS });

@@ -25,7 +25,18 @@ export interface FontesComprovante {
   bold: Uint8Array;
 }
 
-async function fontesDoApp(): Promise<FontesComprovante> {
+let fontesCarregadas: Promise<FontesComprovante> | null = null;
+
+/** The app's receipt fonts, fetched once (again after a failure). */
+function fontesDoApp(): Promise<FontesComprovante> {
+  fontesCarregadas ??= baixarFontes().catch((e: unknown) => {
+    fontesCarregadas = null;
+    throw e;
+  });
+  return fontesCarregadas;
+}
+
+async function baixarFontes(): Promise<FontesComprovante> {
   const [r, b] = await Promise.all([
     import('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf?url'),
     import('@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf?url'),
@@ -241,6 +252,26 @@ function dataTexto(d: Date): string {
   return formatdate(datetimetostring(d));
 }
 
+type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];
+const fontesLidas = new WeakMap<object, ReturnType<Fontkit['create']>>();
+let fontkitEmCache: Fontkit | null = null;
+
+/** Fontkit parsing each font's bytes once: a run of many receipts embeds the same two fonts. */
+function fontkitComCache(fontkit: Fontkit): Fontkit {
+  fontkitEmCache ??= {
+    create: (bytes, nome) => {
+      if (nome !== undefined || typeof bytes !== 'object') return fontkit.create(bytes, nome);
+      let fonte = fontesLidas.get(bytes);
+      if (!fonte) {
+        fonte = fontkit.create(bytes);
+        fontesLidas.set(bytes, fonte);
+      }
+      return fonte;
+    },
+  };
+  return fontkitEmCache;
+}
+
 /** The receipt of one ride as a PDF (A4, one page unless the content needs more). */
 export class ComprovanteCorridaPdf {
   static dependencias: DependenciasComprovante = {
@@ -266,7 +297,7 @@ export class ComprovanteCorridaPdf {
 
     // 1-2
     const doc = await PDFDocument.create();
-    doc.registerFontkit(fontkit);
+    doc.registerFontkit(fontkitComCache(fontkit));
     const fontes = await dep.fontes();
     const regular = await doc.embedFont(fontes.regular, { subset: true });
     const bold = await doc.embedFont(fontes.bold, { subset: true });

@@ -74,16 +74,17 @@ describe('enviarFotosDoCadastro', () => {
 
   const blob = async (): Promise<Blob> => new Blob(['x']);
   const ok = async (): Promise<string> => 'ok';
-  const casos: [string, () => Promise<Blob>, () => Promise<string>, string | null][] = [
-    ['the file cannot be read', () => Promise.reject(new Error('gone')), ok, 'id'],
-    ['the image cannot be reduced', blob, () => Promise.reject(new Error('bad')), 'id'],
-    ['the document cannot be stored', blob, ok, null],
+  const casos: [string, () => Promise<Blob>, () => Promise<string>, string | null, string, string][] = [
+    ['the file cannot be read', () => Promise.reject(new Error('gone')), ok, 'id', 'A foto "Selfie" não pôde ser lida.', ''],
+    ['the image cannot be reduced', blob, () => Promise.reject(new Error('bad')), 'id', 'A foto "Selfie" não pôde ser lida.', ''],
+    ['the document cannot be stored', blob, ok, null, 'Não foi possível enviar a foto "Selfie".', 'blob:http://app/1'],
   ];
-  it.each(casos)('stops with a message when %s, keeping the path', async (_n, ler, reduzir, id) => {
+  // an unreadable file is asked for again (its field emptied); a failed upload keeps the path for the retry
+  it.each(casos)('stops with a message when %s', async (_n, ler, reduzir, id, mensagem, fica) => {
     const c = registro();
     const repo = { salvar: vi.fn(async () => id) };
     await expect(enviarFotosDoCadastro(c, repo, ler, reduzir)).rejects.toThrow(FotoNaoEnviadaError);
-    await expect(enviarFotosDoCadastro(c, repo, ler, reduzir)).rejects.toThrow('Não foi possível enviar a foto "Selfie".');
-    expect(c.selfieId).toBe('blob:http://app/1');
+    expect(c.selfieId).toBe(fica);
+    await expect(enviarFotosDoCadastro(registro(), repo, ler, reduzir)).rejects.toThrow(mensagem);
   });
 });

@@ -71,6 +71,17 @@ export const CAMPOS_FOTO: { rotulo: string; tipo: string; ler(c: CadastroMotoris
 /** A photo that could not be stored; the submission stops with its message. */
 export class FotoNaoEnviadaError extends Error {}
 
+/** A photo whose file can no longer be read: its field is emptied, so that its step asks for it again. */
+export class FotoIlegivelError extends FotoNaoEnviadaError {
+  constructor(
+    message: string,
+    /** Position of the photo in `CAMPOS_FOTO`. */
+    readonly indice: number,
+  ) {
+    super(message);
+  }
+}
+
 /**
  * Turns every photo path of the record into a stored photo document, one after the other, writing
  * each id back at once (so a retry does not upload it again). A photo that cannot be read, reduced
@@ -82,18 +93,18 @@ export async function enviarFotosDoCadastro(
   ler: (caminho: string) => Promise<Blob> = lerArquivoLocal,
   reduzir: (b: Blob) => Promise<string> = reduzirFoto,
 ): Promise<void> {
-  for (const campo of CAMPOS_FOTO) {
+  for (const [indice, campo] of CAMPOS_FOTO.entries()) {
     const valor = campo.ler(c);
     if (valor === '' || ehIdDocumento(valor)) continue;
-    const falha = new FotoNaoEnviadaError(`Não foi possível enviar a foto "${campo.rotulo}". Tire a foto novamente e tente outra vez.`);
     let base64: string;
     try {
       base64 = await reduzir(await ler(valor));
     } catch {
-      throw falha;
+      campo.gravar(c, '');
+      throw new FotoIlegivelError(`A foto "${campo.rotulo}" não pôde ser lida. Envie a foto novamente.`, indice);
     }
     const id = await repo.salvar(new DocumentoMotorista({ usuarioUuid: c.usuarioUuid, tipo: campo.tipo, base64 }));
-    if (!id) throw falha;
+    if (!id) throw new FotoNaoEnviadaError(`Não foi possível enviar a foto "${campo.rotulo}". Verifique sua conexão e tente novamente.`);
     campo.gravar(c, id);
   }
 }

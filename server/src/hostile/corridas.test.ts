@@ -38,7 +38,8 @@ describe('an administrator cannot reopen a finished or billed ride by a document
     ["a billed ride's billing id deleted", { statuscorrida: 1, uuidfaturamento: 'f1' }, { uuidfaturamento: { $op: 'delete' } }, 'permission-denied'],
     ['an available ride directed', { statuscorrida: 0 }, { statuscorrida: 1 }, 'ok'],
     ['a directed ride finished', { statuscorrida: 1 }, { statuscorrida: 4 }, 'ok'],
-    ['an unbilled ride billed', { statuscorrida: 4 }, { uuidfaturamento: 'f2' }, 'ok'],
+    // billing stamps only through the billing function
+    ['an unbilled ride billed by a document write', { statuscorrida: 4 }, { uuidfaturamento: 'f2' }, 'permission-denied'],
   ])('%s → %s', async (_caso, antes, mudanca, esperado) => {
     const id = await corrida(antes);
     expect(await commit(srv, admin.idToken, [{ op: 'update', path: `corridas/${id}`, fields: mudanca }])).toBe(esperado);

@@ -19,6 +19,7 @@ import { COLECAO_USUARIOS_EXCLUIDOS } from '@marivela/functions';
 import { cadastros, registrosDeAdministradores } from './cadastros.js';
 import { carteira } from './carteira.js';
 import { corridas } from './corridas.js';
+import { faturamentos } from './faturamentos.js';
 import { configuracoes, configuracoesSegredos, empresa, lgpdPublico } from './configuracoes_empresa.js';
 import { notificacoes } from './notificacoes.js';
 import { macanetas, tabelasPreco } from './macanetas.js';
@@ -96,6 +97,7 @@ export const collections: Record<string, CollectionRules> = {
   empresa,
   lgpd_publico: lgpdPublico,
   corridas,
+  faturamentos,
   notificacoes,
   ...cadastros,
   ...registrosDeAdministradores,

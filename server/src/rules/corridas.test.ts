@@ -81,13 +81,19 @@ const cases: Case[] = [
   ['admin', 'create', null, { ...nova, lancamentoDebitoId: 'lan-x' }, false],
   ['motorista', 'create', null, { ...nova, solicitanteUuid: 'u-mot' }, false],
   // administrators change anything but the wallet keys
-  ['admin', 'update', corrida, { valorkm: 3, motorista: { uuid: 'u-outro', nome: 'Outro', placa: 'X' }, uuidfaturamento: 'f1' }, true],
+  ['admin', 'update', corrida, { valorkm: 3, motorista: { uuid: 'u-outro', nome: 'Outro', placa: 'X' } }, true],
   ['admin', 'update', corrida, { uuidCanceladoPor: 'u-adm' }, true],
   // ... but cancelling (with its refund) is the server's, and the history never goes back
   ['admin', 'update', corrida, { statuscorrida: 5, uuidCanceladoPor: 'u-adm' }, false],
   ['admin', 'update', { ...corrida, statuscorrida: 4 }, { statuscorrida: 1 }, false],
-  ['sadmin', 'update', { ...corrida, uuidfaturamento: 'f1' }, { uuidfaturamento: '' }, false],
   ['admin', 'update', corrida, { statuscorrida: 4 }, true],
+  // ... nor the billing stamp, which only the billing function writes; a billed ride stays finished
+  ['admin', 'update', corrida, { uuidfaturamento: 'f1' }, false],
+  ['sadmin', 'update', { ...corrida, statuscorrida: 4, uuidfaturamento: 'f1' }, { uuidfaturamento: '' }, false],
+  ['admin', 'update', { ...corrida, statuscorrida: 4, uuidfaturamento: 'f1' }, { statuscorrida: 5, uuidCanceladoPor: 'u-adm' }, false],
+  ['admin', 'update', { ...corrida, statuscorrida: 4, uuidfaturamento: 'f1' }, { statuscorrida: 3 }, false],
+  ['admin', 'update', { ...corrida, statuscorrida: 4, uuidfaturamento: 'f1' }, { observacoes: 'nota' }, true],
+  ['admin', 'create', null, { ...nova, uuidfaturamento: 'f1' }, false],
   ['admin', 'update', corrida, { valorDebitadoSolicitante: 0 }, false],
   ['sadmin', 'update', corrida, { lancamentoEstornoId: 'est-1' }, false],
   // the driver: progress of his own ride only
@@ -163,8 +169,14 @@ describe('the keys the app uploads of a ride', () => {
   it.each([
     ["the driver's whole upload of his unbilled ride", 'motorista', corrida, driverUpload, true],
     ['the same upload once the ride is billed', 'motorista', { ...corrida, uuidfaturamento: 'f1' }, driverUpload, false],
-    ['an administrator upload without the wallet keys', 'admin', corrida, { ...changed(Object.keys(corrida).filter((k) => !(RIDE_WALLET_KEYS as readonly string[]).includes(k))), statuscorrida: 3 }, true],
-    ...RIDE_WALLET_KEYS.map((k) => [`an administrator upload with "${k}"`, 'admin', corrida, changed([k]), false] as const),
+    [
+      'an administrator upload without the wallet keys and the billing stamp',
+      'admin',
+      corrida,
+      { ...changed(Object.keys(corrida).filter((k) => !(RIDE_WALLET_KEYS as readonly string[]).includes(k) && k !== 'uuidfaturamento')), statuscorrida: 3 },
+      true,
+    ],
+    ...[...RIDE_WALLET_KEYS, 'uuidfaturamento'].map((k) => [`an administrator upload with "${k}"`, 'admin', corrida, changed([k]), false] as const),
   ] as const)('%s → %s', async (_n, who, stored, change, allowed) => {
     expect(await rules.canWrite(callers[who], 'corridas/c1', stored, { ...stored, ...change })).toBe(allowed);
   });

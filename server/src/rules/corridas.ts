@@ -54,6 +54,11 @@ const progressValid = and(
 const ownDriver = and(released, fieldIsUsuario('motorista.uuid'), fieldIsUsuario('motorista.uuid', 'new'));
 const notBilled = or(missing('uuidfaturamento'), eq('uuidfaturamento', ''));
 
+/** The billing stamp: written only by the billing function ("registrarFaturamento"). */
+export const corridaBillingKey = 'uuidfaturamento';
+/** A billed ride stays finished: it is never cancelled nor moved back. */
+const billedStaysFinished = or(notBilled, eq('statuscorrida', corridaSteps.concluida, 'new'));
+
 export const corridas: CollectionRules = {
   // a blocked driver no longer reads or runs his rides
   read: or(isAdmin, and(released, fieldIsUsuario('motorista.uuid')), fieldIsUsuario('solicitanteUuid')),
@@ -66,12 +71,14 @@ export const corridas: CollectionRules = {
         oneOf('valorDebitadoSolicitante', [0, null], 'new'),
         oneOf('lancamentoDebitoId', ['', null], 'new'),
         oneOf('lancamentoEstornoId', ['', null], 'new'),
+        oneOf(corridaBillingKey, ['', null], 'new'),
       ),
     },
   ],
   update: [
-    // administrators: everything but the wallet keys, never back in the ride's history
-    { when: and(isAdmin, adminKeepsHistory), keys: { except: corridaWalletKeys } },
+    // administrators: everything but the wallet keys and the billing stamp, never back in the ride's
+    // history, and a billed ride stays finished
+    { when: and(isAdmin, adminKeepsHistory, billedStaysFinished), keys: { except: [...corridaWalletKeys, corridaBillingKey] } },
     // the driver: the progress of his own ride, and the additional value until it is billed
     { when: and(ownDriver, progressValid), keys: { only: corridaProgressKeys } },
     {

@@ -5,6 +5,7 @@ import { AuthService } from '../../services/auth_service';
 import { CadastroMotoristaService } from '../../services/cadastro_motorista_service';
 import { CadastroMotorista, StatusCadastroMotorista as S } from '../../models/cadastro_motorista';
 import { Usuario } from '../../models/usuario';
+import { setImagePicker } from '../../platform/device';
 import { CadastroMotoristaRouter, telaDoRouter } from './cadastro_motorista_router';
 
 const cadastro = (status: S) => new CadastroMotorista({ id: 'c1', nomeCompleto: 'Ana', usuarioUuid: 'u1', status });
@@ -67,6 +68,8 @@ describe('CadastroMotoristaRouter', () => {
   it('a record sent back shows its reason; "Corrigir e reenviar" opens the wizard on that record', async () => {
     const c = cadastro(S.pendenteCorrecao);
     c.motivoStatus = 'Foto ilegível';
+    // what the first step asks for, as an earlier submission left it
+    Object.assign(c, { cpf: '52998224725', rg: '1', rgOrgaoEmissor: 'SSP', dataNascimento: new Date(1990, 0, 1), selfieId: 'idSelfie' });
     ler.mockResolvedValue(c);
     render(<CadastroMotoristaRouter />);
     expect(await screen.findByText('Foto ilegível')).toBeInTheDocument();
@@ -85,6 +88,15 @@ describe('CadastroMotoristaRouter', () => {
     expect(screen.getByText(/Deseja iniciar um novo processo de cadastro\?/)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
     expect(screen.getByRole('heading', { name: 'Dados pessoais' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Nome completo *' })).toHaveValue('Ana');
+    setImagePicker({ pickImage: async () => ({ name: 'a.png', mimeType: 'image/png', bytes: async () => new Uint8Array([1]) }) });
+    await userEvent.type(screen.getByRole('textbox', { name: 'CPF *' }), '52998224725');
+    await userEvent.type(screen.getByRole('textbox', { name: 'RG *' }), '1');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Órgão emissor *' }), 'SSP');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Data de nascimento *' }), '01011990');
+    await userEvent.click(screen.getByRole('button', { name: 'Selfie ao vivo (obrigatória)' }));
+    await screen.findByRole('button', { name: 'Selfie ao vivo (obrigatória) — tirada' });
+    setImagePicker(null);
     await userEvent.click(screen.getByRole('button', { name: 'Próximo' }));
     const salvo = (service.repository.salvarRascunho as ReturnType<typeof vi.fn>).mock.calls[0][0] as CadastroMotorista;
     expect([salvo.id, salvo.nomeCompleto, salvo.usuarioUuid, salvo.status]).toEqual(['', 'Ana', 'u1', S.rascunho]);

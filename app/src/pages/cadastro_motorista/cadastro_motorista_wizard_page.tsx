@@ -1,13 +1,26 @@
-import { useRef, useState } from 'react';
-import { Box, Button, CircularProgress, IconButton, LinearProgress, Snackbar, Stack, Tooltip, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Box, IconButton, LinearProgress, Snackbar, Tooltip, Typography } from '@mui/material';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { BasePage, getappbar } from '../../components/basepage';
+import { useRoute } from '../../components/route_context';
 import { CadastroMotorista } from '../../models/cadastro_motorista';
 import { AuthService } from '../../services/auth_service';
 import { CadastroMotoristaService } from '../../services/cadastro_motorista_service';
-import { enviarFotosDoCadastro, FotoNaoEnviadaError } from '../../services/fotos_cadastro';
+import { CAMPOS_FOTO, enviarFotosDoCadastro, FotoIlegivelError, FotoNaoEnviadaError } from '../../services/fotos_cadastro';
+import { navegacao } from '../../services/navigation';
 import { DocumentoMotoristaRepository } from '../../repositories/documento_motorista_repository';
 import { useService } from '../../services/use_service';
+import { AvisoEtapaContext } from './etapas/componentes';
+import { apagarFotosLocais, lerFotoLocal } from './etapas/fotos_locais';
+import { StepDadosPessoais } from './etapas/step_dados_pessoais';
+import { StepContato } from './etapas/step_contato';
+import { StepCnh } from './etapas/step_cnh';
+import { StepVeiculo } from './etapas/step_veiculo';
+import { StepDocumentos } from './etapas/step_documentos';
+import { StepDadosBancarios } from './etapas/step_dados_bancarios';
+import { StepTermos } from './etapas/step_termos';
+import { FilaRascunho } from './fila_rascunho';
+import { StatusCadastroPage } from './status_cadastro_page';
 
 export const TITULOS_ETAPAS = ['Dados pessoais', 'Contato e endereço', 'CNH', 'Dados do veículo', 'Documentos', 'Dados bancários', 'Termos e envio'];
 
@@ -21,68 +34,93 @@ export interface EtapaProps {
   onSubmeter?: () => Promise<void>;
 }
 
-/** Stands in for a step until its screen exists: its title and the navigation buttons. */
-function EtapaProvisoria({ titulo, onAvancar, onVoltar, onSubmeter }: EtapaProps & { titulo: string }) {
-  const [enviando, setEnviando] = useState(false);
-  const montado = useRef(true);
-  const enviar = async () => {
-    setEnviando(true);
-    await onSubmeter?.();
-    if (montado.current) setEnviando(false);
-  };
-  return (
-    <Stack spacing={3} sx={{ p: 2 }} ref={(el) => void (montado.current = el !== null)}>
-      <Typography color="text.secondary" data-testid="etapa" data-etapa={titulo}>Esta etapa ainda não está disponível nesta versão do aplicativo.</Typography>
-      <Box sx={{ display: 'flex', gap: 2 }}>
-        {onVoltar && (
-          <Button variant="outlined" sx={{ flex: 1 }} disabled={enviando} onClick={onVoltar}>
-            Voltar
-          </Button>
-        )}
-        {onAvancar && (
-          <Button variant="contained" sx={{ flex: 1 }} onClick={onAvancar}>
-            Próximo
-          </Button>
-        )}
-        {onSubmeter && (
-          <Button variant="contained" sx={{ flex: 1 }} disabled={enviando} onClick={() => void enviar()}>
-            {enviando ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Enviando" /> : 'Enviar cadastro'}
-          </Button>
-        )}
-      </Box>
-    </Stack>
-  );
-}
+const ETAPAS: ComponentType<EtapaProps>[] = [StepDadosPessoais, StepContato, StepCnh, StepVeiculo, StepDocumentos, StepDadosBancarios, StepTermos];
+
+/** Room the bottom notice takes, kept free under the step's last buttons. */
+export const ESPACO_AVISO = 96;
+
+/** The step that takes each photo of `CAMPOS_FOTO` (selfie, licence front and back, CRLV, two documents). */
+const ETAPA_DA_FOTO = [0, 2, 2, 3, 4, 4];
 
 /** The frame of the seven-step sign-up: the step's title and progress, a draft at every step change, the submission. */
 export function CadastroMotoristaWizardPage({ cadastro }: { cadastro?: CadastroMotorista | null }) {
   const service = useService(CadastroMotoristaService);
   const auth = useService(AuthService);
+  const rota = useRoute();
   const [registro] = useState(
     () => cadastro ?? new CadastroMotorista({ nomeCompleto: auth.usuarioAtual?.nome ?? '', usuarioUuid: auth.usuarioAtual?.uuid ?? '' }),
   );
   const [etapa, setEtapa] = useState(0);
-  const [aviso, setAviso] = useState<string | null>(null);
+  // the direction of the last move, for the page's slide
+  const [sentido, setSentido] = useState<1 | -1>(1);
+  const [aviso, setAviso] = useState<{ texto: string; chave: number } | null>(null);
   const [documentos] = useState(() => new DocumentoMotoristaRepository());
+  const [fila] = useState(() => new FilaRascunho<CadastroMotorista>((c) => service.salvarRascunho(c)));
   const montado = useRef(true);
+  const corpo = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    montado.current = true;
+    return () => void (montado.current = false);
+  }, []);
+
+  const avisar = useCallback((texto: string) => {
+    setAviso({ texto, chave: Date.now() });
+    // the notice stands at the bottom: the control just used is moved above it
+    const ativo = document.activeElement as HTMLElement | null;
+    const rolagem = corpo.current?.closest('main');
+    if (!ativo || !rolagem || !rolagem.contains(ativo)) return;
+    const excesso = ativo.getBoundingClientRect().bottom - (window.innerHeight - ESPACO_AVISO);
+    if (excesso > 0) rolagem.scrollBy?.({ top: excesso });
+  }, []);
 
   const irPara = (k: number) => {
     if (k < 0 || k > 6) return;
+    setSentido(k >= etapa ? 1 : -1);
     setEtapa(k);
-    void service.salvarRascunho(registro);
+    // a notice of the step left behind is not about the new one
+    setAviso(null);
+    void fila.salvar(registro);
   };
+
+  // the new step starts at its top, and the keyboard continues from there
+  useEffect(() => {
+    const el = corpo.current;
+    if (!el) return;
+    el.closest('main')?.scrollTo?.({ top: 0 });
+    el.focus({ preventScroll: true });
+  }, [etapa]);
 
   const submeter = async () => {
     try {
-      await enviarFotosDoCadastro(registro, documentos);
-    } catch (e) {
-      if (montado.current) setAviso(e instanceof FotoNaoEnviadaError ? e.message : ERRO_ENVIO);
-      return;
+      await fila.aguardar();
+      const locais = CAMPOS_FOTO.map((c) => c.ler(registro));
+      try {
+        await enviarFotosDoCadastro(registro, documentos, lerFotoLocal);
+      } catch (e) {
+        if (e instanceof FotoIlegivelError) {
+          // the photo is asked for again on its own step; the emptied field is saved with the draft
+          if (montado.current) {
+            irPara(ETAPA_DA_FOTO[e.indice] ?? 0);
+            avisar(e.message);
+          }
+          return;
+        }
+        if (montado.current) avisar(e instanceof FotoNaoEnviadaError ? e.message : ERRO_ENVIO);
+        return;
+      }
+      const responsavel = auth.usuarioAtual?.nome || 'motorista';
+      const ok = await service.submeter(registro, responsavel);
+      if (!ok) {
+        if (montado.current) avisar(service.repository.ultimoErro ?? ERRO_ENVIO);
+        return;
+      }
+      void apagarFotosLocais(locais);
+      // in the router's place the router now shows the status; a pushed wizard is replaced by it
+      if (rota !== null && montado.current) navegacao.replace(<StatusCadastroPage />);
+    } catch {
+      if (montado.current) avisar(ERRO_ENVIO);
     }
-    const responsavel = auth.usuarioAtual?.nome || 'motorista';
-    const ok = await service.submeter(registro, responsavel);
-    // on success the router shows the status screen in this screen's place
-    if (!ok && montado.current) setAviso(service.repository.ultimoErro ?? ERRO_ENVIO);
   };
 
   const props: EtapaProps = {
@@ -91,6 +129,7 @@ export function CadastroMotoristaWizardPage({ cadastro }: { cadastro?: CadastroM
     onVoltar: etapa > 0 ? () => irPara(etapa - 1) : undefined,
     onSubmeter: etapa === 6 ? submeter : undefined,
   };
+  const Etapa = ETAPAS[etapa];
 
   const contador = (
     <Typography key="contador" variant="body2" sx={{ pr: 1 }} aria-label={`Etapa ${etapa + 1} de 7`}>
@@ -106,22 +145,52 @@ export function CadastroMotoristaWizardPage({ cadastro }: { cadastro?: CadastroM
   );
 
   return (
-    <Box ref={(el: HTMLDivElement | null) => void (montado.current = el !== null)} sx={{ display: 'contents' }}>
+    <AvisoEtapaContext.Provider value={avisar}>
       <BasePage
         appBar={
           <>
-            {getappbar(TITULOS_ETAPAS[etapa], { actions: [contador], leading: sair })}
+            {getappbar(TITULOS_ETAPAS[etapa], { actions: [contador], leading: rota === null ? sair : undefined })}
             <LinearProgress
               variant="determinate"
               value={((etapa + 1) / 7) * 100}
               aria-label="Progresso do cadastro"
-              sx={{ height: 4, bgcolor: (t) => (t.palette.mode === 'dark' ? 'grey.800' : 'grey.300') }}
+              sx={{
+                height: 4,
+                bgcolor: (t) => (t.palette as unknown as { surfaceContainerHighest?: string }).surfaceContainerHighest ?? (t.palette.mode === 'dark' ? 'grey.800' : 'grey.300'),
+              }}
             />
           </>
         }
-        body={<EtapaProvisoria key={etapa} titulo={TITULOS_ETAPAS[etapa]} {...props} />}
+        body={
+          // swiping does not move the pager: only the steps' buttons do
+          <Box sx={{ overflowX: 'hidden' }}>
+            <Box
+              key={etapa}
+              ref={corpo}
+              tabIndex={-1}
+              data-testid="etapa"
+              data-etapa={TITULOS_ETAPAS[etapa]}
+              aria-label={TITULOS_ETAPAS[etapa]}
+              role="group"
+              sx={{
+                outline: 'none',
+                '@keyframes entrarEtapa': { from: { transform: `translateX(${sentido * 100}%)` }, to: { transform: 'translateX(0)' } },
+                animation: 'entrarEtapa 300ms ease-in-out',
+                '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+              }}
+            >
+              <Etapa {...props} />
+            </Box>
+          </Box>
+        }
       />
-      <Snackbar open={aviso !== null} message={aviso ?? ''} autoHideDuration={4000} onClose={() => setAviso(null)} />
-    </Box>
+      <Snackbar
+        key={aviso?.chave}
+        open={aviso !== null}
+        message={aviso?.texto ?? ''}
+        autoHideDuration={4000}
+        onClose={(_e, motivo) => motivo !== 'clickaway' && setAviso(null)}
+      />
+    </AvisoEtapaContext.Provider>
   );
 }

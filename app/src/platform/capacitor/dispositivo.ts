@@ -1,6 +1,6 @@
 // Android adapters of the device ports, each on its Capacitor plugin. Every adapter takes the
 // plugin (or a promise of it) so tests can hand it a fake of the plugin's own interface.
-import type { ImagePicker, ImageSource, PickedFile } from '../device';
+import { ImagePermissionDeniedError, type ImageOptions, type ImagePicker, type ImageSource, type PickedFile } from '../device';
 import type { TempFiles } from '../device/files';
 import { ehEnderecoExterno, type UrlLauncher } from '../device/links';
 import type { ShareFilesRequest, ShareSheet } from '../device/share';
@@ -123,25 +123,37 @@ export class CapacitorWakeLock implements WakeLock {
 
 /** What the adapter uses of `@capacitor/camera`. */
 export interface PluginCamera {
-  getPhoto(o: { resultType: string; source: string; quality?: number }): Promise<{ base64String?: string; format: string }>;
+  getPhoto(o: {
+    resultType: string;
+    source: string;
+    quality?: number;
+    width?: number;
+    height?: number;
+    direction?: string;
+  }): Promise<{ base64String?: string; format: string }>;
 }
 
 /** The gallery or the camera; cancelling gives null. */
 export class CapacitorImagePicker implements ImagePicker {
   constructor(private readonly camera: Carregar<PluginCamera>) {}
 
-  async pickImage(source: ImageSource): Promise<PickedFile | null> {
+  async pickImage(source: ImageSource, options: ImageOptions = {}): Promise<PickedFile | null> {
     try {
       const foto = await (await this.camera()).getPhoto({
         resultType: 'base64',
         source: source === 'camera' ? 'CAMERA' : 'PHOTOS',
-        quality: 90,
+        quality: options.quality ?? 90,
+        ...(options.maxWidth ? { width: options.maxWidth } : {}),
+        ...(options.maxHeight ? { height: options.maxHeight } : {}),
+        ...(options.frontCamera ? { direction: 'FRONT' } : {}),
       });
       if (!foto.base64String) return null;
       const bytes = deBase64(foto.base64String);
       return { name: `imagem.${foto.format}`, mimeType: `image/${foto.format}`, bytes: async () => bytes };
     } catch (e) {
-      if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return null;
+      const msg = e instanceof Error ? e.message : String(e);
+      if (/cancel/i.test(msg)) return null;
+      if (/denied|permission/i.test(msg)) throw new ImagePermissionDeniedError(source);
       throw e;
     }
   }
