@@ -1,5 +1,5 @@
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { alpha, styled, useTheme, type Theme } from '@mui/material/styles';
 import AbcIcon from '@mui/icons-material/Abc';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -48,17 +48,24 @@ export function BadgeAdmin() {
   );
 }
 
-const Linha = styled(ButtonBase)(({ theme }) => ({
+// a plain button: thousands of them mount and unmount without the toolkit's per-button effects
+const Linha = styled('button')(({ theme }) => ({
   display: 'flex',
+  alignItems: 'center',
   width: '100%',
   minHeight: 64,
   gap: 16,
   padding: '8px 16px',
-  justifyContent: 'flex-start',
-  textAlign: 'left',
+  margin: 0,
+  border: 'none',
   borderTop: `1px solid ${theme.palette.divider}`,
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
   '&:hover': { backgroundColor: theme.palette.action.hover },
-  '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
+  '&:focus-visible': { backgroundColor: theme.palette.action.focus, outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
 }));
 
 const Circulo = styled('span')(({ theme }) => ({
@@ -85,10 +92,12 @@ const Textos = styled('span')(({ theme }) => ({
   '& .saldo.positivo': { color: corSaldoPositivo(theme) },
 }));
 
+const Chevron = styled(ChevronRightIcon)(({ theme }) => ({ color: theme.palette.text.secondary }));
+
 /** One driver's row: light enough that thousands are drawn quickly. */
 const ItemMotorista = memo(function ItemMotorista({ usuario, onAbrir }: { usuario: Usuario; onAbrir: (u: Usuario) => void }) {
   return (
-    <Linha disableRipple onClick={() => onAbrir(usuario)} data-testid="motorista-saldo" role="listitem">
+    <Linha type="button" onClick={() => onAbrir(usuario)} data-testid="motorista-saldo" role="listitem">
       <Circulo aria-hidden>{inicial(usuario.nome)}</Circulo>
       <Textos>
         <span className="nome">
@@ -97,7 +106,7 @@ const ItemMotorista = memo(function ItemMotorista({ usuario, onAbrir }: { usuari
         </span>
         <span className={usuario.saldo >= 1 ? 'saldo positivo' : 'saldo'}>{Dinheiro.formatar(usuario.saldo)}</span>
       </Textos>
-      <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+      <Chevron aria-hidden />
     </Linha>
   );
 });
