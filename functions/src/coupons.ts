@@ -201,9 +201,12 @@ export const resgatarCupomCredito: CallableHandler = async (ctx, data) => {
   }
 };
 
+/** Characters of a generated code: too many to guess (32^12). */
+export const TAMANHO_CODIGO_GERADO = 12;
+
 function codigoAleatorio(): string {
   let s = '';
-  for (let i = 0; i < 8; i++) s += ALFABETO[randomInt(ALFABETO.length)];
+  for (let i = 0; i < TAMANHO_CODIGO_GERADO; i++) s += ALFABETO[randomInt(ALFABETO.length)];
   return s;
 }
 

@@ -72,6 +72,9 @@ import { TabelaPrecoListPage } from './tabela_preco/tabela_preco_list_page';
 import { AdministradoresPage, MotoristasPage, UsuariosBloqueadosPage } from './usuarios/listas_usuarios_page';
 import { MeusdadosPage } from './meus_dados/meus_dados_page';
 
+const ListaCuponsPage = telaSobDemanda(async () => (await import('./cupons/lista_cupons_page')).ListaCuponsPage);
+const SaldosMotoristasPage = telaSobDemanda(async () => (await import('./saldos_motoristas/saldos_motoristas_page')).SaldosMotoristasPage);
+
 /** One entry of the drawer: the screen it opens is built anew on each tap. */
 export interface EntradaMenu {
   secao: string | null;
@@ -131,9 +134,9 @@ const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
     historicoCorridas('Corridas'),
   ],
   [VisualizacaoPerfil.sadmin]: [
-    { secao: null, titulo: 'Cupons', icone: <LocalOfferOutlinedIcon />, abrir: pendente('Cupons') },
+    { secao: null, titulo: 'Cupons', icone: <LocalOfferOutlinedIcon />, abrir: () => <ListaCuponsPage /> },
     { secao: null, titulo: 'Resgates de saldo', icone: <OutputIcon />, abrir: () => <ResgatesPendentesPage /> },
-    { secao: null, titulo: 'Saldos dos motoristas', icone: <CreditCardIcon />, abrir: pendente('Saldos dos motoristas') },
+    { secao: null, titulo: 'Saldos dos motoristas', icone: <CreditCardIcon />, abrir: () => <SaldosMotoristasPage /> },
     { secao: null, titulo: 'Contestações pendentes', icone: <FeedbackIcon />, abrir: () => <ContestacoesPendentesPage /> },
     { secao: null, titulo: 'Configurações', icone: <SettingsIcon />, abrir: () => <ConfiguracoesPage /> },
     historicoCorridas(null),

@@ -188,7 +188,7 @@ describe('criarCupom', () => {
   it('generates a readable code when none is given, one per coupon', async () => {
     const rs = await Promise.all([1, 2, 3].map(() => sadmin.chamar('criarCupom', { ...base, codigo: '' })));
     const codigos = rs.map((r) => r.result.codigo as string);
-    for (const c of codigos) expect(c).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
+    for (const c of codigos) expect(c).toMatch(/^[A-HJ-NP-Z2-9]{12}$/);
     expect(new Set(codigos).size).toBe(3);
   });
 });
