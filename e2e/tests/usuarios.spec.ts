@@ -42,7 +42,16 @@ async function corridaPara(request: Parameters<typeof commit>[0], sessaoAdmin: S
 async function consultaCorridas(request: Parameters<typeof commit>[0], sessao: Sessao, motoristaId: string): Promise<number> {
   const res = await request.post('/api/docs/query', {
     headers: { authorization: `Bearer ${sessao.idToken}` },
-    data: { query: { parent: 'corridas', where: [{ field: 'motorista.uuid', op: '==', value: motoristaId }] } },
+    // the driver's own query: his rides that were released to him
+    data: {
+      query: {
+        parent: 'corridas',
+        where: [
+          { field: 'motorista.uuid', op: '==', value: motoristaId },
+          { field: 'liberadaMotorista', op: '==', value: true },
+        ],
+      },
+    },
   });
   return res.status();
 }
