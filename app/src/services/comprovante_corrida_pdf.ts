@@ -5,6 +5,7 @@ import { ValidacoesService } from '../components/rotinas/validacoes';
 import type { Configuracoes } from '../models/configuracoes';
 import type { Corrida } from '../models/corrida';
 import type { Empresa } from '../models/empresa';
+import { configMapas } from './mapas_config';
 
 /** Build settings, read without Vite as well (Node scripts). */
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -25,9 +26,9 @@ function hostPadrao(): string {
   return _origemValidacao(env.VITE_HOST_VALIDACAO, typeof location !== 'undefined' ? location : null);
 }
 
-function baseMaps(): string {
-  const h = (env.VITE_PLACES_HOST ?? '').trim() || 'maps.googleapis.com';
-  return (/^[a-z][a-z0-9+.-]*:\/\//i.test(h) ? h : `https://${h}`).replace(/\/+$/, '');
+/** The Maps web services the app is configured with (its config file first), which the server's policy allows. */
+async function baseMaps(): Promise<string> {
+  return (await configMapas()).placesHost;
 }
 
 export interface FontesComprovante {
@@ -69,7 +70,7 @@ export interface DependenciasComprovante {
   /** The maker's web address, printed in the footer. */
   siteFabricante: () => string;
   /** Base address of the Maps web services. */
-  baseMaps: () => string;
+  baseMaps: () => string | Promise<string>;
   tempoLimiteGeocodificacaoMs: number;
 }
 
@@ -471,7 +472,7 @@ export class ComprovanteCorridaPdf {
     });
     const consulta = (async () => {
       const url =
-        `${dep.baseMaps()}/maps/api/geocode/json?latlng=${latitude},${longitude}` +
+        `${await dep.baseMaps()}/maps/api/geocode/json?latlng=${latitude},${longitude}` +
         `&language=pt-BR&key=${encodeURIComponent(key)}`;
       const res = await dep.fetch(url, { signal: controle.signal });
       const corpo = JSON.parse(await res.text()) as { results?: { formatted_address?: unknown }[] };
