@@ -1,6 +1,7 @@
 import { argbFromHex, hexFromArgb, Scheme } from '@material/material-color-utilities';
 import { aplicarCorDoTema, corDaBarra, SEMENTE_ALTO_CONTRASTE, SEMENTE_APP, temaDaSemente, ThemeChanger } from './theme';
 import { ESQUEMAS, type Esquema } from './theme_esquemas';
+import { ThemesRepository } from './repositories/themes_repository';
 
 describe('ThemeChanger', () => {
   it('replaces its provisional themes with the app scheme, light and dark of one seed', async () => {
@@ -37,5 +38,19 @@ describe('ESQUEMAS', () => {
         expect({ semente, modo, ...esquemas[modo] }).toEqual({ semente, modo, ...esperado });
       }
     }
+  });
+});
+
+describe('ThemesRepository', () => {
+  it('holds 50 schemes in alphabetical order of their names, once, and the 18th is the app\'s', async () => {
+    const repo = new ThemesRepository();
+    await repo.initRepository();
+    await repo.initRepository();
+    const nomes = repo.temas.map((t) => t.nome);
+    expect(nomes).toHaveLength(50);
+    expect(new Set(nomes).size).toBe(50);
+    expect(nomes).toEqual([...nomes].sort((a, b) => a.localeCompare(b, 'pt-BR')));
+    expect(repo.temas[17]!.semente).toBe(SEMENTE_APP);
+    for (const t of repo.temas) expect(t.semente).toMatch(/^#[0-9A-F]{6}$/);
   });
 });

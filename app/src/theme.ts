@@ -2,6 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { ptBR } from '@mui/material/locale';
 import { action, makeObservable, observableRef } from 'mobx';
 import { ESQUEMAS } from './theme_esquemas';
+import { ThemesRepository } from './repositories/themes_repository';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -102,9 +103,14 @@ export class ThemeChanger {
     return new ThemeChanger(temaDaSemente(semente, false), temaDaSemente(semente, true));
   }
 
-  /** Chooses the app's scheme. */
+  /** Chooses the app's scheme: the 18th of the predefined ones. */
   async iniciar(): Promise<void> {
-    this.setTheme(temaDaSemente(SEMENTE_APP, false), temaDaSemente(SEMENTE_APP, true));
+    const repo = new ThemesRepository();
+    await repo.initRepository();
+    const semente = repo.temas[17]?.semente.toUpperCase() ?? SEMENTE_APP;
+    // only the schemes the app shows are inlined; any other seed falls back to the app's own
+    const escolhida: Semente = semente in ESQUEMAS ? (semente as Semente) : SEMENTE_APP;
+    this.setTheme(temaDaSemente(escolhida, false), temaDaSemente(escolhida, true));
   }
 
   setTheme(light: Theme, dark: Theme): void {
