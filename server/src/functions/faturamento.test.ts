@@ -12,7 +12,7 @@ beforeAll(async () => {
   await server.store.doc('empresa/principal').set({ fantasia: 'Táxi', numerofaturamento: 7 });
   await server.store.doc('clientesfaturamento/cli').set({ nome: 'Cliente Um', ativo: true, valorkm: 2, valorbandeira: 5, tempoespera: 5, distancialivre: 0 });
 });
-afterAll(() => server.stop());
+afterAll(() => server.stop(), 30_000);
 
 let seq = 0;
 const cliente = { uuid: 'cli', nome: 'Cliente Um', ativo: true, valorkm: 2, valorbandeira: 5, tempoespera: 5, distancialivre: 0 };
