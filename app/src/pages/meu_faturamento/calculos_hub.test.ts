@@ -4,7 +4,7 @@ import { formatDuracao } from '../../models/macaneta/calculos';
 import { fimDoDia, textoPeriodo, textoTotal, totaisCorridas, totalGeralMacanetas, totalMesMacanetas } from './calculos_hub';
 
 const corrida = (km: number, valorkm: number, bandeira: number, adicional: number, comissao: number) =>
-  new Corrida({ distancia: km * 1000, valorkm, valorbandeira: bandeira, valoradicional: adicional, comissao });
+  new Corrida({ datacriada: new Date(), dataagendamento: new Date(), dataupdate: new Date(), distancia: km * 1000, valorkm, valorbandeira: bandeira, valoradicional: adicional, comissao });
 
 describe('totals of the unbilled rides', () => {
   it.each([
