@@ -155,6 +155,15 @@ test('each driver\'s hub shows only his rides, billing and street hail; the admi
   await expect(page.getByTestId('macaneta-faturamento-card').first()).toContainText('30:00');
   await expect(page.getByTestId('macaneta-faturamento-card').first()).toContainText('2.50 km');
   await foto(page, 'hub-macanetas');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await foto(page, 'hub-macanetas-escuro');
+  await aba(page, 'Não faturadas').click();
+  await expect(page.getByTestId('total-Total cobrado')).toHaveText('1.234,50');
+  await foto(page, 'hub-nao-faturadas-escuro');
+  await aba(page, 'Participados').click();
+  await expect(cartao).toHaveCount(1);
+  await foto(page, 'hub-participados-escuro');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // Beto, in a browser of his own
   const ctxBeto = await browser.newContext({ baseURL: process.env.MARIVELA_URL, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', viewport: { width: 412, height: 860 } });
@@ -184,5 +193,7 @@ test('each driver\'s hub shows only his rides, billing and street hail; the admi
   for (const c of [b0, b1]) await expect(historicoA.getByText(c.ride.origem)).toBeVisible();
   await expect(historicoA.getByText(/Origem Ana/)).toHaveCount(0);
   await foto(pa, 'historico-admin');
+  await pa.emulateMedia({ colorScheme: 'dark' });
+  await foto(pa, 'historico-admin-escuro');
   await ctxAdmin.close();
 });

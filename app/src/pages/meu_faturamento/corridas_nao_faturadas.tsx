@@ -93,6 +93,8 @@ export const CorridasNaoFaturadasView = observer(function CorridasNaoFaturadasVi
 
   const admin = auth.usuarioAtual !== null && auth.visualizandoComoAdmin;
   const t = totaisCorridas(corridas);
+  // the shades that keep the values readable on a dark card
+  const escuro = theme.palette.mode === 'dark';
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }} data-testid="nao-faturadas">
       <PuxarParaAtualizar onAtualizar={() => carregar(motorista)}>
@@ -122,8 +124,8 @@ export const CorridasNaoFaturadasView = observer(function CorridasNaoFaturadasVi
             }}
           >
             <Bloco rotulo="Total cobrado" valor={textoTotal(t.cobrado)} cor={theme.palette.primary.main} icone={<AccountBalanceWalletIcon />} />
-            <Bloco rotulo="Total descontos" valor={textoTotal(t.descontos)} cor={deepPurple[500]} icone={<RemoveCircleOutlineIcon />} />
-            <Bloco rotulo="Total líquido" valor={textoTotal(t.liquido)} cor={green[700]} icone={<SavingsIcon />} />
+            <Bloco rotulo="Total descontos" valor={textoTotal(t.descontos)} cor={escuro ? deepPurple[200] : deepPurple[500]} icone={<RemoveCircleOutlineIcon />} />
+            <Bloco rotulo="Total líquido" valor={textoTotal(t.liquido)} cor={escuro ? green[400] : green[700]} icone={<SavingsIcon />} />
           </Card>
           </Box>
           <Box sx={{ mt: 1.5 }}>

@@ -209,8 +209,10 @@ export const MeuHistoricoCorridasView = observer(function MeuHistoricoCorridasVi
   useEffect(() => {
     montado.current = true;
     const t = setTimeout(() => {
-      if (AuthService.to.usuarioAtual && AuthService.to.visualizandoComoAdmin) void usuarios.carregarmotoristas({ forcereload: false });
-      void clientes.carregar({ forcereload: false });
+      const u = AuthService.to.usuarioAtual;
+      if (u && AuthService.to.visualizandoComoAdmin) void usuarios.carregarmotoristas({ forcereload: false });
+      // the client register is the administrators' to read: a driver's dropdown offers "Todos clientes" alone
+      if (u?.admin || u?.sadmin) clientes.carregar({ forcereload: false }).catch((e: unknown) => showtoast('Atenção', errorText(e)));
       void carregarMais();
     }, 0);
     return () => {
