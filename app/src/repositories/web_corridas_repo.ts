@@ -65,7 +65,12 @@ export function restricoesPagina(f: FiltrosPaginacao): QueryConstraint[] {
 
 /** Read-only rides of the billing hub: no cache, one query per call. */
 export class WebCorridasRepo {
-  constructor(private readonly db: Firestore = getFirestore()) {}
+  /** Over `db`, or the default app's instance when first used. */
+  constructor(private readonly instancia?: Firestore) {}
+
+  private get db(): Firestore {
+    return this.instancia ?? getFirestore();
+  }
 
   /** Finished rides no billing has stamped, of one driver or (empty) of all. */
   async listarNaoFaturadas(uuidMotorista?: string | null): Promise<Corrida[]> {

@@ -8,7 +8,12 @@ const COLECAO_CORRIDAS = 'corridas';
 
 /** Read-only billings of the billing hub: no cache, one query per call. */
 export class WebMeuFaturamentoRepo {
-  constructor(private readonly db: Firestore = getFirestore()) {}
+  /** Over `db`, or the default app's instance when first used. */
+  constructor(private readonly instancia?: Firestore) {}
+
+  private get db(): Firestore {
+    return this.instancia ?? getFirestore();
+  }
 
   /** The billings whose payment lines hold the driver, newest first. */
   async listarParticipados(uuidMotorista: string): Promise<Faturamento[]> {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
 import { green } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
@@ -120,6 +121,7 @@ export const FaturamentosParticipadosView = observer(function FaturamentosPartic
 });
 
 function CartaoFaturamento({ faturamento: f, motorista, repo }: { faturamento: Faturamento; motorista: string; repo: WebMeuFaturamentoRepo }) {
+  const escuro = useTheme().palette.mode === 'dark';
   return (
     <Card variant="outlined" data-testid="faturamento-card">
       <CardActionArea onClick={() => void navegacao.push(<FaturamentoCorridasView faturamento={f} />, { name: 'faturamentocorridas' })} sx={{ p: 2 }}>
@@ -136,7 +138,7 @@ function CartaoFaturamento({ faturamento: f, motorista, repo }: { faturamento: F
         <Stack direction="row" spacing={3} sx={{ mt: 1, flexWrap: 'wrap' }}>
           <Mini rotulo="Total do faturamento" valor={formatarReais(f.totalcobrado)} cor="primary.main" testid="faturamento-total" />
           {motorista !== '' && (
-            <Mini rotulo="Valor do motorista" valor={formatarReais(repo.valorDoMotorista(f, motorista))} cor={green[700]} testid="faturamento-valor-motorista" />
+            <Mini rotulo="Valor do motorista" valor={formatarReais(repo.valorDoMotorista(f, motorista))} cor={escuro ? green[400] : green[700]} testid="faturamento-valor-motorista" />
           )}
         </Stack>
       </CardActionArea>
