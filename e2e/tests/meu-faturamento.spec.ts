@@ -126,6 +126,9 @@ test('each driver\'s hub shows only his rides, billing and street hail; the admi
   // a driver has no driver choice
   await expect(page.getByLabel('Motorista')).toHaveCount(0);
   await foto(page, 'hub-historico-motorista');
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await foto(page, 'hub-historico-1280');
+  await page.setViewportSize({ width: 412, height: 860 });
 
   await aba(page, 'Não faturadas').click();
   const naoFaturadas = page.getByTestId('nao-faturadas');
@@ -193,6 +196,19 @@ test('each driver\'s hub shows only his rides, billing and street hail; the admi
   for (const c of [b0, b1]) await expect(historicoA.getByText(c.ride.origem)).toBeVisible();
   await expect(historicoA.getByText(/Origem Ana/)).toHaveCount(0);
   await foto(pa, 'historico-admin');
+  // a period from the first day offered to today keeps them; cleared, the chip says "Período" again
+  const hoje = new Date().toLocaleDateString('pt-BR', { timeZone: 'America/Sao_Paulo' });
+  await pa.getByRole('button', { name: 'Período' }).click();
+  await pa.getByRole('group', { name: 'Início' }).click();
+  await pa.keyboard.type('01012020');
+  await pa.getByRole('group', { name: 'Fim' }).click();
+  await pa.keyboard.type(hoje.replaceAll('/', ''));
+  await foto(pa, 'historico-periodo');
+  await pa.getByRole('button', { name: 'OK' }).click();
+  await expect(pa.getByRole('button', { name: `01/01/2020 — ${hoje}` })).toBeVisible();
+  for (const c of [b0, b1]) await expect(historicoA.getByText(c.ride.origem)).toBeVisible();
+  await pa.getByRole('button', { name: 'Limpar período' }).click();
+  await expect(pa.getByRole('button', { name: 'Período' })).toBeVisible();
   await pa.emulateMedia({ colorScheme: 'dark' });
   await foto(pa, 'historico-admin-escuro');
   await ctxAdmin.close();
