@@ -159,10 +159,10 @@ describe('NavDrawer', () => {
 
   it('an entry of a screen not yet available opens a screen naming it', async () => {
     const user = userEvent.setup();
-    montar(usuario({ admin: true }), A);
-    await user.click(screen.getByRole('button', { name: 'Histórico de corridas' }));
+    montar(usuario({ admin: true, sadmin: true }), S);
+    await user.click(screen.getByRole('button', { name: 'Cupons' }));
     expect(await screen.findByText('Esta tela ainda não está disponível nesta versão do aplicativo.')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Histórico de corridas' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Cupons' })).toBeInTheDocument();
   });
 });
 

@@ -71,6 +71,8 @@ import { ListaMacanetasPage } from './macanetas/lista_macanetas_page';
 import { TabelaPrecoListPage } from './tabela_preco/tabela_preco_list_page';
 import { AdministradoresPage, MotoristasPage, UsuariosBloqueadosPage } from './usuarios/listas_usuarios_page';
 import { MeusdadosPage } from './meus_dados/meus_dados_page';
+import { MeuFaturamentoHubPage } from './meu_faturamento/meu_faturamento_hub_page';
+import { HistoricoCorridasPage } from './meu_faturamento/historico_corridas';
 
 const ListaCuponsPage = telaSobDemanda(async () => (await import('./cupons/lista_cupons_page')).ListaCuponsPage);
 const SaldosMotoristasPage = telaSobDemanda(async () => (await import('./saldos_motoristas/saldos_motoristas_page')).SaldosMotoristasPage);
@@ -96,14 +98,14 @@ const historicoCorridas = (secao: string | null): EntradaMenu => ({
   secao,
   titulo: 'Histórico de corridas',
   icone: <DirectionsCarIcon />,
-  abrir: pendente('Histórico de corridas'),
+  abrir: () => <HistoricoCorridasPage />,
 });
 
 /** Each view's own entries, in order. */
 const ENTRADAS: Record<VisualizacaoPerfil, EntradaMenu[]> = {
   [VisualizacaoPerfil.motorista]: [
     { secao: null, titulo: 'Meus dados', icone: <PersonIcon />, abrir: () => <MeusdadosPage /> },
-    { secao: null, titulo: 'Meu Faturamento', icone: <MonetizationOnIcon />, abrir: pendente('Meu Faturamento') },
+    { secao: null, titulo: 'Meu Faturamento', icone: <MonetizationOnIcon />, abrir: () => <MeuFaturamentoHubPage /> },
     { secao: 'Maçaneta', titulo: 'Iniciar maçaneta', icone: <PlayArrowIcon />, abrir: () => <NovaMacanetaPage /> },
     { secao: 'Maçaneta', titulo: 'Vincular maçanetas', icone: <LinkIcon />, abrir: () => <ListaMacanetasPage /> },
     { ...tabelasDePreco, secao: 'Maçaneta' },

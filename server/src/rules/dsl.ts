@@ -30,6 +30,8 @@ export type Cond =
   | { k: 'fieldIsEmail'; side: Side; field: string }
   /** A document key holds the id of the caller's "usuario" record. */
   | { k: 'fieldIsUsuario'; side: Side; field: string }
+  /** A document key is a list that holds the id of the caller's "usuario" record. */
+  | { k: 'listHasUsuario'; side: Side; field: string }
   /** The document's id is that of the caller's "usuario" record. */
   | { k: 'idIsUsuario' }
   /** No "usuario" record but this document has the account id the key holds (an empty key is free). */
@@ -86,6 +88,7 @@ export const hasRecord: Cond = { k: 'hasRecord' };
 export const fieldIsUid = (field: string, side: Side = 'doc'): Cond => ({ k: 'fieldIsUid', side, field });
 export const fieldIsEmail = (field: string, side: Side = 'doc'): Cond => ({ k: 'fieldIsEmail', side, field });
 export const fieldIsUsuario = (field: string, side: Side = 'doc'): Cond => ({ k: 'fieldIsUsuario', side, field });
+export const listHasUsuario = (field: string, side: Side = 'doc'): Cond => ({ k: 'listHasUsuario', side, field });
 export const idIsUsuario: Cond = { k: 'idIsUsuario' };
 export const loginFree = (field: string, side: Side = 'new'): Cond => ({ k: 'loginFree', side, field });
 export const eq = (field: string, value: Literal, side: Side = 'doc'): Cond => ({ k: 'cmp', side, field, op: '==', value });

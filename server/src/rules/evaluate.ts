@@ -108,6 +108,12 @@ async function holds(c: Cond, env: Env): Promise<boolean> {
       const u = await env.usuario();
       return !!u && typeof v === 'string' && v === u.id;
     }
+    case 'listHasUsuario': {
+      if (!env.caller) return false;
+      const v = valueAt(side(env, c.side), c.field);
+      const u = await env.usuario();
+      return !!u && Array.isArray(v) && v.some((x) => x === u.id);
+    }
     case 'idIsUsuario': {
       if (!env.caller) return false;
       const u = await env.usuario();
@@ -206,6 +212,16 @@ async function holdsForQuery(c: Cond, env: Env, filters: QueryFilter[]): Promise
     case 'cmp':
     case 'in':
       return c.side === 'doc' && every(c.field, (v) => holds(c, { ...env, doc: docWith(c.field, v) }));
+    case 'listHasUsuario': {
+      // only an "array-contains" of the caller's id narrows the answer to lists holding it
+      if (c.side !== 'doc') return false;
+      const want = c.field.split('.');
+      for (const f of filters) {
+        if (f.op !== 'array-contains' || f.path.length !== want.length || f.path.some((p, i) => p !== want[i])) continue;
+        if (await holds(c, { ...env, doc: docWith(c.field, [f.value]) })) return true;
+      }
+      return false;
+    }
     case 'idIsUsuario':
       return every('__name__', (v) => typeof v === 'string' && holds(c, { ...env, id: v }));
     case 'and':

@@ -15,7 +15,11 @@ type Op = 'read' | 'create' | 'update' | 'delete';
 const cases: [who: string, op: Op, change: Record<string, unknown>, allowed: boolean][] = [
   ['admin', 'read', {}, true],
   ['sadmin', 'read', {}, true],
-  ['motorista', 'read', {}, false],
+  // a driver reads the billings that pay him, not the others
+  ['motorista', 'read', {}, true],
+  ['motorista', 'read', { uuidsMotoristas: ['outro'] }, false],
+  ['motorista', 'read', { uuidsMotoristas: 'm' }, false],
+  ['semcadastro', 'read', {}, false],
   ['anonimo', 'read', {}, false],
   // only the billing function adds a billing
   ['admin', 'create', faturamento, false],
@@ -37,12 +41,27 @@ describe('access rules of "faturamentos"', () => {
     const path = 'faturamentos/f1';
     const result =
       op === 'read'
-        ? await rules.canRead(c, path, faturamento)
+        ? await rules.canRead(c, path, { ...faturamento, ...change })
         : op === 'create'
           ? await rules.canWrite(c, path, null, change)
           : op === 'delete'
             ? await rules.canWrite(c, path, faturamento, null)
             : await rules.canWrite(c, path, faturamento, { ...faturamento, ...change });
     expect(result).toBe(allowed);
+  });
+});
+
+describe('queries of "faturamentos"', () => {
+  const contem = (v: unknown) => [{ path: ['uuidsMotoristas'], op: 'array-contains', value: v }];
+  it.each([
+    ['motorista', contem('m'), true],
+    ['motorista', contem('outro'), false],
+    ['motorista', [{ path: ['uuidsMotoristas'], op: '==', value: ['m'] }], false],
+    ['motorista', [], false],
+    ['semcadastro', contem('m'), false],
+    ['anonimo', contem('m'), false],
+    ['admin', [], true],
+  ])('%s %j → %s', async (who, filters, allowed) => {
+    expect(await rules.canQuery(callers[who], 'faturamentos', filters)).toBe(allowed);
   });
 });

@@ -40,6 +40,8 @@ export function printCond(c: Cond): string {
       return `(signedIn() && request.auth.token.email is string && ${get(c.side, c.field, 'null')} is string && ${get(c.side, c.field, "''")}.lower() == request.auth.token.email.lower())`;
     case 'fieldIsUsuario':
       return `(temRegistro() && ${get(c.side, c.field, 'null')} == papel().uuid)`;
+    case 'listHasUsuario':
+      return `(temRegistro() && ${get(c.side, c.field, 'null')} is list && papel().uuid in ${get(c.side, c.field, '[]')})`;
     case 'idIsUsuario':
       return '(temRegistro() && id == papel().uuid)';
     case 'loginFree': {
