@@ -144,7 +144,8 @@ test('a driver submits, the back office asks for a correction, he resubmits and 
   await expect(adminPage.getByRole('dialog')).toContainText('Aprovar o cadastro de Joana Motorista?');
   await adminPage.getByRole('dialog').getByRole('button', { name: 'Aprovar' }).click();
   await expect(adminPage.getByText('Cadastro aprovado')).toBeVisible();
-  await expect(adminPage.getByText('Nenhum cadastro aguardando análise')).toBeVisible();
+  // other journeys' sign-ups may be waiting on this server: his has left the list
+  await expect(adminPage.getByRole('button', { name: /Joana Motorista/ })).toHaveCount(0);
   await ctxAdmin.close();
 
   // released: the driver's next start reaches the home
