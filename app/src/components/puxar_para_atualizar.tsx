@@ -30,7 +30,7 @@ export function PuxarParaAtualizar({ onAtualizar, children }: { onAtualizar: () 
   };
 
   return (
-    <Box onTouchStart={comecar} onTouchMove={mover} onTouchEnd={soltar} onTouchCancel={soltar} sx={{ minHeight: '100%' }}>
+    <Box data-testid="puxar-para-atualizar" onTouchStart={comecar} onTouchMove={mover} onTouchEnd={soltar} onTouchCancel={soltar} sx={{ minHeight: '100%' }}>
       {puxado > 0 && (
         <Box sx={{ display: 'flex', justifyContent: 'center', height: puxado, alignItems: 'center', overflow: 'hidden' }}>
           <CircularProgress
