@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { test, expect } from '../support/fixtures';
 import { cobertoPorAvisos, deslizar, finalizar, novaCorrida } from '../support/corrida';
+import { HOST_PLACES } from '../support/places';
 import { entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi } from '../support/seed';
 
 // Where the phone is before the ride starts, then the ride's track, leg after leg (about 150 m each).
@@ -64,7 +65,9 @@ test('a driver tracks a directed ride through a reload, finishes it and gets its
     valoradicional: 0,
     passageiros: [{ nome: 'Paula Passageira', telefone: '11987654321' }],
   });
-  // reverse geocoding of the receipt answered here, never by the Maps service
+  // reverse geocoding of the receipt answered here, never by the Maps service; the app is pointed,
+  // through its config file, at the Maps host the server's Content-Security-Policy names
+  await page.route('**/config.json', (r) => r.fulfill({ json: { placesHost: HOST_PLACES } }));
   await page.route('**/maps/api/geocode/json**', (r) => r.fulfill({ json: { results: [{ formatted_address: 'Rua do Teste, 10' }] } }));
 
   await entrarTela(page, motorista.email, motorista.senha);

@@ -5,6 +5,7 @@ import { ValidacoesService } from '../components/rotinas/validacoes';
 import type { Configuracoes } from '../models/configuracoes';
 import type { Corrida } from '../models/corrida';
 import type { Empresa } from '../models/empresa';
+import { baseDoHost, configMapas, PLACES_HOST_PADRAO } from './mapas_config';
 
 /** Build settings, read without Vite as well (Node scripts). */
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -15,9 +16,14 @@ function hostPadrao(): string {
   return typeof location !== 'undefined' && location.host ? location.host : 'localhost';
 }
 
-function baseMaps(): string {
-  const h = (env.VITE_PLACES_HOST ?? '').trim() || 'maps.googleapis.com';
-  return (/^[a-z][a-z0-9+.-]*:\/\//i.test(h) ? h : `https://${h}`).replace(/\/+$/, '');
+/** The Maps services of the map settings (config.json over the build), as the address picker uses. */
+async function baseMaps(): Promise<string> {
+  try {
+    return (await configMapas()).placesHost;
+  } catch {
+    // no app settings here (a Node script): the build's
+    return baseDoHost((env.VITE_PLACES_HOST ?? '').trim() || PLACES_HOST_PADRAO);
+  }
 }
 
 export interface FontesComprovante {
@@ -59,7 +65,7 @@ export interface DependenciasComprovante {
   /** The maker's web address, printed in the footer. */
   siteFabricante: () => string;
   /** Base address of the Maps web services. */
-  baseMaps: () => string;
+  baseMaps: () => string | Promise<string>;
   tempoLimiteGeocodificacaoMs: number;
 }
 
@@ -460,7 +466,7 @@ export class ComprovanteCorridaPdf {
     });
     const consulta = (async () => {
       const url =
-        `${dep.baseMaps()}/maps/api/geocode/json?latlng=${latitude},${longitude}` +
+        `${await dep.baseMaps()}/maps/api/geocode/json?latlng=${latitude},${longitude}` +
         `&language=pt-BR&key=${encodeURIComponent(key)}`;
       const res = await dep.fetch(url, { signal: controle.signal });
       const corpo = JSON.parse(await res.text()) as { results?: { formatted_address?: unknown }[] };
