@@ -61,8 +61,15 @@ async function motoristaComCadastro(request: APIRequestContext) {
   const corrida = (id: string, status: number) => ({
     op: 'create',
     path: `corridas/${id}`,
+    // a whole ride record: the server is shared, and other journeys read every finished ride
     data: {
+      origem: 'Praia de Botafogo',
+      destino: 'Centro',
+      datacriada: ts(new Date(Date.UTC(2026, 4, 21, 11, 0, 0))),
+      dataagendamento: ts(new Date(Date.UTC(2026, 4, 21, 12, 0, 0))),
+      dataupdate: ts(new Date(Date.UTC(2026, 4, 21, 13, 0, 0))),
       statuscorrida: status,
+      statusprioridade: 0,
       numerocorrida: 7,
       motorista: { uuid: u.id, nome: u.nome, placa: 'RIO2A18' },
       passageiros: [{ nome: 'Ana Passageira', telefone: '21988887777' }],

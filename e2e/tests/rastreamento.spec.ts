@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { test, expect } from '../support/fixtures';
 import { cobertoPorAvisos, deslizar, finalizar, novaCorrida } from '../support/corrida';
-import { entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi } from '../support/seed';
 import { HOST_PLACES } from '../support/places';
+import { entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi } from '../support/seed';
 
 // Where the phone is before the ride starts, then the ride's track, leg after leg (about 150 m each).
 const ANTES = { latitude: -23.5489, longitude: -46.6388 };
@@ -66,8 +66,8 @@ test('a driver tracks a directed ride through a reload, finishes it and gets its
     valoradicional: 0,
     passageiros: [{ nome: 'Paula Passageira', telefone: '11987654321' }],
   });
-  // reverse geocoding of the receipt answered here, never by the Maps service, at the host the app is
-  // configured with (the one the server's policy names)
+  // reverse geocoding of the receipt answered here, never by the Maps service; the app is pointed,
+  // through its config file, at the Maps host the server's Content-Security-Policy names
   await page.route('**/config.json', (r) => r.fulfill({ json: { placesHost: HOST_PLACES } }));
   await page.route('**/maps/api/geocode/json**', (r) => r.fulfill({ json: { results: [{ formatted_address: 'Rua do Teste, 10' }] } }));
 

@@ -47,6 +47,36 @@ describe('CadastroMotoristaService', () => {
     expect([s.carregando, s.cadastro]).toEqual([true, null]);
   });
 
+  it('a record published while a load runs (a submission) is not replaced by the older answer', async () => {
+    const s = new CadastroMotoristaService();
+    const busca = adiado<CadastroMotorista | null>();
+    vi.spyOn(s.repository, 'lerPorUsuario').mockReturnValue(busca.promessa);
+    vi.spyOn(s.repository, 'submeter').mockResolvedValue(true);
+    const enviado = registro(StatusCadastroMotorista.emAnalise);
+    const carga = s.carregar('u1');
+    expect(await s.submeter(enviado, 'Ana')).toBe(true);
+    busca.resolver(registro(StatusCadastroMotorista.pendenteCorrecao));
+    await carga;
+    expect([s.carregando, s.cadastro, s.erroCarregar]).toEqual([false, enviado, false]);
+  });
+
+  it('the load started after a sign-out is the one that counts, whichever answers first', async () => {
+    const s = new CadastroMotoristaService();
+    const antiga = adiado<CadastroMotorista | null>();
+    const nova = adiado<CadastroMotorista | null>();
+    vi.spyOn(s.repository, 'lerPorUsuario').mockReturnValueOnce(antiga.promessa).mockReturnValueOnce(nova.promessa);
+    const primeira = s.carregar('u1');
+    s.limpar();
+    const segunda = s.carregar('u2');
+    const c = new CadastroMotorista({ nomeCompleto: 'Bia', usuarioUuid: 'u2' });
+    antiga.resolver(registro());
+    await primeira;
+    expect([s.carregando, s.cadastro]).toEqual([true, null]);
+    nova.resolver(c);
+    await segunda;
+    expect([s.carregando, s.cadastro]).toEqual([false, c]);
+  });
+
   it('submeter false leaves cadastro as it was; true publishes the record', async () => {
     const s = new CadastroMotoristaService();
     const antes = registro();

@@ -11,7 +11,10 @@ export class CadastroMotoristaService {
   carregando = true;
   /** The last load failed (the router then offers a retry, never a new sign-up). */
   erroCarregar = false;
-  private _buscando = false;
+  /** The user whose load runs, or null. */
+  private _buscando: string | null = null;
+  /** Number of the answer that counts: each load, publication and `limpar` moves it on. */
+  private _geracao = 0;
   private _ultimoUsuario = '';
 
   static get to(): CadastroMotoristaService {
@@ -27,9 +30,11 @@ export class CadastroMotoristaService {
     return this._ultimoUsuario;
   }
 
+  /** Reads the user's sign-up; a call while the same user's load runs returns at once. */
   async carregar(usuarioUuid: string): Promise<void> {
-    if (this._buscando) return;
-    this._buscando = true;
+    if (this._buscando === usuarioUuid) return;
+    const geracao = ++this._geracao;
+    this._buscando = usuarioUuid;
     this._ultimoUsuario = usuarioUuid;
     action(() => {
       this.carregando = true;
@@ -42,15 +47,14 @@ export class CadastroMotoristaService {
     } catch {
       falhou = true;
     }
-    // a sign-out while loading leaves the service empty
-    if (this._buscando) {
-      action(() => {
-        this.cadastro = cadastro;
-        this.erroCarregar = falhou;
-        this.carregando = false;
-      })();
-      this._buscando = false;
-    }
+    // a sign-out, a later load or a record published meanwhile (a submission) outdates this answer
+    if (geracao !== this._geracao) return;
+    this._buscando = null;
+    action(() => {
+      this.cadastro = cadastro;
+      this.erroCarregar = falhou;
+      this.carregando = false;
+    })();
   }
 
   /** Saves the draft and publishes the record, whatever the store answered. */
@@ -66,11 +70,21 @@ export class CadastroMotoristaService {
     return ok;
   }
 
-  /** Sets `cadastro`, notifying its observers even when it held that same object. */
+  /**
+   * Sets `cadastro`, notifying its observers even when it held that same object. It is newer than
+   * the answer of a load under way, which then changes nothing, and that load ends here.
+   */
   publicar(cadastro: CadastroMotorista | null): void {
+    this._geracao++;
+    const encerraCarga = this._buscando !== null;
+    this._buscando = null;
     action(() => {
       if (this.cadastro === cadastro) this.cadastro = null;
       this.cadastro = cadastro;
+      if (encerraCarga) {
+        this.erroCarregar = false;
+        this.carregando = false;
+      }
     })();
   }
 
@@ -78,7 +92,8 @@ export class CadastroMotoristaService {
     this.cadastro = null;
     this.carregando = true;
     this.erroCarregar = false;
-    this._buscando = false;
+    this._buscando = null;
+    this._geracao++;
     this._ultimoUsuario = '';
   }
 }

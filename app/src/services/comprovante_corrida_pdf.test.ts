@@ -18,6 +18,7 @@ import {
   validarCnpj,
   type DependenciasComprovante,
 } from './comprovante_corrida_pdf';
+import { definirConfigMapas } from './mapas_config';
 
 const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
@@ -243,6 +244,17 @@ describe('reverse geocoding', () => {
   ])('falls back to the coordinates on %s', async (_n, r) => {
     resposta = r;
     expect(await ComprovanteCorridaPdf._getEndereco('k', -23.5505199, -46.6333094)).toBe('-23.55052, -46.63331');
+  });
+
+  it('asks the Maps host of the map settings, which config.json may set without a rebuild', async () => {
+    ComprovanteCorridaPdf.dependencias.baseMaps = original.baseMaps;
+    definirConfigMapas({ placesHost: 'https://places.config.test', placesKey: '', mapTiles: '' });
+    try {
+      expect(await ComprovanteCorridaPdf._getEndereco('k', -23.56, -46.65)).toBe('Rua do Fim, 2');
+    } finally {
+      definirConfigMapas(null);
+    }
+    expect(pedidos).toEqual(['https://places.config.test/maps/api/geocode/json?latlng=-23.56,-46.65&language=pt-BR&key=k']);
   });
 
   it('gives up after its time limit and aborts the request', async () => {

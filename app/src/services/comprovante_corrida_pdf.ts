@@ -5,7 +5,7 @@ import { ValidacoesService } from '../components/rotinas/validacoes';
 import type { Configuracoes } from '../models/configuracoes';
 import type { Corrida } from '../models/corrida';
 import type { Empresa } from '../models/empresa';
-import { configMapas } from './mapas_config';
+import { baseDoHost, configMapas, PLACES_HOST_PADRAO } from './mapas_config';
 
 /** Build settings, read without Vite as well (Node scripts). */
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -26,9 +26,14 @@ function hostPadrao(): string {
   return _origemValidacao(env.VITE_HOST_VALIDACAO, typeof location !== 'undefined' ? location : null);
 }
 
-/** The Maps web services the app is configured with (its config file first), which the server's policy allows. */
+/** The Maps services of the map settings (config.json over the build), as the address picker uses. */
 async function baseMaps(): Promise<string> {
-  return (await configMapas()).placesHost;
+  try {
+    return (await configMapas()).placesHost;
+  } catch {
+    // no app settings here (a Node script): the build's
+    return baseDoHost((env.VITE_PLACES_HOST ?? '').trim() || PLACES_HOST_PADRAO);
+  }
 }
 
 export interface FontesComprovante {
