@@ -186,6 +186,20 @@ export async function foto(page: Page, nome: string) {
   await page.screenshot({ path: `${pasta}/${nome}.png` });
 }
 
+/** The screen at phone width and on a desktop window, light and dark, when MARIVELA_SCREENSHOTS names a folder. */
+export async function fotos(page: Page, nome: string) {
+  if (!process.env.MARIVELA_SCREENSHOTS) return;
+  await foto(page, nome);
+  const tamanho = page.viewportSize();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await foto(page, `${nome}-1280`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await foto(page, `${nome}-1280-escuro`);
+  if (tamanho) await page.setViewportSize(tamanho);
+  await foto(page, `${nome}-escuro`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 /** Opens the navigation drawer of the screen shown. */
 export async function abrirMenu(page: Page) {
   await page.getByRole('button', { name: 'Abrir menu' }).click();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 // the price per request is a shared setting: a server of its own
 import { testeProprio as test } from '../support/proprio';
-import { abrirMenu, chamar, definirPreco, entrarTela, foto, lerColecao, entrarApi, novoUsuario, saldoDe, sadminApi } from '../support/seed';
+import { abrirMenu, chamar, definirPreco, entrarTela, lerColecao, entrarApi, novoUsuario, saldoDe, sadminApi, fotos } from '../support/seed';
 
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: { latitude: -23.55, longitude: -46.63 } });
 
@@ -13,19 +13,6 @@ async function fecharMenu(page: Page) {
   await expect(page.getByTestId('nav-drawer')).toBeHidden();
 }
 
-/** Phone width and a desktop window, light and dark, when screenshots are asked for. */
-async function fotos(page: Page, nome: string) {
-  if (!process.env.MARIVELA_SCREENSHOTS) return;
-  await foto(page, nome);
-  const tamanho = page.viewportSize();
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await foto(page, `${nome}-1280`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await foto(page, `${nome}-1280-escuro`);
-  if (tamanho) await page.setViewportSize(tamanho);
-  await foto(page, `${nome}-escuro`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 test('the drawer chip follows the balance live: a credit from the super administrator, a ride request\'s debit and its refund', async ({ page, request }) => {
   // an administrator who also drives, so the ride he directs to himself is in his own list

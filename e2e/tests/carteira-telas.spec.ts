@@ -1,22 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { abrirEntrada, abrirMenu, chamar, entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi, saldoDe, type NovoUsuario } from '../support/seed';
+import { abrirEntrada, abrirMenu, chamar, entrarApi, entrarTela, lerColecao, novoUsuario, sadminApi, saldoDe, type NovoUsuario, fotos } from '../support/seed';
 
 const nbsp = (t: string) => t.replace(/ (?=\d)/g, '\u00a0');
 
-/** Phone width and a desktop window, light and dark, when screenshots are asked for. */
-async function fotos(page: Page, nome: string) {
-  if (!process.env.MARIVELA_SCREENSHOTS) return;
-  await foto(page, nome);
-  const tamanho = page.viewportSize();
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await foto(page, `${nome}-1280`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await foto(page, `${nome}-1280-escuro`);
-  if (tamanho) await page.setViewportSize(tamanho);
-  await foto(page, `${nome}-escuro`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 async function somaDosLancamentos(request: Parameters<typeof saldoDe>[0], u: NovoUsuario): Promise<number> {
   const s = await entrarApi(request, u.email, u.senha);

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 // the balances list shows every driver of the server: one of its own keeps the order known
 import { testeProprio as test } from '../support/proprio';
-import { abrirEntrada, abrirMenu, chamar, entrarTela, foto, lerColecao, novoUsuario, sadminApi, saldoDe, type NovoUsuario } from '../support/seed';
+import { abrirEntrada, abrirMenu, chamar, entrarTela, lerColecao, novoUsuario, sadminApi, saldoDe, type NovoUsuario, fotos } from '../support/seed';
 
 const LOCAL = { latitude: -23.55, longitude: -46.63 };
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: LOCAL });
@@ -27,19 +27,6 @@ async function resgatarNaTela(browser: Browser, baseURL: string, motorista: Novo
   return celular;
 }
 
-/** Phone width and a desktop window, light and dark, when screenshots are asked for. */
-async function fotos(page: Page, nome: string) {
-  if (!process.env.MARIVELA_SCREENSHOTS) return;
-  await foto(page, nome);
-  const tamanho = page.viewportSize();
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await foto(page, `${nome}-1280`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await foto(page, `${nome}-1280-escuro`);
-  if (tamanho) await page.setViewportSize(tamanho);
-  await foto(page, `${nome}-escuro`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 const voltar = (page: Page) => page.getByRole('button', { name: 'Voltar' }).click();
 

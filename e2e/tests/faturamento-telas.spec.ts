@@ -1,24 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { abrirEntrada, entrarTela, foto, novoUsuario } from '../support/seed';
+import { abrirEntrada, entrarTela, novoUsuario, fotos } from '../support/seed';
 import { semearFaturamento } from '../support/faturamento';
 
 const botao = (page: Page, nome: string) => page.getByRole('button', { name: nome, exact: true });
 const nbsp = (t: string) => t.replace(/ (?=\d)/g, '\u00a0');
 
-/** Phone width and a desktop window, light and dark, when screenshots are asked for. */
-async function fotos(page: Page, nome: string) {
-  if (!process.env.MARIVELA_SCREENSHOTS) return;
-  await foto(page, nome);
-  const tamanho = page.viewportSize();
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await foto(page, `${nome}-1280`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await foto(page, `${nome}-1280-escuro`);
-  if (tamanho) await page.setViewportSize(tamanho);
-  await foto(page, `${nome}-escuro`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 test('the back office bills one client up to today, finds the billing in the history and pays its drivers', async ({ page, request }) => {
   test.setTimeout(120_000);
