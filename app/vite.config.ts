@@ -71,8 +71,40 @@ function temaSemVariaveisCss(): Plugin {
   };
 }
 
+// The first screen's scripts are otherwise found one step at a time (entry, then the app, then
+// the sign-in): each step is a round trip, seconds on a slow phone. The page asks for them at once.
+const PRIMEIRA_TELA = ['src/main.tsx', 'src/pages/login/autenticacao_page.tsx'];
+function preCarregarPrimeiraTela(): Plugin {
+  return {
+    name: 'marivela-pre-carregar-primeira-tela',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = chunks.find((c) => c.isEntry);
+        const files = new Set<string>();
+        const add = (file: string) => {
+          if (files.has(file) || file === entry?.fileName) return;
+          files.add(file);
+          for (const i of byFile.get(file)?.imports ?? []) add(i);
+        };
+        for (const src of PRIMEIRA_TELA) {
+          const c = chunks.find((x) => x.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${src}`));
+          if (!c) throw new Error(`pré-carga: ${src} não está no build`);
+          add(c.fileName);
+        }
+        return [...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), comprimirAssets(), temaSemVariaveisCss()],
+  plugins: [react(), comprimirAssets(), temaSemVariaveisCss(), preCarregarPrimeiraTela()],
   // The shared protocol is used from its sources: the app build needs no build of it.
   resolve: { alias: { '@marivela/protocol': new URL('../protocol/src/index.ts', import.meta.url).pathname } },
   base: './',
