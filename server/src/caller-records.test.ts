@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTempServer } from './test-support/test-server.js';
-import { pessoa, post, type TempServer } from './test-support/clients.js';
+import { call, pessoa, post, type Pessoa, type TempServer } from './test-support/clients.js';
 
 /** The callers' account rows, checked tokens and records are kept between requests: every change must show on the next one. */
 describe('caller kept between requests', () => {
   let srv: TempServer;
+  let admin: Pessoa;
   beforeAll(async () => {
     srv = await startTempServer();
+    admin = await pessoa(srv, { admin: true, motorista: false });
   });
   afterAll(() => srv.stop());
 
@@ -23,6 +25,20 @@ describe('caller kept between requests', () => {
     expect((await rides(p)).status).toBe(403);
     await srv.store.collection('usuario').doc(p.uuid).update({ motorista: true, statusliberacao: 1 });
     expect((await rides(p)).status).toBe(200);
+  });
+
+  it('refuses the next request at once after a role taken or a block by the server functions', async () => {
+    const outro = await pessoa(srv, { admin: true, motorista: false });
+    const cadastros = () => post(srv, '/api/docs/query', { query: { parent: 'cadastros_motorista' } }, outro.idToken);
+    for (let i = 0; i < 3; i++) expect((await cadastros()).status).toBe(200);
+    expect((await call(srv, admin.idToken, 'removerAdministrador', { usuarioUuid: outro.uuid })).error).toBeUndefined();
+    expect((await cadastros()).status).toBe(403);
+
+    const p = await pessoa(srv);
+    for (let i = 0; i < 3; i++) expect((await rides(p)).status).toBe(200);
+    expect((await call(srv, admin.idToken, 'bloquearUsuario', { usuarioUuid: p.uuid, motivo: 'teste' })).error).toBeUndefined();
+    // before the sessions end (the socket's grace to hear the block), the record already refuses
+    expect((await rides(p)).status).toBe(403);
   });
 
   it('refuses the next request once the record is deleted or moved to another account', async () => {
