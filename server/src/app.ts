@@ -70,7 +70,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const engine = new DocsEngine(config.dataDir, { indexes: IndexCatalog.load(config.indexesFile ?? defaultIndexesFile) });
   const store = new EngineStore(engine);
   const hub = new Hub(accounts, limits);
-  endAccessOfBlockedAccounts(engine, accounts);
+  const stopEndingAccess = endAccessOfBlockedAccounts(engine, accounts);
   const live = registerDocs(app, { engine, hub, authenticator: accounts, rules: accessRules(store, cachedUsuarioLookup(engine, usuarioLookup(store))), limits });
   const push = new PushService(hub, store);
   const settings = Object.freeze({ ...(config.settings ?? {}) });
@@ -122,6 +122,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
           triggerRunner.close();
           await triggerRunner.idle();
           await accounts.mailsSent();
+          stopEndingAccess();
           accounts.close();
           engine.close();
           claim.release();
