@@ -71,8 +71,57 @@ function temaSemVariaveisCss(): Plugin {
   };
 }
 
+// The first screen's scripts are otherwise found one step at a time (entry, then the app, then
+// the sign-in): each step is a round trip, seconds on a slow phone. The page asks at once for those
+// a receipt link needs too; the entry asks for the rest as soon as it runs, unless the link is a
+// receipt's (src/entrada.ts reads the list the build writes in place of PRIMEIRA_TELA_MARCA).
+const PRIMEIRA_TELA = ['src/main.tsx', 'src/pages/login/autenticacao_page.tsx'];
+const VALIDACAO = 'src/validacao_main.tsx';
+const PRIMEIRA_TELA_MARCA = '__MARIVELA_PRIMEIRA_TELA__';
+type Pedaco = { type: 'chunk'; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; code: string };
+function preCarregarPrimeiraTela(): Plugin {
+  const arquivosDe = (bundle: Record<string, { type: string }>) => {
+    const chunks = Object.values(bundle).filter((c): c is Pedaco => c.type === 'chunk');
+    const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+    const entry = chunks.find((c) => c.isEntry);
+    const de = (srcs: string[]) => {
+      const files = new Set<string>();
+      const add = (file: string) => {
+        if (files.has(file) || file === entry?.fileName) return;
+        files.add(file);
+        for (const i of byFile.get(file)?.imports ?? []) add(i);
+      };
+      for (const src of srcs) {
+        const c = chunks.find((x) => x.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${src}`));
+        if (!c) throw new Error(`pré-carga: ${src} não está no build`);
+        add(c.fileName);
+      }
+      return files;
+    };
+    const tela = de(PRIMEIRA_TELA);
+    const recibo = de([VALIDACAO]);
+    return { entry, comuns: [...tela].filter((f) => recibo.has(f)), proprios: [...tela].filter((f) => !recibo.has(f)) };
+  };
+  return {
+    name: 'marivela-pre-carregar-primeira-tela',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const { entry, proprios } = arquivosDe(bundle);
+      if (!entry || !entry.code.includes(PRIMEIRA_TELA_MARCA)) throw new Error('pré-carga: a entrada não tem a marca da lista');
+      entry.code = entry.code.replace(PRIMEIRA_TELA_MARCA, proprios.join(','));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        return arquivosDe(ctx.bundle).comuns.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), comprimirAssets(), temaSemVariaveisCss()],
+  plugins: [react(), comprimirAssets(), temaSemVariaveisCss(), preCarregarPrimeiraTela()],
   // The shared protocol is used from its sources: the app build needs no build of it.
   resolve: { alias: { '@marivela/protocol': new URL('../protocol/src/index.ts', import.meta.url).pathname } },
   base: './',

@@ -22,7 +22,8 @@ import { limitsWith } from './limits.js';
 import { listen } from './listen.js';
 import { securityHeaders } from './security-headers.js';
 import { apiErrors } from './http.js';
-import { accessRules } from './rules/index.js';
+import { accessRules, usuarioLookup } from './rules/index.js';
+import { cachedUsuarioLookup } from './caller-records.js';
 import { FileStore, registerStorage } from './storage/index.js';
 import { registerPagamentos } from './pagamentos/index.js';
 
@@ -69,8 +70,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const engine = new DocsEngine(config.dataDir, { indexes: IndexCatalog.load(config.indexesFile ?? defaultIndexesFile) });
   const store = new EngineStore(engine);
   const hub = new Hub(accounts, limits);
-  endAccessOfBlockedAccounts(engine, accounts);
-  const live = registerDocs(app, { engine, hub, authenticator: accounts, rules: accessRules(store), limits });
+  const stopEndingAccess = endAccessOfBlockedAccounts(engine, accounts);
+  const live = registerDocs(app, { engine, hub, authenticator: accounts, rules: accessRules(store, cachedUsuarioLookup(engine, usuarioLookup(store))), limits });
   const push = new PushService(hub, store);
   const settings = Object.freeze({ ...(config.settings ?? {}) });
   const files = new FileStore(path.join(config.dataDir, 'storage'), limits.diskFloorBytes);
@@ -121,6 +122,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
           triggerRunner.close();
           await triggerRunner.idle();
           await accounts.mailsSent();
+          stopEndingAccess();
           accounts.close();
           engine.close();
           claim.release();

@@ -3,6 +3,7 @@
  * `--grande`; `--vivo=<s>` sets the seconds of each live phase.
  */
 import { defaultOptions, runBench } from './bench-run.js';
+import { runClientBench } from './bench-client-run.js';
 
 const args = process.argv.slice(2);
 const big = args.includes('--grande');
@@ -11,5 +12,8 @@ const liveSeconds = live ? Number(live.slice('--vivo='.length)) : big ? 60 : def
 if (!Number.isFinite(liveSeconds) || liveSeconds <= 0) throw new Error('--vivo=<segundos> precisa de um número positivo');
 
 const started = performance.now();
-await runBench({ ...defaultOptions, rides: big ? 1_000_000 : defaultOptions.rides, liveSeconds });
+const rides = big ? 1_000_000 : defaultOptions.rides;
+await runBench({ ...defaultOptions, rides, liveSeconds });
+console.log('caminho do cliente (servidor completo: contas, regras, gatilhos):');
+await runClientBench({ rides, samples: 3000 });
 console.log(`medição completa em ${((performance.now() - started) / 1000).toFixed(0)} s`);

@@ -103,6 +103,9 @@ export function securityHeaders(hosts: AppHosts = { env: {} }): MiddlewareHandle
     await rest(c, async () => {
       await next();
     });
-    if (!c.res.headers.has('content-security-policy')) c.res.headers.set('content-security-policy', policy());
+    // an API answer (JSON, never a page) takes the policy as last read: no look at config.json per call
+    if (!c.res.headers.has('content-security-policy')) {
+      c.res.headers.set('content-security-policy', c.req.path.startsWith('/api/') && cached.policy ? cached.policy : policy());
+    }
   };
 }

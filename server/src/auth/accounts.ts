@@ -1,6 +1,6 @@
 import path from 'node:path';
 import fs from 'node:fs';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, webcrypto } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { privateDatabaseFile } from '../private-file.js';
@@ -132,10 +132,20 @@ function requirePassword(password: unknown): string {
   return password;
 }
 
+/** Accounts and checked ID tokens kept in memory (the oldest go first past these). */
+const CACHED_ACCOUNTS = 10_000;
+const CACHED_TOKENS = 20_000;
+
 /** E-mail/password accounts with short-lived signed ID tokens and revocable refresh tokens. */
 export class Accounts implements Authenticator {
   private readonly db: Database.Database;
   private readonly key: Uint8Array;
+  /** The signing key as WebCrypto wants it, imported once (jose would import it on every check). */
+  private verifyKey: Promise<webcrypto.CryptoKey> | null = null;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly rows = new Map<string, AccountRow>();
+  /** ID tokens already checked, each until it expires: a caller's next requests skip the signature. */
+  private readonly verified = new Map<string, { uid: string; gen: unknown; exp: number; authTime?: number }>();
   private readonly now: () => number;
   private readonly ttl: number;
   private readonly recent: number;
@@ -184,15 +194,44 @@ export class Accounts implements Authenticator {
   }
 
   private byEmail(email: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+    return this.sql('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
   }
 
   private byUid(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return this.sql('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+  }
+
+  /** A statement prepared once for the life of the database. */
+  private sql(text: string): Database.Statement {
+    let st = this.statements.get(text);
+    if (!st) {
+      st = this.db.prepare(text);
+      this.statements.set(text, st);
+    }
+    return st;
+  }
+
+  /**
+   * The account's row as ID tokens are checked against it, kept until a write to it (each writer
+   * below forgets it), so a request costs no lookup.
+   */
+  private liveRow(uid: string): AccountRow | undefined {
+    const hit = this.rows.get(uid);
+    if (hit) return hit;
+    const row = this.byUid(uid);
+    if (row) {
+      if (this.rows.size >= CACHED_ACCOUNTS) this.rows.delete(this.rows.keys().next().value!);
+      this.rows.set(uid, row);
+    }
+    return row;
+  }
+
+  private forget(uid: string): void {
+    this.rows.delete(uid);
   }
 
   count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
+    return (this.sql('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
   }
 
   findUidByEmail(email: string): string | null {
@@ -200,7 +239,7 @@ export class Accounts implements Authenticator {
   }
 
   isInitialAccount(uid: string): boolean {
-    return (this.db.prepare('SELECT initial FROM accounts WHERE uid = ?').get(uid) as { initial: number } | undefined)?.initial === 1;
+    return (this.sql('SELECT initial FROM accounts WHERE uid = ?').get(uid) as { initial: number } | undefined)?.initial === 1;
   }
 
   /** Refuses while the address, or the address at this account, must wait after its failures. */
@@ -219,8 +258,7 @@ export class Accounts implements Authenticator {
     // the password was checked against `row`: a reset (or deletion) meanwhile ends this sign-in
     if (this.byUid(row.uid)?.generation !== row.generation) throw new AuthFailure('auth/invalid-credential');
     const refreshToken = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
+    this.sql('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
       .run(sha256(refreshToken), row.uid, authTime, this.seconds(), this.seconds());
     return { ...(await this.idToken(row, authTime)), refreshToken };
   }
@@ -246,8 +284,7 @@ export class Accounts implements Authenticator {
     const hash = await this.hash(password);
     const uid = randomUUID().replace(/-/g, '').slice(0, 28);
     try {
-      this.db
-        .prepare('INSERT INTO accounts (uid, email, password_hash, created_at, initial) VALUES (?, ?, ?, ?, ?)')
+      this.sql('INSERT INTO accounts (uid, email, password_hash, created_at, initial) VALUES (?, ?, ?, ?, ?)')
         .run(uid, e, hash, this.seconds(), initial ? 1 : 0);
     } catch (err) {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new AuthFailure('auth/email-already-in-use');
@@ -307,7 +344,8 @@ export class Accounts implements Authenticator {
   private async upgradeHash(row: AccountRow, password: string): Promise<void> {
     try {
       const hash = await this.hash(password);
-      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ? AND password_hash = ?').run(hash, row.uid, row.password_hash);
+      this.sql('UPDATE accounts SET password_hash = ? WHERE uid = ? AND password_hash = ?').run(hash, row.uid, row.password_hash);
+      this.forget(row.uid);
     } catch (e) {
       if (!(e instanceof AuthFailure)) throw e; // a busy queue: next time
     }
@@ -334,18 +372,17 @@ export class Accounts implements Authenticator {
     const now = this.seconds();
     const idle = this.opts.refreshIdleSeconds ?? 30 * 86_400;
     const hash = sha256(refreshToken);
-    const stored = this.db.prepare('SELECT uid, auth_time, last_used_at, replaced_at FROM refresh_tokens WHERE hash = ?').get(hash) as
+    const stored = this.sql('SELECT uid, auth_time, last_used_at, replaced_at FROM refresh_tokens WHERE hash = ?').get(hash) as
       | { uid: string; auth_time: number; last_used_at: number | null; replaced_at: number | null }
       | undefined;
     const row = stored && this.byUid(stored.uid);
     const stale = !stored || now - (stored.last_used_at ?? 0) > idle || (stored.replaced_at !== null && now - stored.replaced_at > ROTATION_GRACE_SECONDS);
-    if (stale) this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(hash);
+    if (stale) this.sql('DELETE FROM refresh_tokens WHERE hash = ?').run(hash);
     if (!stored || !row || stale) throw new AuthFailure('auth/invalid-user-token');
-    this.db.prepare('UPDATE refresh_tokens SET replaced_at = COALESCE(replaced_at, ?) WHERE hash = ?').run(now, hash);
-    this.db.prepare('DELETE FROM refresh_tokens WHERE replaced_at IS NOT NULL AND replaced_at < ?').run(now - ROTATION_GRACE_SECONDS);
+    this.sql('UPDATE refresh_tokens SET replaced_at = COALESCE(replaced_at, ?) WHERE hash = ?').run(now, hash);
+    this.sql('DELETE FROM refresh_tokens WHERE replaced_at IS NOT NULL AND replaced_at < ?').run(now - ROTATION_GRACE_SECONDS);
     const next = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
+    this.sql('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
       .run(sha256(next), row.uid, stored.auth_time, now, now);
     return { ...(await this.idToken(row, stored.auth_time)), refreshToken: next };
   }
@@ -353,21 +390,26 @@ export class Accounts implements Authenticator {
   /** Ends every session of the account: its refresh and ID tokens stop working, its connections close. */
   endSessions(uid: string): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
-      this.db.prepare('UPDATE accounts SET generation = generation + 1 WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.sql('UPDATE accounts SET generation = generation + 1 WHERE uid = ?').run(uid);
     })();
+    this.forget(uid);
     this.opts.onSessionsEnded?.(uid);
   }
 
   signOut(refreshToken: unknown): void {
     if (typeof refreshToken !== 'string') return;
-    this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(sha256(refreshToken));
+    this.sql('DELETE FROM refresh_tokens WHERE hash = ?').run(sha256(refreshToken));
   }
 
   async verifyIdToken(token: string): Promise<VerifiedCaller> {
+    const known = this.verified.get(token);
+    if (known && known.exp > this.seconds()) return this.callerOf(known);
+    if (known) this.verified.delete(token);
     let payload;
     try {
-      ({ payload } = await jwtVerify(token, this.key, {
+      this.verifyKey ??= webcrypto.subtle.importKey('raw', this.key, { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
+      ({ payload } = await jwtVerify(token, await this.verifyKey, {
         issuer,
         audience,
         algorithms: ['HS256'],
@@ -377,11 +419,20 @@ export class Accounts implements Authenticator {
       if (err instanceof joseErrors.JWTExpired) throw new TokenError('ID token expirado', true);
       throw new TokenError('ID token inválido', false);
     }
-    const row = typeof payload.sub === 'string' ? this.byUid(payload.sub) : undefined;
+    if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') throw new TokenError('ID token inválido', false);
+    const entry = { uid: payload.sub, gen: payload.gen, exp: payload.exp, authTime: typeof payload.auth_time === 'number' ? payload.auth_time : undefined };
+    const caller = this.callerOf(entry);
+    if (this.verified.size >= CACHED_TOKENS) this.verified.delete(this.verified.keys().next().value!);
+    this.verified.set(token, entry);
+    return caller;
+  }
+
+  /** The caller a checked token names, as his account stands now (revoked once its sessions ended). */
+  private callerOf(t: { uid: string; gen: unknown; authTime?: number }): VerifiedCaller {
+    const row = this.liveRow(t.uid);
     if (!row) throw new TokenError('Conta inexistente', false);
-    if (payload.gen !== row.generation) throw new TokenError('ID token revogado', false);
-    const authTime = typeof payload.auth_time === 'number' ? payload.auth_time : undefined;
-    return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1, authTime };
+    if (t.gen !== row.generation) throw new TokenError('ID token revogado', false);
+    return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1, authTime: t.authTime };
   }
 
   private async verifiedClaims(idToken: unknown): Promise<{ row: AccountRow; authTime: number }> {
@@ -414,14 +465,16 @@ export class Accounts implements Authenticator {
   async deleteAccount(idToken: unknown): Promise<string> {
     const { row, authTime } = await this.verifiedClaims(idToken);
     if (this.seconds() - authTime > this.recent) throw new AuthFailure('auth/requires-recent-login');
-    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(row.uid);
+    this.sql('DELETE FROM accounts WHERE uid = ?').run(row.uid);
+    this.forget(row.uid);
     this.opts.onSessionsEnded?.(row.uid);
     return row.uid;
   }
 
   /** Deletes the account by its id (the server's own account deletion); every session of it ends. */
   removeAccount(uid: string): void {
-    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    this.sql('DELETE FROM accounts WHERE uid = ?').run(uid);
+    this.forget(uid);
     this.opts.onSessionsEnded?.(uid);
   }
 
@@ -433,13 +486,12 @@ export class Accounts implements Authenticator {
   async sendPasswordReset(email: unknown, address = ''): Promise<void> {
     const e = normalizeEmail(email);
     if (!this.throttle.take(`reset:${address}`, this.opts.resetsPerAddress ?? 10, 3600)) throw new AuthFailure('auth/too-many-requests');
-    this.db.prepare('DELETE FROM reset_codes WHERE expires_at < ?').run(this.seconds());
+    this.sql('DELETE FROM reset_codes WHERE expires_at < ?').run(this.seconds());
     const row = this.byEmail(e);
     if (!row) return;
     if (!this.throttle.take(`reset-to:${row.uid}`, this.opts.resetsPerRecipient ?? 3, 3600)) return;
     const code = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO reset_codes (hash, uid, expires_at) VALUES (?, ?, ?)')
+    this.sql('INSERT INTO reset_codes (hash, uid, expires_at) VALUES (?, ?, ?)')
       .run(sha256(code), row.uid, this.seconds() + this.resetTtl);
     const base = typeof this.opts.publicUrl === 'function' ? this.opts.publicUrl() : this.opts.publicUrl;
     const link = `${base.replace(/\/+$/, '')}/api/auth/action?mode=resetPassword&oobCode=${code}`;
@@ -472,7 +524,7 @@ export class Accounts implements Authenticator {
   /** Sets a new password with a reset code; every session of the account ends. */
   async confirmPasswordReset(code: unknown, password: unknown): Promise<void> {
     if (typeof code !== 'string' || !code) throw new AuthFailure('auth/invalid-action-code');
-    const stored = this.db.prepare('SELECT uid, expires_at FROM reset_codes WHERE hash = ?').get(sha256(code)) as
+    const stored = this.sql('SELECT uid, expires_at FROM reset_codes WHERE hash = ?').get(sha256(code)) as
       | { uid: string; expires_at: number }
       | undefined;
     if (!stored || stored.expires_at < this.seconds()) throw new AuthFailure('auth/invalid-action-code');
@@ -480,12 +532,13 @@ export class Accounts implements Authenticator {
     const hash = await this.hash(password);
     this.db.transaction(() => {
       // another request may have used the code while the password was hashed
-      if (this.db.prepare('DELETE FROM reset_codes WHERE hash = ?').run(sha256(code)).changes !== 1) {
+      if (this.sql('DELETE FROM reset_codes WHERE hash = ?').run(sha256(code)).changes !== 1) {
         throw new AuthFailure('auth/invalid-action-code');
       }
-      this.db.prepare('UPDATE accounts SET password_hash = ?, generation = generation + 1 WHERE uid = ?').run(hash, stored.uid);
-      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(stored.uid);
-      this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(stored.uid);
+      this.sql('UPDATE accounts SET password_hash = ?, generation = generation + 1 WHERE uid = ?').run(hash, stored.uid);
+      this.forget(stored.uid);
+      this.sql('DELETE FROM refresh_tokens WHERE uid = ?').run(stored.uid);
+      this.sql('DELETE FROM reset_codes WHERE uid = ?').run(stored.uid);
     })();
   }
 }

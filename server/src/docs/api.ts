@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { limitedBody } from '../node-body.js';
 import { allowAll, type AccessRules, type Authenticator, type VerifiedCaller } from '../context.js';
 import type { Hub, HubClient } from '../ws.js';
 import { defaultLimits, type Limits } from '../limits.js';
@@ -125,7 +125,7 @@ export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
   app.onError(apiErrors);
   app.use(
     '/api/docs/*',
-    bodyLimit({
+    limitedBody({
       maxSize: 12 * 1024 * 1024,
       onError: (c) => c.json({ error: { code: 'invalid-argument', message: 'Requisição grande demais.' } }, 413),
     }),

@@ -16,11 +16,11 @@ export function usuarioLookup(db: AdminStore): UsuarioLookup {
   };
 }
 
-/** The access rules of this server, reading callers' records from `db`. */
-export function accessRules(db: AdminStore): RulesEngine {
+/** The access rules of this server, reading callers' records from `db` (or through `lookup`). */
+export function accessRules(db: AdminStore, lookup: UsuarioLookup = usuarioLookup(db)): RulesEngine {
   return new RulesEngine(
     collections,
-    usuarioLookup(db),
+    lookup,
     async (path) => (await db.doc(path).get()).exists,
     async (path) => {
       const snap = await db.doc(path).get();

@@ -1,0 +1,40 @@
+import { test, expect } from '../support/fixtures';
+
+/**
+ * DevTools' "Slow 3G" with the CPU slowed 4×: a cold load of the sign-in page, timed from
+ * navigation. A benchmark: it prints its figures beside their goals and checks only their order
+ * (the page's shell paints well before the app's scripts have run).
+ */
+const meta = (x: number, limite: number) => `(meta < ${limite / 1000} s) ${x < limite ? 'ok' : 'ACIMA DA META'}`;
+const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: (500 * 1000) / 8 * 0.8, uploadThroughput: (500 * 1000) / 8 * 0.8 };
+
+test('the sign-in paints its shell before its scripts run on a slow phone', async ({ page }) => {
+  test.setTimeout(120_000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto('/', { waitUntil: 'commit' });
+  const email = page.getByRole('textbox', { name: 'Email' });
+  await expect(email).toBeEditable({ timeout: 60_000 });
+  const usable = await page.evaluate(() => performance.now());
+  const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  const bytes = await page.evaluate(() =>
+    performance.getEntriesByType('resource').reduce((n, e) => n + (e as PerformanceResourceTiming).transferSize, 0),
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // what the page fetched, and when
+  {
+    const list = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => `${(e.startTime / 1000).toFixed(2)}–${((e as PerformanceResourceTiming).responseEnd / 1000).toFixed(2)} s ${e.name.replace(/^.*\//, '')}`),
+    );
+    console.log(list.join('\n'));
+  }
+  console.log(
+    `primeira pintura do login (Slow 3G, CPU 4× mais lenta): ${(paint / 1000).toFixed(2)} s ${meta(paint, 3000)}; ` +
+      `login utilizável: ${(usable / 1000).toFixed(2)} s ${meta(usable, 7000)}; ${(bytes / 1024).toFixed(0)} kB transferidos`,
+  );
+  // the shell shows while the scripts still come down (two round trips at least)
+  expect(paint).toBeLessThan(usable - 2000);
+});

@@ -1,0 +1,119 @@
+/**
+ * The path a phone takes: the real server (accounts, access rules, triggers) over a seeded data
+ * folder, an everyday query over HTTP with a signed-in driver's token, next to a loopback round
+ * trip (/healthz) on the same kept-alive connection; then a single write the same way.
+ */
+import http from 'node:http';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { DocsEngine } from './docs/engine.js';
+import { IndexCatalog } from './docs/declared-indexes.js';
+import { startTempServer } from './test-support/test-server.js';
+import { catalogFile, directedTo, driverId, goal, ms, quantile, seed, Status, rideOf, ridePath } from './bench-workload.js';
+
+export interface ClientBenchOptions {
+  rides: number;
+  samples: number;
+  /** Where to write the CPU profile of the server (in this process) under the query. */
+  profileFile?: string;
+}
+
+const load = () => os.loadavg().map((x) => x.toFixed(2)).join(' ');
+
+export async function runClientBench({ rides, samples, profileFile }: ClientBenchOptions, log: (line: string) => void = console.log): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-bench-cliente-'));
+  try {
+    // a first start makes the accounts' database; the rides go in with the server stopped (no triggers)
+    await (await startTempServer(dir)).close();
+    const engine = new DocsEngine(dir, { indexes: IndexCatalog.load(catalogFile) });
+    await seed(engine, rides);
+    engine.close();
+    const srv = await startTempServer(dir);
+    try {
+      const { hostname, port } = new URL(srv.url);
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const request = (method: string, p: string, token?: string, body?: unknown): Promise<number> => {
+        const data = body === undefined ? undefined : JSON.stringify(body);
+        const start = performance.now();
+        return new Promise((resolve, reject) => {
+          const headers: Record<string, string | number> = {};
+          if (data) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) });
+          if (token) headers.authorization = `Bearer ${token}`;
+          const req = http.request({ host: hostname, port, path: p, method, agent, headers }, (res) => {
+            let text = '';
+            res.on('data', (d) => (text += d));
+            res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - start) : reject(new Error(`${p}: ${res.statusCode} ${text.slice(0, 300)}`))));
+          });
+          req.on('error', reject);
+          req.end(data);
+        });
+      };
+      // a released driver whose record is "m<k>", as the seeded rides name their drivers
+      const drivers = 20;
+      const tokens: string[] = [];
+      for (let d = 0; d < drivers; d++) {
+        const s = await srv.accounts.signUp(`motorista${d}@empresa.com.br`, 'segredo-1');
+        await srv.store
+          .collection('usuario')
+          .doc(driverId(d))
+          .set({ nome: `Motorista ${d}`, login: s.user.uid, email: `motorista${d}@empresa.com.br`, motorista: true, admin: false, sadmin: false, statusliberacao: 1, saldo: 0 });
+        tokens.push(s.idToken);
+      }
+      const query = (k: number) => request('POST', '/api/docs/query', tokens[k % drivers], { query: directedTo(driverId(k % drivers)) });
+      const write = (k: number) =>
+        request('POST', '/api/docs/commit', tokens[k % drivers], {
+          writes: [{ op: 'update', path: ridePath(rideOf(k % drivers, Status.direcionada, rides)), fields: { distancia: (k % 400) / 10 } }],
+        });
+      for (let k = 0; k < 300; k++) {
+        await request('GET', '/healthz');
+        await query(k);
+      }
+      const profile = profileFile ? await startProfile() : null;
+      const floor: number[] = [];
+      const times: number[] = [];
+      for (let k = 0; k < samples; k++) {
+        floor.push(await request('GET', '/healthz'));
+        times.push(await query(k));
+      }
+      if (profile && profileFile) await profile.stop(profileFile);
+      const writes: number[] = [];
+      for (let k = 0; k < Math.min(samples, 1000); k++) writes.push(await write(k));
+      const f50 = quantile(floor, 0.5);
+      const f95 = quantile(floor, 0.95);
+      const q50 = quantile(times, 0.5);
+      const q95 = quantile(times, 0.95);
+      log(`[carga ${load()}] ${rides} corridas, ${samples} amostras`);
+      log(`ida e volta local (/healthz, mesma conexão): mediana ${ms(f50)}, p95 ${ms(f95)}`);
+      log(
+        `consulta do dia a dia pelo caminho do cliente (token, regras): mediana ${ms(q50)} (${(q50 / f50).toFixed(2)}×), p95 ${ms(q95)} (${(q95 / f95).toFixed(2)}×) ` +
+          goal(q50 / f50, 1.5, '≤ 1,5× a ida e volta'),
+      );
+      const w95 = quantile(writes, 0.95);
+      log(`gravação única pelo caminho do cliente: mediana ${ms(quantile(writes, 0.5))}, p95 ${ms(w95)} ${goal(w95 - f95, 2, 'p95 ≤ ida e volta + 2 ms')}`);
+      agent.destroy();
+    } finally {
+      await srv.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The server runs in this process: its own profiler, through the inspector. */
+async function startProfile() {
+  const { Session } = await import('node:inspector/promises');
+  const s = new Session();
+  s.connect();
+  await s.post('Profiler.enable');
+  await s.post('Profiler.setSamplingInterval', { interval: 100 });
+  await s.post('Profiler.start');
+  return {
+    async stop(file: string) {
+      const { profile } = await s.post('Profiler.stop');
+      fs.writeFileSync(file, JSON.stringify(profile));
+      s.disconnect();
+    },
+  };
+}
