@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { abrirEntrada, chamar, commit, entrarApi, entrarTela, foto, novoUsuario, sadminApi, ts, type NovoUsuario } from '../support/seed';
+import { abrirEntrada, chamar, commit, entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi, ts, type NovoUsuario } from '../support/seed';
 import { semearFaturamento } from '../support/faturamento';
 
 const dois = (n: number) => String(n).padStart(2, '0');
@@ -8,8 +8,11 @@ const dois = (n: number) => String(n).padStart(2, '0');
 const isoLocal = (d: Date) =>
   `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}T${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}.000`;
 
-/** A finished ride of the driver for the client: `km` km at R$ 2,50 + R$ 5,00 and `adicional`, 10 % commission. */
-function corrida(sufixo: string, m: NovoUsuario, cliente: Record<string, unknown>, i: number, km: number, adicional = 0) {
+/**
+ * A finished ride of the driver for the client, requested by `solicitante`: `km` km at R$ 2,50 +
+ * R$ 5,00 and `adicional`, 10 % commission.
+ */
+function corrida(sufixo: string, m: NovoUsuario, solicitante: string, cliente: Record<string, unknown>, i: number, km: number, adicional = 0) {
   const id = `mf${sufixo}-${m.id.slice(-6)}-${i}`;
   const fim = Date.now() - (i + 1) * 3_600_000;
   return {
@@ -41,9 +44,24 @@ function corrida(sufixo: string, m: NovoUsuario, cliente: Record<string, unknown
         numerocorrida: 700_000 + i,
         uuidfaturamento: '',
         gpsdata: [],
+        solicitanteUuid: solicitante,
       },
     },
   };
+}
+
+/**
+ * Writes the rides as their requester and pays each one, as the request screen does: a paid ride is
+ * released to its driver ("liberadaMotorista"), which every finished ride was. The requester gets
+ * credit first, whatever price per request is set meanwhile.
+ */
+async function solicitarPagas(request: APIRequestContext, solicitante: NovoUsuario, rides: ReturnType<typeof corrida>[]) {
+  await chamar(request, await sadminApi(request), 'ajustarSaldoSadmin', { usuarioUuid: solicitante.id, valor: 10_000_000, motivo: 'Crédito inicial' });
+  const s = await entrarApi(request, solicitante.email, solicitante.senha);
+  await commit(request, s, rides.map((c) => c.write));
+  for (const c of rides) await chamar(request, s, 'debitarSaldoSolicitacao', { corridaUuid: c.ride.id });
+  const lidas = await lerColecao(request, s, 'corridas', { where: [{ field: 'solicitanteUuid', op: '==', value: solicitante.id }] });
+  expect(lidas.filter((d) => d.data.liberadaMotorista === true).map((d) => d.id).sort()).toEqual(rides.map((c) => c.ride.id).sort());
 }
 
 /** A street-hail ride uploaded by the driver himself. */
@@ -90,13 +108,12 @@ test('each driver\'s hub shows only his rides, billing and street hail; the admi
   const cliente = { uuid: cli.uuid, nome: cli.nome, ativo: true, valorkm: 2.5, valorbandeira: 5 };
 
   // Ana: two rides to bill (100 km each: R$ 255,00) and one left (490 km + R$ 4,50: R$ 1.234,50); Beto: one of each
-  const a0 = corrida(sufixo, ana, cliente, 0, 490, 4.5);
-  const a1 = corrida(sufixo, ana, cliente, 1, 100);
-  const a2 = corrida(sufixo, ana, cliente, 2, 100);
-  const b0 = corrida(sufixo, beto, cliente, 0, 10);
-  const b1 = corrida(sufixo, beto, cliente, 1, 20);
-  const sadmin = await sadminApi(request);
-  await commit(request, sadmin, [a0, a1, a2, b0, b1].map((c) => c.write));
+  const a0 = corrida(sufixo, ana, admin.id, cliente, 0, 490, 4.5);
+  const a1 = corrida(sufixo, ana, admin.id, cliente, 1, 100);
+  const a2 = corrida(sufixo, ana, admin.id, cliente, 2, 100);
+  const b0 = corrida(sufixo, beto, admin.id, cliente, 0, 10);
+  const b1 = corrida(sufixo, beto, admin.id, cliente, 1, 20);
+  await solicitarPagas(request, admin, [a0, a1, a2, b0, b1]);
 
   // the administrator bills the rides up to an hour and a half ago
   const corte = new Date(Date.now() - 90 * 60_000);

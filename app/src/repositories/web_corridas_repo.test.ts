@@ -1,3 +1,4 @@
+import { RIDE_RELEASE_KEY } from '@marivela/protocol';
 import { startTestBackend, type TestBackend } from '../test/backend';
 import { signInAs } from '../test/accounts';
 import { corridaTeste } from '../test/faturamento';
@@ -24,12 +25,20 @@ interface Semente {
   fim?: Date | null;
   cliente?: string;
   faturamento?: string;
+  /** Released to its driver (paid); a finished ride always was. */
+  liberada?: boolean;
 }
 
 /** Seeds ride `id` as the app stores it, past the access rules. */
 async function semear(id: string, s: Semente = {}) {
   const c = corridaTeste({ motorista: [s.motorista ?? 'mA', `Motorista ${s.motorista ?? 'mA'}`] });
-  const dados: Record<string, unknown> = { ...c.tojson(), uuid: id, statuscorrida: s.status ?? StatusCorrida.concluida, uuidfaturamento: s.faturamento ?? '' };
+  const dados: Record<string, unknown> = {
+    ...c.tojson(),
+    uuid: id,
+    statuscorrida: s.status ?? StatusCorrida.concluida,
+    uuidfaturamento: s.faturamento ?? '',
+    [RIDE_RELEASE_KEY]: s.liberada ?? true,
+  };
   dados.datafinalcorrida = s.fim === null ? null : Timestamp.fromDate(s.fim ?? new Date(2026, 0, 2, 9));
   dados.clientefaturamento = { ...(dados.clientefaturamento as object), uuid: s.cliente ?? 'cli1' };
   await be.store.doc(`corridas/${id}`).set(dados);
@@ -115,12 +124,17 @@ describe('the billing-hub stores, as a driver', () => {
     await semear('m1', { motorista: eu, fim: dia(10) });
     await semear('m2', { motorista: eu, fim: dia(11), faturamento: 'f3' });
     await semear('o1', { motorista: 'outro', fim: dia(11), faturamento: 'f3' });
+    // a ride of his not yet paid (requests cost something): the server keeps it from him
+    await be.store.doc('configuracoes/principal').set({ valorPorCorrida: 500 });
+    await semear('m3', { motorista: eu, fim: null, status: StatusCorrida.direcionada, liberada: false });
     await semearFaturamento('f3', '2026-02-12T10:00:00.000', [['outro', 50], [eu, 30]]);
   });
 
-  it('reads his own rides, billings and their rides', async () => {
-    expect(ids(await corridas.listarNaoFaturadas(eu))).toEqual(['m1']);
-    expect(ids((await corridas.paginarFinalizadas({ uuidMotorista: eu })).corridas)).toEqual(['m2', 'm1']);
+  it('reads his own released rides, billings and their rides', async () => {
+    expect(ids(await corridas.listarNaoFaturadas(eu, true))).toEqual(['m1']);
+    expect(ids((await corridas.paginarFinalizadas({ uuidMotorista: eu, soLiberadas: true })).corridas)).toEqual(['m2', 'm1']);
+    expect(ids((await corridas.paginarFinalizadas({ uuidMotorista: eu, soLiberadas: true, uuidCliente: 'cli1', dataInicio: dia(11, 0) })).corridas)).toEqual(['m2']);
+    expect(ids((await corridas.paginarFinalizadas({ uuidMotorista: eu, soLiberadas: true, status: StatusCorrida.direcionada })).corridas)).toEqual([]);
     const meus = await faturamentos.listarParticipados(eu);
     expect(meus.map((f) => f.uuidfaturamento)).toEqual(['f3']);
     expect(faturamentos.valorDoMotorista(meus[0], eu)).toBe(30);
@@ -130,8 +144,14 @@ describe('the billing-hub stores, as a driver', () => {
   it.each([
     ['unbilled rides of all', () => corridas.listarNaoFaturadas('')],
     ['unbilled rides of another', () => corridas.listarNaoFaturadas('outro')],
+    ['unbilled rides of another, released', () => corridas.listarNaoFaturadas('outro', true)],
+    // his own, but without asking for the released ones only
+    ['his unbilled rides, released or not', () => corridas.listarNaoFaturadas(eu)],
+    ['his history, released or not', () => corridas.paginarFinalizadas({ uuidMotorista: eu })],
+    ['his history of a period and client, released or not', () => corridas.paginarFinalizadas({ uuidMotorista: eu, uuidCliente: 'cli1', dataInicio: dia(1, 0) })],
     ['history of all', () => corridas.paginarFinalizadas({})],
-    ['history of another', () => corridas.paginarFinalizadas({ uuidMotorista: 'outro' })],
+    ['history of all, released', () => corridas.paginarFinalizadas({ soLiberadas: true })],
+    ['history of another', () => corridas.paginarFinalizadas({ uuidMotorista: 'outro', soLiberadas: true })],
     ['every billing', () => faturamentos.listarTodos('')],
     ['billings of another', () => faturamentos.listarParticipados('outro')],
     ['every ride of a billing', () => faturamentos.listarCorridasDoFaturamento('f3')],

@@ -1,3 +1,4 @@
+import { RIDE_RELEASE_KEY } from '@marivela/protocol';
 import {
   collection,
   getDocs,
@@ -35,6 +36,8 @@ export interface FiltrosPaginacao {
   dataFim?: Date | null;
   uuidCliente?: string | null;
   uuidMotorista?: string | null;
+  /** A driver's own query: only the rides released to him (the server refuses him any other). */
+  soLiberadas?: boolean;
 }
 
 /** A ride read from its document; the document id stands in for an empty uuid. */
@@ -54,6 +57,7 @@ export function ordenarMaisRecentes(corridas: Corrida[]): Corrida[] {
 export function restricoesPagina(f: FiltrosPaginacao): QueryConstraint[] {
   const r: QueryConstraint[] = [where('statuscorrida', '==', f.status ?? StatusCorrida.concluida)];
   if (f.uuidMotorista) r.push(where('motorista.uuid', '==', f.uuidMotorista));
+  if (f.soLiberadas) r.push(where(RIDE_RELEASE_KEY, '==', true));
   if (f.uuidCliente) r.push(where('clientefaturamento.uuid', '==', f.uuidCliente));
   if (f.dataInicio) r.push(where('datafinalcorrida', '>=', Timestamp.fromDate(f.dataInicio)));
   if (f.dataFim) r.push(where('datafinalcorrida', '<=', Timestamp.fromDate(f.dataFim)));
@@ -72,10 +76,14 @@ export class WebCorridasRepo {
     return this.instancia ?? getFirestore();
   }
 
-  /** Finished rides no billing has stamped, of one driver or (empty) of all. */
-  async listarNaoFaturadas(uuidMotorista?: string | null): Promise<Corrida[]> {
+  /**
+   * Finished rides no billing has stamped, of one driver or (empty) of all; `soLiberadas` for a
+   * driver's own query, which may ask only for the rides released to him.
+   */
+  async listarNaoFaturadas(uuidMotorista?: string | null, soLiberadas = false): Promise<Corrida[]> {
     const r: QueryConstraint[] = [where('statuscorrida', '==', StatusCorrida.concluida), where('uuidfaturamento', '==', '')];
     if (uuidMotorista) r.push(where('motorista.uuid', '==', uuidMotorista));
+    if (soLiberadas) r.push(where(RIDE_RELEASE_KEY, '==', true));
     const snap = await getDocs(query(collection(this.db, COLECAO_CORRIDAS), ...r));
     return ordenarMaisRecentes(snap.docs.map(lerCorrida));
   }

@@ -1,3 +1,4 @@
+import { RIDE_RELEASE_KEY } from '@marivela/protocol';
 import { collection, getDocs, getFirestore, orderBy, query, where, type Firestore, type QueryConstraint } from '../platform/firestore';
 import type { Corrida } from '../models/corrida';
 import { Faturamento } from '../models/faturamento';
@@ -27,12 +28,12 @@ export class WebMeuFaturamentoRepo {
   }
 
   /**
-   * The rides stamped with the billing, newest first; with a driver id only his (a driver may read
-   * no other driver's ride, so his query names him).
+   * The rides stamped with the billing, newest first; with a driver id only his, released to him
+   * (the driver's own query: he may read no other ride, so it names him and asks for released ones).
    */
   async listarCorridasDoFaturamento(uuidfaturamento: string, uuidMotorista?: string | null): Promise<Corrida[]> {
     const r: QueryConstraint[] = [where('uuidfaturamento', '==', uuidfaturamento)];
-    if (uuidMotorista) r.push(where('motorista.uuid', '==', uuidMotorista));
+    if (uuidMotorista) r.push(where('motorista.uuid', '==', uuidMotorista), where(RIDE_RELEASE_KEY, '==', true));
     const snap = await getDocs(query(collection(this.db, COLECAO_CORRIDAS), ...r));
     return ordenarMaisRecentes(snap.docs.map(lerCorrida));
   }

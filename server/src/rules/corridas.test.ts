@@ -162,11 +162,22 @@ describe('access rules of "corridas"', () => {
     expect(result).toBe(allowed);
   });
 
-  it("a driver's query of his rides is allowed only when it asks for released rides", async () => {
-    const mine = { path: ['motorista', 'uuid'], op: '==', value: 'u-mot' };
-    const releasedOnly = { path: ['liberadaMotorista'], op: '==', value: true };
-    expect(await rules.canQuery(callers.motorista, 'corridas', [mine, releasedOnly])).toBe(true);
-    expect(await rules.canQuery(callers.motorista, 'corridas', [mine])).toBe(false);
+  const mine = { path: ['motorista', 'uuid'], op: '==', value: 'u-mot' };
+  const releasedOnly = { path: ['liberadaMotorista'], op: '==', value: true };
+  const finished = { path: ['statuscorrida'], op: '==', value: 4 };
+  const unbilled = { path: ['uuidfaturamento'], op: '==', value: '' };
+  const ofBilling = { path: ['uuidfaturamento'], op: '==', value: 'f1' };
+  const since = { path: ['datafinalcorrida'], op: '>=', value: t };
+  it.each([
+    ['his rides', [mine]],
+    ['his unbilled rides (billing hub)', [finished, unbilled, mine]],
+    ['his history of a period (billing hub)', [finished, mine, since]],
+    ["his rides of a billing (billing hub)", [ofBilling, mine]],
+  ])("a driver's query of %s is allowed only when it asks for released rides", async (_name, filters) => {
+    expect(await rules.canQuery(callers.motorista, 'corridas', [...filters, releasedOnly])).toBe(true);
+    expect(await rules.canQuery(callers.motorista, 'corridas', filters)).toBe(false);
+    // an administrator's needs no such filter
+    expect(await rules.canQuery(callers.admin, 'corridas', filters)).toBe(true);
   });
 
   it('nobody deletes a ride', async () => {

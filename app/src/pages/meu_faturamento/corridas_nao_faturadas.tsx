@@ -65,7 +65,8 @@ export const CorridasNaoFaturadasView = observer(function CorridasNaoFaturadasVi
       }
       setCarregando(true);
       try {
-        const lidas = await repo.listarNaoFaturadas(alvo);
+        // a driver's own query asks only for the rides released to him
+        const lidas = await repo.listarNaoFaturadas(alvo, !admin);
         if (montado.current && vez === ultima.current) setCorridas(lidas);
       } catch (e) {
         if (montado.current && vez === ultima.current) showtoast('Atenção', `Erro ao carregar: ${errorText(e)}`);

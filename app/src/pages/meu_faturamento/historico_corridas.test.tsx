@@ -68,14 +68,14 @@ afterEach(() => {
 const vinte = (prefixo: string) => Array.from({ length: 20 }, (_, i) => corrida(`${prefixo} ${i}`));
 
 describe('MeuHistoricoCorridasView', () => {
-  it('a driver: his own id in every query, no driver choice; 20 rides, then an empty page and "Fim da lista"', async () => {
+  it('a driver: his own id and released rides only in every query, no driver choice; 20 rides, then an empty page and "Fim da lista"', async () => {
     const pedidos = paginas((_f, n) => (n === 0 ? { corridas: vinte('Minha'), ultimoDoc: 'c20' as never, fimDaLista: false } : { corridas: [], ultimoDoc: 'c20' as never, fimDaLista: true }));
     montar({ uuid: 'eu', motorista: true }, false);
     expect(await screen.findByText('Fim da lista')).toBeTruthy();
     expect(screen.getAllByText(/^Minha \d+$/)).toHaveLength(20);
-    expect(pedidos.map((p) => [p.filtros.uuidMotorista, p.filtros.ultimoDoc ?? null, p.filtros.status ?? null])).toEqual([
-      ['eu', null, null],
-      ['eu', 'c20', null],
+    expect(pedidos.map((p) => [p.filtros.uuidMotorista, p.filtros.ultimoDoc ?? null, p.filtros.status ?? null, p.filtros.soLiberadas])).toEqual([
+      ['eu', null, null, true],
+      ['eu', 'c20', null, true],
     ]);
     expect(screen.queryByRole('combobox', { name: 'Motorista' })).toBeNull();
   });
@@ -94,8 +94,8 @@ describe('MeuHistoricoCorridasView', () => {
     pedidos[1].responder();
     expect(await screen.findByText('Cancelada 1')).toBeTruthy();
     expect(screen.queryByText('Concluída 1')).toBeNull();
-    // an administrator chooses among all drivers, all at first
-    expect(pedidos[0].filtros.uuidMotorista).toBe('');
+    // an administrator chooses among all drivers, all at first, released or not
+    expect(pedidos[0].filtros).toMatchObject({ uuidMotorista: '', soLiberadas: false });
     expect(screen.getByRole('combobox', { name: 'Motorista' })).toBeTruthy();
   });
 
@@ -119,10 +119,12 @@ describe('overlapping loads of the driver tabs', () => {
     ];
     const respostas: Record<string, (c: Corrida[]) => void> = {};
     const pedidos: string[] = [];
-    vi.spyOn(WebCorridasRepo.prototype, 'listarNaoFaturadas').mockImplementation(
+    const lista = vi.spyOn(WebCorridasRepo.prototype, 'listarNaoFaturadas').mockImplementation(
       (m) => new Promise((resolve) => void (pedidos.push(m ?? ''), (respostas[m ?? ''] = resolve))),
     );
     montar({ uuid: 'adm', admin: true }, true, <CorridasNaoFaturadasView />, motoristas);
+    // an administrator's query: released or not
+    await waitFor(() => expect(lista).toHaveBeenCalledWith('', false));
     const user = userEvent.setup();
     await waitFor(() => expect(pedidos).toEqual(['']));
     await user.click(screen.getByRole('combobox', { name: 'Motorista' }));
@@ -135,6 +137,13 @@ describe('overlapping loads of the driver tabs', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByText('De todos')).toBeNull();
     expect(screen.getByText('Do Caio')).toBeTruthy();
+  });
+
+  it('unbilled rides: a driver asks for his own released rides', async () => {
+    const lista = vi.spyOn(WebCorridasRepo.prototype, 'listarNaoFaturadas').mockResolvedValue([corrida('Minha')]);
+    montar({ uuid: 'eu', motorista: true }, false, <CorridasNaoFaturadasView />);
+    expect(await screen.findByText('Minha')).toBeTruthy();
+    expect(lista.mock.calls).toEqual([['eu', true]]);
   });
 
   it('billings: a driver sees his own billings with his value; an administrator with all drivers sees no driver value', async () => {

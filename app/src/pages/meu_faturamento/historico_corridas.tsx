@@ -169,6 +169,8 @@ export const MeuHistoricoCorridasView = observer(function MeuHistoricoCorridasVi
         uuidCliente: f.cliente,
         // a driver's own view asks for his rides only, whatever was chosen
         uuidMotorista: esc.motoristaFixo ?? f.motorista,
+        // and only those released to him
+        soLiberadas: esc.motoristaFixo !== null,
       });
       if (geracao !== estado.current.geracao) {
         substituida = true;
