@@ -157,13 +157,6 @@ describe('NavDrawer', () => {
     expect(getContrastRatio(badge.color, badge.backgroundColor)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('an entry of a screen not yet available opens a screen naming it', async () => {
-    const user = userEvent.setup();
-    montar(usuario({ admin: true, sadmin: true }), S);
-    await user.click(screen.getByRole('button', { name: 'Cupons' }));
-    expect(await screen.findByText('Esta tela ainda não está disponível nesta versão do aplicativo.')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Cupons' })).toBeInTheDocument();
-  });
 });
 
 describe('sair', () => {

@@ -54,7 +54,6 @@ import { ResgatesPendentesPage } from './carteira/resgates_pendentes_page';
 import { ContestacoesPendentesPage } from './carteira/contestacoes_page';
 import { Dinheiro } from '../utils/dinheiro';
 import { versaoApp } from '../utils/versao';
-import { TelaPendentePage } from '../widgets/tela_pendente';
 import { telaSobDemanda } from '../components/tela_sob_demanda';
 import { ListaCentrosCustoPage } from './centros de custo/lista_centros_custo_page';
 import { ListaClientesFaturamentoPage } from './clientes faturamento/lista_clientes_faturamento_page';
@@ -85,7 +84,6 @@ export interface EntradaMenu {
   abrir: () => ReactNode;
 }
 
-const pendente = (titulo: string) => () => <TelaPendentePage titulo={titulo} />;
 const AnaliseCadastrosPage = telaSobDemanda(async () => (await import('./cadastro_motorista/analise_cadastros_page')).AnaliseCadastrosPage);
 
 const tabelasDePreco: EntradaMenu = {
