@@ -174,7 +174,7 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
     log(`leitura de uma corrida pelo caminho: ${summary(gets)} ${goal(quantile(gets, 0.95), 1, 'p95 < 1 ms')}`);
     const uneq = await timeQuery(engine, (k) => unfinishedOf(driverId(k * 7)), o.samples);
     log(
-      `consulta com igualdade e desigualdade (corridas não concluídas do motorista, índice declarado motorista.uuid + statuscorrida): ` +
+      `consulta com igualdade e desigualdade (corridas não concluídas do motorista, índice declarado motorista.uuid + liberadaMotorista + statuscorrida): ` +
         `${summary(uneq)} ${goal(quantile(uneq, 0.95), 5, 'p95 < 5 ms')}`,
     );
 

@@ -42,6 +42,8 @@ export function ride(j: number, prefix = 'c', total = 0): { path: string; data: 
       statuscorrida: prefix === 'c' ? statusOf(j, total) : Status.concluida,
       statusprioridade: j % 17 === 0 ? 1 : 0,
       motorista: { uuid: driverId(d), nome: `Motorista ${d}`, placa: `ABC${String(d).padStart(4, '0')}` },
+      // paid, so released to its driver
+      liberadaMotorista: true,
       solicitanteUuid: userId(j * 7),
       datacriada: new Timestamp(when - 3600, 0),
       dataagendamento: new Timestamp(when, 0),
@@ -113,11 +115,12 @@ export async function seed(engine: DocsEngine, rides: number): Promise<number> {
 /** A query in the form the app's client sends it. */
 export type WireQuery = Record<string, unknown>;
 
-/** The rides directed to a driver: the driver app listens to them. */
+/** The rides directed (and released) to a driver: the driver app listens to them. */
 export const directedTo = (driver: string): WireQuery => ({
   parent: 'corridas',
   where: [
     { field: 'motorista.uuid', op: '==', value: driver },
+    { field: 'liberadaMotorista', op: '==', value: true },
     { field: 'statuscorrida', op: '==', value: Status.direcionada },
   ],
 });
@@ -127,6 +130,7 @@ export const unfinishedOf = (driver: string): WireQuery => ({
   parent: 'corridas',
   where: [
     { field: 'motorista.uuid', op: '==', value: driver },
+    { field: 'liberadaMotorista', op: '==', value: true },
     { field: 'statuscorrida', op: '!=', value: Status.concluida },
   ],
 });

@@ -13,7 +13,13 @@ describe('caller kept between requests', () => {
   afterAll(() => srv.stop());
 
   const rides = (p: { uuid: string; idToken: string }) =>
-    post(srv, '/api/docs/query', { query: { parent: 'corridas', where: [{ field: 'motorista.uuid', op: '==', value: p.uuid }] } }, p.idToken);
+    // a driver's own query: his rides that were released to him
+    post(
+      srv,
+      '/api/docs/query',
+      { query: { parent: 'corridas', where: [{ field: 'motorista.uuid', op: '==', value: p.uuid }, { field: 'liberadaMotorista', op: '==', value: true }] } },
+      p.idToken,
+    );
 
   it.each([
     ['blocked', { statusliberacao: 0 }],
