@@ -119,6 +119,14 @@ export class ThemeChanger {
   }
 }
 
+/** Orange darkened until it reads as text (4.5:1) on a light page. */
+export const LARANJA_TEXTO_CLARO = '#a84300';
+
+/** Orange for text in the current theme: the darkened one on light, the palette's light shade on dark. */
+export function laranjaDeTexto(theme: Theme): string {
+  return theme.palette.mode === 'dark' ? theme.palette.warning.light : LARANJA_TEXTO_CLARO;
+}
+
 /** The colour the app bar shows under the theme: primary in light mode, the surface in dark mode. */
 export function corDaBarra(theme: Theme): string {
   return theme.palette.mode === 'dark' ? theme.palette.background.paper : theme.palette.primary.main;

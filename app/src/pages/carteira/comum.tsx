@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
+import { laranjaDeTexto } from '../../theme';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
@@ -81,8 +82,8 @@ export type CorStatus = 'warning' | 'success' | 'error';
 
 /** A status colour that reads as text on the page in either theme (orange darkened on light). */
 export function corDeTexto(theme: Theme, cor: CorStatus): string {
-  if (theme.palette.mode === 'dark') return theme.palette[cor].light;
-  return cor === 'warning' ? '#a84300' : theme.palette[cor].dark;
+  if (cor === 'warning') return laranjaDeTexto(theme);
+  return theme.palette.mode === 'dark' ? theme.palette[cor].light : theme.palette[cor].dark;
 }
 
 /** Icon, colour and text of a payout request's status. */

@@ -37,6 +37,7 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
 import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import { BasePage, getappbar } from '../../components/basepage';
+import { laranjaDeTexto } from '../../theme';
 import { useRoute } from '../../components/route_context';
 import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
 import { errorText, showtoast } from '../../components/rotinas/avisos';
@@ -238,7 +239,7 @@ export const FaturamentoPage = observer(function FaturamentoPage() {
 
   const t = totais(corridas);
   const resumos = porMotorista(corridas);
-  const laranja = theme.palette.mode === 'dark' ? theme.palette.warning.light : '#a84300';
+  const laranja = laranjaDeTexto(theme);
   const verde = theme.palette.mode === 'dark' ? theme.palette.success.light : theme.palette.success.dark;
   const tealCor = theme.palette.mode === 'dark' ? teal[300] : teal[700];
   const semCliente = cliente === null;

@@ -12,6 +12,7 @@ import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { BasePage, getappbar } from '../../components/basepage';
+import { laranjaDeTexto } from '../../theme';
 import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
 import { errorText, showtoast } from '../../components/rotinas/avisos';
 import type { Corrida } from '../../models/corrida';
@@ -58,7 +59,7 @@ function CardPendentes({ corridas }: { corridas: Corrida[] }) {
   const theme = useTheme();
   const escuro = theme.palette.mode === 'dark';
   const verde = escuro ? theme.palette.success.light : theme.palette.success.dark;
-  const laranja = escuro ? theme.palette.warning.light : '#a84300';
+  const laranja = laranjaDeTexto(theme);
   const vazio = corridas.length === 0;
   const total = totais(corridas).cobrado;
   return (

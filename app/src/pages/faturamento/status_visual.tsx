@@ -7,6 +7,7 @@ import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { StatusFaturamento, StatusPagamentoMotorista } from '../../models/faturamento';
+import { LARANJA_TEXTO_CLARO } from '../../theme';
 
 interface Tom {
   /** Material shade as given, and a darker one for text on a light page (a lighter one on dark). */
@@ -15,7 +16,7 @@ interface Tom {
 }
 
 const AZUL: Tom = { claro: blue[600], texto: { light: blue[800], dark: blue[200] } };
-const LARANJA: Tom = { claro: orange[700], texto: { light: '#a84300', dark: orange[300] } };
+const LARANJA: Tom = { claro: orange[700], texto: { light: LARANJA_TEXTO_CLARO, dark: orange[300] } };
 const AMBAR: Tom = { claro: amber[700], texto: { light: '#8a5a00', dark: amber[300] } };
 const VERDE: Tom = { claro: green[600], texto: { light: green[800], dark: green[300] } };
 
