@@ -125,8 +125,8 @@ class AdminQueryImpl implements AdminQuery<DocumentData> {
     return this.store.engine.run(this.query());
   }
   /** Builds, without holding the event loop, an index the query still lacks. */
-  prepare(): Promise<void> {
-    return this.store.engine.prepare(this.query());
+  async prepare(): Promise<void> {
+    await this.store.engine.prepare(this.query());
   }
   private query(): Query {
     const s = this.state;

@@ -58,7 +58,7 @@ describe('live query routing', () => {
     const antes = { ...Object.fromEntries(Object.entries(snaps).map(([k, v]) => [k, v.length])) };
     await commit(writes);
     await settle();
-    expect([...new Set(run.mock.calls.map(([q]) => nomeDe(q)))].sort()).toEqual(esperados);
+    expect([...new Set(run.mock.calls.map(([q]) => nomeDe('plan' in q ? q.query : q)))].sort()).toEqual(esperados);
     expect(snaps.doc.length - antes.doc).toBe(doc ? 1 : 0);
   });
 

@@ -2,7 +2,7 @@ import { IndexCatalog } from './declared-indexes.js';
 import { KeyWriter, after, encodeKey, invert, typeRange } from './keys.js';
 import { arraySpec, nameSpec, specOf, valueSpec, type IndexSpec, type SpecField } from './indexes.js';
 import { NAME, type Filter, type Order, type Query } from './query.js';
-import { compareValues, valuesEqual, type Value } from './values.js';
+import { compareValues, valueKey, valuesEqual, type Value } from './values.js';
 
 /**
  * How a query is read. An index scan reads, for each prefix (the encoded equality values), the keys
@@ -22,6 +22,27 @@ export type QueryPlan =
 
 /** Suffixes from `lo` (inclusive; null: the first) to `hi` (exclusive; null: past the last). */
 export type Range = [lo: Buffer | null, hi: Buffer | null];
+
+/** A query with its plan, and the key naming what it asks. */
+export interface PlannedQuery {
+  readonly query: Query;
+  readonly key: string;
+  readonly plan: QueryPlan;
+}
+
+/** The same text for queries that ask the same. */
+export function queryKey(q: Query): string {
+  const cursor = (c: Query['start']) => c && [c.values.map(valueKey), c.inclusive];
+  return JSON.stringify([
+    q.parent,
+    q.filters.map((f) => [f.field, f.op, valueKey(f.value)]),
+    q.orders.map((o) => [o.field, o.desc]),
+    q.limit ?? null,
+    q.limitToLast ?? false,
+    cursor(q.start),
+    cursor(q.end),
+  ]);
+}
 
 const RANGE = new Set(['<', '<=', '>', '>=']);
 const latin1 = (b: Buffer) => b.toString('latin1');

@@ -1,0 +1,155 @@
+import { after } from './keys.js';
+import type { Ix } from './index-registry.js';
+import type { QueryPlan, Range } from './plan.js';
+import { answerInMemory, matchesFilter, type Query, type StoredDoc } from './query.js';
+import { PAGE, type DocStorage, type Statements } from './storage.js';
+
+/** Greater than the first byte of every key. */
+const TOP = Buffer.from([0xff]);
+const ZERO = Buffer.from([0]);
+const EMPTY = Buffer.alloc(0);
+
+/** Reads a planned query's documents: from its built indexes, by id, or (no index fits) the whole collection. */
+export function execute(storage: DocStorage, plan: QueryPlan, ixs: Ix[], q: Query): StoredDoc[] {
+  switch (plan.kind) {
+    case 'empty':
+      return [];
+    case 'ids': {
+      const docs: StoredDoc[] = [];
+      for (const id of plan.ids) {
+        const d = storage.readable(q.parent, id);
+        if (d) docs.push(d);
+      }
+      return answerInMemory(docs, q);
+    }
+    case 'all': {
+      const docs: StoredDoc[] = [];
+      for (let from = ''; ; ) {
+        const rows = storage.page(q.parent, from, PAGE);
+        for (const r of rows) {
+          const d = storage.decodeOrSkip(q.parent, r);
+          if (d) docs.push(d);
+        }
+        if (rows.length < PAGE) break;
+        from = rows[rows.length - 1][0];
+      }
+      return answerInMemory(docs, q);
+    }
+    case 'scan':
+      return scan(storage, ixs[0], plan, q);
+    case 'zigzag':
+      return zigzag(storage, ixs, plan, q);
+  }
+}
+
+/** Reads each prefix's range in order, merged by suffix, until the limit is met. */
+function scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'scan' }>, q: Query): StoredDoc[] {
+  const back = plan.reverse !== (q.limitToLast === true);
+  const limit = q.limit ?? Infinity;
+  const streams = plan.prefixes.map((p) => new Stream(storage.st, x.ix, p, plan.ranges, back));
+  const out: StoredDoc[] = [];
+  let last: Buffer | null = null;
+  while (out.length < limit) {
+    let best: Stream | null = null;
+    for (const s of streams) {
+      const h = s.head();
+      if (!h) continue;
+      const b = best?.head();
+      if (!b || (back ? Buffer.compare(h.suffix, b.suffix) > 0 : Buffer.compare(h.suffix, b.suffix) < 0)) best = s;
+    }
+    if (!best) break;
+    const e = best.next();
+    // One document under several elements of an array: the same suffix, taken once.
+    if (last && e.suffix.equals(last)) continue;
+    last = e.suffix;
+    const d = storage.readable(q.parent, e.id);
+    if (d && q.filters.every((f) => matchesFilter(d, f))) out.push(d);
+  }
+  if (q.limitToLast) out.reverse();
+  return out;
+}
+
+/** Ids in every index's range at once: each index jumps to the next id the others reached. */
+function zigzag(storage: DocStorage, ixs: Ix[], plan: Extract<QueryPlan, { kind: 'zigzag' }>, q: Query): StoredDoc[] {
+  const { st } = storage;
+  const back = q.limitToLast === true;
+  const limit = q.limit ?? Infinity;
+  const parts = plan.parts.map((p, i) => ({ ix: ixs[i].ix, prefix: p.prefix }));
+  const out: StoredDoc[] = [];
+  // Forward: the next id is at or after `c`; backward: before `c` (null: no bound yet).
+  let c: Buffer | null = back ? plan.hi : plan.lo;
+  let cand: Buffer | null = null;
+  let agree = 0;
+  for (let i = 0; out.length < limit; i = (i + 1) % parts.length) {
+    const { ix, prefix } = parts[i];
+    const end = (s: Buffer | null) => (s ? Buffer.concat([prefix, s]) : (after(prefix) ?? TOP));
+    const row = (
+      back
+        ? st.backward.get(ix, Buffer.concat([prefix, plan.lo ?? EMPTY]), end(c), 1)
+        : st.forward.get(ix, Buffer.concat([prefix, c ?? EMPTY]), end(plan.hi), 1)
+    ) as [Buffer, string] | undefined;
+    if (!row) break;
+    const s = row[0].subarray(prefix.length);
+    if (agree > 0 && cand!.equals(s)) agree++;
+    else {
+      cand = s;
+      agree = 1;
+    }
+    if (agree === parts.length) {
+      const d = storage.readable(q.parent, row[1]);
+      if (d && q.filters.every((f) => matchesFilter(d, f))) out.push(d);
+      agree = 0;
+      c = back ? s : Buffer.concat([s, ZERO]);
+    } else c = back ? Buffer.concat([s, ZERO]) : s;
+  }
+  if (back) out.reverse();
+  return out;
+}
+
+/** One prefix's keys in its ranges, read a page at a time in one direction. */
+class Stream {
+  private page: [Buffer, string][] = [];
+  private at = 0;
+  private size = 32;
+  /** The ranges still to read, the next one last. */
+  private readonly todo: [Buffer, Buffer][];
+
+  constructor(
+    private readonly st: Pick<Statements, 'forward' | 'backward'>,
+    private readonly ix: number,
+    private readonly prefix: Buffer,
+    ranges: Range[],
+    private readonly back: boolean,
+  ) {
+    const full = ranges.map(([lo, hi]): [Buffer, Buffer] => [
+      Buffer.concat([prefix, lo ?? EMPTY]),
+      hi ? Buffer.concat([prefix, hi]) : (after(prefix) ?? TOP),
+    ]);
+    this.todo = back ? full : full.reverse();
+  }
+
+  head(): { suffix: Buffer; id: string } | null {
+    while (this.at >= this.page.length) {
+      const range = this.todo[this.todo.length - 1];
+      if (!range) return null;
+      const asked = this.size;
+      this.page = (this.back ? this.st.backward : this.st.forward).all(this.ix, range[0], range[1], asked) as [Buffer, string][];
+      this.at = 0;
+      this.size = Math.min(asked * 4, 1024);
+      if (this.page.length < asked) this.todo.pop();
+      else {
+        const last = this.page[this.page.length - 1][0];
+        if (this.back) range[1] = last;
+        else range[0] = Buffer.concat([last, ZERO]);
+      }
+    }
+    const [key, id] = this.page[this.at];
+    return { suffix: key.subarray(this.prefix.length), id };
+  }
+
+  next(): { suffix: Buffer; id: string } {
+    const h = this.head()!;
+    this.at++;
+    return h;
+  }
+}

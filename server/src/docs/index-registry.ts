@@ -1,0 +1,233 @@
+import { performance } from 'node:perf_hooks';
+import type { IndexCatalog } from './declared-indexes.js';
+import { keysOf, makeSpec, specOf, type IndexSpec } from './indexes.js';
+import type { QueryPlan } from './plan.js';
+import { NAME, type StoredDoc } from './query.js';
+import { PAGE, type DocStorage } from './storage.js';
+import { parseFieldPath } from './values.js';
+
+/** One index of one collection, kept in the entries table. */
+export interface Ix {
+  ix: number;
+  parent: string;
+  spec: IndexSpec;
+  ready: boolean;
+  /** While it is built: the last document id read into it. */
+  progress: string | null;
+  declared: boolean;
+  dropped: boolean;
+  building?: Promise<void>;
+}
+
+/** How long a step of an index build may hold the event loop. */
+const BUILD_SLICE_MS = 8;
+/** Entries of a dropped index deleted per turn of the event loop. */
+const DROP_PAGE = 5000;
+
+/** A stored spec read back: [[field, "asc" | "desc" | "contains"], ...], id direction. */
+function parseSpec(text: string): IndexSpec {
+  const [fields, name] = JSON.parse(text) as [[string, string][], string];
+  return makeSpec(
+    fields.map(([key, kind]) => ({ key, path: key === NAME ? [NAME] : parseFieldPath(key), desc: kind === 'desc', array: kind === 'contains' })),
+    name === 'desc',
+  );
+}
+
+const keyOf = (parent: string, spec: IndexSpec) => `${parent}\u0000${spec.id}`;
+
+/**
+ * The indexes kept in the entries table: the declared ones of the catalog, and the single-field
+ * and undeclared ones queries asked for, of which the least recently used go past a cap. A new
+ * index is built in steps that leave the event loop free; writes keep every registered one
+ * (built or not) up to date.
+ */
+export class IndexRegistry {
+  private readonly byKey = new Map<string, Ix>();
+  private readonly byParent = new Map<string, Ix[]>();
+  /** Indexes not backed by a declared one, least recently used first. */
+  private readonly lru = new Map<string, Ix>();
+  private draining = false;
+  /** Changes whenever an index is added or dropped: entries made before are then out of date. */
+  version = 0;
+  private readonly builds: { x: Ix; resolve: () => void; reject: (e: unknown) => void }[] = [];
+
+  constructor(
+    private readonly storage: DocStorage,
+    private readonly catalog: IndexCatalog | null,
+    private readonly maxCached: number,
+  ) {
+    this.load();
+  }
+
+  private load(): void {
+    const rows = this.storage.db.prepare('SELECT ix, parent, spec, ready, progress FROM indexes ORDER BY ix').raw().all() as [number, string, string, number, string | null][];
+    const declared = (parent: string) => {
+      const group = parent.slice(parent.lastIndexOf('/') + 1);
+      return new Set((this.catalog?.all ?? []).filter((d) => d.collectionGroup === group).map((d) => specOf(d.fields).id));
+    };
+    for (const [ix, parent, specId, ready, progress] of rows) {
+      const spec = parseSpec(specId);
+      const x: Ix = { ix, parent, spec, ready: ready === 1, progress, declared: declared(parent).has(spec.id), dropped: false };
+      this.register(x);
+      if (!x.declared) this.lru.set(keyOf(parent, spec), x);
+      if (!x.ready) void this.whenReady(x);
+    }
+    // Declared indexes of collections at the root exist from the start, as in production: kept by
+    // every write from the first, or built in steps over what an earlier version stored.
+    for (const d of this.catalog?.all ?? []) {
+      const x = this.index(d.collectionGroup, specOf(d.fields), true);
+      if (!x.ready && !this.storage.hasDocuments(x.parent)) this.step(x);
+      void this.whenReady(x);
+    }
+    if (this.storage.st.nextDropped.get() !== undefined) this.drain();
+  }
+
+  /** Indexes kept now, declared and cached. */
+  get size(): number {
+    return this.byKey.size;
+  }
+
+  /** The indexes a plan reads, registered (and to be built) when new. */
+  indexesOf(plan: QueryPlan, parent: string): Ix[] {
+    if (plan.kind === 'scan') return [this.index(parent, plan.spec, plan.declared)];
+    if (plan.kind === 'zigzag') return plan.parts.map((p) => this.index(parent, p.spec, false));
+    return [];
+  }
+
+  /** The entries to add and remove for the changed documents, in every index of their collections. */
+  entriesFor(changes: { parent: string; path: string; before: StoredDoc | null; after: StoredDoc | null }[]) {
+    const puts: [number, Buffer, string][] = [];
+    const dels: [number, Buffer][] = [];
+    for (const c of changes) {
+      const id = c.path.slice(c.parent.length + 1);
+      for (const x of this.byParent.get(c.parent) ?? []) {
+        const old = c.before ? keysOf(x.spec, c.before) : [];
+        const now = c.after ? keysOf(x.spec, c.after) : [];
+        if (old.length === 1 && now.length === 1 && old[0].equals(now[0])) continue;
+        const keep = new Set(now.map((k) => k.toString('latin1')));
+        const had = new Set(old.map((k) => k.toString('latin1')));
+        for (const k of old) if (!keep.has(k.toString('latin1'))) dels.push([x.ix, k]);
+        for (const k of now) if (!had.has(k.toString('latin1'))) puts.push([x.ix, k, id]);
+      }
+    }
+    return { puts, dels };
+  }
+
+  private register(x: Ix): void {
+    this.version++;
+    this.byKey.set(keyOf(x.parent, x.spec), x);
+    let list = this.byParent.get(x.parent);
+    if (!list) this.byParent.set(x.parent, (list = []));
+    list.push(x);
+  }
+
+  /** The index, registered (and to be built) when new; a cached one becomes the most recently used. */
+  private index(parent: string, spec: IndexSpec, declared: boolean): Ix {
+    const key = keyOf(parent, spec);
+    let x = this.byKey.get(key);
+    if (!x) {
+      const ix = Number(this.storage.st.addIndex.run(parent, spec.id).lastInsertRowid);
+      x = { ix, parent, spec, ready: false, progress: null, declared, dropped: false };
+      this.register(x);
+    }
+    if (declared && !x.declared) {
+      x.declared = true;
+      this.lru.delete(key);
+    }
+    if (!x.declared) {
+      this.lru.delete(key);
+      this.lru.set(key, x);
+    }
+    return x;
+  }
+
+  /** Past the cap, the least recently used cached indexes go; their entries are deleted in steps. */
+  evict(): void {
+    if (this.lru.size <= this.maxCached) return;
+    const { db, st } = this.storage;
+    for (const [key, x] of this.lru) {
+      if (this.lru.size <= this.maxCached) break;
+      this.lru.delete(key);
+      this.byKey.delete(key);
+      const list = this.byParent.get(x.parent)!;
+      list.splice(list.indexOf(x), 1);
+      if (list.length === 0) this.byParent.delete(x.parent);
+      x.dropped = true;
+      this.version++;
+      db.transaction(() => {
+        st.dropIndex.run(x.ix);
+        st.addDropped.run(x.ix);
+      })();
+    }
+    this.drain();
+  }
+
+  private drain(): void {
+    if (this.draining) return;
+    this.draining = true;
+    const { st } = this.storage;
+    const tick = () => {
+      if (this.storage.closed) return;
+      const ix = st.nextDropped.get() as number | undefined;
+      if (ix === undefined) {
+        this.draining = false;
+        return;
+      }
+      if (st.drain.run(ix, ix, DROP_PAGE).changes < DROP_PAGE) st.undrop.run(ix);
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+  }
+
+  /** Builds the index to its end at once (a query that cannot wait). */
+  buildNow(x: Ix): void {
+    while (!x.ready) this.step(x);
+  }
+
+  /** Reads the next page of the collection into a building index. */
+  private step(x: Ix): void {
+    const rows = this.storage.page(x.parent, x.progress ?? '', PAGE);
+    const done = rows.length < PAGE;
+    const progress = done ? null : rows[rows.length - 1][0];
+    const { db, st } = this.storage;
+    db.transaction(() => {
+      for (const r of rows) {
+        const d = this.storage.decodeOrSkip(x.parent, r);
+        if (d) for (const k of keysOf(x.spec, d)) st.putEntry.run(x.ix, k, r[0]);
+      }
+      if (done) st.ready.run(x.ix);
+      else st.progress.run(progress, x.ix);
+    })();
+    x.progress = progress;
+    x.ready = done;
+  }
+
+  /**
+   * Builds the index in steps of a few milliseconds, one build at a time per turn of the event
+   * loop, whatever the number waiting; writes meanwhile keep what is built up to date.
+   */
+  whenReady(x: Ix): Promise<void> {
+    if (x.ready) return Promise.resolve();
+    return (x.building ??= new Promise<void>((resolve, reject) => {
+      this.builds.push({ x, resolve, reject });
+      if (this.builds.length === 1) setImmediate(() => this.buildTurn());
+    }));
+  }
+
+  private buildTurn(): void {
+    const job = this.builds.shift();
+    if (!job) return;
+    const { x } = job;
+    try {
+      const until = performance.now() + BUILD_SLICE_MS;
+      const closed = () => this.storage.closed;
+      while (!closed() && !x.dropped && !x.ready && performance.now() < until) this.step(x);
+      if (closed() || x.dropped || x.ready) job.resolve();
+      else this.builds.push(job);
+    } catch (e) {
+      x.building = undefined;
+      job.reject(e);
+    }
+    if (this.builds.length) setImmediate(() => this.buildTurn());
+  }
+}

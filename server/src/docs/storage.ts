@@ -1,0 +1,241 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { privateDatabaseFile } from '../private-file.js';
+import type { StoredDoc } from './query.js';
+import { decodeStored, type MapValue } from './values.js';
+
+/** A stored document as read from the documents table. */
+export type Row = [id: string, data: string, createTime: number, updateTime: number];
+
+/** What a commit writes: the changed documents' new rows (null: deleted) and the index entries to add and remove. */
+export interface StoredWrite {
+  docs: { parent: string; id: string; row: string | null; after: StoredDoc | null }[];
+  puts: [ix: number, key: Buffer, id: string][];
+  dels: [ix: number, key: Buffer][];
+  time: number;
+}
+
+const CACHED_DOCS = 10_000;
+/** Documents read per page of a collection: a step of an index build, a part of a whole-collection answer. */
+export const PAGE = 256;
+
+function prepareStatements(db: Database.Database) {
+  return {
+    get: db.prepare('SELECT data, create_time, update_time FROM documents WHERE parent = ? AND id = ?').raw(),
+    upsert: db.prepare(
+      `INSERT INTO documents (parent, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+    ),
+    remove: db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?'),
+    page: db.prepare('SELECT id, data, create_time, update_time FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?').raw(),
+    putEntry: db.prepare('INSERT OR IGNORE INTO entries (ix, key, id) VALUES (?, ?, ?)'),
+    delEntry: db.prepare('DELETE FROM entries WHERE ix = ? AND key = ?'),
+    forward: db.prepare('SELECT key, id FROM entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key LIMIT ?').raw(),
+    backward: db.prepare('SELECT key, id FROM entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key DESC LIMIT ?').raw(),
+    addIndex: db.prepare('INSERT INTO indexes (parent, spec) VALUES (?, ?)'),
+    progress: db.prepare('UPDATE indexes SET progress = ? WHERE ix = ?'),
+    ready: db.prepare('UPDATE indexes SET ready = 1, progress = NULL WHERE ix = ?'),
+    dropIndex: db.prepare('DELETE FROM indexes WHERE ix = ?'),
+    addDropped: db.prepare('INSERT OR IGNORE INTO dropped (ix) VALUES (?)'),
+    nextDropped: db.prepare('SELECT ix FROM dropped LIMIT 1').pluck(),
+    drain: db.prepare('DELETE FROM entries WHERE ix = ? AND key IN (SELECT key FROM entries WHERE ix = ? LIMIT ?)'),
+    undrop: db.prepare('DELETE FROM dropped WHERE ix = ?'),
+    setTime: db.prepare("INSERT INTO meta (name, value) VALUES ('last_time', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value"),
+  };
+}
+
+export type Statements = ReturnType<typeof prepareStatements>;
+
+/**
+ * The SQLite file `documentos.db` (WAL): the tables, the statements on them, the commit clock,
+ * the sync of the write-ahead log to the disk, and a bounded cache of decoded documents.
+ */
+export class DocStorage {
+  readonly db: Database.Database;
+  readonly st: Statements;
+  /** The time of the last commit, in microseconds: every commit gets a later one. */
+  lastTime = 0;
+  /** Commits made, and how many of them the last finished sync covers. */
+  commits = 0;
+  private synced = 0;
+  private syncing: Promise<void> | null = null;
+  closed = false;
+  /** Documents decoded from storage so far (for tests and the benchmark). */
+  decoded = 0;
+  private readonly cache = new Map<string, StoredDoc | null>();
+  /** Documents found unreadable, named in the log once. */
+  private readonly unreadable = new Set<string>();
+  private readonly walFile: string;
+  private walFd: number | null = null;
+  private readonly checkpointTimer: NodeJS.Timeout;
+
+  constructor(dataDir: string, checkpointMs = 2000) {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const file = path.join(dataDir, 'documentos.db');
+    const db = (this.db = new Database(privateDatabaseFile(file)));
+    db.pragma('journal_mode = WAL');
+    // Commits reach the WAL file at once; `durable()` then syncs it to the disk off the event loop,
+    // one sync for every commit made meanwhile, so an acknowledged write survives a power cut too.
+    db.pragma('synchronous = NORMAL');
+    this.walFile = `${file}-wal`;
+    db.pragma('cache_size = -32768');
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        parent TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
+        create_time INTEGER NOT NULL, update_time INTEGER NOT NULL, PRIMARY KEY (parent, id));
+      CREATE TABLE IF NOT EXISTS indexes (
+        ix INTEGER PRIMARY KEY AUTOINCREMENT, parent TEXT NOT NULL, spec TEXT NOT NULL,
+        ready INTEGER NOT NULL DEFAULT 0, progress TEXT, UNIQUE (parent, spec));
+      CREATE TABLE IF NOT EXISTS entries (
+        ix INTEGER NOT NULL, key BLOB NOT NULL, id TEXT NOT NULL, PRIMARY KEY (ix, key)) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS dropped (ix INTEGER PRIMARY KEY);
+      CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value) WITHOUT ROWID;`);
+    this.st = prepareStatements(db);
+    this.migrate();
+    this.lastTime = Number(db.prepare("SELECT value FROM meta WHERE name = 'last_time'").pluck().get() ?? 0);
+    // The log is copied into the database file every few seconds: a damaged log then loses at most
+    // the writes of those seconds.
+    let checkpointed = 0;
+    this.checkpointTimer = setInterval(() => {
+      if (this.closed || this.commits === checkpointed) return;
+      checkpointed = this.commits;
+      try {
+        db.pragma('wal_checkpoint(PASSIVE)');
+      } catch (e) {
+        console.error(`Falha ao consolidar o log de documentos.db: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }, checkpointMs);
+    this.checkpointTimer.unref();
+  }
+
+  /** Earlier versions kept every document in a table keyed by its path. */
+  private migrate(): void {
+    const old = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get();
+    if (!old) return;
+    this.db.transaction(() => {
+      this.db.exec(`INSERT INTO documents (parent, id, data, create_time, update_time)
+        SELECT parent, substr(path, length(parent) + 2), data, create_time, update_time FROM docs`);
+      this.st.setTime.run(this.db.prepare('SELECT MAX(update_time) FROM documents').pluck().get() ?? 0);
+      this.db.exec('DROP TABLE docs');
+    })();
+  }
+
+  close(): void {
+    this.closed = true;
+    clearInterval(this.checkpointTimer);
+    // Closing syncs what is left and checkpoints the WAL into the database file.
+    this.db.close();
+    if (this.walFd !== null) fs.closeSync(this.walFd);
+    this.walFd = null;
+  }
+
+  /** Resolves once every commit made so far is on the disk. */
+  async durable(): Promise<void> {
+    const want = this.commits;
+    while (this.synced < want && !this.closed) {
+      if (!this.syncing) {
+        const upTo = this.commits;
+        this.syncing = this.syncWal()
+          .then(() => {
+            this.synced = Math.max(this.synced, upTo);
+          })
+          .finally(() => {
+            this.syncing = null;
+          });
+      }
+      await this.syncing;
+    }
+  }
+
+  private async syncWal(): Promise<void> {
+    if (this.walFd === null) this.walFd = fs.openSync(this.walFile, 'r');
+    const fd = this.walFd;
+    await new Promise<void>((resolve, reject) => fs.fsync(fd, (e) => (e ? reject(e) : resolve())));
+  }
+
+  nextTime(): number {
+    return (this.lastTime = Math.max(Date.now() * 1000, this.lastTime + 1));
+  }
+
+  /** Writes documents and index entries in one SQLite transaction, or nothing. */
+  write({ docs, puts, dels, time }: StoredWrite): void {
+    this.db.transaction(() => {
+      for (const d of docs) {
+        const a = d.after;
+        if (a) this.st.upsert.run(a.parent, a.id, d.row, a.createTime, a.updateTime);
+        else this.st.remove.run(d.parent, d.id);
+      }
+      for (const [ix, k] of dels) this.st.delEntry.run(ix, k);
+      for (const [ix, k, id] of puts) this.st.putEntry.run(ix, k, id);
+      this.st.setTime.run(time);
+    })();
+    this.commits++;
+    for (const d of docs) this.remember(`${d.parent}/${d.id}`, d.after);
+  }
+
+  /** Up to `n` documents of the collection with ids after `from`, in id order. */
+  page(parent: string, from: string, n: number): Row[] {
+    return this.st.page.all(parent, from, n) as Row[];
+  }
+
+  hasDocuments(parent: string): boolean {
+    return this.st.page.get(parent, '', 1) !== undefined;
+  }
+
+  doc(parent: string, id: string): StoredDoc | null {
+    const p = `${parent}/${id}`;
+    const hit = this.cache.get(p);
+    if (hit !== undefined) {
+      this.cache.delete(p);
+      this.cache.set(p, hit);
+      return hit;
+    }
+    const row = this.st.get.get(parent, id) as [string, number, number] | undefined;
+    const d = row ? this.decode(parent, [id, ...row]) : null;
+    this.remember(p, d);
+    return d;
+  }
+
+  private decode(parent: string, [id, data, ct, ut]: Row): StoredDoc {
+    this.decoded++;
+    const p = `${parent}/${id}`;
+    try {
+      return { path: p, id, parent, data: decodeStored(JSON.parse(data)) as MapValue, createTime: ct, updateTime: ut };
+    } catch (e) {
+      throw new Error(`Documento ilegível em documentos.db: ${p} (${e instanceof Error ? e.message : String(e)})`);
+    }
+  }
+
+  /** A document for a query's answer: one that cannot be read is left out (named in the log). */
+  readable(parent: string, id: string): StoredDoc | null {
+    try {
+      return this.doc(parent, id);
+    } catch (e) {
+      this.skipped(`${parent}/${id}`, e);
+      return null;
+    }
+  }
+
+  /** A row that cannot be read is left out of an index being built and of answers, named once in the log. */
+  decodeOrSkip(parent: string, r: Row): StoredDoc | null {
+    try {
+      return this.decode(parent, r);
+    } catch (e) {
+      this.skipped(`${parent}/${r[0]}`, e);
+      return null;
+    }
+  }
+
+  private skipped(p: string, e: unknown): void {
+    if (this.unreadable.has(p)) return;
+    this.unreadable.add(p);
+    console.error(`${e instanceof Error ? e.message : String(e)}; fica fora das consultas até ser regravado ou apagado.`);
+  }
+
+  private remember(p: string, d: StoredDoc | null): void {
+    this.cache.delete(p);
+    this.cache.set(p, d);
+    if (this.cache.size > CACHED_DOCS) this.cache.delete(this.cache.keys().next().value!);
+  }
+}
