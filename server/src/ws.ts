@@ -31,7 +31,7 @@ export class Hub {
   private readonly tokens = new WeakMap<HubClient, string>();
 
   constructor(
-    private authenticator: Authenticator | null = null,
+    private readonly authenticator: Authenticator | null = null,
     private readonly limits: Pick<Limits, 'socketBufferBytes' | 'socketsPerAccount'> = defaultLimits,
   ) {
     this.on('auth', (client, msg) => this.authenticate(client, msg.token));
@@ -54,10 +54,6 @@ export class Hub {
     });
   }
 
-  setAuthenticator(a: Authenticator): void {
-    this.authenticator = a;
-  }
-
   /** Registers the handler of one message type. */
   on(type: string, handler: MessageHandler): void {
     if (this.handlers.has(type)) throw new Error(`Mensagem já tratada: ${type}`);
@@ -71,18 +67,6 @@ export class Hub {
   /** Called after a client's caller changed (signed in, out, or another account). */
   onAuth(handler: (c: HubClient) => void | Promise<void>): void {
     this.authHandlers.push(handler);
-  }
-
-  /** Sends to every socket signed in as `uid`; returns how many got it. */
-  sendToUser(uid: string, msg: object): number {
-    let n = 0;
-    for (const c of this.clients.keys()) {
-      if (c.caller?.uid === uid) {
-        c.send(msg);
-        n++;
-      }
-    }
-    return n;
   }
 
   /**
