@@ -65,6 +65,18 @@ describe('server', () => {
     expect(fs.existsSync(path.join(dir, 'data', 'outbox'))).toBe(false);
   });
 
+  it.each([
+    ['/api/docs/get', 12 * 1024 * 1024, (b: any) => b.error.code, 'invalid-argument'],
+    ['/api/functions/qualquer', 10 * 1024 * 1024, (b: any) => b.error.status, 'INVALID_ARGUMENT'],
+    ['/api/auth/signin', 64 * 1024, (b: any) => b.error.code, 'auth/invalid-argument'],
+    ['/api/storage/o?name=usuarios%2Fx%2Fa.bin', 10 * 1024 * 1024, (b: any) => b.error.code, 'storage/invalid-argument'],
+    ['/api/pagamentos/notificacao', 64 * 1024, (b: any) => b.ok, false],
+  ])('refuses a body too large for %s with 413, in its own error format', async (route, max, codeOf, code) => {
+    const res = await fetch(`${running.url}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: ' '.repeat(max + 1) });
+    expect(res.status).toBe(413);
+    expect(codeOf(await res.json())).toBe(code);
+  });
+
   it('answers malformed JSON as such instead of reading it as an empty request', async () => {
     const res = await fetch(`${running.url}/api/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"email":' });
     expect(res.status).toBe(400);

@@ -61,6 +61,22 @@ const storageMessages: Record<StorageCode, [FunctionsErrorCode, string]> = {
   'storage/quota-exceeded': ['resource-exhausted', 'Espaço de arquivos da conta esgotado; apague arquivos antigos e tente de novo.'],
 };
 
+/**
+ * A request refused before its handler reads it: a body past the API's size (413) or one that is
+ * not JSON (415). Each API answers it in its own wire format, with this status.
+ */
+export class RequestRefused extends Error {
+  constructor(
+    readonly status: 413 | 415,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const tooLarge = (message = 'Requisição grande demais.') => new RequestRefused(413, message);
+export const notJson = () => new RequestRefused(415, 'O corpo da requisição deve ser JSON.');
+
 /** A token that is expired, revoked, forged or malformed: "unauthenticated" on every API. */
 class InvalidToken extends Error {}
 
@@ -110,6 +126,9 @@ export function jsonBody<S extends z.ZodType>(schema: S, refuse: (field: string,
   });
 }
 
+/** The APIs under /api, each with its own error format. */
+export type ApiArea = 'docs' | 'functions' | 'storage' | 'auth' | 'pagamentos';
+
 /** The error of each API for a request the framework refused (malformed JSON, for one). */
 function fromHttpException(area: string, e: HTTPException): Error {
   const message = /JSON/i.test(e.message) ? 'Requisição malformada: o corpo não é JSON.' : 'Requisição malformada.';
@@ -119,27 +138,42 @@ function fromHttpException(area: string, e: HTTPException): Error {
   return new AuthFailure('auth/invalid-argument');
 }
 
-/** The one error handler: each API answers its errors in its own wire format, with the status of the one table. */
-export const apiErrors: ErrorHandler = (error, c) => {
-  const area = c.req.path.split('/')[2];
-  const err = error instanceof HTTPException ? fromHttpException(area, error) : error;
-  if (area === 'docs') {
-    const { status, body } = docsErrorBody(err);
-    return c.json(body, status as 400);
-  }
-  if (area === 'functions') {
-    if (err instanceof HttpsError) return functionsErrorReply(c, err);
-    // a bad value in the data (too deep, a date out of range) is the caller's
-    if (err instanceof ProtocolError && err.code === 'invalid-argument') return functionsErrorReply(c, new HttpsError('invalid-argument', err.message));
-    if (err instanceof InvalidToken) return functionsErrorReply(c, new HttpsError('unauthenticated', 'Sessão inválida. Entre novamente.'));
-    console.error(`Função ${c.req.path} falhou:`, err instanceof Error ? err.stack : String(err));
-    return functionsErrorReply(c, new HttpsError('internal', 'Erro interno.'));
-  }
-  if (area === 'storage') {
-    const f = err instanceof StorageFailure ? err : err instanceof InvalidToken ? new StorageFailure('storage/unauthenticated') : null;
-    if (f) return c.json({ error: { code: f.code, message: f.message } }, httpStatusOf[storageMessages[f.code][0]] as 400);
-  }
-  if (area === 'auth' && err instanceof AuthFailure) return c.json({ error: { code: err.code, message: err.message } }, err.status as 400);
-  console.error('Erro interno:', err instanceof Error ? err.stack : String(err));
-  return c.json({ error: { code: 'internal', message: 'Erro interno.' } }, 500);
-};
+/** A refused request in the wire format of its API. */
+function refusalReply(area: string, c: Context, e: RequestRefused) {
+  const message = e.message;
+  if (area === 'docs') return c.json({ error: { code: 'invalid-argument', message } }, e.status);
+  if (area === 'functions') return c.json({ error: { status: wireStatus('invalid-argument'), message } }, e.status);
+  if (area === 'storage') return c.json({ error: { code: 'storage/invalid-argument', message } }, e.status);
+  if (area === 'pagamentos') return c.json({ ok: false }, e.status);
+  return c.json({ error: { code: 'auth/invalid-argument', message } }, e.status);
+}
+
+/** The error handler of one API: its errors in its own wire format, with the status of the one table. */
+export function apiErrorsOf(area: ApiArea | string): ErrorHandler {
+  return (error, c) => {
+    if (error instanceof RequestRefused) return refusalReply(area, c, error);
+    const err = error instanceof HTTPException ? fromHttpException(area, error) : error;
+    if (area === 'docs') {
+      const { status, body } = docsErrorBody(err);
+      return c.json(body, status as 400);
+    }
+    if (area === 'functions') {
+      if (err instanceof HttpsError) return functionsErrorReply(c, err);
+      // a bad value in the data (too deep, a date out of range) is the caller's
+      if (err instanceof ProtocolError && err.code === 'invalid-argument') return functionsErrorReply(c, new HttpsError('invalid-argument', err.message));
+      if (err instanceof InvalidToken) return functionsErrorReply(c, new HttpsError('unauthenticated', 'Sessão inválida. Entre novamente.'));
+      console.error(`Função ${c.req.path} falhou:`, err instanceof Error ? err.stack : String(err));
+      return functionsErrorReply(c, new HttpsError('internal', 'Erro interno.'));
+    }
+    if (area === 'storage') {
+      const f = err instanceof StorageFailure ? err : err instanceof InvalidToken ? new StorageFailure('storage/unauthenticated') : null;
+      if (f) return c.json({ error: { code: f.code, message: f.message } }, httpStatusOf[storageMessages[f.code][0]] as 400);
+    }
+    if (area === 'auth' && err instanceof AuthFailure) return c.json({ error: { code: err.code, message: err.message } }, err.status as 400);
+    console.error('Erro interno:', err instanceof Error ? err.stack : String(err));
+    return c.json({ error: { code: 'internal', message: 'Erro interno.' } }, 500);
+  };
+}
+
+/** The handler of the app around the APIs: an error is answered by the API its path names. */
+export const apiErrors: ErrorHandler = (error, c) => apiErrorsOf(c.req.path.split('/')[2])(error, c);

@@ -1,26 +1,38 @@
 import type { IncomingMessage } from 'node:http';
-import type { Context, MiddlewareHandler } from 'hono';
+import type { MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { tooLarge } from './http.js';
 
 const utf8 = new TextDecoder();
 
+/** Refuses a body past `maxSize` bytes with the API's "too large" error (413). */
+export function bodyUpTo(maxSize: number, message?: string): MiddlewareHandler {
+  return bodyLimit({
+    maxSize,
+    onError: () => {
+      throw tooLarge(message);
+    },
+  });
+}
+
 /**
- * `bodyLimit` that reads the body straight from Node's request when there is one, so that no
- * fetch-style `Request` (with its stream) is built for it; the JSON reader then finds the text ready.
- * Elsewhere (`app.request` in tests) it is `bodyLimit` itself.
+ * `bodyUpTo` for JSON APIs that reads the body straight from Node's request when there is one, so
+ * that no fetch-style `Request` (with its stream) is built for it; the JSON reader then finds the
+ * text ready. Elsewhere (`app.request` in tests) it is `bodyUpTo` itself. Only for text bodies: the
+ * body is kept decoded.
  */
-export function limitedBody(opts: { maxSize: number; onError: (c: Context) => Response | Promise<Response> }): MiddlewareHandler {
-  const fallback = bodyLimit(opts);
+export function limitedBody(maxSize: number, message?: string): MiddlewareHandler {
+  const fallback = bodyUpTo(maxSize, message);
   return async (c, next) => {
     const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
     if (!incoming || typeof incoming.on !== 'function' || c.req.method === 'GET' || c.req.method === 'HEAD') return fallback(c, next);
     const declared = incoming.headers['content-length'];
-    if (declared !== undefined && !incoming.headers['transfer-encoding'] && Number(declared) > opts.maxSize) return opts.onError(c);
+    if (declared !== undefined && !incoming.headers['transfer-encoding'] && Number(declared) > maxSize) throw tooLarge(message);
     const chunks: Buffer[] = [];
     let size = 0;
     for await (const chunk of incoming as AsyncIterable<Buffer>) {
       size += chunk.length;
-      if (size > opts.maxSize) return opts.onError(c);
+      if (size > maxSize) throw tooLarge(message);
       chunks.push(chunk);
     }
     // as Request.text() decodes it (a leading byte-order mark dropped)

@@ -1,11 +1,11 @@
-import type { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { Hono } from 'hono';
 import type { Accounts, Session } from './accounts.js';
 import { AuthFailure, authMessages, type AuthErrorCode } from './errors.js';
 import { bearerToken, clientAddress } from '../context.js';
 import { jsonOnly } from '../json-only.js';
+import { bodyUpTo } from '../node-body.js';
 import { z } from 'zod';
-import { apiErrors, jsonBody } from '../http.js';
+import { apiErrorsOf, jsonBody } from '../http.js';
 
 export interface AuthDeps {
   accounts: Accounts;
@@ -31,7 +31,7 @@ const confirmBody = body(z.object({ oobCode: z.string(), newPassword: z.string()
 const emptyBody = body(z.object({}), {});
 
 
-const refuseNonJson = jsonOnly((c) => c.json({ error: { code: 'auth/invalid-argument', message: 'O corpo da requisição deve ser JSON.' } }, 415));
+const refuseNonJson = jsonOnly();
 
 const sessionJson = (s: Session) => ({ idToken: s.idToken, refreshToken: s.refreshToken, expiresIn: s.expiresIn, user: s.user });
 
@@ -71,58 +71,53 @@ function resetForm(code: string, erro?: string): string {
 
 const noStore = { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' };
 
-/** Accounts API under /api/auth. */
+/** Accounts API, mounted at /api/auth. */
 export function registerAuth(app: Hono, { accounts, hasRecord }: AuthDeps): void {
-  app.onError(apiErrors);
-  app.use(
-    '/api/auth/*',
-    bodyLimit({
-      maxSize: 64 * 1024,
-      onError: (c) => c.json({ error: { code: 'auth/invalid-argument', message: authMessages['auth/invalid-argument'] } }, 413),
-    }),
-  );
+  const api = new Hono();
+  api.onError(apiErrorsOf('auth'));
+  api.use(bodyUpTo(64 * 1024, authMessages['auth/invalid-argument']));
   // the reset page posts its own form; everything else is JSON
-  app.use('/api/auth/*', async (c, next) => (c.req.path === '/api/auth/action' ? next() : refuseNonJson(c, next)));
-  app.post('/api/auth/signup', signUpBody, async (c) => {
+  api.use(async (c, next) => (c.req.path === '/api/auth/action' ? next() : refuseNonJson(c, next)));
+  api.post('/signup', signUpBody, async (c) => {
     const b = c.req.valid('json');
     return c.json(sessionJson(await accounts.signUp(b.email, b.password, clientAddress(c))));
   });
 
-  app.post('/api/auth/signin', signInBody, async (c) => {
+  api.post('/signin', signInBody, async (c) => {
     const b = c.req.valid('json');
     return c.json(sessionJson(await accounts.signIn(b.email, b.password, clientAddress(c))));
   });
 
-  app.post('/api/auth/refresh', refreshBody, async (c) => {
+  api.post('/refresh', refreshBody, async (c) => {
     const b = c.req.valid('json');
     return c.json(sessionJson(await accounts.refresh(b.refreshToken)));
   });
 
-  app.post('/api/auth/signout', signOutBody, async (c) => {
+  api.post('/signout', signOutBody, async (c) => {
     accounts.signOut(c.req.valid('json').refreshToken);
     return c.json({});
   });
 
-  app.post('/api/auth/reset', resetBody, async (c) => {
+  api.post('/reset', resetBody, async (c) => {
     const b = c.req.valid('json');
     await accounts.sendPasswordReset(b.email, clientAddress(c));
     return c.json({});
   });
 
-  app.post('/api/auth/reset/confirm', confirmBody, async (c) => {
+  api.post('/reset/confirm', confirmBody, async (c) => {
     const b = c.req.valid('json');
     await accounts.confirmPasswordReset(b.oobCode, b.newPassword);
     return c.json({});
   });
 
-  app.post('/api/auth/reauth', reauthBody, async (c) => {
+  api.post('/reauth', reauthBody, async (c) => {
     const b = c.req.valid('json');
     return c.json(sessionJson(await accounts.reauthenticate(bearerToken(c.req.header('authorization')), b.email, b.password, clientAddress(c))));
   });
 
   // only an account without a record (one whose sign-up failed halfway): the rest goes with its money
   // and personal data, by "excluirMinhaConta"
-  app.post('/api/auth/delete', emptyBody, async (c) => {
+  api.post('/delete', emptyBody, async (c) => {
     const token = bearerToken(c.req.header('authorization'));
     if (hasRecord) {
       // a bad token is told by the deletion below
@@ -133,12 +128,12 @@ export function registerAuth(app: Hono, { accounts, hasRecord }: AuthDeps): void
     return c.json({});
   });
 
-  app.post('/api/auth/google', () => {
+  api.post('/google', () => {
     throw new AuthFailure('auth/operation-not-supported-in-this-environment');
   });
 
   // The page that the reset e-mail links to.
-  app.get('/api/auth/action', (c) => {
+  api.get('/action', (c) => {
     const code = c.req.query('oobCode') ?? '';
     if (c.req.query('mode') !== 'resetPassword' || !code) {
       return c.html(page('Link inválido', `<p>${authMessages['auth/invalid-action-code']}</p>`), 400);
@@ -146,7 +141,7 @@ export function registerAuth(app: Hono, { accounts, hasRecord }: AuthDeps): void
     return c.html(page('Redefinir senha', resetForm(code)), 200, noStore);
   });
 
-  app.post('/api/auth/action', async (c) => {
+  api.post('/action', async (c) => {
     const form = await c.req.parseBody();
     // the page asks twice; a mismatch keeps the code unused and shows the form again
     if (typeof form.confirmPassword === 'string' && form.confirmPassword !== form.newPassword) {
@@ -161,4 +156,5 @@ export function registerAuth(app: Hono, { accounts, hasRecord }: AuthDeps): void
       throw err;
     }
   });
+  app.route('/api/auth', api);
 }

@@ -1,11 +1,11 @@
 import { decodeCallableData } from '@marivela/protocol';
-import type { Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { Hono, type Context } from 'hono';
+import { bodyUpTo } from '../node-body.js';
 import { HttpsError, type AccountsAdmin, type AdminStore, type FilesAdmin, type CallableHandler, type HostContext, type PushSender, type ServerSettings } from '@marivela/functions';
 import { jsonOnly } from '../json-only.js';
 import { clientAddress, type Authenticator } from '../context.js';
 import { z } from 'zod';
-import { apiErrors, callerFrom, functionsErrorReply, httpStatusOf, jsonBody } from '../http.js';
+import { apiErrorsOf, callerFrom, functionsErrorReply, httpStatusOf, jsonBody } from '../http.js';
 
 export interface FunctionsHostDeps {
   authenticator: Authenticator;
@@ -37,20 +37,10 @@ function remoteAddress(c: Context): string | undefined {
 /** POST /api/functions/<name>: the callable wire format, `{data}` → `{result}` or `{error:{status,message,details}}`. */
 export function registerFunctions(app: Hono, deps: FunctionsHostDeps): void {
   const now = deps.now ?? (() => new Date());
-  app.use(
-    '/api/functions/*',
-    bodyLimit({
-      maxSize: 10 * 1024 * 1024,
-      onError: (c) => functionsErrorReply(c, new HttpsError('invalid-argument', 'Requisição grande demais.')),
-    }),
-  );
-  app.use(
-    '/api/functions/*',
-    jsonOnly((c) => c.json({ error: { status: 'INVALID_ARGUMENT', message: 'O corpo da requisição deve ser JSON.' } }, 415)),
-  );
-  app.use('/api/functions/*', callerFrom(deps.authenticator));
-  app.onError(apiErrors);
-  app.post('/api/functions/:name', callableBody, async (c) => {
+  const api = new Hono();
+  api.onError(apiErrorsOf('functions'));
+  api.use(bodyUpTo(10 * 1024 * 1024), jsonOnly(), callerFrom(deps.authenticator));
+  api.post('/:name', callableBody, async (c) => {
     const name = c.req.param('name');
     const handler = Object.hasOwn(deps.callables, name) ? deps.callables[name] : undefined;
     if (!handler) throw new HttpsError('not-found', `Função desconhecida: ${name}`);
@@ -63,5 +53,6 @@ export function registerFunctions(app: Hono, deps: FunctionsHostDeps): void {
     );
     return c.json({ result: result === undefined ? null : result });
   });
-  app.all('/api/functions/*', (c) => functionsErrorReply(c, new HttpsError('not-found', 'Rota desconhecida.')));
+  api.all('*', (c) => functionsErrorReply(c, new HttpsError('not-found', 'Rota desconhecida.')));
+  app.route('/api/functions', api);
 }

@@ -5,8 +5,7 @@
  * secret, through the very endpoint the provider posts to.
  */
 import { randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { Hono, type Context } from 'hono';
 import {
   cabecalhoAssinatura,
   formatarDinheiro,
@@ -17,9 +16,12 @@ import {
   type HostContext,
 } from '@marivela/functions';
 import { FieldValue } from '@marivela/functions';
+import { apiErrorsOf } from '../http.js';
+import { bodyUpTo } from '../node-body.js';
 
-export const ROTA_NOTIFICACAO = '/api/pagamentos/notificacao';
-const BASE_TESTE = '/api/pagamentos/teste';
+const BASE = '/api/pagamentos';
+export const ROTA_NOTIFICACAO = `${BASE}/notificacao`;
+const BASE_TESTE = `${BASE}/teste`;
 const CHECKOUTS = 'checkouts_teste';
 const PAGAMENTOS = 'pagamentos_teste';
 
@@ -90,9 +92,11 @@ export function registerPagamentos(app: Hono, deps: PagamentosDeps): Pagamentos 
   /** Test notices count only while no real access token is stored. */
   const testeAtivo = async () => (await tokenMercadoPago(deps.db)) === '';
 
-  app.use('/api/pagamentos/*', bodyLimit({ maxSize: 64 * 1024, onError: (c) => c.json({ ok: false }, 413) }));
+  const api = new Hono();
+  api.onError(apiErrorsOf('pagamentos'));
+  api.use(bodyUpTo(64 * 1024));
 
-  app.post(ROTA_NOTIFICACAO, async (c) => {
+  api.post('/notificacao', async (c) => {
     const q = (k: string) => c.req.query(k) || undefined;
     let corpo: { type?: unknown; data?: { id?: unknown } } = {};
     try {
@@ -118,7 +122,7 @@ export function registerPagamentos(app: Hono, deps: PagamentosDeps): Pagamentos 
   // --- the provider's shape, for the functions' client -------------------------------------------
   const autorizado = (c: Context) => iguais(c.req.header('authorization') ?? '', `Bearer ${accessToken}`);
 
-  app.post(`${BASE_TESTE}/checkout/preferences`, async (c) => {
+  api.post(`/teste/checkout/preferences`, async (c) => {
     if (!autorizado(c)) return c.json({ message: 'invalid access token', status: 401 }, 401);
     const b = (await c.req.json().catch(() => null)) as {
       items?: { title?: unknown; unit_price?: unknown; quantity?: unknown }[];
@@ -139,7 +143,7 @@ export function registerPagamentos(app: Hono, deps: PagamentosDeps): Pagamentos 
     return c.json({ id: doc.id, external_reference: ref, init_point: `${deps.publicUrl()}${BASE_TESTE}/checkout/${doc.id}` }, 201);
   });
 
-  app.get(`${BASE_TESTE}/v1/payments/:id`, async (c) => {
+  api.get(`/teste/v1/payments/:id`, async (c) => {
     if (!autorizado(c)) return c.json({ message: 'invalid access token', status: 401 }, 401);
     const id = c.req.param('id');
     const d = ID.test(id) ? (await deps.db.collection(PAGAMENTOS).doc(id).get()).data() : undefined;
@@ -173,7 +177,7 @@ ${n(compra.valorDesconto) > 0 ? `<dt>Desconto do cupom</dt><dd>− ${formatarDin
 <dt>Situação</dt><dd>${escapeHtml(STATUS_TEXTO[String(compra.status)] ?? 'Aguardando pagamento')}</dd></dl>`;
   };
 
-  app.get(`${BASE_TESTE}/checkout/:id`, async (c) => {
+  api.get(`/teste/checkout/:id`, async (c) => {
     const ck = await checkout(c.req.param('id'));
     if (!ck) return c.html(pagina('Checkout não encontrado', '<p>Este link de pagamento não existe.</p>'), 404, noStore);
     if (!(await testeAtivo())) {
@@ -187,7 +191,7 @@ ${n(compra.valorDesconto) > 0 ? `<dt>Desconto do cupom</dt><dd>− ${formatarDin
     return c.html(pagina('Checkout de teste', `${resumo(ck.d, ck.compra)}${botoes}`), 200, noStore);
   });
 
-  app.post(`${BASE_TESTE}/checkout/:id`, async (c) => {
+  api.post(`/teste/checkout/:id`, async (c) => {
     const id = c.req.param('id');
     const ck = await checkout(id);
     if (!ck) return c.html(pagina('Checkout não encontrado', '<p>Este link de pagamento não existe.</p>'), 404, noStore);
@@ -213,6 +217,7 @@ ${n(compra.valorDesconto) > 0 ? `<dt>Desconto do cupom</dt><dd>− ${formatarDin
       : 'Pronto. Volte ao aplicativo: a tela de status mostra o resultado.';
     return c.html(pagina(titulo, `${resumo(ck.d, depois?.compra ?? ck.compra)}<p role="status">${texto}</p>`), entregue ? 200 : 502, noStore);
   });
+  app.route(BASE, api);
 
   return { checkoutTeste, segredoTeste };
 }

@@ -1,8 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { Hono, type Context } from 'hono';
 import type { Authenticator, VerifiedCaller } from '../context.js';
-import { StorageFailure, apiErrors, callerFrom, type StorageCode } from '../http.js';
+import { StorageFailure, apiErrorsOf, callerFrom, type StorageCode } from '../http.js';
+import { bodyUpTo } from '../node-body.js';
 import { DiskFloorReached, FileStore, QuotaExceeded, isValidObjectPath, type ObjectMeta } from './files.js';
 import { defaultLimits } from '../limits.js';
 import { MAX_OBJECT_BYTES, canAccessObject } from './rules.js';
@@ -33,10 +33,11 @@ function metaJson(m: ObjectMeta) {
   return { name: m.name, size: m.size, contentType: m.contentType, downloadTokens: m.downloadTokens, updated: m.updated };
 }
 
-/** File storage under /api/storage: upload, metadata, download (by token or by rule) and delete. */
+/** File storage, mounted at /api/storage: upload, metadata, download (by token or by rule) and delete. */
 export function registerStorage(app: Hono, { files, authenticator, quotaBytes = defaultLimits.storageBytesPerAccount }: StorageDeps): void {
-  app.use('/api/storage/*', callerFrom(authenticator));
-  app.onError(apiErrors);
+  const api = new Hono();
+  api.onError(apiErrorsOf('storage'));
+  api.use(callerFrom(authenticator));
   /** The caller when he may touch `p`; else refused. */
   const guard = (c: Context, p: string): VerifiedCaller => {
     if (!isValidObjectPath(p)) fail('storage/invalid-argument');
@@ -48,12 +49,9 @@ export function registerStorage(app: Hono, { files, authenticator, quotaBytes = 
   // Hono hands the parameter already decoded ("usuarios%2Fx" → "usuarios/x").
   const objectPath = (c: Context) => c.req.param('path') ?? '';
 
-  app.post(
-    '/api/storage/o',
-    bodyLimit({
-      maxSize: MAX_OBJECT_BYTES,
-      onError: (c) => c.json({ error: { code: 'storage/invalid-argument', message: 'Arquivo grande demais (máximo de 10 MB).' } }, 400),
-    }),
+  api.post(
+    '/o',
+    bodyUpTo(MAX_OBJECT_BYTES, 'Arquivo grande demais (máximo de 10 MB).'),
     async (c) => {
       const p = c.req.query('name') ?? '';
       const g = guard(c, p);
@@ -70,7 +68,7 @@ export function registerStorage(app: Hono, { files, authenticator, quotaBytes = 
     },
   );
 
-  app.get('/api/storage/o/:path', async (c) => {
+  api.get('/o/:path', async (c) => {
     const p = objectPath(c);
     if (!isValidObjectPath(p)) fail('storage/invalid-argument');
     const token = c.req.query('token');
@@ -91,10 +89,11 @@ export function registerStorage(app: Hono, { files, authenticator, quotaBytes = 
     });
   });
 
-  app.delete('/api/storage/o/:path', async (c) => {
+  api.delete('/o/:path', async (c) => {
     const p = objectPath(c);
     guard(c, p);
     if (!(await files.delete(p))) fail('storage/object-not-found');
     return c.json({});
   });
+  app.route('/api/storage', api);
 }

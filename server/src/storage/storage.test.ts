@@ -63,9 +63,10 @@ describe('file storage', () => {
     expect(dl.headers.get('content-security-policy')).toContain('sandbox');
   });
 
-  it('refuses a file over 10 MB', async () => {
+  it('refuses a file over 10 MB with 413, as every API refuses a body too large', async () => {
     const r = await put(`usuarios/${ana.uid}/grande.bin`, new Uint8Array(10 * 1024 * 1024 + 1), 'application/octet-stream', ana.token);
-    expect(r.status).toBe(400);
+    expect(r.status).toBe(413);
+    expect((await r.json()).error.code).toBe('storage/invalid-argument');
   });
 });
 
