@@ -1,5 +1,5 @@
 import { FieldValue, Timestamp, type AdminStore } from '@marivela/functions';
-import { emulatorTarget, engineTarget } from './admin-targets.js';
+import { emulatorTarget, engineTarget } from '../test-support/admin-targets.js';
 
 /**
  * The admin store's contract: one table of cases, run against our store over the engine and against

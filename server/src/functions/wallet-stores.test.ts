@@ -3,7 +3,7 @@
  * emulator as Cloud Functions runs them. One journey of every family must end alike on both.
  */
 import { HttpsError, callables, type AdminStore, type CallableContext } from '@marivela/functions';
-import { emulatorTarget, engineTarget } from '../docs/admin-targets.js';
+import { emulatorTarget, engineTarget } from '../test-support/admin-targets.js';
 
 describe.each([engineTarget(), emulatorTarget()])('wallet handlers on $name', (target) => {
   let db: AdminStore;

@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Timestamp } from '@marivela/protocol';
-import { DocsEngine, type InputMap, type WriteOp } from './docs/engine.js';
-import { IndexCatalog } from './docs/declared-indexes.js';
+import { DocsEngine, type InputMap, type WriteOp } from '../src/docs/engine.js';
+import { IndexCatalog } from '../src/docs/declared-indexes.js';
 import { DRIVERS, Status, catalogFile, commitAcknowledged, driverId, goal, ms, quantile, runQuery, type WireQuery } from './bench-workload.js';
 
 const CLIENTES = 7;

@@ -2,8 +2,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Timestamp } from '@marivela/protocol';
-import type { DocsEngine, InputMap, WriteOp } from './docs/engine.js';
-import { parseQuery, type Query } from './docs/query.js';
+import type { DocsEngine, InputMap, WriteOp } from '../src/docs/engine.js';
+import { parseQuery, type Query } from '../src/docs/query.js';
 
 export const catalogFile = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../firebase/firestore.indexes.json');
 

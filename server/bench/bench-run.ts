@@ -8,15 +8,15 @@ import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Hono } from 'hono';
 import { Timestamp } from '@marivela/protocol';
-import { DocsEngine, type WriteOp } from './docs/engine.js';
-import { IndexCatalog } from './docs/declared-indexes.js';
-import { registerDocs } from './docs/api.js';
-import { parseQuery } from './docs/query.js';
-import { apiErrors } from './http.js';
-import { limitsWith } from './limits.js';
-import { listen } from './listen.js';
-import { securityHeaders } from './security-headers.js';
-import { Hub } from './ws.js';
+import { DocsEngine, type WriteOp } from '../src/docs/engine.js';
+import { IndexCatalog } from '../src/docs/declared-indexes.js';
+import { registerDocs } from '../src/docs/api.js';
+import { parseQuery } from '../src/docs/query.js';
+import { apiErrors } from '../src/http.js';
+import { limitsWith } from '../src/limits.js';
+import { listen } from '../src/listen.js';
+import { securityHeaders } from '../src/security-headers.js';
+import { Hub } from '../src/ws.js';
 import type { LoadJob } from './bench-load.js';
 import {
   DRIVERS,

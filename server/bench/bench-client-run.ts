@@ -8,9 +8,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { DocsEngine } from './docs/engine.js';
-import { IndexCatalog } from './docs/declared-indexes.js';
-import { startTempServer } from './test-support/test-server.js';
+import { DocsEngine } from '../src/docs/engine.js';
+import { IndexCatalog } from '../src/docs/declared-indexes.js';
+import { startTempServer } from '../src/test-support/test-server.js';
 import { catalogFile, directedTo, driverId, goal, ms, quantile, seed, Status, rideOf, ridePath } from './bench-workload.js';
 
 export interface ClientBenchOptions {

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { adminStore, type AdminStore } from '@marivela/functions';
-import { EngineStore } from './admin.js';
-import { DocsEngine } from './engine.js';
+import { EngineStore } from '../docs/admin.js';
+import { DocsEngine } from '../docs/engine.js';
 
 export interface AdminTarget {
   name: string;

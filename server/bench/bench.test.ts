@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runBench } from './bench-run.js';
-import { runClientBench } from './bench-client-run.js';
 
+/** Every measure of the engine benchmark at a small size (about 15 s): `npm run bench:check -w server`. */
 describe('benchmark of the documents engine, at a small size', () => {
   it('runs every measure and prints each figure with its goal', async () => {
     const lines: string[] = [];
@@ -30,16 +30,5 @@ describe('benchmark of the documents engine, at a small size', () => {
     ]) {
       expect(out).toMatch(figure);
     }
-  }, 30_000);
-
-  it('measures the client path against the loopback round trip', async () => {
-    const lines: string[] = [];
-    await runClientBench({ rides: 2000, samples: 50 }, (l) => lines.push(l));
-    const out = lines.join('\n');
-    expect(out).not.toMatch(/NaN|undefined|Infinity/);
-    expect(out).toMatch(/\[carga [\d. ]+\] 2000 corridas/);
-    expect(out).toMatch(/ida e volta local \(\/healthz, mesma conexão\): mediana [\d.]+ ms, p95 [\d.]+ ms/);
-    expect(out).toMatch(/consulta do dia a dia pelo caminho do cliente .*mediana [\d.]+ ms \([\d.]+×\), p95 .*\(meta ≤ 1,5× a ida e volta\)/);
-    expect(out).toMatch(/gravação única pelo caminho do cliente: .*\(meta p95 ≤ ida e volta \+ 2 ms\)/);
   }, 30_000);
 });

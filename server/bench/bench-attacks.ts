@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
-import { startServer } from './app.js';
-import { defaultLimits } from './limits.js';
-import { hashThreads } from './auth/scrypt-pool.js';
+import { startServer } from '../src/app.js';
+import { defaultLimits } from '../src/limits.js';
+import { hashThreads } from '../src/auth/scrypt-pool.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-ataques-'));
 fs.mkdirSync(path.join(dir, 'www'));

@@ -3,8 +3,8 @@
  * everyday queries once and prints one JSON line with the times and the memory taken.
  */
 import { performance } from 'node:perf_hooks';
-import { DocsEngine } from './docs/engine.js';
-import { IndexCatalog } from './docs/declared-indexes.js';
+import { DocsEngine } from '../src/docs/engine.js';
+import { IndexCatalog } from '../src/docs/declared-indexes.js';
 import { catalogFile, everyday, runQuery, unfinishedOf, driverId } from './bench-workload.js';
 
 const mb = () => process.memoryUsage().rss / 1024 / 1024;

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { runClientBench } from './bench-client-run.js';
+
+/** The benchmark's workload, seed and figures, through the client path at a small size: cheap enough for every run. */
+describe('benchmark harness, at a small size', () => {
+  it('measures the client path against the loopback round trip', async () => {
+    const lines: string[] = [];
+    await runClientBench({ rides: 2000, samples: 50 }, (l) => lines.push(l));
+    const out = lines.join('\n');
+    expect(out).not.toMatch(/NaN|undefined|Infinity/);
+    expect(out).toMatch(/\[carga [\d. ]+\] 2000 corridas/);
+    expect(out).toMatch(/ida e volta local \(\/healthz, mesma conexão\): mediana [\d.]+ ms, p95 [\d.]+ ms/);
+    expect(out).toMatch(/consulta do dia a dia pelo caminho do cliente .*mediana [\d.]+ ms \([\d.]+×\), p95 .*\(meta ≤ 1,5× a ida e volta\)/);
+    expect(out).toMatch(/gravação única pelo caminho do cliente: .*\(meta p95 ≤ ida e volta \+ 2 ms\)/);
+  }, 30_000);
+});
