@@ -56,7 +56,7 @@ export interface AccessRules {
   unique?: { collection: string; field: string }[];
 }
 
-/** Used until the rules are wired in (tests of the engine alone). */
+/** Rules that allow everything: for tests of the documents API without the access rules. */
 export const allowAll: AccessRules = {
   canRead: async () => true,
   canQuery: async () => true,

@@ -66,7 +66,7 @@ describe('file storage', () => {
   it('refuses a file over 10 MB with 413, as every API refuses a body too large', async () => {
     const r = await put(`usuarios/${ana.uid}/grande.bin`, new Uint8Array(10 * 1024 * 1024 + 1), 'application/octet-stream', ana.token);
     expect(r.status).toBe(413);
-    expect((await r.json()).error.code).toBe('storage/invalid-argument');
+    expect(((await r.json()) as { error: { code: string } }).error.code).toBe('storage/invalid-argument');
   });
 });
 
