@@ -163,6 +163,18 @@ describe('engine', () => {
     expect([run('m.u'), run('`m.u`'), run('m.u', '>'), run('`m.u`', '>')]).toEqual([['aninhado'], ['literal'], ['aninhado'], ['literal']]);
   });
 
+  it('plans a query asked again once, and answers it anew after a commit', async () => {
+    const wire = { parent: 'c', where: [{ field: 'n', op: '>', value: 1 }], orderBy: [{ field: 'n', dir: 'desc' }] };
+    engine.commit([{ kind: 'set', path: 'c/a', data: { n: 2 } }]);
+    const first = await engine.prepare(parseQuery(wire));
+    // another caller (a listener, a request) with the same query, parsed apart
+    const again = await engine.prepare(parseQuery(wire));
+    expect(again.plan).toBe(first.plan);
+    expect(engine.run(again).map((d) => d.id)).toEqual(['a']);
+    engine.commit([{ kind: 'set', path: 'c/b', data: { n: 3 } }]);
+    expect(engine.run(first).map((d) => d.id)).toEqual(['b', 'a']);
+  });
+
   it('commits what a plan showed only while nothing was committed since', () => {
     engine.commit([{ kind: 'set', path: 'c/a', data: { n: 1 } }]);
     const add: WriteOp[] = [{ kind: 'update', path: 'c/a', fields: [[['n'], FieldValue.increment(1)]] }];

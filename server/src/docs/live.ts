@@ -24,12 +24,6 @@ interface Listener {
   closed: boolean;
 }
 
-/**
- * Live listeners: `{t:"listen", id, doc}` or `{t:"listen", id, query}`, `{t:"unlisten", id}`.
- * After each commit the listeners of the touched collections are evaluated again and get
- * `{t:"snap", id, ids, docs}` (query: the order of ids, with the added or changed documents),
- * `{t:"snap", id, doc}` (document) or `{t:"snap-error", id, code, message}` (then dropped).
- */
 /** The listeners of one collection, by what a changed document must hold to reach them. */
 interface Route {
   /** Document listeners by path. */
@@ -55,6 +49,12 @@ const removeFrom = <K>(m: Map<K, Set<Listener>>, k: K, l: Listener) => {
 /** Whether a document version could be in the query's result (all its filters hold). */
 const couldMatch = (q: Query, d: StoredDoc | null) => d !== null && q.filters.every((f) => matchesFilter(d, f));
 
+/**
+ * Live listeners: `{t:"listen", id, doc}` or `{t:"listen", id, query}`, `{t:"unlisten", id}`.
+ * After each commit the listeners of the touched collections are evaluated again and get
+ * `{t:"snap", id, ids, docs}` (query: the order of ids, with the added or changed documents),
+ * `{t:"snap", id, doc}` (document) or `{t:"snap-error", id, code, message}` (then dropped).
+ */
 export class LiveQueries {
   private readonly byClient = new Map<HubClient, Map<string, Listener>>();
   private readonly byParent = new Map<string, Route>();
