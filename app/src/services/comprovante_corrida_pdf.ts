@@ -5,6 +5,7 @@ import type { Configuracoes } from '../models/configuracoes';
 import type { Corrida } from '../models/corrida';
 import type { Empresa } from '../models/empresa';
 import { baseDoHost, configMapas, PLACES_HOST_PADRAO } from './mapas_config';
+import { enderecoDoPonto } from './places_service';
 
 /** Build settings, read without Vite as well (Node scripts). */
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -430,28 +431,10 @@ export class ComprovanteCorridaPdf {
   /** The address of a point, or its coordinates when the look-up fails or takes too long. */
   static async _getEndereco(key: string, latitude: number, longitude: number): Promise<string> {
     const dep = ComprovanteCorridaPdf.dependencias;
-    const controle = new AbortController();
-    let relogio: ReturnType<typeof setTimeout> | undefined;
-    const esgotou = new Promise<null>((resolve) => {
-      relogio = setTimeout(() => {
-        controle.abort();
-        resolve(null);
-      }, dep.tempoLimiteGeocodificacaoMs);
-    });
-    const consulta = (async () => {
-      const url =
-        `${await dep.baseMaps()}/maps/api/geocode/json?latlng=${latitude},${longitude}` +
-        `&language=pt-BR&key=${encodeURIComponent(key)}`;
-      const res = await dep.fetch(url, { signal: controle.signal });
-      const corpo = JSON.parse(await res.text()) as { results?: { formatted_address?: unknown }[] };
-      const endereco = corpo?.results?.[0]?.formatted_address;
-      return typeof endereco === 'string' && endereco !== '' ? endereco : null;
-    })().catch(() => null);
-    try {
-      return (await Promise.race([consulta, esgotou])) ?? ComprovanteCorridaPdf._fallbackLatLng(latitude, longitude);
-    } finally {
-      clearTimeout(relogio);
-    }
+    const host = Promise.resolve().then(() => dep.baseMaps());
+    const pedido = { host, chave: key, tempoLimiteMs: dep.tempoLimiteGeocodificacaoMs, fetch: dep.fetch };
+    const endereco = await enderecoDoPonto(pedido, { latitude, longitude }).catch(() => null);
+    return endereco || ComprovanteCorridaPdf._fallbackLatLng(latitude, longitude);
   }
 
   static _fallbackLatLng(latitude: number, longitude: number): string {
