@@ -31,6 +31,21 @@ export function ensureDependencies() {
   fs.writeFileSync(stamp, hash);
 }
 
+/**
+ * Installs the Firebase CLI of `firebase/` (its own lock, outside the workspaces) when missing or
+ * older than that lock: only the emulator test and deploys need it, so a first `npm start` skips it.
+ */
+export function ensureFirebaseCli() {
+  const pasta = path.join(root, 'firebase');
+  const lock = fs.readFileSync(path.join(pasta, 'package-lock.json'));
+  const hash = createHash('sha256').update(lock).digest('hex');
+  const stamp = path.join(pasta, 'node_modules', '.marivela-lock');
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === hash) return;
+  console.log('» Instalando o firebase-tools (npm ci --prefix firebase)…');
+  mustRun('npm', ['ci', '--prefix', 'firebase', '--no-audit', '--no-fund']);
+  fs.writeFileSync(stamp, hash);
+}
+
 export function build() {
   console.log('» Construindo o protocolo, functions, app e servidor…');
   mustRun('npm', ['run', 'build']);

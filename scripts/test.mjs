@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { build, ensureDependencies, mustRun, run } from './lib.mjs';
+import { build, ensureDependencies, ensureFirebaseCli, mustRun, run } from './lib.mjs';
 
 function hasChromium() {
   if (process.env.CHROMIUM_PATH) return true;
@@ -19,6 +19,7 @@ function ensureChromium() {
 }
 
 ensureDependencies();
+ensureFirebaseCli();
 ensureChromium();
 build();
 console.log('» Verificando tipos…');

@@ -3,6 +3,7 @@
  * checks the caller's role and the transition, appends the history entry with the caller and the
  * server's time and, on approval and suspension, sets the user's "statusliberacao".
  */
+import { somenteDigitos } from '@marivela/protocol';
 import { HttpsError } from './core.js';
 import type { CallableContext, CallableHandler } from './host-types.js';
 import { chamador, dadosDe, idDocumento, invalido, texto, type Chamador } from './ledger.js';
@@ -207,7 +208,7 @@ export function lerDadosCadastro(v: unknown): DocumentData {
   const d = mapaEm(v, 'dados');
   const out: DocumentData = {};
   for (const k of TEXTOS) out[k] = textoEm(d[k], k);
-  out.cpf = String(out.cpf).replace(/\D/g, '');
+  out.cpf = somenteDigitos(String(out.cpf));
   for (const k of FOTOS_RAIZ) out[k] = fotoEm(d[k], k);
   out.dataNascimento = dataEnviada(d.dataNascimento, 'dataNascimento');
   out.aceiteTermosEm = dataEnviada(d.aceiteTermosEm, 'aceiteTermosEm');

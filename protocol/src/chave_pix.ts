@@ -1,9 +1,10 @@
 /** PIX key kinds and the checks a key must pass for its kind, the same on the screen and the server. */
+import { somenteDigitos } from './documentos.js';
 
 export const TIPOS_CHAVE_PIX = ['cpf', 'cnpj', 'email', 'telefone', 'aleatoria'] as const;
 export type TipoChavePix = (typeof TIPOS_CHAVE_PIX)[number];
 
-const digitos = (s: string) => s.replace(/\D/g, '').length;
+const digitos = (s: string) => somenteDigitos(s).length;
 
 /** Why a PIX key (already trimmed) does not fit its kind, or null. */
 export function problemaDaChavePix(tipo: TipoChavePix, chave: string): string | null {

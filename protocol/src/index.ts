@@ -39,3 +39,22 @@ export {
 } from './faturamento.js';
 export { RIDE_ADDITIONAL_VALUE_KEY, RIDE_DRIVER_KEYS, RIDE_PROGRESS_KEYS, RIDE_AMOUNT_LIMIT, RIDE_RELEASE_KEY, RIDE_WALLET_KEYS } from './ride-keys.js';
 export { RECEIPT_TIME_ZONE, formatReceiptTime } from './receipt-time.js';
+export {
+  cnpjValido,
+  cpfValido,
+  documentoValido,
+  formatarCpfCnpj,
+  formatarTelefone,
+  mascaraCelular,
+  mascaraCep,
+  mascaraCpf,
+  mascaraCpfCnpj,
+  mascaraTelefone,
+  moldar,
+  MOLDE_CELULAR,
+  MOLDE_CEP,
+  MOLDE_CNPJ,
+  MOLDE_CPF,
+  MOLDE_TELEFONE,
+  somenteDigitos,
+} from './documentos.js';

@@ -1,11 +1,11 @@
-import { formatReceiptTime } from '@marivela/protocol';
+import { cnpjValido, formatarCpfCnpj, formatarTelefone, formatReceiptTime } from '@marivela/protocol';
 import type { Color, PDFDocument, PDFFont, PDFImage, PDFPage } from 'pdf-lib';
 import { doubletostring } from '../components/rotinas/conversoes';
-import { ValidacoesService } from '../components/rotinas/validacoes';
 import type { Configuracoes } from '../models/configuracoes';
 import type { Corrida } from '../models/corrida';
 import type { Empresa } from '../models/empresa';
 import { baseDoHost, configMapas, PLACES_HOST_PADRAO } from './mapas_config';
+import { enderecoDoPonto } from './places_service';
 
 /** Build settings, read without Vite as well (Node scripts). */
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -214,44 +214,8 @@ class Diagramador {
   }
 }
 
-/** Text of a CPF or CNPJ with its mask, or null when it is neither. */
-export function formatarCpfCnpj(texto: string): string | null {
-  const limpo = texto.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
-  if (limpo.length === 11 && /^\d{11}$/.test(limpo)) {
-    if (!ValidacoesService.validarCpf(limpo)) return null;
-    return `${limpo.slice(0, 3)}.${limpo.slice(3, 6)}.${limpo.slice(6, 9)}-${limpo.slice(9)}`;
-  }
-  if (limpo.length === 14 && validarCnpj(limpo)) {
-    return `${limpo.slice(0, 2)}.${limpo.slice(2, 5)}.${limpo.slice(5, 8)}/${limpo.slice(8, 12)}-${limpo.slice(12)}`;
-  }
-  return null;
-}
-
-/** CNPJ check digits, numeric or alphanumeric (letters count as their code minus 48). */
-export function validarCnpj(texto: string): boolean {
-  const c = texto.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
-  if (!/^[0-9A-Z]{12}\d{2}$/.test(c) || /^(.)\1*$/.test(c)) return false;
-  const valores = [...c].map((ch) => ch.charCodeAt(0) - 48);
-  const digito = (n: number) => {
-    let soma = 0;
-    let peso = 2;
-    for (let i = n - 1; i >= 0; i--) {
-      soma += valores[i] * peso;
-      peso = peso === 9 ? 2 : peso + 1;
-    }
-    const r = soma % 11;
-    return r < 2 ? 0 : 11 - r;
-  };
-  return digito(12) === valores[12] && digito(13) === valores[13];
-}
-
-/** A Brazilian phone of 10 or 11 digits with its mask, or null. */
-export function formatarTelefone(texto: string): string | null {
-  const d = texto.replace(/\D/g, '');
-  if (d.length !== 10 && d.length !== 11) return null;
-  const meio = d.length === 10 ? 4 : 5;
-  return `(${d.slice(0, 2)}) ${d.slice(2, 2 + meio)}-${d.slice(2 + meio)}`;
-}
+/** CPF, CNPJ and phone layouts of the receipt, from the shared core. */
+export { formatarCpfCnpj, formatarTelefone, cnpjValido as validarCnpj };
 
 function bytesDoBase64(texto: string): Uint8Array {
   const limpo = texto.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
@@ -467,28 +431,10 @@ export class ComprovanteCorridaPdf {
   /** The address of a point, or its coordinates when the look-up fails or takes too long. */
   static async _getEndereco(key: string, latitude: number, longitude: number): Promise<string> {
     const dep = ComprovanteCorridaPdf.dependencias;
-    const controle = new AbortController();
-    let relogio: ReturnType<typeof setTimeout> | undefined;
-    const esgotou = new Promise<null>((resolve) => {
-      relogio = setTimeout(() => {
-        controle.abort();
-        resolve(null);
-      }, dep.tempoLimiteGeocodificacaoMs);
-    });
-    const consulta = (async () => {
-      const url =
-        `${await dep.baseMaps()}/maps/api/geocode/json?latlng=${latitude},${longitude}` +
-        `&language=pt-BR&key=${encodeURIComponent(key)}`;
-      const res = await dep.fetch(url, { signal: controle.signal });
-      const corpo = JSON.parse(await res.text()) as { results?: { formatted_address?: unknown }[] };
-      const endereco = corpo?.results?.[0]?.formatted_address;
-      return typeof endereco === 'string' && endereco !== '' ? endereco : null;
-    })().catch(() => null);
-    try {
-      return (await Promise.race([consulta, esgotou])) ?? ComprovanteCorridaPdf._fallbackLatLng(latitude, longitude);
-    } finally {
-      clearTimeout(relogio);
-    }
+    const host = Promise.resolve().then(() => dep.baseMaps());
+    const pedido = { host, chave: key, tempoLimiteMs: dep.tempoLimiteGeocodificacaoMs, fetch: dep.fetch };
+    const endereco = await enderecoDoPonto(pedido, { latitude, longitude }).catch(() => null);
+    return endereco || ComprovanteCorridaPdf._fallbackLatLng(latitude, longitude);
   }
 
   static _fallbackLatLng(latitude: number, longitude: number): string {

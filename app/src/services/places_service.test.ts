@@ -144,9 +144,18 @@ describe('reverseGeocode', () => {
     expect(await novoServico().reverseGeocode(ponto)).toBe(esperado);
   });
 
+  it.each([
+    ['a refused key', () => novoServico({ chave: 'outra' })],
+    ['an HTTP error', () => (servidor.statusHttp.set('-26.2296,-52.6708', 500), novoServico())],
+    ['an answer after the time limit', () => (servidor.atrasos.set('-26.2296,-52.6708', 1000), novoServico({ tempoLimiteMs: 100 }))],
+    ['no key', () => novoServico({ chave: '' })],
+  ])('answers null on %s', async (_caso, servico) => {
+    expect(await servico().reverseGeocode({ latitude: -26.2296, longitude: -52.6708 })).toBeNull();
+  });
+
   it('writes the point as latitude,longitude', async () => {
     await novoServico().reverseGeocode({ latitude: -26.2296, longitude: -52.6708 });
-    expect(servidor.pedidos).toEqual(['/maps/api/geocode/json?latlng=-26.2296%2C-52.6708&language=pt-BR&key=chave-de-teste']);
+    expect(servidor.pedidos).toEqual(['/maps/api/geocode/json?latlng=-26.2296,-52.6708&language=pt-BR&key=chave-de-teste']);
   });
 });
 

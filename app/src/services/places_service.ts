@@ -59,6 +59,47 @@ function textoOuVazio(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+export interface PedidoEnderecoDoPonto {
+  /** Base address of the Maps web services, without the trailing "/" (a promise counts within the limit). */
+  host: string | Promise<string>;
+  chave: string;
+  tempoLimiteMs: number;
+  fetch?: (url: string, init?: RequestInit) => Promise<Response>;
+}
+
+/**
+ * The reverse-geocoding client: the first result's address of the point, or null when the request
+ * fails, is refused (HTTP or the answer's status), is not JSON, has no result or outlasts its limit
+ * (which also aborts it).
+ */
+export async function enderecoDoPonto(pedido: PedidoEnderecoDoPonto, ponto: Coordenada): Promise<string | null> {
+  const controle = new AbortController();
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const esgotou = new Promise<null>((resolve) => {
+    relogio = setTimeout(() => {
+      controle.abort();
+      resolve(null);
+    }, pedido.tempoLimiteMs);
+  });
+  const consulta = (async () => {
+    const latlng = `${escaparQuery(textoNumero(ponto.latitude))},${escaparQuery(textoNumero(ponto.longitude))}`;
+    const url = `${await pedido.host}/maps/api/geocode/json?latlng=${latlng}&${query([['language', 'pt-BR'], ['key', pedido.chave]])}`;
+    const res = await (pedido.fetch ?? fetch)(url, { signal: controle.signal });
+    if (res.status !== 200) return null;
+    const corpo: unknown = JSON.parse(await res.text());
+    if (!ehMapa(corpo) || (corpo.status !== undefined && corpo.status !== 'OK')) return null;
+    const resultados = corpo.results ?? [];
+    if (!Array.isArray(resultados) || resultados.length === 0 || !ehMapa(resultados[0])) return null;
+    const endereco = resultados[0].formatted_address;
+    return typeof endereco === 'string' ? endereco : null;
+  })().catch(() => null);
+  try {
+    return await Promise.race([consulta, esgotou]);
+  } finally {
+    clearTimeout(relogio);
+  }
+}
+
 export interface PlacesServiceOpcoes {
   config?: () => Promise<ConfigMapas>;
   tempoLimiteMs?: number;
@@ -144,15 +185,9 @@ export class PlacesService {
 
   async reverseGeocode(position: Coordenada): Promise<string | null> {
     try {
-      const corpo = await this._get('/maps/api/geocode/json', [
-        ['latlng', `${textoNumero(position.latitude)},${textoNumero(position.longitude)}`],
-        ['language', 'pt-BR'],
-      ]);
-      if (!ehMapa(corpo) || corpo.status !== 'OK') return null;
-      const resultados = corpo.results ?? [];
-      if (!Array.isArray(resultados) || resultados.length === 0 || !ehMapa(resultados[0])) return null;
-      const endereco = resultados[0].formatted_address;
-      return typeof endereco === 'string' ? endereco : null;
+      const config = await this._config();
+      if (config.placesKey === '') return null;
+      return await enderecoDoPonto({ host: config.placesHost, chave: config.placesKey, tempoLimiteMs: this._tempoLimiteMs }, position);
     } catch {
       return null;
     }

@@ -78,6 +78,15 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
+/** The CLI installed in `firebase/` (outside the workspaces, so that `npm ci` does not build it). */
+function firebaseCli(): string {
+  try {
+    return createRequire(path.join(root, 'firebase/package.json')).resolve('firebase-tools/lib/bin/firebase.js');
+  } catch {
+    throw new Error('firebase-tools não está instalado: rode "npm ci --prefix firebase" (o "npm test" instala sozinho).');
+  }
+}
+
 /** Starts everything, waiting until the callables `needed` are served; fails after `timeoutMs`. */
 export async function startFirebaseEmulators(needed: string[], timeoutMs = 45_000): Promise<FirebaseEmulators> {
   if (!fs.existsSync(bundle)) throw new Error(`${bundle} não existe: rode "npm run build" antes.`);
@@ -96,7 +105,7 @@ export async function startFirebaseEmulators(needed: string[], timeoutMs = 45_00
     CI: '1',
     NO_UPDATE_NOTIFIER: '1',
   });
-  const cli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
+  const cli = firebaseCli();
   const child = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth,functions', '--project', PROJECT_ID], {
     cwd: dir,
     env,

@@ -1,6 +1,7 @@
 import { getTempFiles } from '../../platform/device/files';
 import { getShareSheet } from '../../platform/device/share';
 import { lertexto } from '../../models/leitura';
+import { cpfValido, somenteDigitos } from '@marivela/protocol';
 
 /** Postcode service used when the build does not set VITE_CEP_HOST. */
 export const CEP_HOST_PADRAO = 'viacep.com.br';
@@ -19,17 +20,7 @@ export class ValidacoesService {
   static readonly tempoLimiteCepMs = 10_000;
 
   static validarCpf(texto: string): boolean {
-    const d = texto.replace(/\D/g, '');
-    if (d.length !== 11) return false;
-    if (/^(\d)\1*$/.test(d)) return false;
-    const n = [...d].map(Number);
-    const digito = (ate: number) => {
-      let soma = 0;
-      for (let i = 0; i < ate; i++) soma += n[i] * (ate + 1 - i);
-      const r = (soma * 10) % 11;
-      return r >= 10 ? 0 : r;
-    };
-    return digito(9) === n[9] && digito(10) === n[10];
+    return cpfValido(somenteDigitos(texto));
   }
 
   /** True from the 21st birthday on. */

@@ -1,5 +1,4 @@
-import type { TipoChavePix } from '@marivela/protocol';
-import { mascaraCpfCnpj } from '../../utils/mascaras';
+import { mascaraCpfCnpj, moldar, MOLDE_CELULAR, MOLDE_CNPJ, MOLDE_CPF, MOLDE_TELEFONE, somenteDigitos, type TipoChavePix } from '@marivela/protocol';
 
 /** How each kind of PIX key is named, typed and filtered. */
 export const LABEL_CHAVE_PIX: Record<TipoChavePix, string> = {
@@ -18,18 +17,6 @@ export const TECLADO_CHAVE_PIX: Record<TipoChavePix, 'numeric' | 'email' | 'text
   aleatoria: 'text',
 };
 
-function aplicar(d: string, molde: string): string {
-  let out = '';
-  let i = 0;
-  for (const ch of molde) {
-    if (i >= d.length) break;
-    out += ch === '#' ? d[i++] : ch;
-  }
-  return out;
-}
-
-const soDigitos = (t: string) => t.replace(/\D/g, '');
-
 /**
  * The key field's text after an edit, for the chosen kind: the mask laid over the digits, or the
  * old text when the edit is refused (too many digits, an eleventh telephone digit without a 9 third).
@@ -37,17 +24,17 @@ const soDigitos = (t: string) => t.replace(/\D/g, '');
 export function filtrarChavePix(tipo: TipoChavePix, antigo: string, novo: string): string {
   switch (tipo) {
     case 'cpf': {
-      const d = soDigitos(novo);
-      return d.length > 11 ? antigo : aplicar(d, '###.###.###-##');
+      const d = somenteDigitos(novo);
+      return d.length > 11 ? antigo : moldar(d, MOLDE_CPF);
     }
     case 'cnpj': {
-      const d = soDigitos(novo);
-      return d.length > 14 ? antigo : aplicar(d, '##.###.###/####-##');
+      const d = somenteDigitos(novo);
+      return d.length > 14 ? antigo : moldar(d, MOLDE_CNPJ);
     }
     case 'telefone': {
-      const d = soDigitos(novo);
+      const d = somenteDigitos(novo);
       if (d.length > 11 || (d.length === 11 && d[2] !== '9')) return antigo;
-      return aplicar(d, d.length <= 10 ? '(##) ####-####' : '(##) #####-####');
+      return moldar(d, d.length <= 10 ? MOLDE_TELEFONE : MOLDE_CELULAR);
     }
     case 'email':
     case 'aleatoria':
@@ -57,5 +44,5 @@ export function filtrarChavePix(tipo: TipoChavePix, antigo: string, novo: string
 
 /** The beneficiary's document: a CPF up to 11 digits, a CNPJ from 12 to 14, nothing longer. */
 export function filtrarDocumento(antigo: string, novo: string): string {
-  return soDigitos(novo).length > 14 ? antigo : mascaraCpfCnpj(novo);
+  return somenteDigitos(novo).length > 14 ? antigo : mascaraCpfCnpj(novo);
 }

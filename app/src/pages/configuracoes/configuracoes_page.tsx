@@ -24,7 +24,8 @@ import { ConfiguracoesRepository } from '../../repositories/configuracoes_reposi
 import { LgpdPublicoRepository } from '../../repositories/lgpd_publico_repo';
 import { Dinheiro, useDinheiroInput } from '../../utils/dinheiro';
 import { erroDocumento } from '../../utils/documentos';
-import { mascaraCpfCnpj, mascaraTelefone } from '../../utils/mascaras';
+import { MASCARA_CPF_CNPJ, MASCARA_TELEFONE, mascaraCpfCnpj, mascaraTelefone, type OpcoesMascara } from '../../utils/mascaras';
+import { inputMascarado } from '../../components/entrada_mascarada';
 
 /** A percentage as shown: two decimals with a comma (0.99 → "0,99", 4.5 → "4,50"). */
 export const percentualParaTexto = (v: number) => v.toFixed(2).replace('.', ',');
@@ -235,7 +236,7 @@ export function ConfiguracoesPage() {
       </Box>
     </Box>
   );
-  const lgpdCampo = (k: CampoLgpd, extra: { multiline?: boolean; inputMode?: string; mascara?: (t: string) => string } = {}) => (
+  const lgpdCampo = (k: CampoLgpd, extra: { multiline?: boolean; inputMode?: string; mascara?: (t: string) => string; opcoes?: OpcoesMascara } = {}) => (
     <TextField
       label={ROTULOS_LGPD[k]}
       value={campos[k]}
@@ -249,7 +250,7 @@ export function ConfiguracoesPage() {
       multiline={extra.multiline}
       minRows={extra.multiline ? 2 : undefined}
       fullWidth
-      slotProps={{ htmlInput: { inputMode: extra.inputMode } }}
+      slotProps={extra.opcoes ? { input: inputMascarado, htmlInput: { inputMode: extra.inputMode, mascara: extra.opcoes } } : { htmlInput: { inputMode: extra.inputMode } }}
     />
   );
 
@@ -356,14 +357,14 @@ export function ConfiguracoesPage() {
                 nota="Estes dados aparecem nos Termos de Uso e na Política de Privacidade (visíveis também na tela de login). Mantenha-os atualizados."
               >
                 {lgpdCampo('razaoSocial')}
-                {lgpdCampo('documento', { inputMode: 'numeric', mascara: mascaraCpfCnpj })}
+                {lgpdCampo('documento', { inputMode: 'numeric', mascara: mascaraCpfCnpj, opcoes: MASCARA_CPF_CNPJ })}
                 {lgpdCampo('endereco', { multiline: true })}
                 <Typography variant="body2" sx={{ fontWeight: 700 }}>
                   Encarregado pelo Tratamento de Dados (DPO)
                 </Typography>
                 {lgpdCampo('encarregadoNome')}
                 {lgpdCampo('encarregadoEmail', { inputMode: 'email' })}
-                {lgpdCampo('encarregadoTelefone', { inputMode: 'tel', mascara: mascaraTelefone })}
+                {lgpdCampo('encarregadoTelefone', { inputMode: 'tel', mascara: mascaraTelefone, opcoes: MASCARA_TELEFONE })}
               </CartaoTitulado>
             </Painel>
           </Formulario>

@@ -1,9 +1,10 @@
+import { mascaraCelular, mascaraCep, mascaraCpf, moldar, somenteDigitos } from '@marivela/protocol';
 import { DadosBancarios, TipoConta } from '../../../models/cadastro_motorista';
+
+export { mascaraCelular, mascaraCep, mascaraCpf, somenteDigitos };
 
 /** Field messages shared by the steps. */
 export const OBRIGATORIO = 'Obrigatório';
-
-export const somenteDigitos = (t: string) => t.replace(/\D/g, '');
 
 /** Empty once trimmed. */
 export const obrigatorio = (t: string): string | null => (t.trim() === '' ? OBRIGATORIO : null);
@@ -30,34 +31,8 @@ const dois = (n: number) => String(n).padStart(2, '0');
 /** A stored date as "dd/MM/yyyy" (empty without one). */
 export const formatarData = (d: Date | null): string => (d ? `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}` : '');
 
-function moldar(d: string, molde: string): string {
-  let out = '';
-  let i = 0;
-  for (const ch of molde) {
-    if (i >= d.length) break;
-    out += ch === '#' ? d[i++] : ch;
-  }
-  return out;
-}
-
 /** At most 8 digits as "DD/MM/AAAA": "/" before the third and the fifth digit. */
 export const mascaraData = (t: string) => moldar(somenteDigitos(t).slice(0, 8), '##/##/####');
-
-/** At most 11 digits as "000.000.000-00". */
-export const mascaraCpf = (t: string) => moldar(somenteDigitos(t).slice(0, 11), '###.###.###-##');
-
-/** At most 8 digits as "00.000-000". */
-export const mascaraCep = (t: string) => moldar(somenteDigitos(t).slice(0, 8), '##.###-###');
-
-/**
- * A mobile number: "(00) 0000-0000" up to 10 digits, "(00) 00000-0000" with 11, and an eleventh
- * digit only when the third is 9.
- */
-export function mascaraCelular(t: string): string {
-  let d = somenteDigitos(t).slice(0, 11);
-  if (d.length === 11 && d[2] !== '9') d = d.slice(0, 10);
-  return moldar(d, d.length <= 10 ? '(##) ####-####' : '(##) #####-####');
-}
 
 export const validarCelular = (t: string): string | null => (somenteDigitos(t).length > 9 ? null : 'Número inválido');
 export const validarCep = (t: string): string | null => (somenteDigitos(t).length === 8 ? null : 'CEP inválido');

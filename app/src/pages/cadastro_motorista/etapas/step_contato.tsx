@@ -3,6 +3,8 @@ import { Box, CircularProgress, IconButton, TextField, Tooltip } from '@mui/mate
 import SearchOutlinedIcon from '@mui/icons-material/SearchOutlined';
 import { ValidacoesService } from '../../../components/rotinas/validacoes';
 import type { EtapaProps } from '../cadastro_motorista_wizard_page';
+import { inputMascarado } from '../../../components/entrada_mascarada';
+import { MASCARA_CELULAR, MASCARA_CEP } from '../../../utils/mascaras';
 import { BotoesEtapa, EtapaLayout, FormEtapa, TituloSecao, useAvisoEtapa } from './componentes';
 import { filtrarUf, mascaraCelular, mascaraCep, obrigatorio, somenteDigitos, validarCelular, validarCep, validarUf } from './regras';
 
@@ -87,7 +89,7 @@ export function StepContato({ cadastro, onAvancar, onVoltar }: EtapaProps) {
           value={tel}
           onChange={(e) => setTel(mascaraCelular(e.target.value))}
           {...campo('tel')}
-          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel-national' } }}
+          slotProps={{ input: inputMascarado, htmlInput: { inputMode: 'tel', autoComplete: 'tel-national', mascara: MASCARA_CELULAR } }}
           fullWidth
         />
         <TituloSecao>Endereço</TituloSecao>
@@ -97,7 +99,7 @@ export function StepContato({ cadastro, onAvancar, onVoltar }: EtapaProps) {
             value={cep}
             onChange={(e) => aoMudarCep(e.target.value)}
             {...campo('cep')}
-            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'postal-code' } }}
+            slotProps={{ input: inputMascarado, htmlInput: { inputMode: 'numeric', autoComplete: 'postal-code', mascara: MASCARA_CEP } }}
             sx={{ flex: 1 }}
           />
           <Box sx={{ width: 48, height: 48, mt: 0.5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -4,6 +4,8 @@ import CheckIcon from '@mui/icons-material/Check';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { ValidacoesService } from '../../../components/rotinas/validacoes';
+import { inputMascarado } from '../../../components/entrada_mascarada';
+import { MASCARA_CPF } from '../../../utils/mascaras';
 import type { EtapaProps } from '../cadastro_motorista_wizard_page';
 import { BotoesEtapa, EtapaLayout, FormEtapa, useAvisoEtapa, useCapturaFoto } from './componentes';
 import { dataCompleta, formatarData, mascaraCpf, mascaraData, obrigatorio, obrigatorioComoDigitado, parseDataEstrita, somenteDigitos } from './regras';
@@ -116,7 +118,7 @@ export function StepDadosPessoais({ cadastro, onAvancar }: EtapaProps) {
           onChange={(e) => setCpf(mascaraCpf(e.target.value))}
           error={!!erros.cpf}
           helperText={erros.cpf}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          slotProps={{ input: inputMascarado, htmlInput: { inputMode: 'numeric', mascara: MASCARA_CPF } }}
           fullWidth
         />
         <Box sx={{ display: 'flex', gap: 2 }}>
