@@ -7,7 +7,7 @@ import path from 'node:path';
 /** In build order; `saida` is a file the build leaves, `depende` the workspaces it reads. */
 export const PASSOS = [
   { pasta: 'protocol', script: 'build', saida: 'dist/index.js', depende: [] },
-  { pasta: 'functions', script: 'build:deploy', saida: 'dist/cloud.js', depende: ['protocol'] },
+  { pasta: 'functions', script: 'build:deploy', saida: 'dist/deploy/index.js', depende: ['protocol'] },
   { pasta: 'app', script: 'build', saida: 'dist/index.html', depende: ['protocol'] },
   { pasta: 'server', script: 'build', saida: 'dist/index.js', depende: ['protocol', 'functions'] },
 ];

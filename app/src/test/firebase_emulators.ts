@@ -14,7 +14,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 export const PROJECT_ID = 'demo-marivela';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
-const bundle = path.join(root, 'functions/dist/cloud.js');
+const bundle = path.join(root, 'functions/dist/deploy/index.js');
 
 export interface FirebaseEmulators {
   authUrl: string;
