@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Drawer } from '@mui/material';
 import { LARGURA_COLUNA } from '../theme';
-import { reservarEspacoDoBotaoFlutuante } from './rotinas/avisos';
+import { reservarEspacoDoBotaoFlutuante } from '../services/avisos';
 import { useRoute } from './route_context';
 import { BasePageContext } from './basepage_context';
 

@@ -1,5 +1,5 @@
 import { Timestamp as AdminTimestamp } from '@marivela/functions';
-import { toasts } from './rotinas';
+import { toasts } from '../services/avisos';
 import { buscarNomeUsuarioPorUuid, cancelarCorrida, podeCancelarCorrida } from './cancelarcorrida';
 import { OSDatabase } from '../db/osdatabase';
 import { Corrida, StatusCorrida } from '../models/corrida';

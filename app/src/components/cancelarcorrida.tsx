@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { red } from '@mui/material/colors';
-import { errorText, showtoast } from './rotinas';
+import { errorText, showtoast } from '../services/avisos';
 import { useRoute } from './route_context';
 import { dbFirestore } from '../db/dbfirestore';
 import { Corrida, StatusCorrida } from '../models/corrida';

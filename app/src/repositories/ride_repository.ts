@@ -1,6 +1,6 @@
 import { RIDE_RELEASE_KEY } from '@marivela/protocol';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { errorText, showtoast } from '../components/rotinas/avisos';
+import { errorText, showtoast } from '../services/avisos';
 import { COLUNAS_CORRIDA, OSDatabase } from '../db/osdatabase';
 import { CHAVES_CARTEIRA_CORRIDA, CHAVES_MOTORISTA_CORRIDA, Corrida, StatusCorrida } from '../models/corrida';
 import type { Usuario } from '../models/usuario';

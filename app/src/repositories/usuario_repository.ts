@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { addDoc, collection, doc, getDocs, query, updateDoc, where, type DocumentData } from '../platform/firestore';
 import { dbFirestore } from '../db/dbfirestore';
-import { errorText, showtoast } from '../components/rotinas/avisos';
+import { errorText, showtoast } from '../services/avisos';
 import { StatusLiberacao, Usuario } from '../models/usuario';
 import { chamarFuncao } from '../services/cloud_functions';
 

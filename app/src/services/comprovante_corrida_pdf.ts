@@ -1,7 +1,7 @@
 import { formatReceiptTime } from '@marivela/protocol';
 import type { Color, PDFDocument, PDFFont, PDFImage, PDFPage } from 'pdf-lib';
-import { doubletostring } from '../components/rotinas/conversoes';
-import { ValidacoesService } from '../components/rotinas/validacoes';
+import { doubletostring } from '../utils/conversoes';
+import { ValidacoesService } from './validacoes';
 import type { Configuracoes } from '../models/configuracoes';
 import type { Corrida } from '../models/corrida';
 import type { Empresa } from '../models/empresa';

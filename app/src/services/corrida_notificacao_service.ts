@@ -5,7 +5,7 @@ import { createElement } from 'react';
 import { collection, doc, getDoc, onSnapshot, query, where, type DocumentData, type QuerySnapshot, type Unsubscribe } from '../platform/firestore';
 import { getSomNotificacao, type SomNotificacao } from '../platform/device/som';
 import { dbFirestore } from '../db/dbfirestore';
-import { errorText, showtoast } from '../components/rotinas/avisos';
+import { errorText, showtoast } from './avisos';
 import type { Corrida } from '../models/corrida';
 import { lerPreferenciasNotificacao } from '../models/preferencias_notificacao';
 import { carregarComRetentativa, telaSobDemanda } from '../components/tela_sob_demanda';

@@ -6,7 +6,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
 import { FunctionsError } from '../../platform/functions';
-import { errorText } from '../../components/rotinas';
+import { errorText } from '../../services/avisos';
 import { StatusResgate } from '../../models/carteira';
 import type { Fluxo } from '../../repositories/carteira_fluxos';
 

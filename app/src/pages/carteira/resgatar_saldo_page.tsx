@@ -23,7 +23,7 @@ import { problemaDaChavePix, type TipoChavePix as CodigoChavePix } from '@marive
 import { BasePage, getappbar } from '../../components/basepage';
 import { pedirSenha } from '../../components/confirmar_senha';
 import { useRoute } from '../../components/route_context';
-import { errorText, showtoast } from '../../components/rotinas';
+import { errorText, showtoast } from '../../services/avisos';
 import { FunctionsError } from '../../platform/functions';
 import { StatusResgate, TipoChavePix, TipoChavePixX, type ResgateSaldo } from '../../models/carteira';
 import { ConfiguracoesRepository } from '../../repositories/configuracoes_repository';

@@ -5,7 +5,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import EmailIcon from '@mui/icons-material/Email';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import { BasePage, getappbar } from '../../components/basepage';
-import { errorText, showtoast } from '../../components/rotinas';
+import { errorText, showtoast } from '../../services/avisos';
 import { dbFirestore } from '../../db/dbfirestore';
 import { doc, getDoc, updateDoc } from '../../platform/firestore';
 import { lerPreferenciasNotificacao, type PreferenciasNotificacao } from '../../models/preferencias_notificacao';

@@ -3,7 +3,7 @@ import { Avatar, Badge, Box, ButtonBase, CircularProgress, MenuItem, TextField, 
 import CheckIcon from '@mui/icons-material/Check';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import { ValidacoesService } from '../../../components/rotinas/validacoes';
+import { ValidacoesService } from '../../../services/validacoes';
 import type { EtapaProps } from '../cadastro_motorista_wizard_page';
 import { BotoesEtapa, EtapaLayout, FormEtapa, useAvisoEtapa, useCapturaFoto } from './componentes';
 import { dataCompleta, formatarData, mascaraCpf, mascaraData, obrigatorio, obrigatorioComoDigitado, parseDataEstrita, somenteDigitos } from './regras';
