@@ -161,6 +161,11 @@ export class RideRepository {
     await this.carregarcorridasdb();
   }
 
+  /** Records on the ride's document who cancels it; failures reach the caller. */
+  async registrarCanceladoPor(uuidCorrida: string, uuidUsuario: string): Promise<void> {
+    await this.rede.updateDoc(doc(getFirestore(), COLECAO, uuidCorrida), { uuidCanceladoPor: uuidUsuario });
+  }
+
   /** Writes one ride to "corridas"; failures reach the caller. */
   async uploadCorrida(corrida: Corrida): Promise<void> {
     const novo = await this._upload(corrida);
