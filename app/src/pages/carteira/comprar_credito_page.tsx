@@ -32,7 +32,8 @@ import { SaldoService } from '../../services/saldo_service';
 import { navegacao } from '../../services/navigation';
 import { Dinheiro, useDinheiroInput } from '../../utils/dinheiro';
 import { ComprarCreditoResultadoPage } from './comprar_credito_resultado_page';
-import { ehErroDeFuncao, filtrarCodigoCupom, textoDaFalha, useAindaMontado } from './codigo_cupom';
+import { filtrarCodigoCupom, textoDaFalha, useAindaMontado } from './codigo_cupom';
+import { ehErroDeFuncao } from '../../services/cloud_functions';
 
 const METODOS: { metodo: MetodoPagamento; icone: ReactNode }[] = [
   { metodo: MetodoPagamento.pix, icone: <PixIcon /> },
