@@ -45,7 +45,12 @@ export async function initConfigurations(): Promise<void> {
       }),
   );
   // 5. eager registrations
-  registry.put(new FcmService());
+  registry.put(
+    new FcmService(undefined, async () => {
+      const { MinhasNotificacoesPage } = await import('./pages/notificacoes/minhas_notificacoes_page');
+      return <MinhasNotificacoesPage />;
+    }),
+  );
   registry.put(new CookieConsentService());
   // 6. push messaging, not awaited
   FcmService.to.inicializar().catch(() => {});

@@ -12,7 +12,7 @@ import { getRodape, siteDesenvolvedor } from './rodape';
 import { setUrlLauncher, WebUrlLauncher } from '../platform/device/links';
 import { AppHost } from './host';
 import { navegacao } from '../services/navigation';
-import { telaDoTopoTemBotaoFlutuante } from './rotinas/avisos';
+import { telaDoTopoTemBotaoFlutuante } from '../services/avisos';
 import { SEMENTE_APP, temaDaSemente } from '../theme';
 
 function FecharDrawer() {

@@ -1,12 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Drawer } from '@mui/material';
 import { LARGURA_COLUNA } from '../theme';
-import { reservarEspacoDoBotaoFlutuante } from './rotinas/avisos';
+import { reservarEspacoDoBotaoFlutuante } from '../services/avisos';
 import { useRoute } from './route_context';
+import { BasePageContext } from './basepage_context';
 
 export { Divisor } from './divisor';
 export { getRodape } from './rodape';
 export { getappbar } from './basetitle';
+export { useBasePage } from './basepage_context';
 
 export interface BasePageProps {
   /** Page content, laid out inside the safe area. */
@@ -22,23 +24,6 @@ export interface BasePageProps {
   larguraMaxima?: number | 'total';
   /** Bottom notices stand above the bottom widget, which the user needs next (a slide control). */
   avisosAcimaDoRodape?: boolean;
-}
-
-interface BasePageControle {
-  temDrawer: boolean;
-  abrirDrawer(): void;
-  fecharDrawer(): void;
-}
-
-const BasePageContext = createContext<BasePageControle>({
-  temDrawer: false,
-  abrirDrawer: () => {},
-  fecharDrawer: () => {},
-});
-
-/** Drawer control of the enclosing page: the app bar's menu button and the drawer's own entries use it. */
-export function useBasePage(): BasePageControle {
-  return useContext(BasePageContext);
 }
 
 export function BasePage({

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navegacao } from '../services/navigation';
-import { useBasePage } from './basepage';
+import { useBasePage } from './basepage_context';
 import { useRoute } from './route_context';
 
 export interface AppBarOpcoes {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppHost } from './host';
-import { toasts } from './rotinas';
+import { toasts } from '../services/avisos';
 import { navegacao } from '../services/navigation';
 import { RepositoryProvider, RepositoryStore } from '../repositories/provider';
 import { ClienteFaturamentoRepository } from '../repositories/cliente_faturamento_repository';

@@ -8,7 +8,8 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { BasePage, getappbar } from './basepage';
 import { Formulario } from './formulario';
-import { errorText, showaguarde, showtoast } from './rotinas';
+import { errorText, showtoast } from '../services/avisos';
+import { showaguarde } from './rotinas/modais';
 import { navegacao } from '../services/navigation';
 
 // Pieces shared by the register lists and forms (billing clients, cost centres).

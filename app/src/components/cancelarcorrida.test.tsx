@@ -1,10 +1,11 @@
 import { Timestamp as AdminTimestamp } from '@marivela/functions';
-import { toasts } from './rotinas';
-import { buscarNomeUsuarioPorUuid, cancelarCorrida, podeCancelarCorrida } from './cancelarcorrida';
+import { toasts } from '../services/avisos';
+import { cancelarCorrida, podeCancelarCorrida } from './cancelarcorrida';
 import { OSDatabase } from '../db/osdatabase';
 import { Corrida, StatusCorrida } from '../models/corrida';
 import { Usuario } from '../models/usuario';
 import { RideRepository } from '../repositories/ride_repository';
+import { buscarNomeUsuarioPorUuid } from '../repositories/usuario_repository';
 import { AuthService } from '../services/auth_service';
 import { registry } from '../services/registry';
 import { SaldoService } from '../services/saldo_service';

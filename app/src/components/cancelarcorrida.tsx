@@ -1,10 +1,8 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { red } from '@mui/material/colors';
-import { errorText, showtoast } from './rotinas';
+import { errorText, showtoast } from '../services/avisos';
 import { useRoute } from './route_context';
-import { dbFirestore } from '../db/dbfirestore';
 import { Corrida, StatusCorrida } from '../models/corrida';
-import { doc, getDoc, updateDoc } from '../platform/firestore';
 import type { RideRepository } from '../repositories/ride_repository';
 import { AuthService } from '../services/auth_service';
 import { navegacao } from '../services/navigation';
@@ -61,7 +59,7 @@ export async function cancelarCorrida(rides: RideRepository, corrida: Corrida): 
   corrida.uuidCanceladoPor = usuario.uuid;
   corrida.dataCancelamento = new Date();
   try {
-    await updateDoc(doc(dbFirestore(), 'corridas', corrida.uuid), { uuidCanceladoPor: usuario.uuid });
+    await rides.registrarCanceladoPor(corrida.uuid, usuario.uuid);
     await SaldoService.to.estornarSolicitacao(corrida.uuid);
     // this phone's copy goes at once, so no list keeps offering the cancelled ride
     await rides.descartarcorridadb(corrida.uuid);
@@ -73,18 +71,5 @@ export async function cancelarCorrida(rides: RideRepository, corrida: Corrida): 
     corrida.dataCancelamento = antes.data;
     showtoast('Erro', `Não foi possível cancelar a corrida: ${errorText(e)}`);
     return false;
-  }
-}
-
-/** The name of the user with this record id, or null. */
-export async function buscarNomeUsuarioPorUuid(uuid: string): Promise<string | null> {
-  if (uuid === '') return null;
-  try {
-    const snap = await getDoc(doc(dbFirestore(), 'usuario', uuid));
-    if (!snap.exists()) return null;
-    const nome = snap.data()?.nome;
-    return typeof nome === 'string' ? nome : null;
-  } catch {
-    return null;
   }
 }

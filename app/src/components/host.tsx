@@ -2,7 +2,8 @@ import { useEffect, type ReactNode } from 'react';
 import { Box, Button, Snackbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { navegacao as defaultNavigator, type NavigationService } from '../services/navigation';
-import { ToastHost, toasts as defaultToasts, type ToastQueue } from './rotinas/avisos';
+import { ToastHost } from './toast_host';
+import { toasts as defaultToasts, type ToastQueue } from '../services/avisos';
 import { RouteContext } from './route_context';
 
 const TopNoticeHost = observer(function TopNoticeHost({ nav }: { nav: NavigationService }) {

@@ -2,7 +2,7 @@ import { alvoDeToqueEmLinha } from './alvo_toque';
 import type { ReactElement } from 'react';
 import { Box, Link } from '@mui/material';
 import { blue } from '@mui/material/colors';
-import { abrirLinkSePossivel } from './rotinas/links';
+import { abrirLinkSePossivel } from '../services/links';
 
 /** The maker's web site (build setting VITE_SITE_DESENVOLVEDOR); unset, the name opens nothing. */
 /** The maker's name, shown in the footer and the rights line. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dtnull } from '../components/rotinas';
+import { dtnull } from '../utils/conversoes';
 import { Timestamp } from '../platform/firestore';
 import { Autorizador } from './autorizador';
 import { CentrosdeCusto } from './centros_de_custo';

@@ -1,4 +1,4 @@
-import { datetimetostring, dtnull, todate } from '../components/rotinas/conversoes';
+import { datetimetostring, dtnull, todate } from '../utils/conversoes';
 import { Timestamp, type DocumentData } from '../platform/firestore';
 import { Autorizador } from './autorizador';
 import { CentrosdeCusto } from './centros_de_custo';

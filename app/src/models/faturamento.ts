@@ -1,5 +1,5 @@
 import { somarFaturamento, textoIsoLocal, type CorridaDoFaturamento } from '@marivela/protocol';
-import { strtodouble, todate } from '../components/rotinas/conversoes';
+import { strtodouble, todate } from '../utils/conversoes';
 import { ClienteFaturamento, type ClienteFaturamentoDbJson } from './cliente_faturamento';
 import type { Corrida } from './corrida';
 import { LeituraError, type Mapa } from './leitura';

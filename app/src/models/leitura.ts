@@ -1,4 +1,4 @@
-import { strtodouble } from '../components/rotinas/conversoes';
+import { strtodouble } from '../utils/conversoes';
 
 /** A stored map: a document's data, an embedded copy or a decoded local row. */
 export type Mapa = Record<string, unknown>;

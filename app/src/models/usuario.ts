@@ -1,5 +1,5 @@
 import { Timestamp, type DocumentData } from '../platform/firestore';
-import { todate } from '../components/rotinas/conversoes';
+import { todate } from '../utils/conversoes';
 
 /** Access state, stored as its index in "statusliberacao". */
 export enum StatusLiberacao {

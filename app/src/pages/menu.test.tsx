@@ -4,7 +4,7 @@ import { observable, runInAction } from 'mobx';
 import { ThemeProvider } from '@mui/material';
 import { getContrastRatio, type Theme } from '@mui/material/styles';
 import { AppHost } from '../components/host';
-import { toasts } from '../components/rotinas/avisos';
+import { toasts } from '../services/avisos';
 import { Usuario, VisualizacaoPerfil } from '../models/usuario';
 import { RepositoryProvider, RepositoryStore } from '../repositories/provider';
 import { RideRepository } from '../repositories/ride_repository';

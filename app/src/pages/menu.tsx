@@ -41,7 +41,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import WarningIcon from '@mui/icons-material/Warning';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { useBasePage } from '../components/basepage';
-import { showtoast } from '../components/rotinas';
+import { showtoast } from '../services/avisos';
 import { VisualizacaoPerfil, type Usuario } from '../models/usuario';
 import { useRepository } from '../repositories/provider';
 import { RideRepository } from '../repositories/ride_repository';

@@ -6,8 +6,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import ErrorIcon from '@mui/icons-material/Error';
 import MapIcon from '@mui/icons-material/Map';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
-import { FunctionsError } from '../platform/functions';
-import { chamarFuncao } from '../services/cloud_functions';
+import { chamarFuncao, ehErroDeFuncao } from '../services/cloud_functions';
 import { navegacao } from '../services/navigation';
 
 type Mapa = Record<string, unknown>;
@@ -57,7 +56,7 @@ export async function _carregar(uuid: string): Promise<Estado> {
     return { carregandoRecibo: false, reciboEncontrado: dados.encontrado === true, dadosRecibo: dados, mensagemErro: null };
   } catch (e) {
     let mensagemErro: string;
-    if (e instanceof FunctionsError) {
+    if (ehErroDeFuncao(e)) {
       const code = e.code.replace(/^functions\//, '');
       mensagemErro = `[${code}] ${e.message ? e.message : 'erro desconhecido'}`;
     } else {

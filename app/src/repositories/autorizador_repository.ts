@@ -1,6 +1,6 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { gravar, lertodos } from './colecao_cadastro';
-import { errorText, showtoast } from '../components/rotinas/avisos';
+import { errorText, showtoast } from '../services/avisos';
 import { Autorizador } from '../models/autorizador';
 
 const COLECAO = 'autorizadores';

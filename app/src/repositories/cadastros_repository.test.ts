@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react';
 import { backendDeCadastros } from '../test/cadastros';
 import { createUserWithEmailAndPassword, getAuth, signOut } from '../platform/auth';
-import { toasts } from '../components/rotinas/avisos';
+import { toasts } from '../services/avisos';
 import { ClienteFaturamento } from '../models/cliente_faturamento';
 import { CentrosdeCusto } from '../models/centros_de_custo';
 import { Autorizador } from '../models/autorizador';

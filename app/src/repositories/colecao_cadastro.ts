@@ -1,6 +1,6 @@
 import { addDoc, collection, doc, getDocs, updateDoc, type DocumentData } from '../platform/firestore';
 import { dbFirestore } from '../db/dbfirestore';
-import { errorText, showtoast } from '../components/rotinas/avisos';
+import { errorText, showtoast } from '../services/avisos';
 
 // Reading and writing of the register collections (billing clients, cost centres, authorisers).
 

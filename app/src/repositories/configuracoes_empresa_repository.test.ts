@@ -1,7 +1,7 @@
 import { startTestBackend, type TestBackend } from '../test/backend';
 import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, signOut } from '../platform/auth';
 import { doc, getDoc, getFirestore } from '../platform/firestore';
-import { toasts } from '../components/rotinas/avisos';
+import { toasts } from '../services/avisos';
 import { Configuracoes } from '../models/configuracoes';
 import { Empresa } from '../models/empresa';
 import {

@@ -9,7 +9,7 @@ import {
   runTransaction,
   serverTimestamp,
 } from '../platform/firestore';
-import { errorText, showtoast } from '../components/rotinas/avisos';
+import { errorText, showtoast } from '../services/avisos';
 import { Configuracoes } from '../models/configuracoes';
 
 export const COLECAO_CONFIGURACOES = 'configuracoes';

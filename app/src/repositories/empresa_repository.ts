@@ -1,6 +1,6 @@
 import { makeObservable, observableRef } from 'mobx';
 import { collection, doc, getDocs, getFirestore, limit, query, runTransaction, updateDoc } from '../platform/firestore';
-import { errorText, showtoast } from '../components/rotinas/avisos';
+import { errorText, showtoast } from '../services/avisos';
 import { Empresa } from '../models/empresa';
 
 export const COLECAO_EMPRESA = 'empresa';

@@ -4,7 +4,7 @@ import { chamarFuncao } from '../services/cloud_functions';
 import type { ClienteFaturamento } from '../models/cliente_faturamento';
 import { Corrida, StatusCorrida } from '../models/corrida';
 import { calcularStatusGeral, Faturamento, PagamentoMotorista, textoDataFaturamento, type StatusFaturamento } from '../models/faturamento';
-import { errorText } from '../components/rotinas/avisos';
+import { errorText } from '../services/avisos';
 
 export const COLECAO_FATURAMENTOS = 'faturamentos';
 const COLECAO_CORRIDAS = 'corridas';

@@ -1,5 +1,5 @@
 import { addDoc, collection, doc, getDocs, getFirestore, limit, query, updateDoc } from '../platform/firestore';
-import { errorText, showtoast } from '../components/rotinas/avisos';
+import { errorText, showtoast } from '../services/avisos';
 import { LgpdPublico } from '../models/lgpd_publico';
 
 export const COLECAO_LGPD = 'lgpd_publico';

@@ -1,6 +1,6 @@
 import { backendDeCadastros } from '../test/cadastros';
 import { getAuth, signOut } from '../platform/auth';
-import { toasts } from '../components/rotinas/avisos';
+import { toasts } from '../services/avisos';
 import { Endereco } from '../models/endereco';
 import { LocalSalvo } from '../models/local_salvo';
 import { EnderecoPassageiro, Passageiro } from '../models/passageiro';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp as AdminTimestamp } from '@marivela/functions';
-import { toasts } from '../components/rotinas';
+import { toasts } from '../services/avisos';
 import { OSDatabase } from '../db/osdatabase';
 import { Corrida, GpsPos, StatusCorrida } from '../models/corrida';
 import { Usuario } from '../models/usuario';

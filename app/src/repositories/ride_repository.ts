@@ -1,6 +1,6 @@
 import { RIDE_RELEASE_KEY } from '@marivela/protocol';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { errorText, showtoast } from '../components/rotinas/avisos';
+import { errorText, showtoast } from '../services/avisos';
 import { COLUNAS_CORRIDA, OSDatabase } from '../db/osdatabase';
 import { CHAVES_CARTEIRA_CORRIDA, CHAVES_MOTORISTA_CORRIDA, Corrida, StatusCorrida } from '../models/corrida';
 import type { Usuario } from '../models/usuario';
@@ -159,6 +159,11 @@ export class RideRepository {
       await db.execute('DELETE FROM corrida WHERE uuid = ?', [uuid]);
     });
     await this.carregarcorridasdb();
+  }
+
+  /** Records on the ride's document who cancels it; failures reach the caller. */
+  async registrarCanceladoPor(uuidCorrida: string, uuidUsuario: string): Promise<void> {
+    await this.rede.updateDoc(doc(getFirestore(), COLECAO, uuidCorrida), { uuidCanceladoPor: uuidUsuario });
   }
 
   /** Writes one ride to "corridas"; failures reach the caller. */

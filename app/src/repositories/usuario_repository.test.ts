@@ -1,6 +1,6 @@
 import { startTestBackend, type TestBackend } from '../test/backend';
 import { signInAs } from '../test/accounts';
-import { toasts } from '../components/rotinas/avisos';
+import { toasts } from '../services/avisos';
 import { StatusLiberacao, Usuario } from '../models/usuario';
 import { UsuarioRepository } from './usuario_repository';
 

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { addDoc, collection, doc, getDocs, query, updateDoc, where, type DocumentData } from '../platform/firestore';
+import { addDoc, collection, doc, getDoc, getDocs, query, updateDoc, where, type DocumentData } from '../platform/firestore';
 import { dbFirestore } from '../db/dbfirestore';
-import { errorText, showtoast } from '../components/rotinas/avisos';
+import { errorText, showtoast } from '../services/avisos';
 import { StatusLiberacao, Usuario } from '../models/usuario';
 import { chamarFuncao } from '../services/cloud_functions';
 
@@ -154,5 +154,18 @@ export class UsuarioRepository {
   async negarSolicitacao(usuario: Usuario): Promise<void> {
     await chamarFuncao('negarSolicitacao', { usuarioUuid: usuario.uuid });
     runInAction(() => (usuario.statusliberacao = StatusLiberacao.bloqueado));
+  }
+}
+
+/** The name of the user with this record id, or null. */
+export async function buscarNomeUsuarioPorUuid(uuid: string): Promise<string | null> {
+  if (uuid === '') return null;
+  try {
+    const snap = await getDoc(doc(dbFirestore(), 'usuario', uuid));
+    if (!snap.exists()) return null;
+    const nome = snap.data()?.nome;
+    return typeof nome === 'string' ? nome : null;
+  } catch {
+    return null;
   }
 }

@@ -1,5 +1,5 @@
 import { autorun } from 'mobx';
-import { toasts } from '../components/rotinas/avisos';
+import { toasts } from './avisos';
 import { VisualizacaoPerfil } from '../models/usuario';
 import { registry } from './registry';
 import { AuthService, MENSAGEM_SEM_CADASTRO } from './auth_service';

@@ -16,7 +16,7 @@ import {
 } from '../platform/auth';
 import { addDoc, collection, doc, getDocs, limit, onSnapshot, query, serverTimestamp, updateDoc, where, type DocumentData } from '../platform/firestore';
 import { dbFirestore } from '../db/dbfirestore';
-import { errorText, showtoast } from '../components/rotinas/avisos';
+import { errorText, showtoast } from './avisos';
 import { StatusLiberacao, Usuario, VisualizacaoPerfil } from '../models/usuario';
 import { registry } from './registry';
 import { carregarComRetentativa } from '../utils/carregar_codigo';

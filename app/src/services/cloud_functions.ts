@@ -1,5 +1,5 @@
 import { FUNCTIONS_REGION } from '@marivela/protocol';
-import { getFunctions, httpsCallable, type Functions } from '../platform/functions';
+import { FunctionsError, getFunctions, httpsCallable, type Functions } from '../platform/functions';
 
 export const REGIAO_FUNCOES = FUNCTIONS_REGION;
 const APP_PADRAO = '[DEFAULT]';
@@ -21,6 +21,11 @@ export function funcoesRegionais(): Functions {
 export async function chamarFuncao<T = unknown>(nome: string, dados: Record<string, unknown>): Promise<T> {
   const resposta = await httpsCallable(funcoesRegionais(), nome)(dados);
   return resposta.data as T;
+}
+
+/** Whether the error came from a callable function (it carries the server's code, message and details). */
+export function ehErroDeFuncao(e: unknown): e is FunctionsError {
+  return e instanceof FunctionsError;
 }
 
 /** Forgets the kept clients (tests). */

@@ -1,6 +1,6 @@
 import { cnpjValido, formatarCpfCnpj, formatarTelefone, formatReceiptTime } from '@marivela/protocol';
 import type { Color, PDFDocument, PDFFont, PDFImage, PDFPage } from 'pdf-lib';
-import { doubletostring } from '../components/rotinas/conversoes';
+import { doubletostring } from '../utils/conversoes';
 import type { Configuracoes } from '../models/configuracoes';
 import type { Corrida } from '../models/corrida';
 import type { Empresa } from '../models/empresa';

@@ -3,7 +3,7 @@ import { Timestamp } from '../platform/firestore';
 import { startTestBackend, type TestBackend } from '../test/backend';
 import { signInAs } from '../test/accounts';
 import { getAuth, signOut } from '../platform/auth';
-import { toasts } from '../components/rotinas/avisos';
+import { toasts } from './avisos';
 import { NavigationService } from './navigation';
 import { Corrida } from '../models/corrida';
 import { CorridaNotificacaoService } from './corrida_notificacao_service';

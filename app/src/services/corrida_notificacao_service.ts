@@ -5,15 +5,12 @@ import { createElement } from 'react';
 import { collection, doc, getDoc, onSnapshot, query, where, type DocumentData, type QuerySnapshot, type Unsubscribe } from '../platform/firestore';
 import { getSomNotificacao, type SomNotificacao } from '../platform/device/som';
 import { dbFirestore } from '../db/dbfirestore';
-import { errorText, showtoast } from '../components/rotinas/avisos';
+import { errorText, showtoast } from './avisos';
 import type { Corrida } from '../models/corrida';
 import { lerPreferenciasNotificacao } from '../models/preferencias_notificacao';
-import { carregarComRetentativa, telaSobDemanda } from '../components/tela_sob_demanda';
+import { carregarComRetentativa } from '../utils/carregar_codigo';
 import { navegacao, type NavigationService } from './navigation';
 import { registry } from './registry';
-
-// the stand-in screens load when shown
-const TelaPendentePage = telaSobDemanda(async () => (await import('../widgets/tela_pendente')).TelaPendentePage);
 
 /** How long the alert waits for more directed rides before it shows them together. */
 export const AGRUPAMENTO_ALERTA_MS = 500;
@@ -33,7 +30,7 @@ export function textoDestino(c: Corrida): string {
 export interface CorridaNotificacaoDeps {
   som?: () => SomNotificacao;
   nav?: NavigationService;
-  /** The ride detail screen for a ride; the list of the driver's rides. */
+  /** The ride detail screen for a ride; the list of the driver's rides (the app's start-up gives both). */
   telaDetalhe?: (c: Corrida) => ReactNode;
   telaLista?: () => ReactNode;
   /** Reads a ride document; by default the ride model's, loaded when a driver is first followed. */
@@ -71,8 +68,8 @@ export class CorridaNotificacaoService {
   constructor(deps: CorridaNotificacaoDeps = {}) {
     this.som = deps.som ?? getSomNotificacao;
     this.nav = deps.nav ?? navegacao;
-    this.telaDetalhe = deps.telaDetalhe ?? (() => createElement(TelaPendentePage, { titulo: 'Detalhe da corrida' }));
-    this.telaLista = deps.telaLista ?? (() => createElement(TelaPendentePage, { titulo: 'Corridas' }));
+    this.telaDetalhe = deps.telaDetalhe ?? (() => null);
+    this.telaLista = deps.telaLista ?? (() => null);
     this.lerCorrida = deps.lerCorrida ?? null;
   }
 
@@ -213,7 +210,8 @@ export class CorridaNotificacaoService {
         label: botao,
         onClick: () => {
           this.nav.closeTopNotice(chave);
-          void this.nav.push(tela());
+          const elemento = tela();
+          if (elemento != null) void this.nav.push(elemento);
         },
       },
     });

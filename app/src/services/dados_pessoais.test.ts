@@ -4,7 +4,7 @@ import { signInAs } from '../test/accounts';
 import { getAuth, signInWithEmailAndPassword, signOut } from '../platform/auth';
 import { FunctionsError } from '../platform/functions';
 import { Timestamp } from '../platform/firestore';
-import { toasts } from '../components/rotinas/avisos';
+import { toasts } from './avisos';
 import { StatusLiberacao, Usuario } from '../models/usuario';
 import { AVISO_LEGAL_EXPORTACAO, excluirConta, exportarDados, isoLocal, normalizarValor } from './dados_pessoais';
 

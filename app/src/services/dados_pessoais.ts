@@ -14,7 +14,7 @@ import {
 } from '../platform/firestore';
 import { EmailAuthProvider, entraSoComGoogle, reauthenticateWithCredential, reauthenticateWithGoogle, type User } from '../platform/auth';
 import { FunctionsError } from '../platform/functions';
-import { errorText, showtoast } from '../components/rotinas/avisos';
+import { errorText, showtoast } from './avisos';
 import { StatusLiberacao, type Usuario } from '../models/usuario';
 import { chamarFuncao } from './cloud_functions';
 

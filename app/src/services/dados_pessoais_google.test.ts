@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { toasts } from '../components/rotinas';
+import { toasts } from './avisos';
 import { StatusLiberacao, Usuario } from '../models/usuario';
 import { setAuthAdapter, type AuthAdapter, type User } from '../platform/auth';
 import { FunctionsError } from '../platform/functions';

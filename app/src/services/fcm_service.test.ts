@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { startTestBackend, type TestBackend } from '../test/backend';
 import { signInAs } from '../test/accounts';
 import { getAuth, signOut } from '../platform/auth';
@@ -64,7 +65,8 @@ describe('FcmService', () => {
 
   it('"Ver" opens the notice list and leaves the notice up', async () => {
     const nav = new NavigationService();
-    new FcmService(nav)._aoReceberForeground({ notification: { title: 'T', body: 'B' } });
+    const lista = async () => createElement((await import('../pages/notificacoes/minhas_notificacoes_page')).MinhasNotificacoesPage);
+    new FcmService(nav, lista)._aoReceberForeground({ notification: { title: 'T', body: 'B' } });
     nav.topNotices[0].action!.onClick();
     await vi.waitFor(() => expect(nav.routes).toHaveLength(1), { timeout: 8000 });
     expect((nav.routes[0].element as { type: { name: string } }).type.name).toBe('MinhasNotificacoesPage');

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import type { ReactNode } from 'react';
 import {
   getInitialMessage,
   getMessaging,
@@ -39,7 +39,11 @@ export class FcmService {
     return registry.find(FcmService);
   }
 
-  constructor(private readonly nav: NavigationService = navegacao) {}
+  /** `telaNotificacoes` loads the notice list screen (the app's start-up gives it). */
+  constructor(
+    private readonly nav: NavigationService = navegacao,
+    private readonly telaNotificacoes: () => Promise<ReactNode> = async () => null,
+  ) {}
 
   private get messaging(): Messaging {
     this._messaging ??= getMessaging();
@@ -89,8 +93,8 @@ export class FcmService {
   }
 
   private _abrirNotificacoes(): void {
-    void import('../pages/notificacoes/minhas_notificacoes_page')
-      .then(({ MinhasNotificacoesPage }) => this.nav.push(createElement(MinhasNotificacoesPage)))
+    void this.telaNotificacoes()
+      .then((tela) => (tela != null ? this.nav.push(tela) : undefined))
       .catch(() => undefined);
   }
 

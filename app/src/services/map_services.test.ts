@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toasts } from '../components/rotinas/avisos';
+import { toasts } from './avisos';
 import {
   ErroPosicao,
   MENSAGENS_ERRO_POSICAO,

@@ -1,5 +1,5 @@
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
-import { showtoast } from '../components/rotinas/avisos';
+import { showtoast } from './avisos';
 import {
   getGeolocalizacao,
   type ConfiguracaoPosicao,

@@ -6,7 +6,7 @@ import { MetodoPagamentoX, TipoChavePixX, type MetodoPagamento, type TipoChavePi
 import { FunctionsError } from '../platform/functions';
 import type { Unsubscribe } from '../platform/firestore';
 import { CarteiraRepository, saldoDoDocumento } from '../repositories/carteira_repository';
-import { showtoast } from '../components/rotinas/avisos';
+import { showtoast } from './avisos';
 import { registry } from './registry';
 import { chamarFuncao } from './cloud_functions';
 

@@ -1,5 +1,5 @@
 import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, signOut } from '../platform/auth';
-import { toasts } from '../components/rotinas/avisos';
+import { toasts } from '../services/avisos';
 import { startTestBackend, type TestBackend } from './backend';
 
 /**

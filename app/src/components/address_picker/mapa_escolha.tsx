@@ -7,10 +7,10 @@ import 'leaflet/dist/leaflet.css';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import { errorText, showtoast } from '../rotinas';
+import { errorText, showtoast } from '../../services/avisos';
 import { configMapas, MAP_TILES_PADRAO } from '../../services/mapas_config';
 import type { Coordenada } from '../../services/places_service';
-import { localizarUmaVez } from './minha_localizacao';
+import { localizarUmaVez } from '../../services/minha_localizacao';
 
 /** The pin, anchored at its bottom centre. */
 const ICONE_PIN = L.icon({

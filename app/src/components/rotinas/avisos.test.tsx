@@ -3,9 +3,9 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { AppHost } from '../host';
 import { navegacao } from '../../services/navigation';
 import { setImagePicker } from '../../platform/device';
-import { showtoast, toasts } from './avisos';
+import { showtoast, toasts } from '../../services/avisos';
 import { montamenuopcoes, OpcaoMenu, showaguarde } from './modais';
-import { pickimgbase64 } from './imagens';
+import { pickimgbase64 } from '../../services/imagens';
 
 afterEach(() => {
   act(() => {

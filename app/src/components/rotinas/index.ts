@@ -1,6 +1,7 @@
-export * from './avisos';
+// Old barrel of the routines; each now has its own module (services/avisos, services/imagens,
+// services/validacoes, utils/conversoes, ./modais). Lint refuses new imports.
+export * from '../../services/avisos';
 export * from './modais';
-export * from './imagens';
-export * from './conversoes';
-export * from './validacoes';
-// formatdate is imported from ./formatdate: whatever imports this index does not carry the date library
+export * from '../../services/imagens';
+export * from '../../utils/conversoes';
+export * from '../../services/validacoes';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { registry } from '../../services/registry';
 import { AuthService } from '../../services/auth_service';
 import { Usuario } from '../../models/usuario';
-import { toasts } from '../../components/rotinas/avisos';
+import { toasts } from '../../services/avisos';
 import { CadastroMotorista, DadosBancarios, DadosVeiculo, StatusCadastroMotorista as S } from '../../models/cadastro_motorista';
 import { CadastroMotoristaRepository } from '../../repositories/cadastro_motorista_repository';
 import { provide, RepositoryProvider, RepositoryStore } from '../../repositories/provider';

@@ -35,7 +35,7 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { BasePage, getappbar } from '../../components/basepage';
-import { showtoast } from '../../components/rotinas';
+import { showtoast } from '../../services/avisos';
 import { useRoute } from '../../components/route_context';
 import {
   rotuloCategoriaCnh,

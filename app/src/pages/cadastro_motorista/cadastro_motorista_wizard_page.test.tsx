@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { registry } from '../../services/registry';
 import { AuthService } from '../../services/auth_service';
 import { CadastroMotoristaService } from '../../services/cadastro_motorista_service';
-import { ValidacoesService, type EnderecoCep } from '../../components/rotinas/validacoes';
+import { ValidacoesService, type EnderecoCep } from '../../services/validacoes';
 import { CadastroMotorista, DadosBancarios, DadosCNH, DadosVeiculo } from '../../models/cadastro_motorista';
 import { Usuario } from '../../models/usuario';
 import { ImagePermissionDeniedError, setImagePicker, type ImagePicker } from '../../platform/device';

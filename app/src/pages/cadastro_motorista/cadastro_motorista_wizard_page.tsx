@@ -11,7 +11,7 @@ import { navegacao } from '../../services/navigation';
 import { DocumentoMotoristaRepository } from '../../repositories/documento_motorista_repository';
 import { useService } from '../../services/use_service';
 import { AvisoEtapaContext } from './etapas/componentes';
-import { apagarFotosLocais, lerFotoLocal } from './etapas/fotos_locais';
+import { apagarFotosLocais, lerFotoLocal } from '../../services/fotos_locais';
 import { StepDadosPessoais } from './etapas/step_dados_pessoais';
 import { StepContato } from './etapas/step_contato';
 import { StepCnh } from './etapas/step_cnh';

@@ -25,7 +25,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { dentroDoPrazoContestacao } from '@marivela/protocol';
 import { BasePage, getappbar } from '../../components/basepage';
 import { useRoute } from '../../components/route_context';
-import { errorText, showtoast } from '../../components/rotinas';
+import { errorText, showtoast } from '../../services/avisos';
 import { TipoLancamento, type CarteiraLancamento } from '../../models/carteira';
 import { CarteiraRepository } from '../../repositories/carteira_repository';
 import { ContestacaoSaldoRepository } from '../../repositories/contestacao_saldo_repository';

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp as AdminTimestamp } from '@marivela/functions';
 import { AppHost } from '../../components/host';
-import { toasts } from '../../components/rotinas';
+import { toasts } from '../../services/avisos';
 import { Usuario } from '../../models/usuario';
 import { AuthService } from '../../services/auth_service';
 import { navegacao } from '../../services/navigation';

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { FunctionsError } from '../../platform/functions';
 
 /** A coupon code as typed: letters and digits only, in upper case, at most 20. */
 export function filtrarCodigoCupom(texto: string): string {
@@ -7,11 +6,6 @@ export function filtrarCodigoCupom(texto: string): string {
     .replace(/[^A-Za-z0-9]/g, '')
     .toUpperCase()
     .slice(0, 20);
-}
-
-/** Whether the error came from a Cloud Function (it carries the server's code and message). */
-export function ehErroDeFuncao(e: unknown): e is FunctionsError {
-  return e instanceof FunctionsError;
 }
 
 /** The text of a failure that is not a Cloud Function error. */

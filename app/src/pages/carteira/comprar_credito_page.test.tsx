@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { AppHost } from '../../components/host';
-import { toasts } from '../../components/rotinas';
+import { toasts } from '../../services/avisos';
 import { Configuracoes } from '../../models/configuracoes';
 import { MetodoPagamento } from '../../models/carteira';
 import { ConfiguracoesRepository } from '../../repositories/configuracoes_repository';
@@ -13,7 +13,7 @@ import { registry } from '../../services/registry';
 import { ComprarCreditoPage, calcularCompra, taxaDoMetodo } from './comprar_credito_page';
 
 const links = vi.hoisted(() => ({ abertos: [] as string[] }));
-vi.mock('../../components/rotinas/links', () => ({
+vi.mock('../../services/links', () => ({
   abrirLink: async (url: string) => (links.abertos.push(url), true),
 }));
 vi.mock('./comprar_credito_resultado_page', () => ({

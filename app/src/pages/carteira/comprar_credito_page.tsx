@@ -23,8 +23,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import PixIcon from '@mui/icons-material/Pix';
 import PaymentIcon from '@mui/icons-material/Payment';
 import { BasePage, getappbar } from '../../components/basepage';
-import { showtoast } from '../../components/rotinas/avisos';
-import { abrirLink } from '../../components/rotinas/links';
+import { showtoast } from '../../services/avisos';
+import { abrirLink } from '../../services/links';
 import { ConfiguracoesRepository } from '../../repositories/configuracoes_repository';
 import type { Configuracoes } from '../../models/configuracoes';
 import { MetodoPagamento, MetodoPagamentoX } from '../../models/carteira';
@@ -32,7 +32,8 @@ import { SaldoService } from '../../services/saldo_service';
 import { navegacao } from '../../services/navigation';
 import { Dinheiro, useDinheiroInput } from '../../utils/dinheiro';
 import { ComprarCreditoResultadoPage } from './comprar_credito_resultado_page';
-import { ehErroDeFuncao, filtrarCodigoCupom, textoDaFalha, useAindaMontado } from './codigo_cupom';
+import { filtrarCodigoCupom, textoDaFalha, useAindaMontado } from './codigo_cupom';
+import { ehErroDeFuncao } from '../../services/cloud_functions';
 
 const METODOS: { metodo: MetodoPagamento; icone: ReactNode }[] = [
   { metodo: MetodoPagamento.pix, icone: <PixIcon /> },

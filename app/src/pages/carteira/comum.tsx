@@ -5,8 +5,8 @@ import { laranjaDeTexto } from '../../theme';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
-import { FunctionsError } from '../../platform/functions';
-import { errorText } from '../../components/rotinas';
+import { ehErroDeFuncao } from '../../services/cloud_functions';
+import { errorText } from '../../services/avisos';
 import { StatusResgate } from '../../models/carteira';
 import type { Fluxo } from '../../repositories/carteira_fluxos';
 
@@ -50,7 +50,7 @@ export function useMontado() {
  * any other failure as `prefixo` followed by its text.
  */
 export function textoDaFalha(e: unknown, semMensagem: string, prefixo: string): string {
-  if (e instanceof FunctionsError) return e.message.trim() !== '' ? e.message : semMensagem;
+  if (ehErroDeFuncao(e)) return e.message.trim() !== '' ? e.message : semMensagem;
   return prefixo + errorText(e);
 }
 

@@ -8,7 +8,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import { BasePage, getappbar } from '../../components/basepage';
 import { useRoute } from '../../components/route_context';
-import { errorText, showtoast } from '../../components/rotinas';
+import { errorText, showtoast } from '../../services/avisos';
 import { StatusContestacao, type ContestacaoSaldo } from '../../models/carteira';
 import { ContestacaoSaldoRepository } from '../../repositories/contestacao_saldo_repository';
 import { AuthService } from '../../services/auth_service';

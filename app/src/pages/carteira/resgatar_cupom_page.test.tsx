@@ -7,7 +7,10 @@ import { navegacao } from '../../services/navigation';
 import { ResgatarCupomPage } from './resgatar_cupom_page';
 
 const funcoes = vi.hoisted(() => ({ chamar: vi.fn() }));
-vi.mock('../../services/cloud_functions', () => ({ chamarFuncao: funcoes.chamar }));
+vi.mock('../../services/cloud_functions', async (original) => ({
+  ...(await original<typeof import('../../services/cloud_functions')>()),
+  chamarFuncao: funcoes.chamar,
+}));
 
 beforeEach(() => {
   navegacao.reset();

@@ -6,10 +6,10 @@ import DownloadIcon from '@mui/icons-material/Download';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { BasePage, getappbar } from '../../components/basepage';
-import { chamarFuncao } from '../../services/cloud_functions';
+import { chamarFuncao, ehErroDeFuncao } from '../../services/cloud_functions';
 import { navegacao } from '../../services/navigation';
 import { Dinheiro } from '../../utils/dinheiro';
-import { ehErroDeFuncao, filtrarCodigoCupom, textoDaFalha, useAindaMontado } from './codigo_cupom';
+import { filtrarCodigoCupom, textoDaFalha, useAindaMontado } from './codigo_cupom';
 
 /** Whole cents of an answer's number: integers as they are, others truncated toward zero. */
 function centavosDe(v: unknown): number | null {

@@ -23,8 +23,8 @@ import { problemaDaChavePix, type TipoChavePix as CodigoChavePix } from '@marive
 import { BasePage, getappbar } from '../../components/basepage';
 import { pedirSenha } from '../../components/confirmar_senha';
 import { useRoute } from '../../components/route_context';
-import { errorText, showtoast } from '../../components/rotinas';
-import { FunctionsError } from '../../platform/functions';
+import { errorText, showtoast } from '../../services/avisos';
+import { ehErroDeFuncao } from '../../services/cloud_functions';
 import { StatusResgate, TipoChavePix, TipoChavePixX, type ResgateSaldo } from '../../models/carteira';
 import { ConfiguracoesRepository } from '../../repositories/configuracoes_repository';
 import { ResgateRepository } from '../../repositories/resgate_repository';
@@ -138,7 +138,7 @@ function MeusResgates({ usuarioUuid }: { usuarioUuid: string }) {
 }
 
 const motivoDe = (e: unknown) =>
-  e instanceof FunctionsError && typeof e.details === 'object' && e.details !== null ? (e.details as { motivo?: unknown }).motivo : undefined;
+  ehErroDeFuncao(e) && typeof e.details === 'object' && e.details !== null ? (e.details as { motivo?: unknown }).motivo : undefined;
 
 /** "Resgatar saldo": asks for part of the balance to be paid out to a PIX key, and lists the latest requests. */
 export const ResgatarSaldoPage = observer(function ResgatarSaldoPage() {

@@ -25,7 +25,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { BasePage, getappbar } from '../../components/basepage';
 import { useRoute } from '../../components/route_context';
-import { errorText, showtoast } from '../../components/rotinas';
+import { errorText, showtoast } from '../../services/avisos';
 import { StatusResgate, type ResgateSaldo } from '../../models/carteira';
 import { ResgateRepository } from '../../repositories/resgate_repository';
 import { navegacao } from '../../services/navigation';

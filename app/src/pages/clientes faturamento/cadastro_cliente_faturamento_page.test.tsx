@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppHost } from '../../components/host';
-import { toasts } from '../../components/rotinas';
+import { toasts } from '../../services/avisos';
 import { navegacao } from '../../services/navigation';
 import { RepositoryProvider, RepositoryStore } from '../../repositories/provider';
 import { ClienteFaturamentoRepository } from '../../repositories/cliente_faturamento_repository';

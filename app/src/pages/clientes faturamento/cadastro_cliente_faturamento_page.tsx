@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { CampoCadastro, FormularioCadastro } from '../../components/cadastro';
-import { doubletostring } from '../../components/rotinas';
+import { doubletostring } from '../../utils/conversoes';
 import { useRepository } from '../../repositories/provider';
 import { ClienteFaturamentoRepository } from '../../repositories/cliente_faturamento_repository';
 import type { ClienteFaturamento } from '../../models/cliente_faturamento';

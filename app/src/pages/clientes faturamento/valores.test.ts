@@ -1,4 +1,4 @@
-import { doubletostring } from '../../components/rotinas';
+import { doubletostring } from '../../utils/conversoes';
 import { MSG_VALOR_INVALIDO, erroValor, lerinteiroagrupado, lerinteirodigitado, lervalordigitado } from './valores';
 
 describe('money fields', () => {

@@ -1,5 +1,5 @@
 import { RIDE_AMOUNT_LIMIT } from '@marivela/protocol';
-import { strtodouble, strtoint } from '../../components/rotinas';
+import { strtodouble, strtoint } from '../../utils/conversoes';
 
 export const MSG_VALOR_INVALIDO = 'Informe um valor válido';
 export const MSG_INTEIRO_INVALIDO = 'Informe um número inteiro';

@@ -15,7 +15,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { BasePage, getappbar } from '../../components/basepage';
 import { CartaoTitulado } from '../../components/cartao_titulado';
-import { showtoast } from '../../components/rotinas';
+import { showtoast } from '../../services/avisos';
 import { Formulario } from '../../components/formulario';
 import { acaoSalvar, useGravacao } from '../../components/cadastro';
 import { Configuracoes } from '../../models/configuracoes';

@@ -9,7 +9,7 @@ import { ConfiguracoesRepository } from '../../repositories/configuracoes_reposi
 import { EmpresaRepository } from '../../repositories/empresa_repository';
 import { Configuracoes } from '../../models/configuracoes';
 import { Empresa } from '../../models/empresa';
-import { toasts } from '../../components/rotinas/avisos';
+import { toasts } from '../../services/avisos';
 import { navegacao } from '../../services/navigation';
 import { registry } from '../../services/registry';
 import { DetalheCorridaPage } from './detalhe_corrida_page';

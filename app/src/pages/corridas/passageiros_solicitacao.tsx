@@ -14,7 +14,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DragHandleIcon from '@mui/icons-material/DragHandle';
 import EditIcon from '@mui/icons-material/Edit';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import { montamenuopcoes, OpcaoMenu } from '../../components/rotinas';
+import { montamenuopcoes, OpcaoMenu } from '../../components/rotinas/modais';
 import { navegacao } from '../../services/navigation';
 import { Passageiros } from '../../models/corrida';
 import { showAdicionarPassageiroPopup, showNovoPassageiroSheet } from '../passageiros/selecionar_passageiro_page';

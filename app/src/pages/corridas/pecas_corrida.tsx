@@ -10,9 +10,9 @@ import MapIcon from '@mui/icons-material/Map';
 import ChatIcon from '@mui/icons-material/Chat';
 import { Divisor } from '../../components/divisor';
 import { infoCard, timelineItem, type IconeTimeline } from '../../components/cards/timeline';
-import { datetimetostring } from '../../components/rotinas/conversoes';
-import { formatdate } from '../../components/rotinas/formatdate';
-import { abrirLinkSePossivel } from '../../components/rotinas/validacoes';
+import { datetimetostring } from '../../utils/conversoes';
+import { formatdate } from '../../utils/formatdate';
+import { abrirLinkSePossivel } from '../../services/validacoes';
 import type { Corrida, Endereco } from '../../models/corrida';
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};

@@ -1,5 +1,5 @@
 // The live tracking screen's rules, apart from the screen.
-import { printDuration } from '../../components/rotinas/conversoes';
+import { printDuration } from '../../utils/conversoes';
 import { GpsPos, type Corrida } from '../../models/corrida';
 import { distanciaHaversine, LatLng } from '../../services/map_services';
 

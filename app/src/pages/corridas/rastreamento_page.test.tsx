@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toasts } from '../../components/rotinas/avisos';
+import { toasts } from '../../services/avisos';
 import { Corrida, GpsPos, StatusCorrida } from '../../models/corrida';
 import { setGeolocalizacao, type Geolocalizacao, type Posicao } from '../../platform/device/geolocation';
 import { setBarrasSistema, setWakeLock } from '../../platform/device/tela';

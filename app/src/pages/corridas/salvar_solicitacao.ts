@@ -1,4 +1,5 @@
-import { errorText, strtodatetime } from '../../components/rotinas';
+import { errorText } from '../../services/avisos';
+import { strtodatetime } from '../../utils/conversoes';
 import { StatusCorrida, StatusPrioridade, type Corrida, type Endereco, Passageiros } from '../../models/corrida';
 import type { Usuario } from '../../models/usuario';
 import type { Autorizador } from '../../models/autorizador';

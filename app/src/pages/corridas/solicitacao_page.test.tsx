@@ -5,7 +5,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ptBR } from 'date-fns/locale';
 import { AppHost } from '../../components/host';
-import { toasts } from '../../components/rotinas';
+import { toasts } from '../../services/avisos';
 import { navegacao } from '../../services/navigation';
 import { registry } from '../../services/registry';
 import { AuthService } from '../../services/auth_service';

@@ -6,7 +6,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { BasePage, getappbar } from '../../components/basepage';
 import { Centro, textoDaFalha, useFluxo, useMontado } from '../carteira/comum';
 import { formatarData, formatarDataHora } from './datas';
-import { showtoast } from '../../components/rotinas/avisos';
+import { showtoast } from '../../services/avisos';
 import { useRoute } from '../../components/route_context';
 import { TipoCupom, type Cupom, type CupomResgate } from '../../models/carteira';
 import { CupomRepository } from '../../repositories/cupom_repository';

@@ -25,7 +25,7 @@ import { ptBR } from 'date-fns/locale/pt-BR';
 import { BasePage, getappbar } from '../../components/basepage';
 import { textoDaFalha, useMontado } from '../carteira/comum';
 import { formatarData } from './datas';
-import { showtoast } from '../../components/rotinas/avisos';
+import { showtoast } from '../../services/avisos';
 import { useRoute } from '../../components/route_context';
 import { TipoCupom } from '../../models/carteira';
 import { chamarFuncao } from '../../services/cloud_functions';

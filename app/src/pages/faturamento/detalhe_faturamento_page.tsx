@@ -25,7 +25,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { BasePage, getappbar } from '../../components/basepage';
 import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
 import { useRoute } from '../../components/route_context';
-import { errorText, showtoast } from '../../components/rotinas/avisos';
+import { errorText, showtoast } from '../../services/avisos';
 import type { Corrida } from '../../models/corrida';
 import { Faturamento, PagamentoMotorista, StatusFaturamento, StatusPagamentoMotorista } from '../../models/faturamento';
 import { FaturamentoRepository } from '../../repositories/faturamento_repository';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { centavosDaCorrida } from '@marivela/protocol';
-import { errorText } from '../../components/rotinas/avisos';
+import { errorText } from '../../services/avisos';
 import type { ClienteFaturamento } from '../../models/cliente_faturamento';
 import type { Configuracoes } from '../../models/configuracoes';
 import type { Corrida } from '../../models/corrida';

@@ -40,7 +40,7 @@ import { BasePage, getappbar } from '../../components/basepage';
 import { laranjaDeTexto } from '../../theme';
 import { useRoute } from '../../components/route_context';
 import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
-import { errorText, showtoast } from '../../components/rotinas/avisos';
+import { errorText, showtoast } from '../../services/avisos';
 import type { ClienteFaturamento } from '../../models/cliente_faturamento';
 import type { Corrida } from '../../models/corrida';
 import { useRepository } from '../../repositories/provider';

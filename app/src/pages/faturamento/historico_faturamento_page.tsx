@@ -14,7 +14,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { BasePage, getappbar } from '../../components/basepage';
 import { laranjaDeTexto } from '../../theme';
 import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
-import { errorText, showtoast } from '../../components/rotinas/avisos';
+import { errorText, showtoast } from '../../services/avisos';
 import type { Corrida } from '../../models/corrida';
 import type { Faturamento } from '../../models/faturamento';
 import { FaturamentoRepository } from '../../repositories/faturamento_repository';

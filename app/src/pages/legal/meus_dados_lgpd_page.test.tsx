@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { observable } from 'mobx';
 import { AppHost } from '../../components/host';
-import { toasts } from '../../components/rotinas/avisos';
+import { toasts } from '../../services/avisos';
 import { navegacao } from '../../services/navigation';
 import { registry } from '../../services/registry';
 import { AuthService } from '../../services/auth_service';

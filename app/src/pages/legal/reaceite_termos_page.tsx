@@ -2,7 +2,7 @@ import { alvoDeToqueEmLinha } from '../../components/alvo_toque';
 import { useState, type MouseEvent } from 'react';
 import { Box, Button, Checkbox, CircularProgress, Link, Paper, Typography, useMediaQuery, useTheme } from '@mui/material';
 import { AuthService } from '../../services/auth_service';
-import { showtoast } from '../../components/rotinas';
+import { showtoast } from '../../services/avisos';
 import { getRodape } from '../../components/rodape';
 import { VERSAO_TERMOS } from '../../utils/versao';
 import { abrirPoliticaPrivacidade, abrirTermosUso } from '../login/legal_links';

@@ -4,7 +4,7 @@ import LabelIcon from '@mui/icons-material/Label';
 import { useTheme } from '@mui/material/styles';
 import { BasePage, getappbar } from '../../components/basepage';
 import { confirmar } from '../../components/confirmacao';
-import { showtoast } from '../../components/rotinas';
+import { showtoast } from '../../services/avisos';
 import { acaoExcluir, acaoSalvar, useGravacao } from '../../components/cadastro';
 import { CampoComIcone } from '../../components/campo_icone';
 import { Formulario } from '../../components/formulario';

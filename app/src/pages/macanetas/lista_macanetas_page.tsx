@@ -9,7 +9,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { BasePage, getappbar } from '../../components/basepage';
 import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
-import { errorText, showtoast } from '../../components/rotinas/avisos';
+import { errorText, showtoast } from '../../services/avisos';
 import { duracaoDocumento, formatDuracao, formatarReais, numeroDocumento, parseData, textoKm } from '../../models/macaneta/calculos';
 import type { QueryDocumentSnapshot } from '../../platform/firestore';
 import { MacanetaRepository } from '../../repositories/macaneta_repo';

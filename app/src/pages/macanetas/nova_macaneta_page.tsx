@@ -23,7 +23,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import StopIcon from '@mui/icons-material/Stop';
 import { BasePage, getappbar } from '../../components/basepage';
-import { errorText, showtoast } from '../../components/rotinas/avisos';
+import { errorText, showtoast } from '../../services/avisos';
 import { useRoute } from '../../components/route_context';
 import { CircleSlideToActionButton } from '../../components/slider/slide_to_action_button';
 import { SlideToActionController } from '../../components/slider/slide_to_action_controller';

@@ -1,5 +1,5 @@
 // Sums, dates and texts of the drivers' billing hub, apart from the screens.
-import { doubletostring } from '../../components/rotinas/conversoes';
+import { doubletostring } from '../../utils/conversoes';
 import type { Corrida } from '../../models/corrida';
 import type { Faturamento } from '../../models/faturamento';
 import { numeroDocumento, parseData } from '../../models/macaneta/calculos';

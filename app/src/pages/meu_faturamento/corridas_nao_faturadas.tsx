@@ -8,7 +8,7 @@ import SavingsIcon from '@mui/icons-material/Savings';
 import { observer } from 'mobx-react-lite';
 import { CorridaCard, ListaDeCartoes } from '../../components/cards/corrida_card';
 import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
-import { errorText, showtoast } from '../../components/rotinas/avisos';
+import { errorText, showtoast } from '../../services/avisos';
 import type { Corrida } from '../../models/corrida';
 import { useRepository } from '../../repositories/provider';
 import { RideRepository } from '../../repositories/ride_repository';

@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
 import { CorridaCard, ListaDeCartoes } from '../../components/cards/corrida_card';
 import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
-import { errorText, showtoast } from '../../components/rotinas/avisos';
+import { errorText, showtoast } from '../../services/avisos';
 import type { Corrida } from '../../models/corrida';
 import type { Faturamento } from '../../models/faturamento';
 import { formatarReais } from '../../models/macaneta/calculos';

@@ -11,7 +11,7 @@ import { ptBR } from 'date-fns/locale/pt-BR';
 import { BasePage, getappbar } from '../../components/basepage';
 import { CorridaCard, ListaDeCartoes } from '../../components/cards/corrida_card';
 import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
-import { errorText, showtoast } from '../../components/rotinas/avisos';
+import { errorText, showtoast } from '../../services/avisos';
 import { StatusCorrida, type Corrida } from '../../models/corrida';
 import type { QueryDocumentSnapshot } from '../../platform/firestore';
 import { ClienteFaturamentoRepository } from '../../repositories/cliente_faturamento_repository';

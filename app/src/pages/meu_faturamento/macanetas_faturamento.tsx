@@ -6,7 +6,7 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
-import { errorText, showtoast } from '../../components/rotinas/avisos';
+import { errorText, showtoast } from '../../services/avisos';
 import { duracaoDocumento, formatDuracao, formatarReais, numeroDocumento, textoKm } from '../../models/macaneta/calculos';
 import { MacanetaRepository } from '../../repositories/macaneta_repo';
 import { AuthService } from '../../services/auth_service';

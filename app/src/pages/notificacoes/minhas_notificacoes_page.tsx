@@ -8,7 +8,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { BasePage, getappbar } from '../../components/basepage';
 import { format } from 'date-fns';
-import { errorText } from '../../components/rotinas';
+import { errorText } from '../../services/avisos';
 import { PrioridadeNotificacao, type Notificacao } from '../../models/notificacao';
 import { navegacao } from '../../services/navigation';
 import { NotificacaoService } from '../../services/notificacao_service';

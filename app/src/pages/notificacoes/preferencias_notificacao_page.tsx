@@ -5,10 +5,9 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import EmailIcon from '@mui/icons-material/Email';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import { BasePage, getappbar } from '../../components/basepage';
-import { errorText, showtoast } from '../../components/rotinas';
-import { dbFirestore } from '../../db/dbfirestore';
-import { doc, getDoc, updateDoc } from '../../platform/firestore';
-import { lerPreferenciasNotificacao, type PreferenciasNotificacao } from '../../models/preferencias_notificacao';
+import { errorText, showtoast } from '../../services/avisos';
+import type { PreferenciasNotificacao } from '../../models/preferencias_notificacao';
+import { gravarPreferenciasDoUsuario, lerPreferenciasDoUsuario } from '../../repositories/preferencias_notificacao_repo';
 import { AuthService } from '../../services/auth_service';
 import { CorridaNotificacaoService } from '../../services/corrida_notificacao_service';
 import { registry } from '../../services/registry';
@@ -54,8 +53,8 @@ export function PreferenciasNotificacaoPage() {
     void (async () => {
       if (uuid !== '') {
         try {
-          const snap = await getDoc(doc(dbFirestore(), 'usuario', uuid));
-          if (montada.current) setPrefs(lerPreferenciasNotificacao(snap.data()?.preferenciasNotificacao));
+          const lidas = await lerPreferenciasDoUsuario(uuid);
+          if (montada.current) setPrefs(lidas);
         } catch {
           // the defaults stay
         }
@@ -71,9 +70,7 @@ export function PreferenciasNotificacaoPage() {
     if (uuid === '') return;
     setSalvando(true);
     try {
-      await updateDoc(doc(dbFirestore(), 'usuario', uuid), {
-        preferenciasNotificacao: { push: novas.push, email: novas.email, corridaDirecionada: novas.corridaDirecionada },
-      });
+      await gravarPreferenciasDoUsuario(uuid, novas);
       if (registry.isRegistered(CorridaNotificacaoService)) await CorridaNotificacaoService.to.recarregarPreferencia();
       if (montada.current) showtoast('Salvo', 'Suas preferências foram atualizadas.');
     } catch (e) {

@@ -5,7 +5,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { BasePage, getappbar } from '../../components/basepage';
 import { confirmar } from '../../components/confirmacao';
-import { showtoast } from '../../components/rotinas';
+import { showtoast } from '../../services/avisos';
 import { acaoExcluir, acaoSalvar, LinhaAtivo, useGravacao } from '../../components/cadastro';
 import { Formulario } from '../../components/formulario';
 import type { EnderecoPassageiro, Passageiro } from '../../models/passageiro';

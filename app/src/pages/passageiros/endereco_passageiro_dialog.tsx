@@ -18,7 +18,7 @@ import { useRoute } from '../../components/route_context';
 import { CampoComIcone } from '../../components/campo_icone';
 import { useNoTopo } from '../../components/no_topo';
 import { observer } from 'mobx-react-lite';
-import { showtoast } from '../../components/rotinas';
+import { showtoast } from '../../services/avisos';
 import type { Endereco } from '../../models/endereco';
 import { EnderecoPassageiro } from '../../models/passageiro';
 import { navegacao } from '../../services/navigation';

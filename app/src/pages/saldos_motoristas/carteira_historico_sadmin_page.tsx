@@ -5,7 +5,7 @@ import { green } from '@mui/material/colors';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
 import NorthEastIcon from '@mui/icons-material/NorthEast';
 import { BasePage, getappbar } from '../../components/basepage';
-import { errorText } from '../../components/rotinas/avisos';
+import { errorText } from '../../services/avisos';
 import { useFluxo } from '../carteira/comum';
 import { formatarDataHora } from '../cupons/datas';
 import type { CarteiraLancamento } from '../../models/carteira';

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppHost } from '../../components/host';
-import { toasts } from '../../components/rotinas/avisos';
+import { toasts } from '../../services/avisos';
 import { StatusLiberacao, Usuario } from '../../models/usuario';
 import { FunctionsError } from '../../platform/functions';
 import { navegacao } from '../../services/navigation';

@@ -27,7 +27,7 @@ import GppMaybeOutlinedIcon from '@mui/icons-material/GppMaybeOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { textoDaFalha, useFluxo, useMontado } from '../carteira/comum';
 import { formatarDataHora } from '../cupons/datas';
-import { showtoast } from '../../components/rotinas/avisos';
+import { showtoast } from '../../services/avisos';
 import { useRoute } from '../../components/route_context';
 import { TipoChavePix, type ResgateSaldo } from '../../models/carteira';
 import { StatusLiberacao, type Usuario } from '../../models/usuario';

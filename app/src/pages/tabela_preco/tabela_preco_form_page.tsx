@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, FormControlLabel, InputAdornment, Switch, TextField, Typography } from '@mui/material';
 import { BasePage, getappbar } from '../../components/basepage';
 import { Formulario } from '../../components/formulario';
-import { errorText, showtoast } from '../../components/rotinas/avisos';
+import { errorText, showtoast } from '../../services/avisos';
 import { useRoute } from '../../components/route_context';
 import { formatarValorTabela, parseValorTabela } from '../../models/macaneta/calculos';
 import { TabelaPreco } from '../../models/tabela_preco/tabela_preco';

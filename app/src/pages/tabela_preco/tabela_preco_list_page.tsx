@@ -28,7 +28,7 @@ import PublicIcon from '@mui/icons-material/Public';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { BasePage, getappbar } from '../../components/basepage';
 import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
-import { errorText, showtoast } from '../../components/rotinas/avisos';
+import { errorText, showtoast } from '../../services/avisos';
 import { useRoute } from '../../components/route_context';
 import { formatarReais } from '../../models/macaneta/calculos';
 import type { TabelaPreco } from '../../models/tabela_preco/tabela_preco';

@@ -8,7 +8,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
 import { BasePage, getappbar } from '../../components/basepage';
 import { useRoute } from '../../components/route_context';
-import { errorText, showtoast } from '../../components/rotinas';
+import { errorText, showtoast } from '../../services/avisos';
 import type { CadastroMotorista } from '../../models/cadastro_motorista';
 import type { Usuario } from '../../models/usuario';
 import { useRepository } from '../../repositories/provider';

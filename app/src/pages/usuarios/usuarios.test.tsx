@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { AppHost } from '../../components/host';
-import { toasts } from '../../components/rotinas/avisos';
+import { toasts } from '../../services/avisos';
 import { navegacao } from '../../services/navigation';
 import { RepositoryProvider, RepositoryStore } from '../../repositories/provider';
 import { UsuarioRepository } from '../../repositories/usuario_repository';

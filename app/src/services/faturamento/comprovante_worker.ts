@@ -1,5 +1,5 @@
 // Builds receipt PDFs off the page's thread, for a billing run's many receipts.
-import { errorText } from '../../components/rotinas/avisos';
+import { errorText } from '../avisos';
 import { Configuracoes } from '../../models/configuracoes';
 import { Corrida } from '../../models/corrida';
 import { Empresa } from '../../models/empresa';

@@ -17,8 +17,8 @@ import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { ImagePermissionDeniedError, type ImageSource } from '../../../platform/device';
-import { capturarFoto } from './fotos_locais';
+import type { ImageSource } from '../../../platform/device';
+import { capturarFoto, ehPermissaoNegada } from '../../../services/fotos_locais';
 
 /** The step notice (a snack bar with only the text, 4 seconds), given by the wizard frame. */
 export const AvisoEtapaContext = createContext<(mensagem: string) => void>(() => {});
@@ -176,7 +176,7 @@ export function useCapturaFoto(): {
       const caminho = await capturarFoto(origem, fonte?.camera === 'frontal');
       if (caminho !== null) gravar(caminho);
     } catch (e) {
-      if (e instanceof ImagePermissionDeniedError) avisar(avisoPermissaoNegada(e.source));
+      if (ehPermissaoNegada(e)) avisar(avisoPermissaoNegada(e.source));
     } finally {
       marcar(chave, -1);
     }

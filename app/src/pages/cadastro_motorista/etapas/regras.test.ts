@@ -1,5 +1,5 @@
 import { DadosBancarios, TipoConta } from '../../../models/cadastro_motorista';
-import { ValidacoesService } from '../../../components/rotinas/validacoes';
+import { ValidacoesService } from '../../../services/validacoes';
 import {
   anoValido,
   avisoAno,

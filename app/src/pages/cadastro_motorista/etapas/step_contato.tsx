@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, CircularProgress, IconButton, TextField, Tooltip } from '@mui/material';
 import SearchOutlinedIcon from '@mui/icons-material/SearchOutlined';
-import { ValidacoesService } from '../../../components/rotinas/validacoes';
+import { ValidacoesService } from '../../../services/validacoes';
 import type { EtapaProps } from '../cadastro_motorista_wizard_page';
 import { inputMascarado } from '../../../components/entrada_mascarada';
 import { MASCARA_CELULAR, MASCARA_CEP } from '../../../utils/mascaras';

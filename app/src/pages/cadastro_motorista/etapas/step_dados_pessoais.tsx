@@ -3,7 +3,7 @@ import { Avatar, Badge, Box, ButtonBase, CircularProgress, MenuItem, TextField, 
 import CheckIcon from '@mui/icons-material/Check';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import { ValidacoesService } from '../../../components/rotinas/validacoes';
+import { ValidacoesService } from '../../../services/validacoes';
 import { inputMascarado } from '../../../components/entrada_mascarada';
 import { MASCARA_CPF } from '../../../utils/mascaras';
 import type { EtapaProps } from '../cadastro_motorista_wizard_page';

@@ -1,4 +1,4 @@
-import { imagePicker } from '../../platform/device';
+import { imagePicker } from '../platform/device';
 import { errorText, showtoast } from './avisos';
 
 /** Standard base64 (no line breaks, no data-URL prefix). */

@@ -1,4 +1,4 @@
-import { ErroPosicao, type Geolocalizacao } from '../../platform/device/geolocation';
+import { ErroPosicao, type Geolocalizacao } from '../platform/device/geolocation';
 import { localizarUmaVez } from './minha_localizacao';
 
 /** A watch that replays the given events, counting cancellations. */

@@ -1,6 +1,6 @@
-import { getTempFiles } from '../../platform/device/files';
-import { getShareSheet } from '../../platform/device/share';
-import { lertexto } from '../../models/leitura';
+import { getTempFiles } from '../platform/device/files';
+import { getShareSheet } from '../platform/device/share';
+import { lertexto } from '../models/leitura';
 import { cpfValido, somenteDigitos } from '@marivela/protocol';
 
 /** Postcode service used when the build does not set VITE_CEP_HOST. */

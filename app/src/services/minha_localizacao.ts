@@ -1,5 +1,5 @@
-import { getGeolocalizacao, type ConfiguracaoPosicao, type Geolocalizacao } from '../../platform/device/geolocation';
-import type { Coordenada } from '../../services/places_service';
+import { getGeolocalizacao, type ConfiguracaoPosicao, type Geolocalizacao } from '../platform/device/geolocation';
+import type { Coordenada } from './places_service';
 
 const CONFIG: ConfiguracaoPosicao = {
   altaPrecisao: true,

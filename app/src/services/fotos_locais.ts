@@ -1,5 +1,5 @@
-import { imagePicker, type ImageSource, type PickedFile } from '../../../platform/device';
-import { lerArquivoLocal } from '../../../services/fotos_cadastro';
+import { ImagePermissionDeniedError, imagePicker, type ImageSource, type PickedFile } from '../platform/device';
+import { lerArquivoLocal } from './fotos_cadastro';
 
 /**
  * Photos picked during the sign-up, kept on this device until the submission uploads them. The
@@ -85,10 +85,15 @@ export async function apagarFotosLocais(caminhos: string[]): Promise<void> {
 
 /**
  * One image from the camera or the gallery, kept locally → its path, or null when cancelled.
- * A refused permission rejects with `ImagePermissionDeniedError`.
+ * A refused permission rejects with an error that `ehPermissaoNegada` recognises.
  */
 export async function capturarFoto(fonte: ImageSource, frontal = false): Promise<string | null> {
   const foto = await imagePicker().pickImage(fonte, { ...OPCOES_FOTO, frontCamera: frontal });
   if (!foto) return null;
   return guardarFotoLocal(foto);
+}
+
+/** Whether the picker failed because the user refused the camera or the gallery. */
+export function ehPermissaoNegada(e: unknown): e is ImagePermissionDeniedError {
+  return e instanceof ImagePermissionDeniedError;
 }

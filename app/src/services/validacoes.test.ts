@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setTempFiles, WebTempFiles } from '../../platform/device/files';
-import { setShareSheet, WebShareSheet, type ShareFilesRequest } from '../../platform/device/share';
-import { setUrlLauncher, WebUrlLauncher } from '../../platform/device/links';
+import { setTempFiles, WebTempFiles } from '../platform/device/files';
+import { setShareSheet, WebShareSheet, type ShareFilesRequest } from '../platform/device/share';
+import { setUrlLauncher, WebUrlLauncher } from '../platform/device/links';
 import {
   abrirLink,
   abrirLinkSePossivel,

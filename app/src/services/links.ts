@@ -1,6 +1,6 @@
 // Opening addresses outside the app, apart from the other routines: the footer on the first screen
 // needs only this.
-import { getUrlLauncher } from '../../platform/device/links';
+import { getUrlLauncher } from '../platform/device/links';
 
 /** Whether an application can open the address. */
 export function podeAbrirLink(url: string): Promise<boolean> {
