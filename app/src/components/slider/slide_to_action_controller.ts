@@ -28,7 +28,7 @@ export class SlideToActionController {
 
   /** `posicaoInicial` is the position read before any `reset`. */
   constructor(private readonly posicaoInicial: number = POSICAO_REPOUSO) {
-    makeAutoObservable<SlideToActionController, '_sliderPosition' | 'posicaoInicial'>(this, {
+    makeAutoObservable<SlideToActionController, 'posicaoInicial'>(this, {
       posicaoInicial: false,
     });
   }
