@@ -21,7 +21,6 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import InfoIcon from '@mui/icons-material/Info';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PersonIcon from '@mui/icons-material/Person';
-import StarIcon from '@mui/icons-material/Star';
 import { observer } from 'mobx-react-lite';
 import { AddressPickerField } from '../../components/address_picker/address_picker';
 import { BasePage, getappbar } from '../../components/basepage';
@@ -38,7 +37,9 @@ import { useRepository } from '../../repositories/provider';
 import { PassageiroRepository } from '../../repositories/passageiro_repository';
 import { navegacao } from '../../services/navigation';
 import { CadastroPassageiroPage } from './cadastro_passageiro_page';
-import { filtrarPassageiros, validarNomePassageiro } from './edicao_enderecos';
+import { validarNomePassageiro } from './edicao_enderecos';
+import { LinhaEndereco, RotuloComExplicacao } from './linha_endereco';
+import { SelecionarPassageiroEstado } from './selecionar_passageiro_estado';
 import { showEnderecoPassageiroDialog } from './endereco_passageiro_dialog';
 
 const copia = (e: Endereco) => new Endereco(e.descricao, e.latitude, e.longitude);
@@ -51,11 +52,7 @@ export function linhaEnderecos(p: Passageiro): string {
   return n === 1 ? `1 endereço · ${rotulo}` : `${n} endereços · padrão: ${rotulo}`;
 }
 
-/** The position a picked passenger starts with: its first default address, else its first, else -1. */
-export function indiceInicial(p: Passageiro): number {
-  const i = p.enderecos.findIndex((e) => e.padrao);
-  return i !== -1 ? i : p.enderecos.length > 0 ? 0 : -1;
-}
+export { indiceInicial } from './selecionar_passageiro_estado';
 
 /** The ride's entry for a saved passenger and one of its addresses (-1 or out of range: none). */
 export function entradaDoPassageiro(p: Passageiro, indice: number): Passageiros {
@@ -68,10 +65,8 @@ export const SelecionarPassageiroPage = observer(function SelecionarPassageiroPa
   const repo = useRepository(PassageiroRepository);
   const rota = useRoute();
   const theme = useTheme();
-  const [busca, setBusca] = useState('');
-  const [expandido, setExpandido] = useState<string | null>(null);
-  const [selecionado, setSelecionado] = useState<string | null>(null);
-  const [indice, setIndice] = useState(-1);
+  const [estado] = useState(() => new SelecionarPassageiroEstado(repo));
+  const { busca, expandido, selecionado, indice, ativos, lista, escolhido, enderecoEscolhido } = estado;
   const vivo = useRef(true);
 
   useEffect(() => {
@@ -82,27 +77,8 @@ export const SelecionarPassageiroPage = observer(function SelecionarPassageiroPa
     };
   }, [repo]);
 
-  const ativos = repo.lista();
-  const lista = filtrarPassageiros(ativos, busca);
-  const escolhido = selecionado !== null ? repo.buscarPorUuid(selecionado) : null;
   const podeConfirmar = escolhido !== null;
-  const enderecoEscolhido = escolhido && indice >= 0 ? escolhido.enderecos[indice] : undefined;
-
-  const expandir = (p: Passageiro) => {
-    if (expandido === p.uuid) {
-      setExpandido(null);
-      return;
-    }
-    setExpandido(p.uuid);
-    if (selecionado === p.uuid) return;
-    setSelecionado(p.uuid);
-    setIndice(indiceInicial(p));
-  };
-
-  const selecionarEndereco = (p: Passageiro, i: number) => {
-    setSelecionado(p.uuid);
-    setIndice(i);
-  };
+  const { expandir, selecionarEndereco } = estado;
 
   const adicionarEnderecoAoMestre = async (p: Passageiro) => {
     const novo = await showEnderecoPassageiroDialog();
@@ -119,9 +95,7 @@ export const SelecionarPassageiroPage = observer(function SelecionarPassageiroPa
       await repo.enviar(p);
       navegacao.pop();
       if (!vivo.current) return;
-      setExpandido(uuid);
-      setSelecionado(uuid);
-      setIndice(posicao);
+      estado.mostrar(uuid, posicao);
     } catch (e) {
       navegacao.pop();
       showtoast('Atenção', errorText(e));
@@ -131,17 +105,7 @@ export const SelecionarPassageiroPage = observer(function SelecionarPassageiroPa
   const abrirGerenciar = async (p: Passageiro) => {
     const uuid = p.uuid;
     await navegacao.push(<CadastroPassageiroPage passageiro={p} />, { name: 'Passageiro' });
-    if (!vivo.current) return;
-    const atual = repo.buscarPorUuid(uuid);
-    if (!atual || !atual.ativo) {
-      if (expandido === uuid) setExpandido(null);
-      if (selecionado === uuid) {
-        setSelecionado(null);
-        setIndice(-1);
-      }
-    } else if (selecionado === uuid && indice >= atual.enderecos.length) {
-      setIndice(atual.enderecos.length > 0 ? 0 : -1);
-    }
+    if (vivo.current) estado.aposGerenciar(uuid);
   };
 
   const abrirNovoPassageiro = async () => {
@@ -227,19 +191,7 @@ export const SelecionarPassageiroPage = observer(function SelecionarPassageiroPa
                             onChange={() => selecionarEndereco(p, i)}
                             slotProps={{ input: { 'aria-label': `${p.nome}: ${e.rotulo}` } }}
                           />
-                          <Box sx={{ minWidth: 0 }}>
-                            <Typography sx={{ fontWeight: 600, display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                              {e.rotulo}
-                              {e.padrao && <StarIcon sx={{ fontSize: 16, color: 'warning.main' }} aria-label="padrão" />}
-                            </Typography>
-                            <Typography
-                              variant="body2"
-                              color="text.secondary"
-                              sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-                            >
-                              {e.endereco.descricao}
-                            </Typography>
-                          </Box>
+                          <LinhaEndereco endereco={e} estrelaPadrao />
                         </Box>
                       ))}
                     </Box>
@@ -269,7 +221,7 @@ export const SelecionarPassageiroPage = observer(function SelecionarPassageiroPa
       body={
         <Box sx={{ mx: 'auto', maxWidth: 720 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 2 }}>
-            <CampoPesquisa hint="Buscar por nome ou telefone" valor={busca} onChange={setBusca} />
+            <CampoPesquisa hint="Buscar por nome ou telefone" valor={busca} onChange={estado.setBusca} />
             <Button startIcon={<PersonAddIcon />} onClick={() => void abrirNovoPassageiro()} sx={{ flexShrink: 0 }}>
               Novo
             </Button>
@@ -391,16 +343,7 @@ const NovoPassageiroSheet = observer(function NovoPassageiroSheet({ inicial }: {
         ) : (
           <FormControlLabel
             control={<Checkbox checked={salvar} onChange={(_e, v) => setSalvar(v)} />}
-            label={
-              <span>
-                <Typography component="span" sx={{ display: 'block' }}>
-                  Salvar este passageiro para uso futuro
-                </Typography>
-                <Typography component="span" variant="body2" color="text.secondary">
-                  Permite reutilizá-lo em próximas corridas.
-                </Typography>
-              </span>
-            }
+            label={<RotuloComExplicacao titulo="Salvar este passageiro para uso futuro" explicacao="Permite reutilizá-lo em próximas corridas." />}
           />
         )}
         <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
