@@ -1,7 +1,11 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
+import type { Passageiros } from '../../models/corrida';
+import { Endereco } from '../../models/endereco';
 import type { Passageiro } from '../../models/passageiro';
 import type { PassageiroRepository } from '../../repositories/passageiro_repository';
-import { filtrarPassageiros } from './edicao_enderecos';
+import { filtrarPassageiros, validarNomePassageiro } from './edicao_enderecos';
+
+export const copiaEndereco = (e: Endereco) => new Endereco(e.descricao, e.latitude, e.longitude);
 
 /** The position a picked passenger starts with: its first default address, else its first, else -1. */
 export function indiceInicial(p: Passageiro): number {
@@ -82,5 +86,41 @@ export class SelecionarPassageiroEstado {
     } else if (this.selecionado === uuid && this.indice >= atual.enderecos.length) {
       this.indice = atual.enderecos.length > 0 ? 0 : -1;
     }
+  }
+}
+
+/** The quick-entry sheet's state: the typed passenger, its address, and whether it is saved too. */
+export class NovoPassageiroEstado {
+  nome: string;
+  telefone: string;
+  endereco: Endereco | null;
+  salvar = false;
+  erro: string | null = null;
+
+  constructor(inicial?: Passageiros) {
+    this.nome = inicial?.nome ?? '';
+    this.telefone = inicial?.telefone ?? '';
+    this.endereco = inicial?.endereco ? copiaEndereco(inicial.endereco) : null;
+    makeAutoObservable(this, { endereco: observableRef }, { autoBind: true });
+  }
+
+  setNome(n: string): void {
+    this.nome = n;
+    this.erro = null;
+  }
+  setTelefone(t: string): void {
+    this.telefone = t;
+  }
+  setEndereco(e: Endereco | null): void {
+    this.endereco = e;
+  }
+  setSalvar(v: boolean): void {
+    this.salvar = v;
+  }
+
+  /** Checks the name, showing its refusal; true when it passes. */
+  validar(): boolean {
+    this.erro = validarNomePassageiro(this.nome);
+    return this.erro === null;
   }
 }

@@ -30,19 +30,16 @@ import { CamposPassageiro } from './campos_passageiro';
 import { useNoTopo } from '../../components/no_topo';
 import { errorText, showaguarde, showtoast } from '../../components/rotinas';
 import { Passageiros } from '../../models/corrida';
-import { Endereco } from '../../models/endereco';
 import { EnderecoPassageiro, Passageiro } from '../../models/passageiro';
 import { LARGURA_COLUNA } from '../../theme';
 import { useRepository } from '../../repositories/provider';
 import { PassageiroRepository } from '../../repositories/passageiro_repository';
 import { navegacao } from '../../services/navigation';
 import { CadastroPassageiroPage } from './cadastro_passageiro_page';
-import { validarNomePassageiro } from './edicao_enderecos';
 import { LinhaEndereco, RotuloComExplicacao } from './linha_endereco';
-import { SelecionarPassageiroEstado } from './selecionar_passageiro_estado';
+import { copiaEndereco as copia, NovoPassageiroEstado, SelecionarPassageiroEstado } from './selecionar_passageiro_estado';
 import { showEnderecoPassageiroDialog } from './endereco_passageiro_dialog';
 
-const copia = (e: Endereco) => new Endereco(e.descricao, e.latitude, e.longitude);
 
 /** "Sem endereços cadastrados", "1 endereço · Casa", "3 endereços · padrão: Casa". */
 export function linhaEnderecos(p: Passageiro): string {
@@ -263,18 +260,13 @@ const NovoPassageiroSheet = observer(function NovoPassageiroSheet({ inicial }: {
   const rota = useRoute();
   const theme = useTheme();
   const edicao = inicial !== undefined;
-  const [nome, setNome] = useState(inicial?.nome ?? '');
-  const [telefone, setTelefone] = useState(inicial?.telefone ?? '');
-  const [endereco, setEndereco] = useState<Endereco | null>(inicial?.endereco ? copia(inicial.endereco) : null);
-  const [salvar, setSalvar] = useState(false);
-  const [erro, setErro] = useState<string | null>(null);
+  const [estado] = useState(() => new NovoPassageiroEstado(inicial));
+  const { nome, telefone, endereco, salvar, erro } = estado;
   const ocupado = useRef(false);
 
   const confirmarEntrada = async () => {
     if (ocupado.current) return;
-    const e = validarNomePassageiro(nome);
-    setErro(e);
-    if (e) return;
+    if (!estado.validar()) return;
     const n = nome.trim();
     const t = telefone.trim();
     let uuid = edicao ? inicial.uuidpassageiro : '';
@@ -319,17 +311,14 @@ const NovoPassageiroSheet = observer(function NovoPassageiroSheet({ inicial }: {
           telefone={telefone}
           erro={erro}
           focarNome={!edicao}
-          onNome={(n) => {
-            setNome(n);
-            setErro(null);
-          }}
-          onTelefone={setTelefone}
+          onNome={estado.setNome}
+          onTelefone={estado.setTelefone}
         />
         <AddressPickerField
           label="Endereço (embarque/desembarque)"
           hint="Opcional"
           valor={endereco}
-          onChanged={setEndereco}
+          onChanged={estado.setEndereco}
           corIcone={theme.palette.primary.main}
           mostrarLocaisSalvos
         />
@@ -342,7 +331,7 @@ const NovoPassageiroSheet = observer(function NovoPassageiroSheet({ inicial }: {
           </Box>
         ) : (
           <FormControlLabel
-            control={<Checkbox checked={salvar} onChange={(_e, v) => setSalvar(v)} />}
+            control={<Checkbox checked={salvar} onChange={(_e, v) => estado.setSalvar(v)} />}
             label={<RotuloComExplicacao titulo="Salvar este passageiro para uso futuro" explicacao="Permite reutilizá-lo em próximas corridas." />}
           />
         )}
