@@ -62,31 +62,21 @@ export const RastreamentoPage = observer(function RastreamentoPage({ corrida, on
   useEffect(() => estado.montar(), [estado]);
 
   const { status, contagem, distancia, ultimoPonto: ultimo, inicio, fim } = estado;
+  const slide = (key: string, controller: typeof inicio, texto: string, icone: ReactNode, onSlideCompleted: () => void) => (
+    <CircleSlideToActionButton
+      key={key}
+      width={estado.larguraSlide}
+      controller={controller}
+      textBeforeMiddle={texto}
+      textAfterMiddle="Salvando corrida"
+      thumbIcon={icone}
+      onSlideCompleted={onSlideCompleted}
+      onSlideCancelled={() => {}}
+    />
+  );
   const slides = [
-    estado.mostraInicio && (
-      <CircleSlideToActionButton
-        key="inicio"
-        width={estado.larguraSlide}
-        controller={inicio}
-        textBeforeMiddle="Iniciar corrida"
-        textAfterMiddle="Salvando corrida"
-        thumbIcon={<PlayArrowIcon sx={{ color: green[600] }} />}
-        onSlideCompleted={estado.iniciar}
-        onSlideCancelled={() => {}}
-      />
-    ),
-    estado.mostraFim && (
-      <CircleSlideToActionButton
-        key="fim"
-        width={estado.larguraSlide}
-        controller={fim}
-        textBeforeMiddle="Finalizar corrida"
-        textAfterMiddle="Salvando corrida"
-        thumbIcon={<StopIcon sx={{ color: red[600] }} />}
-        onSlideCompleted={estado.finalizar}
-        onSlideCancelled={() => {}}
-      />
-    ),
+    estado.mostraInicio && slide('inicio', inicio, 'Iniciar corrida', <PlayArrowIcon sx={{ color: green[600] }} />, estado.iniciar),
+    estado.mostraFim && slide('fim', fim, 'Finalizar corrida', <StopIcon sx={{ color: red[600] }} />, estado.finalizar),
   ].filter(Boolean);
 
   const textoStatus = estado.textoStatus;
