@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -24,30 +24,16 @@ import PlaceIcon from '@mui/icons-material/Place';
 import SearchIcon from '@mui/icons-material/Search';
 import { BasePage, getappbar } from '../basepage';
 import { navegacao } from '../../services/navigation';
-import { BuscaMaisRecente, PlacesService, type Coordenada, type PlaceSuggestion } from '../../services/places_service';
+import { PlacesService, type PlaceSuggestion } from '../../services/places_service';
 import { Endereco } from '../../models/endereco';
 import { useRepository } from '../../repositories/provider';
 import { LocalSalvoRepository } from '../../repositories/local_salvo_repository';
-import type { ControleMapa } from './mapa_escolha';
+import { AddressPickerEstado, type AddressPickerResult, type LocalSalvoOpcao } from './address_picker_estado';
 
 const MapaEscolha = lazy(() => import('./mapa_escolha').then((m) => ({ default: m.MapaEscolha })));
 
-export const CENTRO_PADRAO: Coordenada = { latitude: -26.2296, longitude: -52.6708 };
-export const ZOOM_PADRAO = 13;
-export const ZOOM_PONTO = 16;
-export const PAUSA_BUSCA_MS = 350;
-
-/** A saved place as the picker offers it. */
-export interface LocalSalvoOpcao {
-  nome: string;
-  endereco: Endereco;
-}
-
-/** What "Confirmar" gives back. */
-export interface AddressPickerResult {
-  endereco: Endereco;
-  nomeLocalSalvo: string | null;
-}
+export { CENTRO_PADRAO, PAUSA_BUSCA_MS, ZOOM_PADRAO, ZOOM_PONTO } from './address_picker_estado';
+export type { AddressPickerResult, LocalSalvoOpcao } from './address_picker_estado';
 
 /** The saved places the picker offers, sorted by lower-case name; the store loads after the first frame. */
 function useLocaisSalvos(mostrar: boolean): LocalSalvoOpcao[] {
@@ -80,150 +66,34 @@ export const AddressPickerScreen = observer(function AddressPickerScreen({
   mostrarLocaisSalvos,
   places = PlacesService.instance,
 }: AddressPickerScreenProps) {
-  const comPonto = inicial !== null && !(inicial.latitude === 0 && inicial.longitude === 0);
-  const [texto, setTexto] = useState(inicial?.descricao ?? '');
-  const [sugestoes, setSugestoes] = useState<PlaceSuggestion[]>([]);
-  const [carregando, setCarregando] = useState(false);
-  const [temBusca, setTemBusca] = useState(false);
-  const [posicao, setPosicao] = useState<Coordenada | null>(
-    comPonto ? { latitude: inicial.latitude, longitude: inicial.longitude } : null,
-  );
-  const [descricao, setDescricao] = useState(comPonto ? inicial.descricao : '');
-  const [buscandoEndereco, setBuscandoEndereco] = useState(false);
-  const [nomeLocalSalvo, setNomeLocalSalvo] = useState<string | null>(null);
-  const [semChave, setSemChave] = useState(false);
-  const [centroInicial] = useState(posicao ?? CENTRO_PADRAO);
-  const [zoomInicial] = useState(posicao ? ZOOM_PONTO : ZOOM_PADRAO);
-
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mapa = useRef<ControleMapa | null>(null);
-  const aberto = useRef(true);
-  const [busca] = useState(() => new BuscaMaisRecente(places));
-  // answers of details and geocoding also apply only to the newest request of their kind
-  const pedidoPonto = useRef(0);
+  const [estado] = useState(() => new AddressPickerEstado(inicial, places));
+  const { texto, sugestoes, carregando, temBusca, posicao, descricao, buscandoEndereco, semChave } = estado;
   const campo = useRef<HTMLInputElement | null>(null);
 
   const salvos = useLocaisSalvos(mostrarLocaisSalvos);
 
-  useEffect(() => {
-    aberto.current = true;
-    void places.disponivel().then((ok) => aberto.current && setSemChave(!ok));
-    return () => {
-      aberto.current = false;
-      if (timer.current) clearTimeout(timer.current);
-      busca.descartar();
-    };
-  }, [places, busca]);
+  useEffect(() => estado.montar(), [estado]);
 
   const esconderTeclado = () => campo.current?.blur();
 
-  const onSearchChanged = (novo: string) => {
-    setTexto(novo);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    const t = novo.trim();
-    setTemBusca(t !== '');
-    if (t.length > 2) {
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        setCarregando(true);
-        void busca.buscar(novo).then((lista) => {
-          if (!aberto.current || lista === null) return;
-          setSugestoes(lista);
-          setCarregando(false);
-        });
-      }, PAUSA_BUSCA_MS);
-    } else {
-      busca.descartar();
-      setCarregando(false);
-      setSugestoes([]);
-    }
-  };
-
-  const limparBusca = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    busca.descartar();
-    setCarregando(false);
-    setTexto('');
-    setSugestoes([]);
-    setTemBusca(false);
-  };
-
   const selectLocalSalvo = (local: LocalSalvoOpcao) => {
     esconderTeclado();
-    busca.descartar();
-    setSugestoes([]);
-    setTemBusca(false);
-    setNomeLocalSalvo(local.nome);
-    const p = { latitude: local.endereco.latitude, longitude: local.endereco.longitude };
-    setPosicao(p);
-    setDescricao(local.endereco.descricao);
-    setTexto(local.endereco.descricao);
-    mapa.current?.animarPara(p, ZOOM_PONTO);
+    estado.selectLocalSalvo(local);
   };
 
-  const selectSuggestion = async (s: PlaceSuggestion) => {
+  const selectSuggestion = (s: PlaceSuggestion) => {
     esconderTeclado();
-    busca.descartar();
-    setCarregando(true);
-    setSugestoes([]);
-    setTemBusca(false);
-    setNomeLocalSalvo(null);
-    setTexto(s.description);
-    const pedido = ++pedidoPonto.current;
-    const detalhes = await places.getPlaceDetails(s.placeId);
-    if (!aberto.current || pedido !== pedidoPonto.current) return;
-    setCarregando(false);
-    if (detalhes) {
-      setPosicao(detalhes.position);
-      setDescricao(detalhes.descricao);
-      setTexto(detalhes.descricao);
-      mapa.current?.animarPara(detalhes.position, ZOOM_PONTO);
-    }
+    void estado.selectSuggestion(s);
   };
-
-  const onPinMoved = useCallback(
-    async (p: Coordenada) => {
-      setPosicao(p);
-      setBuscandoEndereco(true);
-      setNomeLocalSalvo(null);
-      const pedido = ++pedidoPonto.current;
-      const endereco = await places.reverseGeocode(p);
-      if (!aberto.current || pedido !== pedidoPonto.current) return;
-      setBuscandoEndereco(false);
-      setCarregando(false);
-      if (endereco !== null) {
-        setDescricao(endereco);
-        setTexto(endereco);
-      }
-    },
-    [places],
-  );
-
-  const onMapaCriado = useCallback((c: ControleMapa) => {
-    mapa.current = c;
-  }, []);
 
   const confirmar = () => {
-    const t = texto.trim();
-    let endereco: Endereco;
-    if (posicao === null) {
-      if (t === '') {
-        navegacao.pop();
-        return;
-      }
-      endereco = new Endereco(t, 0, 0);
-    } else {
-      endereco = new Endereco(descricao !== '' ? descricao : t, posicao.latitude, posicao.longitude);
-    }
-    navegacao.pop({ endereco, nomeLocalSalvo } satisfies AddressPickerResult);
+    const r = estado.resultado();
+    if (r === null) navegacao.pop();
+    else navegacao.pop(r satisfies AddressPickerResult);
   };
 
-  const podeConfirmar = posicao !== null || texto.trim() !== '';
-
   const linhaSugestao = (s: PlaceSuggestion) => (
-    <ListItemButton key={`s_${s.placeId}`} divider onClick={() => void selectSuggestion(s)} sx={{ minHeight: 48 }}>
+    <ListItemButton key={`s_${s.placeId}`} divider onClick={() => selectSuggestion(s)} sx={{ minHeight: 48 }}>
       <ListItemIcon sx={{ minWidth: 40 }}>
         <PlaceIcon />
       </ListItemIcon>
@@ -261,7 +131,7 @@ export const AddressPickerScreen = observer(function AddressPickerScreen({
   const mapaView = (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 240 }}>
       <Suspense fallback={null}>
-        <MapaEscolha centro={centroInicial} zoom={zoomInicial} posicao={posicao} onPinMovido={onPinMoved} onCriado={onMapaCriado} />
+        <MapaEscolha centro={estado.centroInicial} zoom={estado.zoomInicial} posicao={posicao} onPinMovido={estado.onPinMoved} onCriado={estado.definirMapa} />
       </Suspense>
       {cartaoPino}
     </Box>
@@ -308,7 +178,7 @@ export const AddressPickerScreen = observer(function AddressPickerScreen({
   const fimDoCampo = carregando ? (
     <CircularProgress size={20} aria-label="Buscando" />
   ) : texto !== '' ? (
-    <IconButton aria-label="Limpar busca" onClick={limparBusca} sx={{ width: 48, height: 48 }}>
+    <IconButton aria-label="Limpar busca" onClick={estado.limparBusca} sx={{ width: 48, height: 48 }}>
       <ClearIcon />
     </IconButton>
   ) : null;
@@ -317,7 +187,7 @@ export const AddressPickerScreen = observer(function AddressPickerScreen({
     <BasePage
       appBar={getappbar(titulo, {
         actions: [
-          <Button key="ok" color="inherit" disabled={!podeConfirmar} onClick={confirmar} sx={{ fontWeight: 'bold', minHeight: 48 }}>
+          <Button key="ok" color="inherit" disabled={!estado.podeConfirmar} onClick={confirmar} sx={{ fontWeight: 'bold', minHeight: 48 }}>
             Confirmar
           </Button>,
         ],
@@ -331,7 +201,7 @@ export const AddressPickerScreen = observer(function AddressPickerScreen({
               sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
               value={texto}
               inputRef={campo}
-              onChange={(e) => onSearchChanged(e.target.value)}
+              onChange={(e) => estado.onSearchChanged(e.target.value)}
               slotProps={{
                 htmlInput: { 'aria-label': 'Buscar endereço', enterKeyHint: 'search', type: 'search' },
                 input: {

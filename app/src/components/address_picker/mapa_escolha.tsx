@@ -8,7 +8,7 @@ import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { errorText, showtoast } from '../../services/avisos';
-import { configMapas, MAP_TILES_PADRAO } from '../../services/mapas_config';
+import { useTiles } from '../mapa/use_tiles';
 import type { Coordenada } from '../../services/places_service';
 import { localizarUmaVez } from '../../services/minha_localizacao';
 
@@ -91,16 +91,7 @@ function Eventos({ onPinMovido, onCriado }: Pick<MapaEscolhaProps, 'onPinMovido'
 
 /** The picker's map: tiles from the settings, one draggable pin, a tap moves the pin. */
 export function MapaEscolha({ centro, zoom, posicao, onPinMovido, onCriado }: MapaEscolhaProps) {
-  const [tiles, setTiles] = useState<string | null>(null);
-  useEffect(() => {
-    let vivo = true;
-    configMapas()
-      .then((c) => vivo && setTiles(c.mapTiles))
-      .catch(() => vivo && setTiles(MAP_TILES_PADRAO));
-    return () => {
-      vivo = false;
-    };
-  }, []);
+  const tiles = useTiles();
   const eventosPin = useMemo(
     () => ({
       dragend: (e: L.LeafletEvent) => {

@@ -1,24 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Box } from '@mui/material';
 import L from 'leaflet';
 import { MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
 import 'leaflet/dist/leaflet.css';
-import { configMapas, MAP_TILES_PADRAO } from '../../services/mapas_config';
-
-/** The tile address of the map settings (the address picker's), read once. */
-function useTiles(): string | null {
-  const [tiles, setTiles] = useState<string | null>(null);
-  useEffect(() => {
-    let vivo = true;
-    configMapas()
-      .then((c) => vivo && setTiles(c.mapTiles))
-      .catch(() => vivo && setTiles(MAP_TILES_PADRAO));
-    return () => {
-      vivo = false;
-    };
-  }, []);
-  return tiles;
-}
+import { useTiles } from './use_tiles';
 
 export interface Coordenada {
   latitude: number;

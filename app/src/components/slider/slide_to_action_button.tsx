@@ -10,6 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import {
   LoaderButtonEnumStates,
   SlideActionButtonType,
@@ -58,11 +60,11 @@ interface Ligacao {
 }
 
 /**
- * Binds a control to its controller: resets the controller it is created with, re-renders on
- * every change of the controller it holds, and turns pointer drags (touch and mouse) and the
- * keyboard into the slide's moves.
+ * Binds a control to its controller: resets the controller it is created with and turns pointer
+ * drags (touch and mouse) and the keyboard into the slide's moves. The calling component is an
+ * `observer`, so it re-renders on every change of the controller it reads.
  */
-function useSlide(p: BaseSlideProps, aoMudar?: (c: SlideToActionController) => void): Ligacao {
+function useSlide(p: BaseSlideProps): Ligacao {
   const {
     width,
     thumbWidth = 48,
@@ -70,13 +72,10 @@ function useSlide(p: BaseSlideProps, aoMudar?: (c: SlideToActionController) => v
     isEnabled = true,
     controller,
   } = p;
-  const [, setVersao] = useState(0);
   const montado = useRef(false);
   const criadoCom = useRef(controller);
   const props = useRef(p);
   props.current = p;
-  const aoMudarRef = useRef(aoMudar);
-  aoMudarRef.current = aoMudar;
   const ultimoX = useRef<number | null>(null);
 
   useLayoutEffect(() => {
@@ -86,15 +85,6 @@ function useSlide(p: BaseSlideProps, aoMudar?: (c: SlideToActionController) => v
       montado.current = false;
     };
   }, []);
-
-  useEffect(() => {
-    const ouvinte = () => {
-      setVersao((v) => v + 1);
-      aoMudarRef.current?.(controller);
-    };
-    controller.addListener(ouvinte);
-    return () => controller.removeListener(ouvinte);
-  }, [controller]);
 
   const fim = width - thumbWidth - rightEdgeSpacing;
 
@@ -240,16 +230,18 @@ function Trilho({
 }
 
 /** The plain slide control: a track with its label and a draggable thumb. */
-export function BaseSlideToActionButton(p: BaseSlideToActionButtonProps) {
+export const BaseSlideToActionButton = observer(function BaseSlideToActionButton(p: BaseSlideToActionButtonProps) {
   const l = useSlide(p);
   return <Trilho p={p} l={l} rotulo={null} largura={p.width} mostrarThumb duracao={0} />;
-}
+});
 
 /**
  * The slide control with a loading state: while its controller is loading, the track shrinks to
  * a circle with a progress indicator; after a reset the label comes back 1 second later.
  */
-export function BaseSlideToActionWithLoaderButton(p: BaseSlideToActionWithLoaderButtonProps) {
+export const BaseSlideToActionWithLoaderButton = observer(function BaseSlideToActionWithLoaderButton(
+  p: BaseSlideToActionWithLoaderButtonProps,
+) {
   const [isLabelVisible, setLabelVisible] = useState(true);
   const visivel = useRef(true);
   const relogio = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -261,21 +253,29 @@ export function BaseSlideToActionWithLoaderButton(p: BaseSlideToActionWithLoader
       clearTimeout(relogio.current);
     };
   }, []);
-  const _onControllerChanged = useCallback((c: SlideToActionController) => {
-    if (c.loaderState === LoaderButtonEnumStates.loading) {
-      clearTimeout(relogio.current);
-      visivel.current = false;
-      setLabelVisible(false);
-    } else if (c.loaderState === LoaderButtonEnumStates.reset && !visivel.current) {
-      clearTimeout(relogio.current);
-      relogio.current = setTimeout(() => {
-        if (!montado.current) return;
-        visivel.current = true;
-        setLabelVisible(true);
-      }, 1000);
-    }
-  }, []);
-  const l = useSlide(p, _onControllerChanged);
+  const { controller } = p;
+  useEffect(
+    () =>
+      reaction(
+        () => controller.loaderState,
+        (estado) => {
+          if (estado === LoaderButtonEnumStates.loading) {
+            clearTimeout(relogio.current);
+            visivel.current = false;
+            setLabelVisible(false);
+          } else if (estado === LoaderButtonEnumStates.reset && !visivel.current) {
+            clearTimeout(relogio.current);
+            relogio.current = setTimeout(() => {
+              if (!montado.current) return;
+              visivel.current = true;
+              setLabelVisible(true);
+            }, 1000);
+          }
+        },
+      ),
+    [controller],
+  );
+  const l = useSlide(p);
   const duracao = p.animationDuration ?? 700;
   const height = p.height ?? 56;
   const _shouldShowLoadingState = p.controller.loaderState === LoaderButtonEnumStates.loading;
@@ -299,7 +299,7 @@ export function BaseSlideToActionWithLoaderButton(p: BaseSlideToActionWithLoader
       duracao={duracao}
     />
   );
-}
+});
 
 export interface CircleSlideToActionButtonProps extends BaseSlideProps {
   thumbIcon: ReactNode;

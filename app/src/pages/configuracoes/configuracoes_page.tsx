@@ -13,75 +13,28 @@ import {
 } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
 import { CartaoTitulado } from '../../components/cartao_titulado';
 import { showtoast } from '../../services/avisos';
 import { Formulario } from '../../components/formulario';
 import { acaoSalvar, useGravacao } from '../../components/cadastro';
-import { Configuracoes } from '../../models/configuracoes';
-import { LgpdPublico, encarregadoPadrao } from '../../models/lgpd_publico';
 import { ConfiguracoesRepository } from '../../repositories/configuracoes_repository';
 import { LgpdPublicoRepository } from '../../repositories/lgpd_publico_repo';
 import { Dinheiro, useDinheiroInput } from '../../utils/dinheiro';
-import { erroDocumento } from '../../utils/documentos';
 import { MASCARA_CPF_CNPJ, MASCARA_TELEFONE, mascaraCpfCnpj, mascaraTelefone, type OpcoesMascara } from '../../utils/mascaras';
 import { inputMascarado } from '../../components/entrada_mascarada';
+import { ABA_LGPD, ConfiguracoesEstado, ROTULOS_LGPD, minimoInvalido, type CampoLgpd, type Percentuais, type Textos } from './configuracoes_estado';
 
-/** A percentage as shown: two decimals with a comma (0.99 → "0,99", 4.5 → "4,50"). */
-export const percentualParaTexto = (v: number) => v.toFixed(2).replace('.', ',');
-
-/** A percentage input read back: empty or unreadable text is 0. */
-export function _percentualDeTexto(texto: string): number {
-  const t = texto.trim();
-  if (t === '') return 0;
-  const n = Number(t.replace(',', '.'));
-  return /^[0-9]*[.,]?[0-9]*$/.test(t) && Number.isFinite(n) ? n : 0;
-}
-
-const somentePercentual = (t: string) => t.replace(/[^0-9.,]/g, '');
-
-export const MSG_MINIMO_COMPRA = 'O valor mínimo de compra deve ser pelo menos R$ 1,00.';
-export const MSG_MINIMO_RESGATE = 'O valor mínimo de resgate deve ser pelo menos R$ 1,00.';
-
-/** The first wallet minimum below R$ 1,00, as its message; the purchase minimum is checked first. */
-export function minimoInvalido(c: Pick<Configuracoes, 'valorMinimoCompra' | 'valorMinimoResgate'>): string | null {
-  if (c.valorMinimoCompra < 100) return MSG_MINIMO_COMPRA;
-  if (c.valorMinimoResgate < 100) return MSG_MINIMO_RESGATE;
-  return null;
-}
-
-type CampoLgpd = 'razaoSocial' | 'documento' | 'endereco' | 'encarregadoNome' | 'encarregadoEmail' | 'encarregadoTelefone';
-
-const ROTULOS_LGPD: Record<CampoLgpd, string> = {
-  razaoSocial: 'Razão Social / Nome do Controlador',
-  documento: 'CPF/CNPJ do Controlador',
-  endereco: 'Endereço completo do Controlador',
-  encarregadoNome: 'Nome do Encarregado (DPO)',
-  encarregadoEmail: 'E-mail do Encarregado',
-  encarregadoTelefone: 'Telefone do Encarregado',
-};
-const OBRIGATORIOS: CampoLgpd[] = ['razaoSocial', 'documento', 'endereco', 'encarregadoNome', 'encarregadoEmail'];
-
-/** The messages of the empty required fields of the data-controller tab. */
-export function validarLgpd(campos: Record<CampoLgpd, string>): Partial<Record<CampoLgpd, string>> {
-  const erros: Partial<Record<CampoLgpd, string>> = {};
-  for (const k of OBRIGATORIOS) if (campos[k].trim() === '') erros[k] = 'Informe ' + ROTULOS_LGPD[k];
-  const documento = erroDocumento(campos.documento);
-  if (documento !== null) erros.documento = documento;
-  return erros;
-}
-
-/** The data-controller inputs as loaded: the officer's empty fields show the default contact. */
-export function camposLgpd(r: LgpdPublico): Record<CampoLgpd, string> {
-  return {
-    razaoSocial: r.razaoSocial,
-    documento: r.documento,
-    endereco: r.endereco,
-    encarregadoNome: r.encarregadoNome || encarregadoPadrao.nome,
-    encarregadoEmail: r.encarregadoEmail || encarregadoPadrao.email,
-    encarregadoTelefone: r.encarregadoTelefone || encarregadoPadrao.telefone,
-  };
-}
+export {
+  MSG_MINIMO_COMPRA,
+  MSG_MINIMO_RESGATE,
+  _percentualDeTexto,
+  camposLgpd,
+  minimoInvalido,
+  percentualParaTexto,
+  validarLgpd,
+} from './configuracoes_estado';
 
 const ABAS = ['Aplicativo', 'Pagamentos', 'Cobrança', 'LGPD'] as const;
 
@@ -104,18 +57,9 @@ function Nota({ children }: { children: ReactNode }) {
 }
 
 /** The super administrator's screen for the app-wide settings and the data controller. */
-export function ConfiguracoesPage() {
-  const [carregando, setCarregando] = useState(true);
-  const config = useRef(new Configuracoes());
-  const lgpd = useRef(new LgpdPublico());
-  const [aba, setAba] = useState(0);
-  const [textos, setTextos] = useState({ googleapikey: '', pathvalidacao: '', mpAccessToken: '', mpPublicKey: '' });
-  const [pct, setPct] = useState({ pix: '', credito: '', debito: '' });
-  const [campos, setCampos] = useState<Record<CampoLgpd, string>>(() => camposLgpd(new LgpdPublico()));
-  const [erros, setErros] = useState<Partial<Record<CampoLgpd, string>>>({});
-  const [ocultarToken, setOcultarToken] = useState(true);
-  const [tokenDefinido, setTokenDefinido] = useState(false);
-  const [removerToken, setRemoverToken] = useState(false);
+export const ConfiguracoesPage = observer(function ConfiguracoesPage() {
+  const [estado] = useState(() => new ConfiguracoesEstado());
+  const { carregando, aba, textos, pct, campos, erros, ocultarToken, tokenDefinido, removerToken } = estado;
   const gravacao = useGravacao();
 
   const pixFixa = useDinheiroInput(0);
@@ -135,15 +79,6 @@ export function ConfiguracoesPage() {
       const c = await new ConfiguracoesRepository().configuracoes;
       const l = await new LgpdPublicoRepository().get();
       if (!vivo) return;
-      config.current = c;
-      lgpd.current = new LgpdPublico({ ...l });
-      setTextos({ googleapikey: c.googleapikey, pathvalidacao: c.pathvalidacao, mpAccessToken: '', mpPublicKey: c.mpPublicKey });
-      setTokenDefinido(c.mpAccessTokenDefinido);
-      setPct({
-        pix: percentualParaTexto(c.taxaPixPercentual),
-        credito: percentualParaTexto(c.taxaCartaoCreditoPercentual),
-        debito: percentualParaTexto(c.taxaCartaoDebitoPercentual),
-      });
       const d = definir.current;
       d.pixFixa.definir(Dinheiro.paraTexto(c.taxaPixFixa));
       d.creditoFixa.definir(Dinheiro.paraTexto(c.taxaCartaoCreditoFixa));
@@ -152,59 +87,47 @@ export function ConfiguracoesPage() {
       d.porMacaneta.definir(Dinheiro.paraTexto(c.valorPorMacaneta));
       d.minimoCompra.definir(Dinheiro.paraTexto(c.valorMinimoCompra));
       d.minimoResgate.definir(Dinheiro.paraTexto(c.valorMinimoResgate));
-      setCampos(camposLgpd(l));
-      setCarregando(false);
+      estado.carregado(c, l);
     })();
     return () => {
       vivo = false;
     };
-  }, []);
+  }, [estado]);
 
   const salvar = async () => {
-    if (carregando || gravacao.ocupada()) return;
-    const encontrados = validarLgpd(campos);
-    setErros(encontrados);
-    if (Object.keys(encontrados).length > 0) {
-      setAba(3);
+    if (estado.carregando || gravacao.ocupada()) return;
+    if (!estado.validar()) {
       // the screen moved by itself: it says why
       showtoast('Atenção', MSG_FALTA_CONTROLADOR);
       return;
     }
-    const c = new Configuracoes({ ...config.current });
-    c.googleapikey = textos.googleapikey;
-    c.pathvalidacao = textos.pathvalidacao.trim();
-    c.mpAccessToken = textos.mpAccessToken.trim();
-    c.mpPublicKey = textos.mpPublicKey.trim();
-    c.taxaPixPercentual = _percentualDeTexto(pct.pix);
-    c.taxaCartaoCreditoPercentual = _percentualDeTexto(pct.credito);
-    c.taxaCartaoDebitoPercentual = _percentualDeTexto(pct.debito);
-    c.taxaPixFixa = pixFixa.centavos;
-    c.taxaCartaoCreditoFixa = creditoFixa.centavos;
-    c.taxaCartaoDebitoFixa = debitoFixa.centavos;
-    c.valorPorCorrida = porCorrida.centavos;
-    c.valorPorMacaneta = porMacaneta.centavos;
-    c.valorMinimoCompra = minimoCompra.centavos;
-    c.valorMinimoResgate = minimoResgate.centavos;
-    const l = new LgpdPublico({ ...lgpd.current });
-    for (const k of Object.keys(ROTULOS_LGPD) as CampoLgpd[]) l[k] = campos[k].trim();
-    const minimo = minimoInvalido(c);
+    const g = estado.gravacao({
+      taxaPixFixa: pixFixa.centavos,
+      taxaCartaoCreditoFixa: creditoFixa.centavos,
+      taxaCartaoDebitoFixa: debitoFixa.centavos,
+      valorPorCorrida: porCorrida.centavos,
+      valorPorMacaneta: porMacaneta.centavos,
+      valorMinimoCompra: minimoCompra.centavos,
+      valorMinimoResgate: minimoResgate.centavos,
+    });
+    const minimo = minimoInvalido(g.configuracoes);
     if (minimo) {
       showtoast('Atenção', minimo);
       return;
     }
     await gravacao.executar(
       async () => {
-        await new ConfiguracoesRepository().sincronizar(c, { removerToken: removerToken && c.mpAccessToken === '' });
-        config.current = c;
-        await new LgpdPublicoRepository().sincronizar(l);
+        await new ConfiguracoesRepository().sincronizar(g.configuracoes, { removerToken: g.removerToken });
+        estado.gravado(g.configuracoes);
+        await new LgpdPublicoRepository().sincronizar(g.lgpd);
       },
       'Dados salvos com sucesso!',
       'Erro ao salvar dados das configurações: ',
     );
   };
 
-  const texto = (k: keyof typeof textos, label: string) => (
-    <TextField label={label} value={textos[k]} onChange={(e) => setTextos((t) => ({ ...t, [k]: e.target.value }))} fullWidth />
+  const texto = (k: keyof Textos, label: string) => (
+    <TextField label={label} value={textos[k]} onChange={(e) => estado.setTexto(k, e.target.value)} fullWidth />
   );
   const money = (h: ReturnType<typeof useDinheiroInput>, label: string) => (
     <TextField
@@ -216,16 +139,16 @@ export function ConfiguracoesPage() {
       slotProps={{ htmlInput: { inputMode: 'decimal' } }}
     />
   );
-  const percentual = (k: keyof typeof pct) => (
+  const percentual = (k: keyof Percentuais) => (
     <TextField
       label="Percentual (%)"
       value={pct[k]}
-      onChange={(e) => setPct((p) => ({ ...p, [k]: somentePercentual(e.target.value) }))}
+      onChange={(e) => estado.setPct(k, e.target.value)}
       fullWidth
       slotProps={{ htmlInput: { inputMode: 'decimal' } }}
     />
   );
-  const taxa = (titulo: string, k: keyof typeof pct, fixa: ReturnType<typeof useDinheiroInput>) => (
+  const taxa = (titulo: string, k: keyof Percentuais, fixa: ReturnType<typeof useDinheiroInput>) => (
     <Box>
       <Typography variant="body2" sx={{ fontWeight: 600, mb: 1 }}>
         {titulo}
@@ -241,9 +164,7 @@ export function ConfiguracoesPage() {
       label={ROTULOS_LGPD[k]}
       value={campos[k]}
       onChange={(e) => {
-        const v = extra.mascara ? extra.mascara(e.target.value) : e.target.value;
-        setCampos((c) => ({ ...c, [k]: v }));
-        if (erros[k] !== undefined && v.trim() !== '') setErros(({ [k]: _, ...resto }) => resto);
+        estado.setCampo(k, extra.mascara ? extra.mascara(e.target.value) : e.target.value);
       }}
       error={erros[k] !== undefined}
       helperText={erros[k]}
@@ -266,7 +187,7 @@ export function ConfiguracoesPage() {
           </Box>
         ) : (
           <Formulario onEnviar={() => void salvar()} sx={{ mx: 'auto', maxWidth: 720 }}>
-            <Tabs value={aba} onChange={(_e, v: number) => setAba(v)} variant="fullWidth" aria-label="Configurações">
+            <Tabs value={aba} onChange={(_e, v: number) => estado.setAba(v)} variant="fullWidth" aria-label="Configurações">
               {ABAS.map((a) => (
                 <Tab key={a} label={a} />
               ))}
@@ -289,10 +210,7 @@ export function ConfiguracoesPage() {
                 <TextField
                   label="Access Token (sensível)"
                   value={textos.mpAccessToken}
-                  onChange={(e) => {
-                    setTextos((t) => ({ ...t, mpAccessToken: e.target.value }));
-                    setRemoverToken(false);
-                  }}
+                  onChange={(e) => estado.digitarToken(e.target.value)}
                   type={ocultarToken ? 'password' : 'text'}
                   autoComplete="off"
                   fullWidth
@@ -309,7 +227,7 @@ export function ConfiguracoesPage() {
                         <InputAdornment position="end">
                           <IconButton
                             aria-label={ocultarToken ? 'Mostrar token' : 'Ocultar token'}
-                            onClick={() => setOcultarToken((o) => !o)}
+                            onClick={estado.alternarOcultarToken}
                             edge="end"
                           >
                             {ocultarToken ? <VisibilityIcon /> : <VisibilityOffIcon />}
@@ -323,10 +241,7 @@ export function ConfiguracoesPage() {
                   <Box>
                     <Button
                       color="error"
-                      onClick={() => {
-                        setRemoverToken(true);
-                        setTextos((t) => ({ ...t, mpAccessToken: '' }));
-                      }}
+                      onClick={estado.removerTokenSalvo}
                     >
                       Remover token salvo
                     </Button>
@@ -351,7 +266,7 @@ export function ConfiguracoesPage() {
                 {money(minimoResgate, 'Valor mínimo de resgate de saldo (R$)')}
               </CartaoTitulado>
             </Painel>
-            <Painel ativo={aba === 3}>
+            <Painel ativo={aba === ABA_LGPD}>
               <CartaoTitulado
                 titulo="Identificação LGPD / Controlador de Dados"
                 nota="Estes dados aparecem nos Termos de Uso e na Política de Privacidade (visíveis também na tela de login). Mantenha-os atualizados."
@@ -372,4 +287,4 @@ export function ConfiguracoesPage() {
       }
     />
   );
-}
+});

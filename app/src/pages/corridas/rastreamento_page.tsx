@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Alert, Box, Typography } from '@mui/material';
 import { green, red } from '@mui/material/colors';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -6,34 +6,19 @@ import StopIcon from '@mui/icons-material/Stop';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
 import { infoCard, infoRow, PriceRow } from '../../components/cards/timeline';
-import { errorText, showtoast } from '../../components/rotinas/avisos';
-import { datetimetostring, doubletostring, printDuration } from '../../components/rotinas/conversoes';
-import { formatdate } from '../../components/rotinas/formatdate';
+import { datetimetostring, doubletostring } from '../../utils/conversoes';
+import { formatdate } from '../../utils/formatdate';
 import { CircleSlideToActionButton } from '../../components/slider/slide_to_action_button';
-import { SlideToActionController } from '../../components/slider/slide_to_action_controller';
 import { StatusCorrida, type Corrida } from '../../models/corrida';
-import { getBarrasSistema, getWakeLock } from '../../platform/device/tela';
 import { useRepository } from '../../repositories/provider';
 import { RideRepository } from '../../repositories/ride_repository';
-import { MapService, type LatLng } from '../../services/map_services';
+import { MapService } from '../../services/map_services';
 import { navegacao } from '../../services/navigation';
 import { CartaoPassageiros, CartaoRota, LinhaDoTempoCorrida } from './pecas_corrida';
-import {
-  TEMPO_ESGOTADO,
-  distanciafaturavel,
-  estimativaCorrida,
-  registrarPosicao,
-  somaTrilha,
-  tempoRestanteMs,
-  textoContagem,
-} from './rastreamento';
+import { distanciafaturavel, estimativaCorrida } from './rastreamento';
+import { RastreamentoEstado } from './rastreamento_estado';
 
-/** Pause after a slide before its step is carried out. */
-export const PAUSA_SLIDE_MS = 1000;
-/** Shortest gap between two local saves of the trail while the ride runs. */
-export const INTERVALO_GRAVACAO_MS = 3000;
-/** Longest time the trail stays only in memory. */
-export const GRAVACAO_MAXIMA_MS = 30_000;
+export { GRAVACAO_MAXIMA_MS, INTERVALO_GRAVACAO_MS, PAUSA_SLIDE_MS } from './rastreamento_estado';
 
 export interface RastreamentoPageProps {
   corrida: Corrida;
@@ -68,197 +53,33 @@ const AvisoPosicao = observer(function AvisoPosicao() {
 const km = (metros: number, texto: (m: number) => string) => (metros <= 0 ? '0.0 km' : `${texto(metros)} km`);
 
 /** The driver's screen from his arrival to the end of the ride. */
-export function RastreamentoPage({ corrida, onConcluir }: RastreamentoPageProps) {
+export const RastreamentoPage = observer(function RastreamentoPage({ corrida, onConcluir }: RastreamentoPageProps) {
   const repo = useRepository(RideRepository);
-  const [, renderizar] = useReducer((x: number) => x + 1, 0);
-  const [contagem, setContagem] = useState('00:00:00');
-  const [tempoEsgotado, setTempoEsgotado] = useState(false);
-  const [falhaAoFinalizar, setFalhaAoFinalizar] = useState(false);
-  const [inicio] = useState(() => new SlideToActionController());
-  const [fim] = useState(() => new SlideToActionController());
-  const [larguraJanela, setLarguraJanela] = useState(() => (typeof window === 'undefined' ? 412 : window.innerWidth));
-  const montado = useRef(true);
-  /** The last position received before the start: where the ride begins. */
-  const posicaoAntesDoInicio = useRef<LatLng | null>(null);
   const aoConcluir = useRef(onConcluir);
   aoConcluir.current = onConcluir;
+  const [estado] = useState(() => new RastreamentoEstado(corrida, repo, () => aoConcluir.current()));
+  // the screen holds one ride for its whole life
+  useEffect(() => estado.montar(), [estado]);
 
-  // local saves of the trail while the ride runs (without synchronising)
-  const gravacao = useRef({ sujo: false, gravando: false, ultima: 0, relogio: undefined as ReturnType<typeof setTimeout> | undefined });
-
-  const gravarTrilha = async () => {
-    const g = gravacao.current;
-    clearTimeout(g.relogio);
-    g.relogio = undefined;
-    if (g.gravando || !g.sujo) return;
-    g.gravando = true;
-    g.sujo = false;
-    g.ultima = Date.now();
-    try {
-      await repo.salvarcorridadb(corrida);
-    } catch {
-      g.sujo = true; // tried again with the next position
-    } finally {
-      g.gravando = false;
-    }
-    if (g.sujo) agendarGravacao();
-  };
-
-  const agendarGravacao = () => {
-    const g = gravacao.current;
-    g.sujo = true;
-    if (g.gravando || g.relogio !== undefined) return;
-    const espera = Math.max(0, g.ultima + INTERVALO_GRAVACAO_MS - Date.now());
-    g.relogio = setTimeout(() => void gravarTrilha(), espera);
-  };
-
-  const save = async (): Promise<boolean> => {
-    const g = gravacao.current;
-    clearTimeout(g.relogio);
-    g.relogio = undefined;
-    g.sujo = false;
-    try {
-      await repo.salvarcorridadb(corrida, { sincronizar: true });
-      return true;
-    } catch (e) {
-      showtoast('Atenção', `Ocorreu um erro ao salvar os dados da corrida. Erro: ${errorText(e)}`);
-      return false;
-    }
-  };
-
-  const rotinas = useRef({ agendarGravacao, gravarTrilha });
-  rotinas.current = { agendarGravacao, gravarTrilha };
-
-  useEffect(() => {
-    montado.current = true;
-    const aberturaEm = new Date();
-    // 1
-    setContagem(printDuration(corrida.tempoespera * 60_000));
-    // 2-3
-    void getBarrasSistema().definirModo('imersivo');
-    void getWakeLock().ativar();
-    // a ride that is resumed carries its trail: its distance is that trail's sum
-    if (corrida.statuscorrida === StatusCorrida.emcurso && corrida.gpsdata.length > 0) corrida.distancia = somaTrilha(corrida.gpsdata);
-    // 4
-    void MapService.instance.listenToPositionChanges((posicao) => {
-      if (corrida.statuscorrida !== StatusCorrida.emcurso) {
-        posicaoAntesDoInicio.current = posicao;
-        return;
-      }
-      registrarPosicao(corrida, posicao);
-      rotinas.current.agendarGravacao();
-      if (montado.current) renderizar();
-    });
-    // 5
-    const timer = setInterval(() => {
-      if (corrida.statuscorrida !== StatusCorrida.aguardandopassageiro) clearInterval(timer);
-      const restante = tempoRestanteMs(corrida, new Date(), aberturaEm);
-      const texto = textoContagem(restante);
-      if (texto !== null) {
-        setContagem(texto);
-      } else {
-        clearInterval(timer);
-        setTempoEsgotado(true);
-        setContagem(TEMPO_ESGOTADO);
-      }
-      renderizar();
-    }, 1000);
-    // whatever else happens, the trail reaches the local copy at least this often
-    const backstop = setInterval(() => void rotinas.current.gravarTrilha(), GRAVACAO_MAXIMA_MS);
-    const aoOcultar = () => {
-      if (document.visibilityState === 'hidden') void rotinas.current.gravarTrilha();
-    };
-    const aoSair = () => void rotinas.current.gravarTrilha();
-    document.addEventListener('visibilitychange', aoOcultar);
-    window.addEventListener('pagehide', aoSair);
-    const aoRedimensionar = () => setLarguraJanela(window.innerWidth);
-    window.addEventListener('resize', aoRedimensionar);
-    return () => {
-      montado.current = false;
-      clearInterval(timer);
-      clearInterval(backstop);
-      document.removeEventListener('visibilitychange', aoOcultar);
-      window.removeEventListener('pagehide', aoSair);
-      window.removeEventListener('resize', aoRedimensionar);
-      MapService.instance.stoptrack();
-      void getBarrasSistema().definirModo('bordaABorda');
-      void getWakeLock().desativar();
-      void rotinas.current.gravarTrilha();
-    };
-    // the screen holds one ride for its whole life
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const iniciar = () => {
-    inicio.loading();
-    setTimeout(() => {
-      corrida.statuscorrida = StatusCorrida.emcurso;
-      corrida.datainiciocorrida = new Date();
-      // the trail starts where the ride starts, not at the next fix
-      const partida = posicaoAntesDoInicio.current;
-      if (partida && corrida.gpsdata.length === 0) registrarPosicao(corrida, partida, corrida.datainiciocorrida);
-      if (montado.current) renderizar();
-      void save();
-    }, PAUSA_SLIDE_MS);
-  };
-
-  const finalizar = () => {
-    fim.loading();
-    setTimeout(async () => {
-      if (corrida.statuscorrida === StatusCorrida.concluida && !falhaAoFinalizar) return;
-      if (corrida.statuscorrida !== StatusCorrida.concluida) {
-        corrida.statuscorrida = StatusCorrida.concluida;
-        corrida.datafinalcorrida = new Date();
-      }
-      if (montado.current) renderizar();
-      if (await save()) {
-        aoConcluir.current();
-        return;
-      }
-      // nothing is lost: the ride stays finished in memory and the slide offers the save again
-      if (!montado.current) return;
-      setFalhaAoFinalizar(true);
-      fim.reset();
-    }, PAUSA_SLIDE_MS);
-  };
-
-  const status = corrida.statuscorrida;
-  const mostraInicio = status === StatusCorrida.aguardandopassageiro;
-  const mostraFim =
-    status === StatusCorrida.emcurso ||
-    (status === StatusCorrida.aguardandopassageiro && tempoEsgotado) ||
-    (status === StatusCorrida.concluida && falhaAoFinalizar);
-  const larguraSlide = Math.min(larguraJanela - 50, 600);
+  const { status, contagem, distancia, ultimoPonto: ultimo, inicio, fim } = estado;
+  const slide = (key: string, controller: typeof inicio, texto: string, icone: ReactNode, onSlideCompleted: () => void) => (
+    <CircleSlideToActionButton
+      key={key}
+      width={estado.larguraSlide}
+      controller={controller}
+      textBeforeMiddle={texto}
+      textAfterMiddle="Salvando corrida"
+      thumbIcon={icone}
+      onSlideCompleted={onSlideCompleted}
+      onSlideCancelled={() => {}}
+    />
+  );
   const slides = [
-    mostraInicio && (
-      <CircleSlideToActionButton
-        key="inicio"
-        width={larguraSlide}
-        controller={inicio}
-        textBeforeMiddle="Iniciar corrida"
-        textAfterMiddle="Salvando corrida"
-        thumbIcon={<PlayArrowIcon sx={{ color: green[600] }} />}
-        onSlideCompleted={iniciar}
-        onSlideCancelled={() => {}}
-      />
-    ),
-    mostraFim && (
-      <CircleSlideToActionButton
-        key="fim"
-        width={larguraSlide}
-        controller={fim}
-        textBeforeMiddle="Finalizar corrida"
-        textAfterMiddle="Salvando corrida"
-        thumbIcon={<StopIcon sx={{ color: red[600] }} />}
-        onSlideCompleted={finalizar}
-        onSlideCancelled={() => {}}
-      />
-    ),
+    estado.mostraInicio && slide('inicio', inicio, 'Iniciar corrida', <PlayArrowIcon sx={{ color: green[600] }} />, estado.iniciar),
+    estado.mostraFim && slide('fim', fim, 'Finalizar corrida', <StopIcon sx={{ color: red[600] }} />, estado.finalizar),
   ].filter(Boolean);
 
-  const textoStatus =
-    status === StatusCorrida.aguardandopassageiro ? 'Aguardando passageiro' : status === StatusCorrida.emcurso ? 'Em curso' : 'Concluída';
-  const ultimo = corrida.gpsdata[corrida.gpsdata.length - 1];
+  const textoStatus = estado.textoStatus;
   const { valorDistancia, total } = estimativaCorrida(corrida);
 
   const body = (
@@ -273,8 +94,8 @@ export function RastreamentoPage({ corrida, onConcluir }: RastreamentoPageProps)
             'Última posição registrada: ',
             ultimo ? formatdate(datetimetostring(ultimo.data), 'dd/MM/yyyy HH:mm:ss') : 'Nenhum registro',
           )}
-          <PriceRow label="Distância registrada" value={km(corrida.distancia, (m) => doubletostring(m / 1000))} />
-          <PriceRow label="Distância faturável" value={km(corrida.distancia, () => doubletostring(distanciafaturavel(corrida)))} />
+          <PriceRow label="Distância registrada" value={km(distancia, (m) => doubletostring(m / 1000))} />
+          <PriceRow label="Distância faturável" value={km(distancia, () => doubletostring(distanciafaturavel(corrida)))} />
           <Box sx={{ height: '1px', bgcolor: 'divider', ml: 2, my: 1 }} role="separator" />
           <PriceRow label="Valor bandeira" value={`R$ ${doubletostring(corrida.valorbandeira)}`} />
           <PriceRow label="Valor distância" value={`R$ ${doubletostring(valorDistancia)}`} />
@@ -323,4 +144,4 @@ export function RastreamentoPage({ corrida, onConcluir }: RastreamentoPageProps)
     );
 
   return <BasePage appBar={getappbar('Rastreamento da corrida', { leading: null })} body={body} bottomWidget={bottom} avisosAcimaDoRodape />;
-}
+});

@@ -32,7 +32,6 @@ import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigita
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ptBR as textosPickers } from '@mui/x-date-pickers/locales';
-import { format } from 'date-fns';
 import { ptBR } from 'date-fns/locale/pt-BR';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
@@ -41,7 +40,6 @@ import { doubletostring } from '../../utils/conversoes';
 import { showaguarde } from '../../components/rotinas/modais';
 import { showtoast } from '../../services/avisos';
 import { useRoute } from '../../components/route_context';
-import { TextController } from '../../components/text_controller';
 import { ListaClienteFaturamento } from '../../components/lista_cliente_faturamento';
 import { ListaMotorista } from '../../components/lista_motorista';
 import { ListaAutorizadores } from '../../components/lista_autorizadores';
@@ -49,6 +47,7 @@ import { AddressPickerField } from '../../components/address_picker/address_pick
 import { navegacao } from '../../services/navigation';
 import { AuthService } from '../../services/auth_service';
 import { SaldoService } from '../../services/saldo_service';
+import { useService } from '../../services/use_service';
 import { useRepository } from '../../repositories/provider';
 import { AutorizadorRepository } from '../../repositories/autorizador_repository';
 import { ClienteFaturamentoRepository } from '../../repositories/cliente_faturamento_repository';
@@ -56,13 +55,12 @@ import { ConfiguracoesRepository } from '../../repositories/configuracoes_reposi
 import { EmpresaRepository } from '../../repositories/empresa_repository';
 import { RideRepository } from '../../repositories/ride_repository';
 import { UsuarioRepository } from '../../repositories/usuario_repository';
-import { Corrida, type Endereco, type Passageiros } from '../../models/corrida';
-import type { ClienteFaturamento } from '../../models/cliente_faturamento';
+import { Corrida } from '../../models/corrida';
 import { ListaCentrosCustoPage } from '../centros de custo/lista_centros_custo_page';
 import { PassageirosSolicitacao } from './passageiros_solicitacao';
 import { ofertarCompraCredito } from './saldo_insuficiente_dialog';
-import { salvarSolicitacao, type DepsSalvamento, type Tarifa } from './salvar_solicitacao';
-import { semErros, validarSolicitacao, type ErrosSolicitacao } from './solicitacao_validadores';
+import type { DepsSalvamento } from './salvar_solicitacao';
+import { SolicitacaoEstado, type Escolha } from './solicitacao_estado';
 
 const ULTIMO_DIA = new Date(2100, 0, 1);
 
@@ -71,19 +69,7 @@ export function textoComissao(c: number): string {
   return Number.isInteger(c) ? c.toFixed(1) : String(c);
 }
 
-function doisDigitos(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-export function textoHora(d: Date): string {
-  return `${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`;
-}
-
-function tarifaDoCliente(c: ClienteFaturamento, t: Tarifa): Tarifa {
-  return { ...t, valorbandeira: c.valorbandeira, valorkm: c.valorkm, tempoespera: c.tempoespera, distancialivre: c.distancialivre };
-}
-
-type Escolha = 'data' | 'hora' | null;
+export { textoHora } from './solicitacao_estado';
 
 function EscolhaDataHora({ escolha, onData, onHora, onFechar }: { escolha: Escolha; onData: (d: Date) => void; onHora: (d: Date) => void; onFechar: () => void }) {
   // opens on today / now, whatever the field holds
@@ -144,107 +130,47 @@ export const SolicitacaoPage = observer(function SolicitacaoPage({ corrida }: So
   const corridas = useRepository(RideRepository);
   const rota = useRoute();
 
-  const [cliente] = useState(() => new TextController(corrida.clientefaturamento?.nome ?? ''));
-  const [motorista] = useState(() => new TextController(''));
-  const [autorizador] = useState(() => new TextController(corrida.autorizador?.nome ?? ''));
-  const [origem, setOrigem] = useState('');
-  const [destino, setDestino] = useState('');
-  const [data, setData] = useState(() => format(new Date(), 'dd/MM/yyyy'));
-  const [hora, setHora] = useState(() => textoHora(new Date()));
-  const [observacoes, setObservacoes] = useState('');
-  const [urgente, setUrgente] = useState(false);
-  const [enderecoOrigem, setEnderecoOrigem] = useState<Endereco | null>(null);
-  const [enderecoDestino, setEnderecoDestino] = useState<Endereco | null>(null);
-  const [passageiros, setPassageiros] = useState<Passageiros[]>([]);
-  const [tarifa, setTarifa] = useState<Tarifa>(() => {
-    const t = { valorbandeira: 0, valorkm: 0, comissao: 0, tempoespera: 0, distancialivre: 0 };
-    return corrida.clientefaturamento ? tarifaDoCliente(corrida.clientefaturamento, t) : t;
-  });
-  const [salvando, setSalvando] = useState(false);
-  const [erros, setErros] = useState<ErrosSolicitacao | null>(null);
-  const [escolha, setEscolha] = useState<Escolha>(null);
-  // the ride's own lists change in place; this redraws after each change
-  const [, setVersao] = useState(0);
-  const redesenhar = () => setVersao((v) => v + 1);
-
-  const salvandoAgora = useRef(false);
-  const montado = useRef(true);
+  const saldo = useService(SaldoService);
+  const auth = useService(AuthService);
+  const [estado] = useState(() => new SolicitacaoEstado(corrida));
+  const { cliente, motorista, autorizador, tarifa, erros } = estado;
   const campoDestino = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
-    montado.current = true;
+    let montado = true;
     void usuarios.carregarmotoristas({ forcereload: false });
     void autorizadores.carregar({ forcereload: false });
     void clientes.carregar({ forcereload: false });
     void empresas.empresa.then((e) => {
-      if (montado.current) setTarifa((t) => ({ ...t, comissao: e.comissao }));
+      if (montado) estado.definirComissao(e.comissao);
     });
     return () => {
-      montado.current = false;
+      montado = false;
     };
-  }, [usuarios, autorizadores, clientes, empresas]);
+  }, [usuarios, autorizadores, clientes, empresas, estado]);
 
   const adicionarCentro = () => {
-    void navegacao.push(
-      <ListaCentrosCustoPage
-        onSelecionado={(c) => {
-          corrida.centrosdecusto.push(c);
-          redesenhar();
-        }}
-      />,
-      { name: 'ListaCentrosCustoPage' },
-    );
+    void navegacao.push(<ListaCentrosCustoPage onSelecionado={estado.adicionarCentro} />, { name: 'ListaCentrosCustoPage' });
   };
 
-  const removerCentro = (i: number) => {
-    corrida.centrosdecusto.splice(i, 1);
-    redesenhar();
-  };
-
-  const deps = (): DepsSalvamento => {
-    const saldo = SaldoService.to;
-    return {
-      lerValorPorCorrida: async () => (await configuracoes.lerconfiguracoes()).valorPorCorrida,
-      saldo,
-      tomarNumeroCorrida: () => empresas.tomarNumeroCorrida(),
-      registrarAutorizador: (nome) => autorizadores.registrarSeNaoExiste(nome),
-      uploadCorrida: (c) => corridas.uploadCorrida(c),
-      carregarcorridasdb: () => corridas.carregarcorridasdb(),
-      usuarioAtual: () => AuthService.to.usuarioAtual,
-      ofertarCompraCredito: (v) => ofertarCompraCredito(v, saldo.saldo),
-      abrirAguarde: () => showaguarde(),
-      fecharAguarde: () => {
-        if (navegacao.routes.at(-1)?.name === 'aguarde') navegacao.pop();
-      },
-      fecharFormulario: () => {
-        if (rota && navegacao.routes.at(-1)?.key === rota.key) navegacao.pop();
-      },
-      aviso: showtoast,
-    };
-  };
-
-  const save = async () => {
-    if (salvandoAgora.current) return;
-    salvandoAgora.current = true;
-    setSalvando(true);
-    try {
-      await salvarSolicitacao(
-        corrida,
-        { origem, destino, data, hora, observacoes, autorizador: autorizador.text, urgente, enderecoOrigem, enderecoDestino, passageiros, tarifa },
-        deps(),
-      );
-    } finally {
-      salvandoAgora.current = false;
-      if (montado.current) setSalvando(false);
-    }
-  };
-
-  const tocarSalvar = () => {
-    if (salvandoAgora.current) return;
-    const e = validarSolicitacao({ origem, destino, data, hora, autorizador: autorizador.text });
-    setErros(e);
-    if (semErros(e)) void save();
-  };
+  const deps = (): DepsSalvamento => ({
+    lerValorPorCorrida: async () => (await configuracoes.lerconfiguracoes()).valorPorCorrida,
+    saldo,
+    tomarNumeroCorrida: () => empresas.tomarNumeroCorrida(),
+    registrarAutorizador: (nome) => autorizadores.registrarSeNaoExiste(nome),
+    uploadCorrida: (c) => corridas.uploadCorrida(c),
+    carregarcorridasdb: () => corridas.carregarcorridasdb(),
+    usuarioAtual: () => auth.usuarioAtual,
+    ofertarCompraCredito: (v) => ofertarCompraCredito(v, saldo.saldo),
+    abrirAguarde: () => showaguarde(),
+    fecharAguarde: () => {
+      if (navegacao.routes.at(-1)?.name === 'aguarde') navegacao.pop();
+    },
+    fecharFormulario: () => {
+      if (rota && navegacao.routes.at(-1)?.key === rota.key) navegacao.pop();
+    },
+    aviso: showtoast,
+  });
 
   const campoTexto = (props: {
     rotulo: string;
@@ -275,7 +201,7 @@ export const SolicitacaoPage = observer(function SolicitacaoPage({ corrida }: So
     />
   );
 
-  const centros = corrida.centrosdecusto;
+  const centros = estado.centros;
 
   const corpo = (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
@@ -292,20 +218,14 @@ export const SolicitacaoPage = observer(function SolicitacaoPage({ corrida }: So
       {infoCard(
         <ListaClienteFaturamento
           controller={cliente}
-          onSelecionado={(c) => {
-            corrida.clientefaturamento = c;
-            setTarifa((t) => tarifaDoCliente(c, t));
-          }}
+          onSelecionado={estado.escolherCliente}
         />,
         'Cliente de Faturamento',
       )}
       {infoCard(
         <ListaMotorista
           controller={motorista}
-          onSelecionado={(u) => {
-            corrida.motorista = u;
-            redesenhar();
-          }}
+          onSelecionado={estado.escolherMotorista}
         />,
         'Motorista',
       )}
@@ -316,7 +236,7 @@ export const SolicitacaoPage = observer(function SolicitacaoPage({ corrida }: So
               key={`${i}_${c.uuid}`}
               disableGutters
               secondaryAction={
-                <IconButton aria-label={`Remover centro de custo ${c.codigo}`} onClick={() => removerCentro(i)} sx={{ color: red[700], width: 48, height: 48 }}>
+                <IconButton aria-label={`Remover centro de custo ${c.codigo}`} onClick={() => estado.removerCentro(i)} sx={{ color: red[700], width: 48, height: 48 }}>
                   <RemoveCircleOutlineIcon />
                 </IconButton>
               }
@@ -339,14 +259,8 @@ export const SolicitacaoPage = observer(function SolicitacaoPage({ corrida }: So
         <ListaAutorizadores
           controller={autorizador}
           validar={erros !== null}
-          onSelecionado={(a) => {
-            corrida.autorizador = a;
-          }}
-          onTextoAlterado={(t) => {
-            if (corrida.autorizador && corrida.autorizador.nome.trim().toLowerCase() !== t.trim().toLowerCase()) {
-              corrida.autorizador = null;
-            }
-          }}
+          onSelecionado={estado.escolherAutorizador}
+          onTextoAlterado={estado.autorizadorDigitado}
         />,
         'Autorização',
       )}
@@ -354,8 +268,8 @@ export const SolicitacaoPage = observer(function SolicitacaoPage({ corrida }: So
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {campoTexto({
             rotulo: 'Origem',
-            valor: origem,
-            onChange: setOrigem,
+            valor: estado.origem,
+            onChange: estado.setOrigem,
             erro: erros?.origem,
             icone: <LocationOnOutlinedIcon sx={{ color: green[600] }} />,
             onEnter: () => campoDestino.current?.focus(),
@@ -363,16 +277,16 @@ export const SolicitacaoPage = observer(function SolicitacaoPage({ corrida }: So
           <AddressPickerField
             label="Endereço de origem"
             hint="Buscar endereço de origem no mapa..."
-            valor={enderecoOrigem}
+            valor={estado.enderecoOrigem}
             corIcone={green[600]}
             mostrarLocaisSalvos
-            onChanged={setEnderecoOrigem}
-            onLocalSalvoSelecionado={setOrigem}
+            onChanged={estado.setEnderecoOrigem}
+            onLocalSalvoSelecionado={estado.setOrigem}
           />
           {campoTexto({
             rotulo: 'Destino',
-            valor: destino,
-            onChange: setDestino,
+            valor: estado.destino,
+            onChange: estado.setDestino,
             erro: erros?.destino,
             icone: <LocationOnIcon sx={{ color: red[600] }} />,
             inputRef: campoDestino,
@@ -380,11 +294,11 @@ export const SolicitacaoPage = observer(function SolicitacaoPage({ corrida }: So
           <AddressPickerField
             label="Endereço de destino"
             hint="Buscar endereço de destino no mapa..."
-            valor={enderecoDestino}
+            valor={estado.enderecoDestino}
             corIcone={red[600]}
             mostrarLocaisSalvos
-            onChanged={setEnderecoDestino}
-            onLocalSalvoSelecionado={setDestino}
+            onChanged={estado.setEnderecoDestino}
+            onLocalSalvoSelecionado={estado.setDestino}
           />
         </Box>,
         'Rota',
@@ -394,43 +308,43 @@ export const SolicitacaoPage = observer(function SolicitacaoPage({ corrida }: So
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <TextField
               label="Data"
-              value={data}
+              value={estado.data}
               error={!!erros?.data}
               helperText={erros?.data || undefined}
-              onClick={() => setEscolha('data')}
+              onClick={() => estado.setEscolha('data')}
               slotProps={{
-                htmlInput: { readOnly: true, onKeyDown: (e: React.KeyboardEvent) => e.key === 'Enter' && setEscolha('data') },
+                htmlInput: { readOnly: true, onKeyDown: (e: React.KeyboardEvent) => e.key === 'Enter' && estado.setEscolha('data') },
                 input: { startAdornment: <InputAdornment position="start"><CalendarTodayIcon /></InputAdornment> },
               }}
               sx={{ flex: 1 }}
             />
             <TextField
               label="Hora"
-              value={hora}
+              value={estado.hora}
               error={!!erros?.hora}
               helperText={erros?.hora || undefined}
-              onClick={() => setEscolha('hora')}
+              onClick={() => estado.setEscolha('hora')}
               slotProps={{
-                htmlInput: { readOnly: true, onKeyDown: (e: React.KeyboardEvent) => e.key === 'Enter' && setEscolha('hora') },
+                htmlInput: { readOnly: true, onKeyDown: (e: React.KeyboardEvent) => e.key === 'Enter' && estado.setEscolha('hora') },
                 input: { startAdornment: <InputAdornment position="start"><ScheduleIcon /></InputAdornment> },
               }}
               sx={{ flex: 1 }}
             />
           </Box>
-          <FormControlLabel control={<Switch checked={urgente} onChange={(e) => setUrgente(e.target.checked)} />} label="Corrida urgente" />
+          <FormControlLabel control={<Switch checked={estado.urgente} onChange={(e) => estado.setUrgente(e.target.checked)} />} label="Corrida urgente" />
         </Box>,
         'Agendamento',
       )}
       {infoCard(
-        <TextField fullWidth multiline rows={3} placeholder="Opcional" value={observacoes} onChange={(e) => setObservacoes(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Observações' } }} />,
+        <TextField fullWidth multiline rows={3} placeholder="Opcional" value={estado.observacoes} onChange={(e) => estado.setObservacoes(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Observações' } }} />,
         'Observações',
       )}
-      {infoCard(<PassageirosSolicitacao passageiros={passageiros} onChange={setPassageiros} />, 'Passageiros')}
+      {infoCard(<PassageirosSolicitacao passageiros={estado.passageiros} onChange={estado.setPassageiros} />, 'Passageiros')}
       <EscolhaDataHora
-        escolha={escolha}
-        onFechar={() => setEscolha(null)}
-        onData={(d) => setData(format(d, 'dd/MM/yyyy'))}
-        onHora={(d) => setHora(textoHora(d))}
+        escolha={estado.escolha}
+        onFechar={() => estado.setEscolha(null)}
+        onData={estado.escolherData}
+        onHora={estado.escolherHora}
       />
     </Box>
   );
@@ -441,12 +355,12 @@ export const SolicitacaoPage = observer(function SolicitacaoPage({ corrida }: So
         fullWidth
         variant="contained"
         size="large"
-        disabled={salvando}
-        onClick={tocarSalvar}
-        startIcon={salvando ? <CircularProgress size={18} sx={{ color: 'white' }} /> : <CheckIcon />}
+        disabled={estado.salvando}
+        onClick={() => estado.tocarSalvar(deps)}
+        startIcon={estado.salvando ? <CircularProgress size={18} sx={{ color: 'white' }} /> : <CheckIcon />}
         sx={{ minHeight: 48 }}
       >
-        {salvando ? 'Salvando...' : 'Salvar corrida'}
+        {estado.salvando ? 'Salvando...' : 'Salvar corrida'}
       </Button>
     </Box>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -25,15 +25,13 @@ import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
 import { Formulario } from '../../components/formulario';
-import { errorText, showtoast } from '../../services/avisos';
-import { salvarECompartilhar } from '../../services/validacoes';
 import { useRepository } from '../../repositories/provider';
 import { CadastroMotoristaRepository } from '../../repositories/cadastro_motorista_repository';
-import { LgpdPublicoRepository } from '../../repositories/lgpd_publico_repo';
 import { AuthService } from '../../services/auth_service';
+import { useService } from '../../services/use_service';
 import { StatusLiberacao, type Usuario } from '../../models/usuario';
 import { CategoriaCNH, StatusCadastroMotorista, TipoVeiculo, type CadastroMotorista } from '../../models/cadastro_motorista';
-import { LgpdInfo } from '../../utils/lgpd_textos';
+import { MeusDadosLgpdEstado } from './meus_dados_lgpd_estado';
 
 export const TEXTO_CONFIRMAR_EXCLUSAO =
   'Esta ação solicita a exclusão da sua conta. Seus dados de identificação (nome, e-mail, placa) serão removidos e o acesso ao aplicativo será encerrado imediatamente.\n\nRegistros operacionais (corridas, faturamento, comprovantes) serão anonimizados e conservados pelo prazo legal aplicável, conforme a Política de Privacidade (§7.2).\n\nA exclusão não poderá ser realizada se houver: saldo em carteira, pedidos de resgate PIX pendentes ou apuração de irregularidade em andamento (cláusula 4.7 dos Termos).\n\nDeseja realmente prosseguir?';
@@ -127,10 +125,7 @@ export function linhasUsuario(u: Usuario): [string, string][] {
   ];
 }
 
-/** The export file's name: "meus_dados_lgpd_" and the local time as yyyyMMdd_HHmmss. */
-export function nomeArquivoExportacao(agora: Date = new Date()): string {
-  return `meus_dados_lgpd_${format(agora, 'yyyyMMdd_HHmmss')}.json`;
-}
+export { nomeArquivoExportacao } from './meus_dados_lgpd_estado';
 
 function Linha({ rotulo, valor }: { rotulo: string; valor: string }) {
   return (
@@ -245,111 +240,23 @@ function DialogoSenha({ onFechar }: { onFechar: (senha: string | null) => void }
   );
 }
 
-type Dialogo =
-  | { tipo: 'correcao' }
-  | { tipo: 'encarregado'; info: LgpdInfo }
-  | { tipo: 'exclusao' }
-  | { tipo: 'senha'; responder: (senha: string | null) => void }
-  | null;
-
 /** The signed-in person's data and his rights under the LGPD. */
 export const MeusDadosLgpdPage = observer(function MeusDadosLgpdPage() {
-  const auth = AuthService.to;
+  const auth = useService(AuthService);
   const cadastros = useRepository(CadastroMotoristaRepository);
-  const [ocupado, setOcupado] = useState(false);
-  const [cadastro, setCadastro] = useState<CadastroMotorista | null>(null);
-  const [carregandoCadastro, setCarregandoCadastro] = useState(true);
-  const carregamentoIniciado = useRef(false);
-  const montado = useRef(true);
-  const [dialogo, setDialogo] = useState<Dialogo>(null);
-  // share of the export done (0 to 100), while it runs
-  const [exportando, setExportando] = useState<number | null>(null);
-  // bumped to rebuild from the session's record after it changes
-  const [, setVersao] = useState(0);
+  const [estado] = useState(() => new MeusDadosLgpdEstado(auth, cadastros));
+  const { ocupado, cadastro, carregandoCadastro, dialogo, exportando } = estado;
   const usuario = auth.usuarioAtual;
 
   useEffect(() => {
-    montado.current = true;
     const anterior = document.title;
     document.title = 'Meus Dados (LGPD) — Marivela';
     return () => {
-      montado.current = false;
       document.title = anterior;
     };
   }, []);
 
-  useEffect(() => {
-    if (carregamentoIniciado.current) return;
-    carregamentoIniciado.current = true;
-    const uuid = auth.usuarioAtual?.uuid ?? '';
-    if (uuid === '') {
-      setCarregandoCadastro(false);
-      return;
-    }
-    void cadastros.buscarPorUsuario(uuid).then((c) => {
-      if (!montado.current) return;
-      setCadastro(c);
-      setCarregandoCadastro(false);
-    });
-  }, [auth, cadastros]);
-
-  const corrigir = async (r: { nome: string; placa: string } | null) => {
-    setDialogo(null);
-    if (!r) return;
-    setOcupado(true);
-    const ok = await auth.atualizarDadosBasicos(r.nome, r.placa);
-    if (!montado.current) return;
-    setOcupado(false);
-    setVersao((v) => v + 1);
-    if (ok) showtoast('Dados atualizados', 'Suas informações foram corrigidas.');
-    else showtoast('Erro', 'Não foi possível salvar as alterações.');
-  };
-
-  const exportar = async () => {
-    if (!usuario) return;
-    setOcupado(true);
-    setExportando(0);
-    try {
-      const mapa = await auth.exportarMeusDados((feitas, total) => {
-        if (montado.current) setExportando(Math.round((feitas / total) * 100));
-      });
-      const bytes = new TextEncoder().encode(JSON.stringify(mapa, null, 2));
-      await salvarECompartilhar(nomeArquivoExportacao(), bytes, 'application/json');
-    } catch (e) {
-      showtoast('Atenção', 'Erro ao exportar dados: ' + errorText(e));
-    }
-    if (montado.current) {
-      setOcupado(false);
-      setExportando(null);
-    }
-  };
-
-  const contatarEncarregado = async () => {
-    const registro = await new LgpdPublicoRepository().get();
-    if (montado.current) setDialogo({ tipo: 'encarregado', info: LgpdInfo.fromPublico(registro) });
-  };
-
-  const pedirSenha = () =>
-    new Promise<string | null>((resolve) => {
-      if (!montado.current) return resolve(null);
-      setDialogo({
-        tipo: 'senha',
-        responder: (senha) => {
-          setDialogo(null);
-          resolve(senha);
-        },
-      });
-    });
-
-  const excluir = async () => {
-    setDialogo(null);
-    setOcupado(true);
-    const motivo = await auth.solicitarExclusaoConta(pedirSenha);
-    if (!montado.current) return;
-    setOcupado(false);
-    setVersao((v) => v + 1);
-    if (motivo === null) showtoast('Conta excluída', 'Sua conta foi removida com sucesso.');
-  };
+  useEffect(() => estado.montar(), [estado]);
 
   let corpo: ReactNode;
   if (ocupado && dialogo?.tipo !== 'senha') {
@@ -402,28 +309,28 @@ export const MeusDadosLgpdPage = observer(function MeusDadosLgpdPage() {
               titulo="Corrigir meus dados"
               subtitulo="Atualize nome ou placa. Para outros dados (e-mail, CNH, documentos), contate o DPO."
               cor="primary"
-              onClick={() => setDialogo({ tipo: 'correcao' })}
+              onClick={() => estado.abrir({ tipo: 'correcao' })}
             />
             <Acao
               icone={<FileDownloadIcon />}
               titulo="Exportar meus dados"
               subtitulo="Baixe um arquivo JSON com todos os seus dados."
               cor="primary"
-              onClick={() => void exportar()}
+              onClick={() => void estado.exportar()}
             />
             <Acao
               icone={<EmailIcon />}
               titulo="Falar com o Encarregado"
               subtitulo="Tire dúvidas ou faça outras solicitações (correção, portabilidade, etc.)."
               cor="primary"
-              onClick={() => void contatarEncarregado()}
+              onClick={() => void estado.contatarEncarregado()}
             />
             <Acao
               icone={<DeleteIcon />}
               titulo="Excluir minha conta"
               subtitulo="Remove seus dados de identificação e encerra o acesso ao aplicativo."
               cor="error"
-              onClick={() => setDialogo({ tipo: 'exclusao' })}
+              onClick={() => estado.abrir({ tipo: 'exclusao' })}
             />
           </List>
         </Secao>
@@ -434,9 +341,9 @@ export const MeusDadosLgpdPage = observer(function MeusDadosLgpdPage() {
   return (
     <>
       <BasePage appBar={getappbar('Meus Dados (LGPD)')} body={corpo} />
-      {dialogo?.tipo === 'correcao' && usuario && <DialogoCorrecao usuario={usuario} onFechar={(r) => void corrigir(r)} />}
+      {dialogo?.tipo === 'correcao' && usuario && <DialogoCorrecao usuario={usuario} onFechar={(r) => void estado.corrigir(r)} />}
       {dialogo?.tipo === 'encarregado' && (
-        <Dialog open onClose={() => setDialogo(null)} fullWidth maxWidth="xs">
+        <Dialog open onClose={estado.fechar} fullWidth maxWidth="xs">
           <DialogTitle>Encarregado pelo Tratamento de Dados</DialogTitle>
           <DialogContent>
             <Typography sx={{ fontWeight: 600, mb: 1 }}>{dialogo.info.encarregadoNome}</Typography>
@@ -448,12 +355,12 @@ export const MeusDadosLgpdPage = observer(function MeusDadosLgpdPage() {
             </Typography>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => setDialogo(null)}>Fechar</Button>
+            <Button onClick={estado.fechar}>Fechar</Button>
           </DialogActions>
         </Dialog>
       )}
       {dialogo?.tipo === 'exclusao' && (
-        <Dialog open onClose={() => setDialogo(null)} fullWidth maxWidth="sm">
+        <Dialog open onClose={estado.fechar} fullWidth maxWidth="sm">
           <DialogTitle>Excluir minha conta</DialogTitle>
           <DialogContent>
             <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
@@ -461,8 +368,8 @@ export const MeusDadosLgpdPage = observer(function MeusDadosLgpdPage() {
             </Typography>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => setDialogo(null)}>Cancelar</Button>
-            <Button color="error" onClick={() => void excluir()}>
+            <Button onClick={estado.fechar}>Cancelar</Button>
+            <Button color="error" onClick={() => void estado.excluir()}>
               Excluir minha conta
             </Button>
           </DialogActions>

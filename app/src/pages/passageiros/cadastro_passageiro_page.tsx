@@ -14,6 +14,7 @@ import { PassageiroRepository } from '../../repositories/passageiro_repository';
 import { adicionarEndereco, editarEndereco, marcarComoPadrao, removerEndereco, validarNomePassageiro } from './edicao_enderecos';
 import { CamposPassageiro } from './campos_passageiro';
 import { showEnderecoPassageiroDialog } from './endereco_passageiro_dialog';
+import { LinhaEndereco } from './linha_endereco';
 
 /** Creates, edits or deletes one saved passenger with its labelled addresses. */
 export function CadastroPassageiroPage({ passageiro }: { passageiro: Passageiro }) {
@@ -106,16 +107,7 @@ export function CadastroPassageiroPage({ passageiro }: { passageiro: Passageiro 
                       // 48 px to tap, as every control
                       sx={{ p: 1.5 }}
                     />
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontWeight: 600 }}>{e.rotulo}</Typography>
-                      <Typography
-                        variant="body2"
-                        color="text.secondary"
-                        sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-                      >
-                        {e.endereco.descricao}
-                      </Typography>
-                    </Box>
+                    <LinhaEndereco endereco={e} />
                     <IconButton aria-label={`Editar ${e.rotulo}`} onClick={() => void editar(i)}>
                       <EditIcon />
                     </IconButton>

@@ -8,7 +8,6 @@ import {
   FormControlLabel,
   Stack,
   Switch,
-  Typography,
 } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import LabelIcon from '@mui/icons-material/Label';
@@ -22,6 +21,7 @@ import { showtoast } from '../../services/avisos';
 import type { Endereco } from '../../models/endereco';
 import { EnderecoPassageiro } from '../../models/passageiro';
 import { navegacao } from '../../services/navigation';
+import { RotuloComExplicacao } from './linha_endereco';
 
 const EnderecoPassageiroDialog = observer(function EnderecoPassageiroDialog({ inicial }: { inicial?: EnderecoPassageiro }) {
   const noTopo = useNoTopo();
@@ -72,16 +72,7 @@ const EnderecoPassageiroDialog = observer(function EnderecoPassageiroDialog({ in
           />
           <FormControlLabel
             control={<Switch checked={padrao} onChange={(_e, v) => setPadrao(v)} />}
-            label={
-              <span>
-                <Typography component="span" sx={{ display: 'block' }}>
-                  Endereço padrão
-                </Typography>
-                <Typography component="span" variant="body2" color="text.secondary">
-                  Pré-selecionado quando o passageiro for escolhido em uma corrida
-                </Typography>
-              </span>
-            }
+            label={<RotuloComExplicacao titulo="Endereço padrão" explicacao="Pré-selecionado quando o passageiro for escolhido em uma corrida" />}
             labelPlacement="start"
             sx={{ justifyContent: 'space-between', ml: 0, gap: 2 }}
           />

@@ -21,7 +21,6 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import InfoIcon from '@mui/icons-material/Info';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PersonIcon from '@mui/icons-material/Person';
-import StarIcon from '@mui/icons-material/Star';
 import { observer } from 'mobx-react-lite';
 import { AddressPickerField } from '../../components/address_picker/address_picker';
 import { BasePage, getappbar } from '../../components/basepage';
@@ -32,17 +31,16 @@ import { useNoTopo } from '../../components/no_topo';
 import { errorText, showtoast } from '../../services/avisos';
 import { showaguarde } from '../../components/rotinas/modais';
 import { Passageiros } from '../../models/corrida';
-import { Endereco } from '../../models/endereco';
 import { EnderecoPassageiro, Passageiro } from '../../models/passageiro';
 import { LARGURA_COLUNA } from '../../theme';
 import { useRepository } from '../../repositories/provider';
 import { PassageiroRepository } from '../../repositories/passageiro_repository';
 import { navegacao } from '../../services/navigation';
 import { CadastroPassageiroPage } from './cadastro_passageiro_page';
-import { filtrarPassageiros, validarNomePassageiro } from './edicao_enderecos';
+import { LinhaEndereco, RotuloComExplicacao } from './linha_endereco';
+import { copiaEndereco as copia, NovoPassageiroEstado, SelecionarPassageiroEstado } from './selecionar_passageiro_estado';
 import { showEnderecoPassageiroDialog } from './endereco_passageiro_dialog';
 
-const copia = (e: Endereco) => new Endereco(e.descricao, e.latitude, e.longitude);
 
 /** "Sem endereços cadastrados", "1 endereço · Casa", "3 endereços · padrão: Casa". */
 export function linhaEnderecos(p: Passageiro): string {
@@ -52,11 +50,7 @@ export function linhaEnderecos(p: Passageiro): string {
   return n === 1 ? `1 endereço · ${rotulo}` : `${n} endereços · padrão: ${rotulo}`;
 }
 
-/** The position a picked passenger starts with: its first default address, else its first, else -1. */
-export function indiceInicial(p: Passageiro): number {
-  const i = p.enderecos.findIndex((e) => e.padrao);
-  return i !== -1 ? i : p.enderecos.length > 0 ? 0 : -1;
-}
+export { indiceInicial } from './selecionar_passageiro_estado';
 
 /** The ride's entry for a saved passenger and one of its addresses (-1 or out of range: none). */
 export function entradaDoPassageiro(p: Passageiro, indice: number): Passageiros {
@@ -69,10 +63,8 @@ export const SelecionarPassageiroPage = observer(function SelecionarPassageiroPa
   const repo = useRepository(PassageiroRepository);
   const rota = useRoute();
   const theme = useTheme();
-  const [busca, setBusca] = useState('');
-  const [expandido, setExpandido] = useState<string | null>(null);
-  const [selecionado, setSelecionado] = useState<string | null>(null);
-  const [indice, setIndice] = useState(-1);
+  const [estado] = useState(() => new SelecionarPassageiroEstado(repo));
+  const { busca, expandido, selecionado, indice, ativos, lista, escolhido, enderecoEscolhido } = estado;
   const vivo = useRef(true);
 
   useEffect(() => {
@@ -83,27 +75,8 @@ export const SelecionarPassageiroPage = observer(function SelecionarPassageiroPa
     };
   }, [repo]);
 
-  const ativos = repo.lista();
-  const lista = filtrarPassageiros(ativos, busca);
-  const escolhido = selecionado !== null ? repo.buscarPorUuid(selecionado) : null;
   const podeConfirmar = escolhido !== null;
-  const enderecoEscolhido = escolhido && indice >= 0 ? escolhido.enderecos[indice] : undefined;
-
-  const expandir = (p: Passageiro) => {
-    if (expandido === p.uuid) {
-      setExpandido(null);
-      return;
-    }
-    setExpandido(p.uuid);
-    if (selecionado === p.uuid) return;
-    setSelecionado(p.uuid);
-    setIndice(indiceInicial(p));
-  };
-
-  const selecionarEndereco = (p: Passageiro, i: number) => {
-    setSelecionado(p.uuid);
-    setIndice(i);
-  };
+  const { expandir, selecionarEndereco } = estado;
 
   const adicionarEnderecoAoMestre = async (p: Passageiro) => {
     const novo = await showEnderecoPassageiroDialog();
@@ -120,9 +93,7 @@ export const SelecionarPassageiroPage = observer(function SelecionarPassageiroPa
       await repo.enviar(p);
       navegacao.pop();
       if (!vivo.current) return;
-      setExpandido(uuid);
-      setSelecionado(uuid);
-      setIndice(posicao);
+      estado.mostrar(uuid, posicao);
     } catch (e) {
       navegacao.pop();
       showtoast('Atenção', errorText(e));
@@ -132,17 +103,7 @@ export const SelecionarPassageiroPage = observer(function SelecionarPassageiroPa
   const abrirGerenciar = async (p: Passageiro) => {
     const uuid = p.uuid;
     await navegacao.push(<CadastroPassageiroPage passageiro={p} />, { name: 'Passageiro' });
-    if (!vivo.current) return;
-    const atual = repo.buscarPorUuid(uuid);
-    if (!atual || !atual.ativo) {
-      if (expandido === uuid) setExpandido(null);
-      if (selecionado === uuid) {
-        setSelecionado(null);
-        setIndice(-1);
-      }
-    } else if (selecionado === uuid && indice >= atual.enderecos.length) {
-      setIndice(atual.enderecos.length > 0 ? 0 : -1);
-    }
+    if (vivo.current) estado.aposGerenciar(uuid);
   };
 
   const abrirNovoPassageiro = async () => {
@@ -228,19 +189,7 @@ export const SelecionarPassageiroPage = observer(function SelecionarPassageiroPa
                             onChange={() => selecionarEndereco(p, i)}
                             slotProps={{ input: { 'aria-label': `${p.nome}: ${e.rotulo}` } }}
                           />
-                          <Box sx={{ minWidth: 0 }}>
-                            <Typography sx={{ fontWeight: 600, display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                              {e.rotulo}
-                              {e.padrao && <StarIcon sx={{ fontSize: 16, color: 'warning.main' }} aria-label="padrão" />}
-                            </Typography>
-                            <Typography
-                              variant="body2"
-                              color="text.secondary"
-                              sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-                            >
-                              {e.endereco.descricao}
-                            </Typography>
-                          </Box>
+                          <LinhaEndereco endereco={e} estrelaPadrao />
                         </Box>
                       ))}
                     </Box>
@@ -270,7 +219,7 @@ export const SelecionarPassageiroPage = observer(function SelecionarPassageiroPa
       body={
         <Box sx={{ mx: 'auto', maxWidth: 720 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 2 }}>
-            <CampoPesquisa hint="Buscar por nome ou telefone" valor={busca} onChange={setBusca} />
+            <CampoPesquisa hint="Buscar por nome ou telefone" valor={busca} onChange={estado.setBusca} />
             <Button startIcon={<PersonAddIcon />} onClick={() => void abrirNovoPassageiro()} sx={{ flexShrink: 0 }}>
               Novo
             </Button>
@@ -312,18 +261,13 @@ const NovoPassageiroSheet = observer(function NovoPassageiroSheet({ inicial }: {
   const rota = useRoute();
   const theme = useTheme();
   const edicao = inicial !== undefined;
-  const [nome, setNome] = useState(inicial?.nome ?? '');
-  const [telefone, setTelefone] = useState(inicial?.telefone ?? '');
-  const [endereco, setEndereco] = useState<Endereco | null>(inicial?.endereco ? copia(inicial.endereco) : null);
-  const [salvar, setSalvar] = useState(false);
-  const [erro, setErro] = useState<string | null>(null);
+  const [estado] = useState(() => new NovoPassageiroEstado(inicial));
+  const { nome, telefone, endereco, salvar, erro } = estado;
   const ocupado = useRef(false);
 
   const confirmarEntrada = async () => {
     if (ocupado.current) return;
-    const e = validarNomePassageiro(nome);
-    setErro(e);
-    if (e) return;
+    if (!estado.validar()) return;
     const n = nome.trim();
     const t = telefone.trim();
     let uuid = edicao ? inicial.uuidpassageiro : '';
@@ -368,17 +312,14 @@ const NovoPassageiroSheet = observer(function NovoPassageiroSheet({ inicial }: {
           telefone={telefone}
           erro={erro}
           focarNome={!edicao}
-          onNome={(n) => {
-            setNome(n);
-            setErro(null);
-          }}
-          onTelefone={setTelefone}
+          onNome={estado.setNome}
+          onTelefone={estado.setTelefone}
         />
         <AddressPickerField
           label="Endereço (embarque/desembarque)"
           hint="Opcional"
           valor={endereco}
-          onChanged={setEndereco}
+          onChanged={estado.setEndereco}
           corIcone={theme.palette.primary.main}
           mostrarLocaisSalvos
         />
@@ -391,17 +332,8 @@ const NovoPassageiroSheet = observer(function NovoPassageiroSheet({ inicial }: {
           </Box>
         ) : (
           <FormControlLabel
-            control={<Checkbox checked={salvar} onChange={(_e, v) => setSalvar(v)} />}
-            label={
-              <span>
-                <Typography component="span" sx={{ display: 'block' }}>
-                  Salvar este passageiro para uso futuro
-                </Typography>
-                <Typography component="span" variant="body2" color="text.secondary">
-                  Permite reutilizá-lo em próximas corridas.
-                </Typography>
-              </span>
-            }
+            control={<Checkbox checked={salvar} onChange={(_e, v) => estado.setSalvar(v)} />}
+            label={<RotuloComExplicacao titulo="Salvar este passageiro para uso futuro" explicacao="Permite reutilizá-lo em próximas corridas." />}
           />
         )}
         <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>

@@ -1,2 +1,0 @@
-// Old path of the conversions, now in utils/conversoes; lint refuses new imports.
-export * from '../../utils/conversoes';

@@ -1,2 +1,0 @@
-// Old path of formatdate, now in utils/formatdate; lint refuses new imports.
-export * from '../../utils/formatdate';
