@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box, Card, CircularProgress, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { green, deepPurple } from '@mui/material/colors';
@@ -8,7 +8,6 @@ import SavingsIcon from '@mui/icons-material/Savings';
 import { observer } from 'mobx-react-lite';
 import { CorridaCard, ListaDeCartoes } from '../../components/cards/corrida_card';
 import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
-import { errorText, showtoast } from '../../components/rotinas/avisos';
 import type { Corrida } from '../../models/corrida';
 import { useRepository } from '../../repositories/provider';
 import { RideRepository } from '../../repositories/ride_repository';
@@ -16,6 +15,7 @@ import { UsuarioRepository } from '../../repositories/usuario_repository';
 import { WebCorridasRepo } from '../../repositories/web_corridas_repo';
 import { AuthService } from '../../services/auth_service';
 import { textoTotal, totaisCorridas } from './calculos_hub';
+import { useCargaRecente } from './carga_recente';
 import { FiltroMotorista } from './filtro_motorista';
 import { abrirDetalheCorrida } from './historico_corridas';
 
@@ -46,48 +46,33 @@ export const CorridasNaoFaturadasView = observer(function CorridasNaoFaturadasVi
   const auth = AuthService.to;
   const [motorista, setMotorista] = useState(() => (auth.usuarioAtual?.motorista ? auth.usuarioAtual.uuid : ''));
   const [corridas, setCorridas] = useState<Corrida[]>([]);
-  const [carregando, setCarregando] = useState(false);
-  const montado = useRef(true);
-  // only the answer of the load started last is kept
-  const ultima = useRef(0);
+  const { carregando, carregar: cargaRecente, descartar } = useCargaRecente();
 
   const carregar = useCallback(
     async (uuidMotorista: string) => {
-      const vez = ++ultima.current;
       const a = AuthService.to;
       const u = a.usuarioAtual;
       const admin = u !== null && a.visualizandoComoAdmin;
       // a driver in his own view asks for his rides; someone neither driver nor administrator, for none
       const alvo = admin ? uuidMotorista : u?.motorista ? u.uuid : null;
       if (alvo === null) {
+        descartar();
         setCorridas([]);
         return;
       }
-      setCarregando(true);
-      try {
-        // a driver's own query asks only for the rides released to him
-        const lidas = await repo.listarNaoFaturadas(alvo, !admin);
-        if (montado.current && vez === ultima.current) setCorridas(lidas);
-      } catch (e) {
-        if (montado.current && vez === ultima.current) showtoast('Atenção', `Erro ao carregar: ${errorText(e)}`);
-      } finally {
-        if (montado.current && vez === ultima.current) setCarregando(false);
-      }
+      // a driver's own query asks only for the rides released to him
+      await cargaRecente(() => repo.listarNaoFaturadas(alvo, !admin), setCorridas);
     },
-    [repo],
+    [repo, cargaRecente, descartar],
   );
 
   useEffect(() => {
-    montado.current = true;
     const t = setTimeout(() => {
       const u = AuthService.to.usuarioAtual;
       if (u?.admin || u?.sadmin) void usuarios.carregarmotoristas({ forcereload: false });
       void carregar(motorista);
     }, 0);
-    return () => {
-      montado.current = false;
-      clearTimeout(t);
-    };
+    return () => clearTimeout(t);
     // the first load only; later ones follow the driver choice
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Box, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
@@ -18,6 +18,7 @@ import { WebMeuFaturamentoRepo } from '../../repositories/web_meu_faturamento_re
 import { AuthService } from '../../services/auth_service';
 import { navegacao } from '../../services/navigation';
 import { textoPeriodo } from './calculos_hub';
+import { useCargaRecente } from './carga_recente';
 import { FiltroMotorista } from './filtro_motorista';
 import { abrirDetalheCorrida } from './historico_corridas';
 
@@ -41,42 +42,27 @@ export const FaturamentosParticipadosView = observer(function FaturamentosPartic
   const auth = AuthService.to;
   const [motorista, setMotorista] = useState('');
   const [faturamentos, setFaturamentos] = useState<Faturamento[]>([]);
-  const [carregando, setCarregando] = useState(false);
-  const montado = useRef(true);
-  // only the answer of the load started last is kept
-  const ultima = useRef(0);
+  const { carregando, carregar: cargaRecente } = useCargaRecente();
 
   const carregar = useCallback(
-    async (filtro: string) => {
-      const vez = ++ultima.current;
-      const a = AuthService.to;
-      const u = a.usuarioAtual;
-      setCarregando(true);
-      try {
-        let lidos: Faturamento[] = [];
-        if (u && a.visualizandoComoAdmin) lidos = await repo.listarTodos(filtro);
-        else if (u?.motorista && u.uuid) lidos = await repo.listarParticipados(u.uuid);
-        if (montado.current && vez === ultima.current) setFaturamentos(lidos);
-      } catch (e) {
-        if (montado.current && vez === ultima.current) showtoast('Atenção', `Erro ao carregar: ${errorText(e)}`);
-      } finally {
-        if (montado.current && vez === ultima.current) setCarregando(false);
-      }
-    },
-    [repo],
+    (filtro: string) =>
+      cargaRecente(async () => {
+        const a = AuthService.to;
+        const u = a.usuarioAtual;
+        if (u && a.visualizandoComoAdmin) return repo.listarTodos(filtro);
+        if (u?.motorista && u.uuid) return repo.listarParticipados(u.uuid);
+        return [];
+      }, setFaturamentos),
+    [repo, cargaRecente],
   );
 
   useEffect(() => {
-    montado.current = true;
     const t = setTimeout(() => {
       const u = AuthService.to.usuarioAtual;
       if (u?.admin || u?.sadmin) void usuarios.carregarmotoristas({ forcereload: false });
       void carregar('');
     }, 0);
-    return () => {
-      montado.current = false;
-      clearTimeout(t);
-    };
+    return () => clearTimeout(t);
   }, [carregar, usuarios]);
 
   const u = auth.usuarioAtual;
