@@ -2,18 +2,11 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 // saving a ride takes a number from the company record and pays the shared price: a server of its own
 import { testeProprio as test } from '../support/proprio';
-import { abrirEntrada } from '../support/seed';
+import { abrirEntrada, foto } from '../support/seed';
 
 const SADMIN_EMAIL = process.env.MARIVELA_SADMIN_EMAIL ?? 'sadmin@marivela.test';
 const SADMIN_SENHA = process.env.MARIVELA_SADMIN_PASSWORD ?? 'senha-sadmin-123';
 const SENHA = 'senha-admin-456';
-const FOTOS = process.env.MARIVELA_SCREENSHOTS;
-
-async function foto(page: Page, nome: string) {
-  if (!FOTOS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${FOTOS}/${nome}.png` });
-}
 
 async function entrar(request: APIRequestContext, email: string, password: string) {
   const res = await request.post('/api/auth/signin', { data: { email, password } });

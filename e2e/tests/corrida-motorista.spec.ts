@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { chegarEIniciar, finalizar } from '../support/corrida';
+import { trilha } from '../support/trilha';
 import { expect } from '../support/fixtures';
 import { usarPlaces } from '../support/places';
 // saving a ride takes a number from the company record and pays the shared price: a server of its own
@@ -9,7 +10,7 @@ import { CHAVE_PLACES, testeProprio as test } from '../support/proprio';
 import { chamar, commit, definirPreco, entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi } from '../support/seed';
 
 // the driver's phone near the pick-up, then along the road (about 150 m a leg)
-const TRILHA = Array.from({ length: 4 }, (_, i) => ({ latitude: -26.2301 - i * 0.00135, longitude: -52.6689 + (i % 2) * 0.0004 }));
+const TRILHA = trilha({ latitude: -26.2301, longitude: -52.6689 }, 4);
 
 async function escolherEndereco(page: Page, campo: string, busca: string, sugestao: string) {
   await page.getByRole('button', { name: campo, exact: true }).click();
@@ -88,11 +89,14 @@ test('a requested ride: the driver tracks and finishes it, and anyone checks its
   const polegar = (await pagina.getByRole('button', { name: 'Iniciar corrida' }).boundingBox())!;
   expect(Math.min(polegar.width, polegar.height)).toBeGreaterThanOrEqual(48);
   await chegarEIniciar(pagina);
+  // each move lengthens the recorded distance before the next one
+  const distancia = pagina.getByText('Distância registrada', { exact: true }).locator('..');
   for (const p of TRILHA.slice(1)) {
+    const antes = (await distancia.textContent()) ?? '';
     await contextoMotorista.setGeolocation(p);
-    await pagina.waitForTimeout(400);
+    await expect(distancia).not.toHaveText(antes);
   }
-  await expect(pagina.getByText('Distância registrada', { exact: true }).locator('..')).not.toContainText('0,00 km');
+  await expect(distancia).not.toContainText('0,00 km');
   await finalizar(pagina);
 
   // the detail of the finished ride: its money, route map and receipt

@@ -2,22 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 import { usarPlaces } from '../support/places';
 import { CHAVE_PLACES, testeProprio as teste } from '../support/proprio';
-import { chamar, commit, definirPreco, entrarApi, entrarTela, foto, lerColecao, novoUsuario, saldoDe, sadminApi } from '../support/seed';
+import { chamar, commit, definirPreco, entrarApi, entrarTela, foto, fotos, lerColecao, novoUsuario, saldoDe, sadminApi } from '../support/seed';
 
 const CHAVE = CHAVE_PLACES;
-
-/** Phone width and a desktop window, when screenshots are asked for. */
-async function fotos(page: Page, nome: string) {
-  if (!process.env.MARIVELA_SCREENSHOTS) return;
-  await foto(page, nome);
-  const tamanho = page.viewportSize();
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await foto(page, `${nome}-1280`);
-  if (tamanho) await page.setViewportSize(tamanho);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await foto(page, `${nome}-escuro`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** Opens the address picker, searches, picks the suggestion and confirms. */
 async function escolherEndereco(page: Page, campo: string, busca: string, sugestao: string) {
