@@ -7,7 +7,6 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/DoNotDisturbOnOutlined'
 import SavingsIcon from '@mui/icons-material/Savings';
 import { observer } from 'mobx-react-lite';
 import { CorridaCard, ListaDeCartoes } from '../../components/cards/corrida_card';
-import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
 import type { Corrida } from '../../models/corrida';
 import { useRepository } from '../../repositories/provider';
 import { RideRepository } from '../../repositories/ride_repository';
@@ -16,7 +15,7 @@ import { WebCorridasRepo } from '../../repositories/web_corridas_repo';
 import { AuthService } from '../../services/auth_service';
 import { textoTotal, totaisCorridas } from './calculos_hub';
 import { useCargaRecente } from './carga_recente';
-import { FiltroMotorista } from './filtro_motorista';
+import { ColunaDoHub } from './coluna_do_hub';
 import { abrirDetalheCorrida } from './historico_corridas';
 
 function Bloco({ rotulo, valor, cor, icone }: { rotulo: string; valor: string; cor: string; icone: ReactNode }) {
@@ -82,57 +81,50 @@ export const CorridasNaoFaturadasView = observer(function CorridasNaoFaturadasVi
   // the shades that keep the values readable on a dark card
   const escuro = theme.palette.mode === 'dark';
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }} data-testid="nao-faturadas">
-      <PuxarParaAtualizar onAtualizar={() => carregar(motorista)}>
-        <Box sx={{ p: 1.5, minHeight: '100%' }}>
-          {admin && (
-            <Box sx={{ mb: 1.5 }}>
-              <FiltroMotorista
-                fullWidth
-                valor={motorista}
-                onChange={(m) => {
-                  setMotorista(m);
-                  void carregar(m);
-                }}
-              />
-            </Box>
-          )}
-          <Box sx={{ containerType: 'inline-size' }}>
-          <Card
-            variant="outlined"
-            sx={{
-              p: 2,
-              borderColor: alpha(theme.palette.primary.main, 0.3),
-              display: 'flex',
-              flexDirection: 'column',
-              gap: '10px',
-              '@container (min-width: 600px)': { flexDirection: 'row', gap: '12px' },
-            }}
-          >
-            <Bloco rotulo="Total cobrado" valor={textoTotal(t.cobrado)} cor={theme.palette.primary.main} icone={<AccountBalanceWalletIcon />} />
-            <Bloco rotulo="Total descontos" valor={textoTotal(t.descontos)} cor={escuro ? deepPurple[200] : deepPurple[500]} icone={<RemoveCircleOutlineIcon />} />
-            <Bloco rotulo="Total líquido" valor={textoTotal(t.liquido)} cor={escuro ? green[400] : green[700]} icone={<SavingsIcon />} />
-          </Card>
+    <ColunaDoHub
+      testId="nao-faturadas"
+      admin={admin}
+      motorista={motorista}
+      aoEscolher={(m) => {
+        setMotorista(m);
+        void carregar(m);
+      }}
+      onAtualizar={() => carregar(motorista)}
+    >
+      <Box sx={{ containerType: 'inline-size' }}>
+      <Card
+        variant="outlined"
+        sx={{
+          p: 2,
+          borderColor: alpha(theme.palette.primary.main, 0.3),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '10px',
+          '@container (min-width: 600px)': { flexDirection: 'row', gap: '12px' },
+        }}
+      >
+        <Bloco rotulo="Total cobrado" valor={textoTotal(t.cobrado)} cor={theme.palette.primary.main} icone={<AccountBalanceWalletIcon />} />
+        <Bloco rotulo="Total descontos" valor={textoTotal(t.descontos)} cor={escuro ? deepPurple[200] : deepPurple[500]} icone={<RemoveCircleOutlineIcon />} />
+        <Bloco rotulo="Total líquido" valor={textoTotal(t.liquido)} cor={escuro ? green[400] : green[700]} icone={<SavingsIcon />} />
+      </Card>
+      </Box>
+      <Box sx={{ mt: 1.5 }}>
+        {carregando ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <CircularProgress aria-label="Carregando corridas" />
           </Box>
-          <Box sx={{ mt: 1.5 }}>
-            {carregando ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-                <CircularProgress aria-label="Carregando corridas" />
-              </Box>
-            ) : corridas.length === 0 ? (
-              <Typography align="center" sx={{ py: 4 }}>
-                Nenhuma corrida não faturada.
-              </Typography>
-            ) : (
-              <ListaDeCartoes>
-                {corridas.map((c) => (
-                  <CorridaCard key={c.uuid} corrida={c} rides={rides} onTap={abrirDetalheCorrida} />
-                ))}
-              </ListaDeCartoes>
-            )}
-          </Box>
-        </Box>
-      </PuxarParaAtualizar>
-    </Box>
+        ) : corridas.length === 0 ? (
+          <Typography align="center" sx={{ py: 4 }}>
+            Nenhuma corrida não faturada.
+          </Typography>
+        ) : (
+          <ListaDeCartoes>
+            {corridas.map((c) => (
+              <CorridaCard key={c.uuid} corrida={c} rides={rides} onTap={abrirDetalheCorrida} />
+            ))}
+          </ListaDeCartoes>
+        )}
+      </Box>
+    </ColunaDoHub>
   );
 });

@@ -6,7 +6,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
 import { CorridaCard, ListaDeCartoes } from '../../components/cards/corrida_card';
-import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
 import { errorText, showtoast } from '../../components/rotinas/avisos';
 import type { Corrida } from '../../models/corrida';
 import type { Faturamento } from '../../models/faturamento';
@@ -19,7 +18,7 @@ import { AuthService } from '../../services/auth_service';
 import { navegacao } from '../../services/navigation';
 import { textoPeriodo } from './calculos_hub';
 import { useCargaRecente } from './carga_recente';
-import { FiltroMotorista } from './filtro_motorista';
+import { ColunaDoHub } from './coluna_do_hub';
 import { abrirDetalheCorrida } from './historico_corridas';
 
 function Mini({ rotulo, valor, cor, testid }: { rotulo: string; valor: string; cor: string; testid: string }) {
@@ -70,39 +69,32 @@ export const FaturamentosParticipadosView = observer(function FaturamentosPartic
   // whose value the cards show: the chosen driver, or the user himself in his own view
   const doMotorista = admin ? motorista : (u?.uuid ?? '');
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }} data-testid="participados">
-      <PuxarParaAtualizar onAtualizar={() => carregar(motorista)}>
-        <Box sx={{ p: 1.5, minHeight: '100%' }}>
-          {admin && (
-            <Box sx={{ mb: 1.5 }}>
-              <FiltroMotorista
-                fullWidth
-                valor={motorista}
-                onChange={(m) => {
-                  setMotorista(m);
-                  void carregar(m);
-                }}
-              />
-            </Box>
-          )}
-          {carregando ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-              <CircularProgress aria-label="Carregando faturamentos" />
-            </Box>
-          ) : faturamentos.length === 0 ? (
-            <Typography align="center" sx={{ py: 4 }}>
-              Nenhum faturamento encontrado.
-            </Typography>
-          ) : (
-            <Stack spacing={1.5}>
-              {faturamentos.map((f) => (
-                <CartaoFaturamento key={f.uuidfaturamento} faturamento={f} motorista={doMotorista} repo={repo} />
-              ))}
-            </Stack>
-          )}
+    <ColunaDoHub
+      testId="participados"
+      admin={admin}
+      motorista={motorista}
+      aoEscolher={(m) => {
+        setMotorista(m);
+        void carregar(m);
+      }}
+      onAtualizar={() => carregar(motorista)}
+    >
+      {carregando ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+          <CircularProgress aria-label="Carregando faturamentos" />
         </Box>
-      </PuxarParaAtualizar>
-    </Box>
+      ) : faturamentos.length === 0 ? (
+        <Typography align="center" sx={{ py: 4 }}>
+          Nenhum faturamento encontrado.
+        </Typography>
+      ) : (
+        <Stack spacing={1.5}>
+          {faturamentos.map((f) => (
+            <CartaoFaturamento key={f.uuidfaturamento} faturamento={f} motorista={doMotorista} repo={repo} />
+          ))}
+        </Stack>
+      )}
+    </ColunaDoHub>
   );
 });
 
