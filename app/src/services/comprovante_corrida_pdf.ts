@@ -341,7 +341,7 @@ export class ComprovanteCorridaPdf {
       fimGps = await ComprovanteCorridaPdf._getEndereco(configuracoes.googleapikey, p1.latitude, p1.longitude);
     }
 
-    // the page, with the logo as a watermark, and the two text styles
+    // the layout, which starts each page with the logo as a watermark, and the two text styles
     const d = new Diagramador(doc, regular, bold, logo, ComprovanteCorridaPdf.opacidadeMarcaDagua, rgb(0.6, 0.6, 0.6));
     const normal: Estilo = { font: regular, size: TAMANHO };
     const negrito: Estilo = { font: bold, size: TAMANHO };
