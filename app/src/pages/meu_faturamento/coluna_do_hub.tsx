@@ -4,31 +4,38 @@ import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
 import { FiltroMotorista } from './filtro_motorista';
 
 /**
- * A hub tab's scrolling column: a pull from the top loads it again, and an administrator picks the
- * driver above the list (`aoEscolher` gets the chosen one).
+ * A hub tab's scrolling column: a pull from the top runs `carregar` for the chosen driver again,
+ * and an administrator picks the driver above the list (`escolher` keeps him, then he is loaded).
  */
 export function ColunaDoHub({
   testId,
   admin,
   motorista,
-  aoEscolher,
-  onAtualizar,
+  escolher,
+  carregar,
   children,
 }: {
   testId: string;
   admin: boolean;
   motorista: string;
-  aoEscolher: (motorista: string) => void;
-  onAtualizar: () => unknown;
+  escolher: (motorista: string) => void;
+  carregar: (motorista: string) => unknown;
   children: ReactNode;
 }) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }} data-testid={testId}>
-      <PuxarParaAtualizar onAtualizar={onAtualizar}>
+      <PuxarParaAtualizar onAtualizar={() => carregar(motorista)}>
         <Box sx={{ p: 1.5, minHeight: '100%' }}>
           {admin && (
             <Box sx={{ mb: 1.5 }}>
-              <FiltroMotorista fullWidth valor={motorista} onChange={aoEscolher} />
+              <FiltroMotorista
+                fullWidth
+                valor={motorista}
+                onChange={(m) => {
+                  escolher(m);
+                  void carregar(m);
+                }}
+              />
             </Box>
           )}
           {children}

@@ -81,16 +81,7 @@ export const CorridasNaoFaturadasView = observer(function CorridasNaoFaturadasVi
   // the shades that keep the values readable on a dark card
   const escuro = theme.palette.mode === 'dark';
   return (
-    <ColunaDoHub
-      testId="nao-faturadas"
-      admin={admin}
-      motorista={motorista}
-      aoEscolher={(m) => {
-        setMotorista(m);
-        void carregar(m);
-      }}
-      onAtualizar={() => carregar(motorista)}
-    >
+    <ColunaDoHub testId="nao-faturadas" admin={admin} motorista={motorista} escolher={setMotorista} carregar={carregar}>
       <Box sx={{ containerType: 'inline-size' }}>
       <Card
         variant="outlined"

@@ -69,16 +69,7 @@ export const FaturamentosParticipadosView = observer(function FaturamentosPartic
   // whose value the cards show: the chosen driver, or the user himself in his own view
   const doMotorista = admin ? motorista : (u?.uuid ?? '');
   return (
-    <ColunaDoHub
-      testId="participados"
-      admin={admin}
-      motorista={motorista}
-      aoEscolher={(m) => {
-        setMotorista(m);
-        void carregar(m);
-      }}
-      onAtualizar={() => carregar(motorista)}
-    >
+    <ColunaDoHub testId="participados" admin={admin} motorista={motorista} escolher={setMotorista} carregar={carregar}>
       {carregando ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
           <CircularProgress aria-label="Carregando faturamentos" />
