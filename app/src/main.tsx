@@ -21,16 +21,17 @@ import { telaSobDemanda } from './components/tela_sob_demanda';
 const DetalheCorridaPage = telaSobDemanda(async () => (await import('./pages/corridas/detalhe_corrida_page')).DetalheCorridaPage);
 const ListagemCorridasPage = telaSobDemanda(async () => (await import('./pages/corridas/listagem_corridas')).ListagemCorridasPage);
 
-/** Start-up: back end, service registry and local stores, each step in order. */
+/**
+ * Start-up, before the first screen renders. The order matters where one step uses another: the
+ * back end is chosen before anything reads or writes documents, the device ports before a service
+ * asks for the position or the camera, and the key-value store before its codecs and boxes.
+ */
 export async function initConfigurations(): Promise<void> {
-  // 1. the UI toolkit binds itself when the root renders
-  // 2. back end
   await initializeBackend();
-  // device ports on their Android plugins inside the native shell
+  // inside the native shell the device ports run on their Android plugins
   await instalarAdaptadoresNativos(backendKind());
-  // 3. local key-value store
   kvStore.init();
-  // 4. lazy registrations
+  // services built on their first use, so the first screen pays only for what it touches
   registry.lazyPut(ThemeChanger, () => ThemeChanger.provisorio(SEMENTE_ALTO_CONTRASTE));
   registry.lazyPut(AuthService, () => new AuthService());
   registry.lazyPut(CadastroMotoristaService, () => new CadastroMotoristaService(), { fenix: true });
@@ -44,7 +45,7 @@ export async function initConfigurations(): Promise<void> {
         telaLista: () => <ListagemCorridasPage />,
       }),
   );
-  // 5. eager registrations
+  // built now rather than on first use: push messaging starts right below
   registry.put(
     new FcmService(undefined, async () => {
       const { MinhasNotificacoesPage } = await import('./pages/notificacoes/minhas_notificacoes_page');
@@ -52,19 +53,15 @@ export async function initConfigurations(): Promise<void> {
     }),
   );
   registry.put(new CookieConsentService());
-  // 6. push messaging, not awaited
+  // not awaited: a refused permission or a missing push service must not hold up the first screen
   FcmService.to.inicializar().catch(() => {});
-  // 7. number and date formatting in pt-BR: numbers through Intl; date-fns takes its pt-BR default
-  //    with the home (my_app), the first screen carries no date library
-  // 8. date-format symbols come with the platform (Intl)
-  // 9. local SQL database: on Android it is opened now; in the browser it opens at its first use,
-  //    so the first screen loads neither the database engine nor its module
+  // Numbers and dates are formatted in pt-BR through Intl; date-fns comes with the home screen, so
+  // the login screen carries no date library.
+  // The local SQL database opens now on Android; in the browser it opens at its first use, so the
+  // first screen loads neither the database engine nor its module.
   if (await ehPlataformaNativa()) await (await import('./db/osdatabase')).OSDatabase.instance.database;
-  // 10. key-value store again (no effect)
-  kvStore.init();
-  // 11. street-hail record codecs
+  // the street-hail records: their codecs, then the boxes that hold them
   registrarAdaptadores(kvStore);
-  // 12. street-hail boxes
   await abrirCaixas(kvStore);
   // finished street-hail rides whose upload failed go up once their driver is signed in
   void import('./services/macaneta_tracking_service').then((m) => m.sincronizarMacanetasAoEntrar());

@@ -182,7 +182,8 @@ export async function entrarTela(page: Page, email: string, senha: string) {
 export async function foto(page: Page, nome: string) {
   const pasta = process.env.MARIVELA_SCREENSHOTS;
   if (!pasta) return;
-  await page.waitForTimeout(400);
+  // the shot shows the screen at rest: after its open and close transitions
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `${pasta}/${nome}.png` });
 }
 

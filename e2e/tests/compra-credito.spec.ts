@@ -2,7 +2,7 @@ import { createHmac, randomUUID } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { startTestServer, type TestServer } from '../support/server';
-import { abrirMenu, chamar, commit, definirPreco, entrarApi, entrarTela, foto, lerColecao, novoUsuario, saldoDe, sadminApi } from '../support/seed';
+import { abrirMenu, chamar, commit, definirPreco, entrarApi, entrarTela, fotos, lerColecao, novoUsuario, saldoDe, sadminApi } from '../support/seed';
 
 const SEGREDO_TESTE = 'segredo-do-checkout-de-teste-e2e';
 
@@ -16,21 +16,6 @@ const teste = test.extend<{ servidor: TestServer }>({
   },
   baseURL: async ({ servidor }, use) => use(servidor.url),
 });
-
-async function fotos(page: Page, nome: string) {
-  if (!process.env.MARIVELA_SCREENSHOTS) return;
-  const tamanho = page.viewportSize();
-  await page.setViewportSize({ width: 412, height: 860 });
-  await foto(page, nome);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await foto(page, `${nome}-1280`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await foto(page, `${nome}-escuro`);
-  await page.setViewportSize({ width: 412, height: 860 });
-  await foto(page, `${nome}-escuro-412`);
-  await page.emulateMedia({ colorScheme: 'light' });
-  if (tamanho) await page.setViewportSize(tamanho);
-}
 
 /** Delivers the payment's notice again, signed as the test checkout signs it. */
 async function reenviarAviso(request: APIRequestContext, pagamentoId: string): Promise<number> {

@@ -15,22 +15,13 @@ import {
   sadminApi,
   type NovoUsuario,
 } from '../support/seed';
+import { comprimentoTrilha, trilha } from '../support/trilha';
 
 // The street-hail ride's path, leg after leg (about 150 m each).
-const TRILHA = Array.from({ length: 6 }, (_, i) => ({
-  latitude: -23.56 - i * 0.00135,
-  longitude: -46.65 + (i % 2) * 0.0004,
-}));
+const TRILHA = trilha({ latitude: -23.56, longitude: -46.65 }, 6);
 const TAXA = 300;
 
-function haversine(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  const r = (g: number) => (g * Math.PI) / 180;
-  const h =
-    Math.sin((r(b.latitude) - r(a.latitude)) / 2) ** 2 +
-    Math.cos(r(a.latitude)) * Math.cos(r(b.latitude)) * Math.sin((r(b.longitude) - r(a.longitude)) / 2) ** 2;
-  return 2 * 6_378_137 * Math.asin(Math.sqrt(h));
-}
-const comprimento = (n: number) => TRILHA.slice(0, n).reduce((s, p, i, a) => (i === 0 ? 0 : s + haversine(a[i - 1], p)), 0);
+const comprimento = (n: number) => comprimentoTrilha(TRILHA.slice(0, n));
 const brl = (v: number) => new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(v);
 
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: TRILHA[0] });

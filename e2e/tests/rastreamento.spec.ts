@@ -5,25 +5,15 @@ import { test, expect } from '../support/fixtures';
 import { cobertoPorAvisos, deslizar, finalizar, novaCorrida } from '../support/corrida';
 import { HOST_PLACES } from '../support/places';
 import { entrarApi, entrarTela, foto, lerColecao, novoUsuario, sadminApi } from '../support/seed';
+import { comprimentoTrilha, trilha } from '../support/trilha';
 
 // Where the phone is before the ride starts, then the ride's track, leg after leg (about 150 m each).
 const ANTES = { latitude: -23.5489, longitude: -46.6388 };
-const TRILHA = Array.from({ length: 7 }, (_, i) => ({
-  latitude: -23.55 - i * 0.00135,
-  longitude: -46.63 + (i % 2) * 0.0004,
-}));
+const TRILHA = trilha({ latitude: -23.55, longitude: -46.63 }, 7);
 const METADE = 4;
 
-function haversine(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  const r = (g: number) => (g * Math.PI) / 180;
-  const h =
-    Math.sin((r(b.latitude) - r(a.latitude)) / 2) ** 2 +
-    Math.cos(r(a.latitude)) * Math.cos(r(b.latitude)) * Math.sin((r(b.longitude) - r(a.longitude)) / 2) ** 2;
-  return 2 * 6_378_137 * Math.asin(Math.sqrt(h));
-}
-
 // the trail starts where the ride starts: the phone's position at the start, then each point of the track
-const comprimento = (n: number) => [ANTES, ...TRILHA.slice(0, n)].reduce((s, p, i, a) => (i === 0 ? 0 : s + haversine(a[i - 1], p)), 0);
+const comprimento = (n: number) => comprimentoTrilha([ANTES, ...TRILHA.slice(0, n)]);
 const brl = (v: number) => new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v);
 
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: ANTES });

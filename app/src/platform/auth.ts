@@ -3,6 +3,8 @@
  * Firebase) is installed once at start-up by `initializeBackend`.
  */
 
+import { portaDoBackEnd } from './porta';
+
 export type Unsubscribe = () => void;
 
 export interface User {
@@ -57,17 +59,10 @@ export interface AuthAdapter {
   deleteUser(user: User): Promise<void>;
 }
 
-let adapter: AuthAdapter | undefined;
-
+const porta = portaDoBackEnd<AuthAdapter>('usar a autenticação');
+const impl = porta.get;
 /** Installed by `initializeBackend`. */
-export function setAuthAdapter(next: AuthAdapter | undefined): void {
-  adapter = next;
-}
-
-function impl(): AuthAdapter {
-  if (!adapter) throw new Error('Back end não inicializado: chame initializeBackend() antes de usar a autenticação.');
-  return adapter;
-}
+export const setAuthAdapter = porta.set;
 
 export function getAuth(app?: unknown): Auth {
   return impl().getAuth(app);

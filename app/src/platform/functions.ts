@@ -1,5 +1,6 @@
 /** Callable functions port, shaped like firebase/functions. The adapter is installed by `initializeBackend`. */
 import { FUNCTIONS_REGION } from '@marivela/protocol';
+import { portaDoBackEnd } from './porta';
 
 export interface Functions {
   readonly region: string;
@@ -30,17 +31,13 @@ export interface FunctionsAdapter {
 
 export const DEFAULT_REGION = FUNCTIONS_REGION;
 
-let adapter: FunctionsAdapter | undefined;
+const porta = portaDoBackEnd<FunctionsAdapter>('chamar funções');
+const impl = porta.get;
 const clients = new Map<string, Functions>();
 
 export function setFunctionsAdapter(next: FunctionsAdapter | undefined): void {
-  adapter = next;
+  porta.set(next);
   clients.clear();
-}
-
-function impl(): FunctionsAdapter {
-  if (!adapter) throw new Error('Back end não inicializado: chame initializeBackend() antes de chamar funções.');
-  return adapter;
 }
 
 /** One client per app and region, created at first use. */

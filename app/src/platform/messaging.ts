@@ -3,6 +3,8 @@
  * (embedded back end over its WebSocket, or Firebase Cloud Messaging) is installed by `initializeBackend`.
  */
 
+import { portaDoBackEnd } from './porta';
+
 export type Unsubscribe = () => void;
 
 export interface Messaging {
@@ -33,16 +35,9 @@ export interface MessagingAdapter {
   setBackgroundMessageHandler(messaging: Messaging, handler: (message: RemoteMessage) => Promise<void> | void): void;
 }
 
-let adapter: MessagingAdapter | undefined;
-
-export function setMessagingAdapter(next: MessagingAdapter | undefined): void {
-  adapter = next;
-}
-
-function impl(): MessagingAdapter {
-  if (!adapter) throw new Error('Back end não inicializado: chame initializeBackend() antes de usar as mensagens.');
-  return adapter;
-}
+const porta = portaDoBackEnd<MessagingAdapter>('usar as mensagens');
+const impl = porta.get;
+export const setMessagingAdapter = porta.set;
 
 export const getMessaging = (app?: unknown): Messaging => impl().getMessaging(app);
 export const requestPermission = (m: Messaging) => impl().requestPermission(m);

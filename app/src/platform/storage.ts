@@ -1,5 +1,7 @@
 /** Cloud Storage port, shaped like firebase/storage. The adapter is installed by `initializeBackend`. */
 
+import { portaDoBackEnd } from './porta';
+
 export interface FirebaseStorage {
   readonly kind: string;
 }
@@ -43,16 +45,9 @@ export interface StorageAdapter {
   deleteObject(ref: StorageReference): Promise<void>;
 }
 
-let adapter: StorageAdapter | undefined;
-
-export function setStorageAdapter(next: StorageAdapter | undefined): void {
-  adapter = next;
-}
-
-function impl(): StorageAdapter {
-  if (!adapter) throw new Error('Back end não inicializado: chame initializeBackend() antes de usar os arquivos.');
-  return adapter;
-}
+const porta = portaDoBackEnd<StorageAdapter>('usar os arquivos');
+const impl = porta.get;
+export const setStorageAdapter = porta.set;
 
 export const getStorage = (app?: unknown): FirebaseStorage => impl().getStorage(app);
 export const ref = (storage: FirebaseStorage, pathOrUrl?: string): StorageReference => impl().ref(storage, pathOrUrl);

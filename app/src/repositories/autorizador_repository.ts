@@ -1,37 +1,24 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
-import { gravar, lertodos } from './colecao_cadastro';
+import { runInAction } from 'mobx';
+import { ListaCadastro } from './colecao_cadastro';
 import { errorText, showtoast } from '../services/avisos';
 import { Autorizador } from '../models/autorizador';
-
-const COLECAO = 'autorizadores';
 
 function chavenome(nome: string): string {
   return nome.trim().toLowerCase();
 }
 
 /** Authorisers of rides; the request form suggests the active ones and registers new names. */
-export class AutorizadorRepository {
-  listaautorizadores: Autorizador[] = [];
-  private _geracao = 0;
-
+export class AutorizadorRepository extends ListaCadastro<Autorizador> {
   constructor() {
-    makeObservable<AutorizadorRepository>(this, {
-      listaautorizadores: observableRef,
-    });
+    super('autorizadores', (id, data) => Autorizador.fromjson(id, data));
   }
 
-  async carregar({ forcereload = true }: { forcereload?: boolean } = {}): Promise<void> {
-    if (!forcereload && this.listaautorizadores.length > 0) return;
-    // Only the latest of overlapping loads fills the list.
-    const geracao = ++this._geracao;
-    runInAction(() => {
-      this.listaautorizadores = [];
-    });
-    const lidos = await lertodos(COLECAO, (id, data) => Autorizador.fromjson(id, data));
-    if (geracao !== this._geracao) return;
-    runInAction(() => {
-      this.listaautorizadores = lidos;
-    });
+  get listaautorizadores(): Autorizador[] {
+    return this.itens;
+  }
+
+  set listaautorizadores(autorizadores: Autorizador[]) {
+    this.itens = autorizadores;
   }
 
   lista(): Autorizador[] {
@@ -41,7 +28,7 @@ export class AutorizadorRepository {
   /** Adds or updates the authoriser; a failed write is reported here. Always reloads. */
   async enviar(autorizador: Autorizador): Promise<void> {
     try {
-      await gravar(COLECAO, autorizador);
+      await this.gravar(autorizador);
     } catch (e) {
       showtoast('Atenção', errorText(e));
     }

@@ -1,36 +1,18 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { gravar, lertodos } from './colecao_cadastro';
+import { ListaCadastro } from './colecao_cadastro';
 import { ClienteFaturamento } from '../models/cliente_faturamento';
 
-const COLECAO = 'clientesfaturamento';
-
 /** Billing clients, in the order the collection returns them. */
-export class ClienteFaturamentoRepository {
-  clientes: ClienteFaturamento[] = [];
-  carregando = false;
-  private _geracao = 0;
-
+export class ClienteFaturamentoRepository extends ListaCadastro<ClienteFaturamento> {
   constructor() {
-    makeObservable<ClienteFaturamentoRepository>(this, {
-      clientes: observableRef,
-      carregando: observable,
-    });
+    super('clientesfaturamento', (id, data) => ClienteFaturamento.fromjson(id, data));
   }
 
-  async carregar({ forcereload = true }: { forcereload?: boolean } = {}): Promise<void> {
-    if (!forcereload && this.clientes.length > 0) return;
-    // Only the latest of overlapping loads fills the list.
-    const geracao = ++this._geracao;
-    runInAction(() => {
-      this.carregando = true;
-      this.clientes = [];
-    });
-    const lidos = await lertodos(COLECAO, (id, data) => ClienteFaturamento.fromjson(id, data));
-    if (geracao !== this._geracao) return;
-    runInAction(() => {
-      this.clientes = lidos;
-      this.carregando = false;
-    });
+  get clientes(): ClienteFaturamento[] {
+    return this.itens;
+  }
+
+  set clientes(clientes: ClienteFaturamento[]) {
+    this.itens = clientes;
   }
 
   lista({ ativos = true }: { ativos?: boolean } = {}): ClienteFaturamento[] {
@@ -38,16 +20,7 @@ export class ClienteFaturamentoRepository {
   }
 
   /** Adds or updates the client, then reloads; a failed write reaches the caller after the reload. */
-  async enviar(cliente: ClienteFaturamento): Promise<void> {
-    let falha: unknown;
-    let falhou = false;
-    try {
-      await gravar(COLECAO, cliente);
-    } catch (e) {
-      falha = e;
-      falhou = true;
-    }
-    await this.carregar();
-    if (falhou) throw falha;
+  enviar(cliente: ClienteFaturamento): Promise<void> {
+    return this.gravarERecarregar(cliente);
   }
 }

@@ -1,8 +1,10 @@
-import { addDoc, collection, doc, getDocs, updateDoc, type DocumentData } from '../platform/firestore';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { addDoc, collection, deleteDoc, doc, getDocs, updateDoc, type DocumentData } from '../platform/firestore';
 import { dbFirestore } from '../db/dbfirestore';
 import { errorText, showtoast } from '../services/avisos';
 
-// Reading and writing of the register collections (billing clients, cost centres, authorisers).
+// Reading and writing of the register collections (billing clients, cost centres, authorisers,
+// passengers, saved places).
 
 /** The notice text for documents that could not be read: their ids and the first reason. */
 export function avisoIlegiveis(falhas: { id: string; erro: unknown }[]): string {
@@ -44,5 +46,66 @@ export async function gravar(colecao: string, registro: { uuid: string; tojson()
   } else {
     const ref = await addDoc(collection(db, colecao), { ...registro.tojson() });
     registro.uuid = ref.id;
+  }
+}
+
+type Registro = { uuid: string; tojson(): object };
+
+/**
+ * The loaded records of one register collection. Each store names the list and decides how a write
+ * reports its failure; the load, the overlap guard and the deletion are the same for all.
+ */
+export abstract class ListaCadastro<T extends Registro> {
+  itens: T[] = [];
+  carregando = false;
+  private geracao = 0;
+
+  constructor(
+    protected readonly colecao: string,
+    private readonly ler: (id: string, data: DocumentData) => T,
+  ) {
+    makeObservable<ListaCadastro<T>>(this, { itens: observableRef, carregando: observable });
+  }
+
+  /** Loads the records when forced or when none are loaded yet; failures are shown, never thrown. */
+  async carregar({ forcereload = true }: { forcereload?: boolean } = {}): Promise<void> {
+    if (!forcereload && this.itens.length > 0) return;
+    // Only the latest of overlapping loads fills the list.
+    const geracao = ++this.geracao;
+    runInAction(() => {
+      this.carregando = true;
+      this.itens = [];
+    });
+    const lidos = await lertodos(this.colecao, this.ler);
+    if (geracao !== this.geracao) return;
+    runInAction(() => {
+      this.itens = lidos;
+      this.carregando = false;
+    });
+  }
+
+  protected gravar(registro: T): Promise<void> {
+    return gravar(this.colecao, registro);
+  }
+
+  /** Writes the record and reloads; a failed write reaches the caller after the reload. */
+  protected async gravarERecarregar(registro: T): Promise<void> {
+    let falha: { erro: unknown } | null = null;
+    try {
+      await gravar(this.colecao, registro);
+    } catch (erro) {
+      falha = { erro };
+    }
+    await this.carregar();
+    if (falha) throw falha.erro;
+  }
+
+  /** Deletes a stored record and drops it from the list; a failed deletion reaches the caller. */
+  protected async apagar(registro: T): Promise<void> {
+    if (registro.uuid === '') return;
+    await deleteDoc(doc(dbFirestore(), this.colecao, registro.uuid));
+    runInAction(() => {
+      this.itens = this.itens.filter((r) => r.uuid !== registro.uuid);
+    });
   }
 }

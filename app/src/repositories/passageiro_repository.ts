@@ -1,38 +1,25 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { deleteDoc, doc } from '../platform/firestore';
-import { dbFirestore } from '../db/dbfirestore';
-import { gravar, lertodos } from './colecao_cadastro';
+import { ListaCadastro } from './colecao_cadastro';
 import { buscarNome, ordenarPorNome } from './nomes';
 import { Passageiro } from '../models/passageiro';
 
 export const COLECAO_PASSAGEIROS = 'passageiros';
 
 /** The saved passengers, in the order the collection returns them. */
-export class PassageiroRepository {
-  listapassageiros: Passageiro[] = [];
-  carregandopassageiros = false;
-  private _geracao = 0;
-
+export class PassageiroRepository extends ListaCadastro<Passageiro> {
   constructor() {
-    makeObservable<PassageiroRepository>(this, {
-      listapassageiros: observableRef,
-      carregandopassageiros: observable,
-    });
+    super(COLECAO_PASSAGEIROS, (id, data) => Passageiro.fromjson(id, data));
   }
 
-  async carregar(): Promise<void> {
-    // only the latest of overlapping loads fills the list
-    const geracao = ++this._geracao;
-    runInAction(() => {
-      this.carregandopassageiros = true;
-      this.listapassageiros = [];
-    });
-    const lidos = await lertodos(COLECAO_PASSAGEIROS, (id, data) => Passageiro.fromjson(id, data));
-    if (geracao !== this._geracao) return;
-    runInAction(() => {
-      this.listapassageiros = lidos;
-      this.carregandopassageiros = false;
-    });
+  get listapassageiros(): Passageiro[] {
+    return this.itens;
+  }
+
+  set listapassageiros(lista: Passageiro[]) {
+    this.itens = lista;
+  }
+
+  get carregandopassageiros(): boolean {
+    return this.carregando;
   }
 
   /** The active (or deactivated) passengers, sorted by name. */
@@ -53,22 +40,11 @@ export class PassageiroRepository {
   /** Stores the passenger (one default address) and reloads; a failed write reaches the caller after the reload. */
   async enviar(passageiro: Passageiro): Promise<void> {
     passageiro.normalizarEnderecoPadrao();
-    let falha: { erro: unknown } | null = null;
-    try {
-      await gravar(COLECAO_PASSAGEIROS, passageiro);
-    } catch (erro) {
-      falha = { erro };
-    }
-    await this.carregar();
-    if (falha) throw falha.erro;
+    await this.gravarERecarregar(passageiro);
   }
 
   /** Deletes a stored passenger; rides keep their own copy. A failed deletion reaches the caller. */
-  async deletar(passageiro: Passageiro): Promise<void> {
-    if (passageiro.uuid === '') return;
-    await deleteDoc(doc(dbFirestore(), COLECAO_PASSAGEIROS, passageiro.uuid));
-    runInAction(() => {
-      this.listapassageiros = this.listapassageiros.filter((p) => p.uuid !== passageiro.uuid);
-    });
+  deletar(passageiro: Passageiro): Promise<void> {
+    return this.apagar(passageiro);
   }
 }

@@ -315,8 +315,9 @@ export class RideRepository {
   }
 
   private async _sincronizarEtapas(uuid: string, salvas: Set<string>): Promise<void> {
-    // 1-2: the local started and finished rides go up first; one whose document is gone is kept
-    // in the table and left out of the rest
+    // The phone's started and finished rides go up first, so nothing recorded offline is lost when
+    // the table is replaced below; one whose document is gone is kept in the table and left out of
+    // the rest.
     await this.enfileirar(() => this._recarregar(uuid));
     const locais = [...this._finalizadas, ...this._iniciadas];
     const semDocumento = new Set<string>();
@@ -330,7 +331,7 @@ export class RideRepository {
       }
     }
 
-    // 4: the driver's rides that are not finished
+    // Then the driver's released rides that are not finished, as the server has them.
     const snap = await this.rede.getDocs(
       query(collection(getFirestore(), COLECAO), where('motorista.uuid', '==', uuid), where(RIDE_RELEASE_KEY, '==', true), where('statuscorrida', '!=', StatusCorrida.concluida)),
     );
@@ -341,7 +342,8 @@ export class RideRepository {
       if (c.motorista && c.motorista.uuid === uuid) buscadas.push(c);
     }
 
-    // 5, network part: a local copy newer than the server's goes up again
+    // Where both sides hold a ride the newer copy wins: a local copy newer than the server's goes
+    // up again. A ride cancelled on the server that the phone never had is not kept.
     const guardar: Corrida[] = [];
     for (const buscada of buscadas) {
       const local = locais.find((c) => c.uuid === buscada.uuid);
@@ -358,8 +360,9 @@ export class RideRepository {
       }
     }
 
-    // 3 and 5 in one transaction: a failure while storing leaves the table as it was. A ride saved
-    // on the phone while this ran is newer than anything fetched: its row stays as it is.
+    // The driver's rows are replaced by the chosen copies in one transaction: a failure while storing
+    // leaves the table as it was. A ride saved on the phone while this ran is newer than anything
+    // fetched, so its row stays as it is.
     await this.enfileirar(async () => {
       const db = await this.banco();
       try {
@@ -377,7 +380,7 @@ export class RideRepository {
       }
     });
 
-    // 6
+    // the lists on screen follow the new table
     void this.enfileirar(() => this._recarregar(this.uuidAtual()));
   }
 

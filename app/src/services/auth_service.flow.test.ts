@@ -1,9 +1,7 @@
 import { autorun } from 'mobx';
 import { toasts } from './avisos';
-import { VisualizacaoPerfil } from '../models/usuario';
 import { registry } from './registry';
-import { AuthService, MENSAGEM_SEM_CADASTRO } from './auth_service';
-import { CadastroMotoristaService } from './cadastro_motorista_service';
+import { AuthService } from './auth_service';
 import { FcmService } from './fcm_service';
 import { SaldoService } from './saldo_service';
 
@@ -70,6 +68,8 @@ vi.mock('../platform/firestore', async (original) => ({
 const conta = (uid: string) => ({ uid, email: `${uid}@x.com`, emailVerified: true, displayName: null });
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
+// The account and the record lookups stand in here so that failures and races can be staged at
+// will; the paths the server takes by itself run against it in auth_service.registro.test.ts.
 describe('AuthService sessions', () => {
   beforeEach(() => {
     registry.reset();
@@ -93,49 +93,6 @@ describe('AuthService sessions', () => {
     expect(toasts.atual?.title).toBe('Erro ao registrar!');
     expect(toasts.atual?.message).toContain('sem permissão');
     expect(toasts.atual?.message).toContain('tente novamente');
-  });
-
-  it('a new account gets a pending driver record with its id as login', async () => {
-    h.createUser.mockResolvedValue({ user: conta('u9') });
-    h.addDoc.mockResolvedValue({ id: 'doc9' });
-    const u = await AuthService.to.createUser('n@x.com', '123456', 'Nova');
-    expect(u).toMatchObject({ uuid: 'doc9', login: 'u9', motorista: true, admin: false, sadmin: false, statusliberacao: 0 });
-    const escrito = h.addDoc.mock.calls[0][1] as Record<string, unknown>;
-    expect(escrito).not.toHaveProperty('saldo');
-    expect(escrito).not.toHaveProperty('uuid');
-    expect(AuthService.to.usuarioAtual).toBe(u);
-    expect(h.deleteUser).not.toHaveBeenCalled();
-  });
-
-  it('a sign-in whose account has no record shows a notice', async () => {
-    h.signIn.mockResolvedValue({ user: conta('orfa') });
-    await expect(AuthService.to.login('o@x.com', 'senha123')).resolves.toBeNull();
-    expect(toasts.atual).toMatchObject({ title: 'Atenção', message: MENSAGEM_SEM_CADASTRO });
-  });
-
-  it('a super administrator signs in with the sadmin view and signs out to a cleared session', async () => {
-    h.state.docs = [{ id: 'd1', data: { login: 's1', sadmin: true, admin: true, nome: 'Chefe', statusliberacao: 1 } }];
-    const auth = AuthService.to;
-    expect(auth.logado).toBe(false);
-    h.state.cb!(conta('s1'));
-    await tick();
-    expect(auth.logado).toBe(true);
-    expect(auth.cadastroCompleto).toBe(true);
-    expect(auth.visualizacao).toBe(VisualizacaoPerfil.sadmin);
-    expect(auth.precisaAceitarTermos).toBe(true);
-    auth.definirVisualizacao(VisualizacaoPerfil.motorista);
-    expect(auth.visualizandoComoAdmin).toBe(false);
-    auth.definirVisualizacao(VisualizacaoPerfil.admin);
-    expect(auth.visualizandoExclusivamenteComoAdmin).toBe(true);
-
-    registry.lazyPut(CadastroMotoristaService, () => new CadastroMotoristaService(), { fenix: true });
-    const limpar = vi.spyOn(CadastroMotoristaService.to, 'limpar');
-    h.state.cb!(null);
-    await tick();
-    expect(auth.logado).toBe(false);
-    expect(auth.usuarioAtual).toBeNull();
-    expect(auth.visualizacao).toBe(VisualizacaoPerfil.motorista);
-    expect(limpar).toHaveBeenCalled();
   });
 
   it.each([
@@ -193,24 +150,6 @@ describe('AuthService sessions', () => {
     expect(auth.usuarioAtual?.uuid ?? null).toBe(esperado);
     expect(auth.logado).toBe(esperado !== null);
     expect(seguidos).not.toContain('da');
-  });
-
-  it('accepting the terms stores the version and the moment, and whoever reads the terms check sees it', async () => {
-    h.state.docs = [{ id: 'd3', data: { login: 'a3', admin: true } }];
-    h.updateDoc.mockResolvedValue(undefined);
-    const auth = AuthService.to;
-    h.state.cb!(conta('a3'));
-    await tick();
-    expect(auth.precisaAceitarTermos).toBe(true);
-    const vistos: boolean[] = [];
-    const parar = autorun(() => vistos.push(auth.precisaAceitarTermos));
-    await expect(auth.registrarAceiteAtual()).resolves.toBe(true);
-    parar();
-    expect(vistos).toEqual([true, false]);
-    const [caminho, dados] = h.updateDoc.mock.calls[0] as [string, Record<string, unknown>];
-    expect(caminho).toBe('usuario/d3');
-    expect(dados).toMatchObject({ aceiteTermos: true, aceiteTermosVersao: '1.6.0' });
-    expect(auth.precisaAceitarTermos).toBe(false);
   });
 
   it.each([

@@ -276,7 +276,7 @@ export class ComprovanteCorridaPdf {
       import('qrcode').then((m) => m.default ?? m),
     ]);
 
-    // 1-2
+    // the document, its fonts (subset to the glyphs used) and the company logo, PNG or JPEG
     const doc = await PDFDocument.create();
     doc.registerFontkit(fontkitComCache(fontkit));
     const fontes = await dep.fontes();
@@ -294,7 +294,7 @@ export class ComprovanteCorridaPdf {
       if (!logo) throw new Error('Logotipo da empresa inválido: use uma imagem PNG ou JPEG.');
     }
 
-    // 3-4
+    // the ride's number and the addresses where its track starts and ends
     const numero = String(corrida.numerocorrida).padStart(6, '0');
     let inicioGps = '';
     let fimGps = '';
@@ -305,7 +305,7 @@ export class ComprovanteCorridaPdf {
       fimGps = await ComprovanteCorridaPdf._getEndereco(configuracoes.googleapikey, p1.latitude, p1.longitude);
     }
 
-    // 5
+    // the layout, which starts each page with the logo as a watermark, and the two text styles
     const d = new Diagramador(doc, regular, bold, logo, ComprovanteCorridaPdf.opacidadeMarcaDagua, rgb(0.6, 0.6, 0.6));
     const normal: Estilo = { font: regular, size: TAMANHO };
     const negrito: Estilo = { font: bold, size: TAMANHO };
@@ -421,7 +421,7 @@ export class ComprovanteCorridaPdf {
       topoRodape -= d.altura(normal);
     }
 
-    // 6
+    // the file's title, maker and date, then its bytes
     doc.setTitle(`Comprovante ${numero}`);
     doc.setCreator('Zentaro');
     doc.setCreationDate(dep.agora());

@@ -1,4 +1,4 @@
-import { blobParaBase64, codificar, dimensoesReduzidas } from '../utils/imagem';
+import { blobParaBase64, codificar, dimensoesReduzidas, novaTela } from '../utils/imagem';
 import type { CadastroMotorista } from '../models/cadastro_motorista';
 import { DocumentoMotorista, TiposDocumentoMotorista } from '../models/documento_motorista';
 import type { DocumentoMotoristaRepository } from '../repositories/documento_motorista_repository';
@@ -21,11 +21,7 @@ export async function reduzirFoto(imagem: Blob): Promise<string> {
   try {
     let { w, h } = dimensoesReduzidas(bitmap.width, bitmap.height, FOTO_LADO_MAXIMO);
     for (;;) {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('Imagem não pôde ser convertida');
+      const { canvas, ctx } = novaTela(w, h);
       ctx.fillStyle = '#ffffff';
       ctx.fillRect(0, 0, w, h);
       ctx.drawImage(bitmap, 0, 0, w, h);

@@ -112,10 +112,6 @@ export class NavigationService {
     this.history = null;
   }
 
-  get canPop(): boolean {
-    return this.routes.length > 0;
-  }
-
   push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.routes.push({

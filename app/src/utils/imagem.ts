@@ -17,6 +17,16 @@ export async function blobParaBase64(blob: Blob): Promise<string> {
   return btoa(bin);
 }
 
+/** A blank canvas of `w` × `h` and its 2D context; a browser that gives none is an error. */
+export function novaTela(w: number, h: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('Imagem não pôde ser convertida');
+  return { canvas, ctx };
+}
+
 export function codificar(canvas: HTMLCanvasElement, tipo: string, qualidade?: number): Promise<Blob> {
   return new Promise((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('Imagem não pôde ser convertida'))), tipo, qualidade),
@@ -33,11 +43,7 @@ export async function reduzirLogo(base64: string): Promise<string> {
     let { w, h } = dimensoesReduzidas(bitmap.width, bitmap.height);
     if (w === bitmap.width && h === bitmap.height && base64.length <= LOGO_TAMANHO_MAXIMO) return base64;
     for (;;) {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('Imagem não pôde ser convertida');
+      const { canvas, ctx } = novaTela(w, h);
       ctx.drawImage(bitmap, 0, 0, w, h);
       const png = await blobParaBase64(await codificar(canvas, 'image/png'));
       if (png.length <= LOGO_TAMANHO_MAXIMO) return png;

@@ -1,4 +1,4 @@
-import { act, render, screen, fireEvent } from '@testing-library/react';
+import { act, render, screen, fireEvent, waitFor } from '@testing-library/react';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { AppHost } from '../host';
 import { navegacao } from '../../services/navigation';
@@ -62,8 +62,10 @@ describe('showaguarde', () => {
     act(() => showaguarde());
     expect(screen.getByText('Carregando informações...')).toBeInTheDocument();
     await act(async () => {
+      // the navigator answers the back action on popstate; the dialog is looked at once that is handled
+      const tratado = new Promise((r) => window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }));
       history.back();
-      await new Promise((r) => setTimeout(r, 30));
+      await tratado;
     });
     fireEvent.keyDown(screen.getByText('Aguarde!'), { key: 'Escape' });
     expect(screen.getByText('Aguarde!')).toBeInTheDocument();
@@ -71,10 +73,7 @@ describe('showaguarde', () => {
     act(() => {
       navegacao.pop();
     });
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 300));
-    });
-    expect(screen.queryByText('Aguarde!')).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('Aguarde!')).not.toBeInTheDocument());
   });
 });
 

@@ -100,10 +100,79 @@ export class CamposLidos {
   }
 }
 
+/**
+ * A record body as `lerCampos` reads it: each call adds one pair of an index and a tagged value,
+ * `escrever` puts down their count and then the pairs in the order they were added.
+ */
+export class CamposEscritos {
+  private readonly pares: [number, (w: KvWriter) => void][] = [];
+
+  private par(i: number, escrever: (w: KvWriter) => void): this {
+    this.pares.push([i, escrever]);
+    return this;
+  }
+
+  texto(i: number, v: string): this {
+    return this.par(i, (w) => w.writeString(v));
+  }
+
+  /** A text, or a null when there is none. */
+  textoOpcional(i: number, v: string | null): this {
+    return this.par(i, (w) => (v === null ? w.writeNull() : w.writeString(v)));
+  }
+
+  double(i: number, v: number): this {
+    return this.par(i, (w) => w.writeDouble(v));
+  }
+
+  inteiro(i: number, v: number): this {
+    return this.par(i, (w) => w.writeInt(v));
+  }
+
+  bool(i: number, v: boolean): this {
+    return this.par(i, (w) => w.writeBool(v));
+  }
+
+  dataHora(i: number, v: Date): this {
+    return this.par(i, (w) => w.writeDateTime(v));
+  }
+
+  /** A moment, or a null when there is none. */
+  dataHoraOpcional(i: number, v: Date | null): this {
+    return this.par(i, (w) => (v === null ? w.writeNull() : w.writeDateTime(v)));
+  }
+
+  lista(i: number, v: readonly unknown[]): this {
+    return this.par(i, (w) => w.writeList(v));
+  }
+
+  /** A value of a registered type, written by its own codec. */
+  registro(i: number, v: unknown): this {
+    return this.par(i, (w) => w.write(v));
+  }
+
+  escrever(w: KvWriter): void {
+    w.writeByte(this.pares.length);
+    for (const [i, escrever] of this.pares) {
+      w.writeByte(i);
+      escrever(w);
+    }
+  }
+}
+
 /** Codec equality and hash: same codec type, hash of the type id. */
 abstract class Codec<T> implements KvAdapter<T> {
-  abstract readonly typeId: number;
-  abstract handles(value: unknown): value is T;
+  /** `typeId` is the stored type byte; the codec takes the values made by `classe`. */
+  constructor(
+    readonly typeId: number,
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type -- a class, its constructor private or not
+    private readonly classe: Function & { readonly prototype: T },
+  ) {}
+
+  handles(value: unknown): value is T {
+    return value instanceof this.classe;
+  }
+
   abstract write(writer: KvWriter, value: T): void;
   abstract read(reader: KvReader): T;
 
@@ -124,10 +193,8 @@ const BYTE_STATUS = new Map<StatusMacaneta, number>([
 
 /** `StatusMacaneta` as one byte: 0, 2 and 3; a stored 1 also reads as a running ride. */
 export class StatusMacanetaAdapter extends Codec<StatusMacaneta> {
-  readonly typeId = 12;
-
-  handles(value: unknown): value is StatusMacaneta {
-    return value instanceof StatusMacaneta;
+  constructor() {
+    super(12, StatusMacaneta);
   }
 
   write(writer: KvWriter, value: StatusMacaneta): void {
@@ -148,23 +215,12 @@ export class StatusMacanetaAdapter extends Codec<StatusMacaneta> {
 }
 
 export class GpsPosAdapter extends Codec<GpsPos> {
-  readonly typeId = 11;
-
-  handles(value: unknown): value is GpsPos {
-    return value instanceof GpsPos;
+  constructor() {
+    super(11, GpsPos);
   }
 
   write(w: KvWriter, p: GpsPos): void {
-    w.writeByte(4);
-    w.writeByte(0);
-    w.writeDouble(p.latitude);
-    w.writeByte(1);
-    w.writeDouble(p.longitude);
-    w.writeByte(2);
-    w.writeDateTime(p.data);
-    w.writeByte(3);
-    if (p.observacao === null) w.writeNull();
-    else w.writeString(p.observacao);
+    new CamposEscritos().double(0, p.latitude).double(1, p.longitude).dataHora(2, p.data).textoOpcional(3, p.observacao).escrever(w);
   }
 
   read(reader: KvReader): GpsPos {
@@ -173,55 +229,32 @@ export class GpsPosAdapter extends Codec<GpsPos> {
   }
 }
 
-function dataOuNulo(w: KvWriter, d: Date | null): void {
-  if (d === null) w.writeNull();
-  else w.writeDateTime(d);
-}
-
 /** `Macaneta`: 17 pairs (indexes 0, 1 and 3 to 17; index 2 is never written). */
 export class MacanetaAdapter extends Codec<Macaneta> {
-  readonly typeId = 10;
-
-  handles(value: unknown): value is Macaneta {
-    return value instanceof Macaneta;
+  constructor() {
+    super(10, Macaneta);
   }
 
   write(w: KvWriter, m: Macaneta): void {
-    w.writeByte(17);
-    w.writeByte(0);
-    w.writeString(m.uuid);
-    w.writeByte(1);
-    w.writeDateTime(m.datainicio);
-    w.writeByte(3);
-    dataOuNulo(w, m.datainiciocorrida);
-    w.writeByte(4);
-    dataOuNulo(w, m.datafimcorrida);
-    w.writeByte(5);
-    w.writeList(m.rota);
-    w.writeByte(6);
-    w.writeDouble(m.distanciaPercorrida);
-    w.writeByte(7);
-    w.write(m.status);
-    w.writeByte(8);
-    w.writeBool(m.cobrancaPendente);
-    w.writeByte(9);
-    w.writeInt(m.valorDebitadoMotorista);
-    w.writeByte(10);
-    w.writeString(m.lancamentoDebitoId);
-    w.writeByte(11);
-    w.writeString(m.lancamentoEstornoId);
-    w.writeByte(12);
-    w.writeString(m.corridaUuidVinculada);
-    w.writeByte(13);
-    w.writeString(m.uuidMotorista);
-    w.writeByte(14);
-    w.writeDouble(m.valorBandeira);
-    w.writeByte(15);
-    w.writeDouble(m.valorKm);
-    w.writeByte(16);
-    w.writeDouble(m.valorTotal);
-    w.writeByte(17);
-    w.writeBool(m.sincronizado);
+    new CamposEscritos()
+      .texto(0, m.uuid)
+      .dataHora(1, m.datainicio)
+      .dataHoraOpcional(3, m.datainiciocorrida)
+      .dataHoraOpcional(4, m.datafimcorrida)
+      .lista(5, m.rota)
+      .double(6, m.distanciaPercorrida)
+      .registro(7, m.status)
+      .bool(8, m.cobrancaPendente)
+      .inteiro(9, m.valorDebitadoMotorista)
+      .texto(10, m.lancamentoDebitoId)
+      .texto(11, m.lancamentoEstornoId)
+      .texto(12, m.corridaUuidVinculada)
+      .texto(13, m.uuidMotorista)
+      .double(14, m.valorBandeira)
+      .double(15, m.valorKm)
+      .double(16, m.valorTotal)
+      .bool(17, m.sincronizado)
+      .escrever(w);
   }
 
   read(reader: KvReader): Macaneta {

@@ -1,31 +1,23 @@
 import type { KvReader, KvWriter } from '../../db/kv';
-import { CamposLidos, Codec, lerCampos } from '../macaneta/adapters';
+import { CamposEscritos, CamposLidos, Codec, lerCampos } from '../macaneta/adapters';
 import { TabelaPreco } from './tabela_preco';
 
 /** `TabelaPreco`: 7 pairs, indexes 0 to 6. */
 export class TabelaPrecoAdapter extends Codec<TabelaPreco> {
-  readonly typeId = 13;
-
-  handles(value: unknown): value is TabelaPreco {
-    return value instanceof TabelaPreco;
+  constructor() {
+    super(13, TabelaPreco);
   }
 
   write(w: KvWriter, t: TabelaPreco): void {
-    w.writeByte(7);
-    w.writeByte(0);
-    w.writeString(t.uuid);
-    w.writeByte(1);
-    w.writeString(t.nome);
-    w.writeByte(2);
-    w.writeDouble(t.valorBandeira);
-    w.writeByte(3);
-    w.writeDouble(t.valorKm);
-    w.writeByte(4);
-    w.writeBool(t.publica);
-    w.writeByte(5);
-    w.writeString(t.uuidMotorista);
-    w.writeByte(6);
-    w.writeDateTime(t.dataCriacao);
+    new CamposEscritos()
+      .texto(0, t.uuid)
+      .texto(1, t.nome)
+      .double(2, t.valorBandeira)
+      .double(3, t.valorKm)
+      .bool(4, t.publica)
+      .texto(5, t.uuidMotorista)
+      .dataHora(6, t.dataCriacao)
+      .escrever(w);
   }
 
   read(reader: KvReader): TabelaPreco {

@@ -1,14 +1,12 @@
 import { alvoDeToqueEmLinha } from '../../components/alvo_toque';
 import { useState, type MouseEvent } from 'react';
-import { Box, Button, Checkbox, CircularProgress, Link, Paper, Typography, useMediaQuery, useTheme } from '@mui/material';
+import { Box, Button, Checkbox, CircularProgress, Link, Typography, useTheme } from '@mui/material';
 import { AuthService } from '../../services/auth_service';
 import { showtoast } from '../../services/avisos';
 import { getRodape } from '../../components/rodape';
 import { VERSAO_TERMOS } from '../../utils/versao';
 import { abrirPoliticaPrivacidade, abrirTermosUso } from '../login/legal_links';
-
-const splashClaro = `${import.meta.env.BASE_URL}assets/images/splash.png`;
-const splashEscuro = `${import.meta.env.BASE_URL}assets/images/splashblack.png`;
+import { LogoMarivela, MolduraCentral } from '../login/layout_autenticacao';
 
 export const MENSAGEM_ACEITE_OBRIGATORIO =
   'Para continuar, você precisa aceitar os Termos de Uso e a Política de Privacidade.';
@@ -16,7 +14,6 @@ export const MENSAGEM_ACEITE_OBRIGATORIO =
 /** The start gate's screen for a user who has not accepted the terms in force. */
 export function ReaceiteTermosPage() {
   const theme = useTheme();
-  const largo = useMediaQuery('(min-width:720px)');
   const [aceito, setAceito] = useState(false);
   const [ocupado, setOcupado] = useState(false);
   const corLink = theme.palette.tertiary?.main ?? theme.palette.secondary.main;
@@ -54,12 +51,7 @@ export function ReaceiteTermosPage() {
 
   const conteudo = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 3, py: 3.5 }}>
-      <Box
-        component="img"
-        src={theme.palette.mode === 'dark' ? splashEscuro : splashClaro}
-        alt="Marivela"
-        sx={{ height: 100, maxWidth: '100%', objectFit: 'contain', alignSelf: 'center' }}
-      />
+      <LogoMarivela altura={100} />
       <Typography variant="h6" component="h1" sx={{ fontWeight: 700, textAlign: 'center' }}>
         Atualização dos Termos
       </Typography>
@@ -104,27 +96,8 @@ export function ReaceiteTermosPage() {
   );
 
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        overflowY: 'auto',
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: largo ? 'center' : 'flex-start',
-        pt: 'env(safe-area-inset-top, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
-        bgcolor: 'background.default',
-      }}
-    >
-      {largo ? (
-        <Paper elevation={6} sx={{ width: '100%', maxWidth: 520, borderRadius: '16px', mx: 3, my: 4, bgcolor: 'background.paper' }}>
-          {conteudo}
-        </Paper>
-      ) : (
-        <Box sx={{ width: '100%', px: 2 }}>{conteudo}</Box>
-      )}
-    </Box>
+    <MolduraCentral larguraMaxima={520} cartao={{ mx: 3, bgcolor: 'background.paper' }} estreita={{ px: 2 }} lados>
+      {conteudo}
+    </MolduraCentral>
   );
 }

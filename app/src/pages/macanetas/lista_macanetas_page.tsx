@@ -23,7 +23,8 @@ export function textoDataMacaneta(v: unknown): string {
   return d ? `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ${dois(d.getHours())}:${dois(d.getMinutes())}` : '—';
 }
 
-function Info({ icone, texto }: { icone: React.ReactNode; texto: string }) {
+/** One figure of a street-hail card: its icon and its text. */
+export function Info({ icone, texto }: { icone: React.ReactNode; texto: string }) {
   return (
     <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: 'text.secondary' }}>
       {icone}

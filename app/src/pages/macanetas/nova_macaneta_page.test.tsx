@@ -26,7 +26,7 @@ beforeAll(async () => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  while (navegacao.canPop) navegacao.pop();
+  while (navegacao.pop()) continue;
 });
 
 /** The screen with a fee, a balance and a tracking service whose start answers as given. */

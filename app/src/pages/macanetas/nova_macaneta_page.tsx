@@ -5,11 +5,6 @@ import {
   Card,
   CardContent,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   Stack,
   Typography,
 } from '@mui/material';
@@ -36,37 +31,11 @@ import { AuthService } from '../../services/auth_service';
 import { MacanetaTrackingService } from '../../services/macaneta_tracking_service';
 import { navegacao } from '../../services/navigation';
 import { SaldoInsuficienteException, SaldoService } from '../../services/saldo_service';
-import { ComprarCreditoPage } from '../carteira/comprar_credito_page';
+import { ofertarCredito } from '../corridas/saldo_insuficiente_dialog';
 import { abrirTabelaPrecoList } from '../tabela_preco/tabela_preco_list_page';
 
-function OfertaCreditoDialog({ texto }: { texto: string }) {
-  const rota = useRoute();
-  const responder = (sim: boolean) => navegacao.popRoute(rota, sim);
-  return (
-    <Dialog open onClose={() => responder(false)} aria-labelledby="oferta-macaneta-titulo" fullWidth maxWidth="xs">
-      <DialogTitle id="oferta-macaneta-titulo">Saldo insuficiente</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{texto}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => responder(false)}>Agora não</Button>
-        <Button variant="contained" onClick={() => responder(true)}>
-          Comprar crédito
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /** The offer of a credit purchase for the fee (cents); only "Comprar crédito" opens the purchase. */
-async function ofertarCompraCredito(taxa: number): Promise<void> {
-  const sim = await navegacao.push<boolean>(<OfertaCreditoDialog texto={textoOfertaMacaneta(taxa, SaldoService.to.saldo)} />, {
-    name: 'saldoinsuficiente',
-    overlay: true,
-    dismissivel: true,
-  });
-  if (sim === true) void navegacao.push(<ComprarCreditoPage />, { name: 'ComprarCreditoPage' });
-}
+const ofertarCompraCredito = (taxa: number) => ofertarCredito(textoOfertaMacaneta(taxa, SaldoService.to.saldo), { largo: true });
 
 const lerTaxa = async () => (await new ConfiguracoesRepository().configuracoes).valorPorMacaneta;
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box, Card, CircularProgress, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { green, deepPurple } from '@mui/material/colors';
@@ -7,8 +7,6 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/DoNotDisturbOnOutlined'
 import SavingsIcon from '@mui/icons-material/Savings';
 import { observer } from 'mobx-react-lite';
 import { CorridaCard, ListaDeCartoes } from '../../components/cards/corrida_card';
-import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
-import { errorText, showtoast } from '../../services/avisos';
 import type { Corrida } from '../../models/corrida';
 import { useRepository } from '../../repositories/provider';
 import { RideRepository } from '../../repositories/ride_repository';
@@ -16,7 +14,8 @@ import { UsuarioRepository } from '../../repositories/usuario_repository';
 import { WebCorridasRepo } from '../../repositories/web_corridas_repo';
 import { AuthService } from '../../services/auth_service';
 import { textoTotal, totaisCorridas } from './calculos_hub';
-import { FiltroMotorista } from './filtro_motorista';
+import { useCargaRecente } from './carga_recente';
+import { ColunaDoHub } from './coluna_do_hub';
 import { abrirDetalheCorrida } from './historico_corridas';
 
 function Bloco({ rotulo, valor, cor, icone }: { rotulo: string; valor: string; cor: string; icone: ReactNode }) {
@@ -46,48 +45,33 @@ export const CorridasNaoFaturadasView = observer(function CorridasNaoFaturadasVi
   const auth = AuthService.to;
   const [motorista, setMotorista] = useState(() => (auth.usuarioAtual?.motorista ? auth.usuarioAtual.uuid : ''));
   const [corridas, setCorridas] = useState<Corrida[]>([]);
-  const [carregando, setCarregando] = useState(false);
-  const montado = useRef(true);
-  // only the answer of the load started last is kept
-  const ultima = useRef(0);
+  const { carregando, carregar: cargaRecente, descartar } = useCargaRecente();
 
   const carregar = useCallback(
     async (uuidMotorista: string) => {
-      const vez = ++ultima.current;
       const a = AuthService.to;
       const u = a.usuarioAtual;
       const admin = u !== null && a.visualizandoComoAdmin;
       // a driver in his own view asks for his rides; someone neither driver nor administrator, for none
       const alvo = admin ? uuidMotorista : u?.motorista ? u.uuid : null;
       if (alvo === null) {
+        descartar();
         setCorridas([]);
         return;
       }
-      setCarregando(true);
-      try {
-        // a driver's own query asks only for the rides released to him
-        const lidas = await repo.listarNaoFaturadas(alvo, !admin);
-        if (montado.current && vez === ultima.current) setCorridas(lidas);
-      } catch (e) {
-        if (montado.current && vez === ultima.current) showtoast('Atenção', `Erro ao carregar: ${errorText(e)}`);
-      } finally {
-        if (montado.current && vez === ultima.current) setCarregando(false);
-      }
+      // a driver's own query asks only for the rides released to him
+      await cargaRecente(() => repo.listarNaoFaturadas(alvo, !admin), setCorridas);
     },
-    [repo],
+    [repo, cargaRecente, descartar],
   );
 
   useEffect(() => {
-    montado.current = true;
     const t = setTimeout(() => {
       const u = AuthService.to.usuarioAtual;
       if (u?.admin || u?.sadmin) void usuarios.carregarmotoristas({ forcereload: false });
       void carregar(motorista);
     }, 0);
-    return () => {
-      montado.current = false;
-      clearTimeout(t);
-    };
+    return () => clearTimeout(t);
     // the first load only; later ones follow the driver choice
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -97,57 +81,41 @@ export const CorridasNaoFaturadasView = observer(function CorridasNaoFaturadasVi
   // the shades that keep the values readable on a dark card
   const escuro = theme.palette.mode === 'dark';
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }} data-testid="nao-faturadas">
-      <PuxarParaAtualizar onAtualizar={() => carregar(motorista)}>
-        <Box sx={{ p: 1.5, minHeight: '100%' }}>
-          {admin && (
-            <Box sx={{ mb: 1.5 }}>
-              <FiltroMotorista
-                fullWidth
-                valor={motorista}
-                onChange={(m) => {
-                  setMotorista(m);
-                  void carregar(m);
-                }}
-              />
-            </Box>
-          )}
-          <Box sx={{ containerType: 'inline-size' }}>
-          <Card
-            variant="outlined"
-            sx={{
-              p: 2,
-              borderColor: alpha(theme.palette.primary.main, 0.3),
-              display: 'flex',
-              flexDirection: 'column',
-              gap: '10px',
-              '@container (min-width: 600px)': { flexDirection: 'row', gap: '12px' },
-            }}
-          >
-            <Bloco rotulo="Total cobrado" valor={textoTotal(t.cobrado)} cor={theme.palette.primary.main} icone={<AccountBalanceWalletIcon />} />
-            <Bloco rotulo="Total descontos" valor={textoTotal(t.descontos)} cor={escuro ? deepPurple[200] : deepPurple[500]} icone={<RemoveCircleOutlineIcon />} />
-            <Bloco rotulo="Total líquido" valor={textoTotal(t.liquido)} cor={escuro ? green[400] : green[700]} icone={<SavingsIcon />} />
-          </Card>
+    <ColunaDoHub testId="nao-faturadas" admin={admin} motorista={motorista} escolher={setMotorista} carregar={carregar}>
+      <Box sx={{ containerType: 'inline-size' }}>
+      <Card
+        variant="outlined"
+        sx={{
+          p: 2,
+          borderColor: alpha(theme.palette.primary.main, 0.3),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '10px',
+          '@container (min-width: 600px)': { flexDirection: 'row', gap: '12px' },
+        }}
+      >
+        <Bloco rotulo="Total cobrado" valor={textoTotal(t.cobrado)} cor={theme.palette.primary.main} icone={<AccountBalanceWalletIcon />} />
+        <Bloco rotulo="Total descontos" valor={textoTotal(t.descontos)} cor={escuro ? deepPurple[200] : deepPurple[500]} icone={<RemoveCircleOutlineIcon />} />
+        <Bloco rotulo="Total líquido" valor={textoTotal(t.liquido)} cor={escuro ? green[400] : green[700]} icone={<SavingsIcon />} />
+      </Card>
+      </Box>
+      <Box sx={{ mt: 1.5 }}>
+        {carregando ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <CircularProgress aria-label="Carregando corridas" />
           </Box>
-          <Box sx={{ mt: 1.5 }}>
-            {carregando ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-                <CircularProgress aria-label="Carregando corridas" />
-              </Box>
-            ) : corridas.length === 0 ? (
-              <Typography align="center" sx={{ py: 4 }}>
-                Nenhuma corrida não faturada.
-              </Typography>
-            ) : (
-              <ListaDeCartoes>
-                {corridas.map((c) => (
-                  <CorridaCard key={c.uuid} corrida={c} rides={rides} onTap={abrirDetalheCorrida} />
-                ))}
-              </ListaDeCartoes>
-            )}
-          </Box>
-        </Box>
-      </PuxarParaAtualizar>
-    </Box>
+        ) : corridas.length === 0 ? (
+          <Typography align="center" sx={{ py: 4 }}>
+            Nenhuma corrida não faturada.
+          </Typography>
+        ) : (
+          <ListaDeCartoes>
+            {corridas.map((c) => (
+              <CorridaCard key={c.uuid} corrida={c} rides={rides} onTap={abrirDetalheCorrida} />
+            ))}
+          </ListaDeCartoes>
+        )}
+      </Box>
+    </ColunaDoHub>
   );
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Box, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
@@ -6,7 +6,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
 import { CorridaCard, ListaDeCartoes } from '../../components/cards/corrida_card';
-import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
 import { errorText, showtoast } from '../../services/avisos';
 import type { Corrida } from '../../models/corrida';
 import type { Faturamento } from '../../models/faturamento';
@@ -18,7 +17,8 @@ import { WebMeuFaturamentoRepo } from '../../repositories/web_meu_faturamento_re
 import { AuthService } from '../../services/auth_service';
 import { navegacao } from '../../services/navigation';
 import { textoPeriodo } from './calculos_hub';
-import { FiltroMotorista } from './filtro_motorista';
+import { useCargaRecente } from './carga_recente';
+import { ColunaDoHub } from './coluna_do_hub';
 import { abrirDetalheCorrida } from './historico_corridas';
 
 function Mini({ rotulo, valor, cor, testid }: { rotulo: string; valor: string; cor: string; testid: string }) {
@@ -41,42 +41,27 @@ export const FaturamentosParticipadosView = observer(function FaturamentosPartic
   const auth = AuthService.to;
   const [motorista, setMotorista] = useState('');
   const [faturamentos, setFaturamentos] = useState<Faturamento[]>([]);
-  const [carregando, setCarregando] = useState(false);
-  const montado = useRef(true);
-  // only the answer of the load started last is kept
-  const ultima = useRef(0);
+  const { carregando, carregar: cargaRecente } = useCargaRecente();
 
   const carregar = useCallback(
-    async (filtro: string) => {
-      const vez = ++ultima.current;
-      const a = AuthService.to;
-      const u = a.usuarioAtual;
-      setCarregando(true);
-      try {
-        let lidos: Faturamento[] = [];
-        if (u && a.visualizandoComoAdmin) lidos = await repo.listarTodos(filtro);
-        else if (u?.motorista && u.uuid) lidos = await repo.listarParticipados(u.uuid);
-        if (montado.current && vez === ultima.current) setFaturamentos(lidos);
-      } catch (e) {
-        if (montado.current && vez === ultima.current) showtoast('Atenção', `Erro ao carregar: ${errorText(e)}`);
-      } finally {
-        if (montado.current && vez === ultima.current) setCarregando(false);
-      }
-    },
-    [repo],
+    (filtro: string) =>
+      cargaRecente(async () => {
+        const a = AuthService.to;
+        const u = a.usuarioAtual;
+        if (u && a.visualizandoComoAdmin) return repo.listarTodos(filtro);
+        if (u?.motorista && u.uuid) return repo.listarParticipados(u.uuid);
+        return [];
+      }, setFaturamentos),
+    [repo, cargaRecente],
   );
 
   useEffect(() => {
-    montado.current = true;
     const t = setTimeout(() => {
       const u = AuthService.to.usuarioAtual;
       if (u?.admin || u?.sadmin) void usuarios.carregarmotoristas({ forcereload: false });
       void carregar('');
     }, 0);
-    return () => {
-      montado.current = false;
-      clearTimeout(t);
-    };
+    return () => clearTimeout(t);
   }, [carregar, usuarios]);
 
   const u = auth.usuarioAtual;
@@ -84,39 +69,23 @@ export const FaturamentosParticipadosView = observer(function FaturamentosPartic
   // whose value the cards show: the chosen driver, or the user himself in his own view
   const doMotorista = admin ? motorista : (u?.uuid ?? '');
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }} data-testid="participados">
-      <PuxarParaAtualizar onAtualizar={() => carregar(motorista)}>
-        <Box sx={{ p: 1.5, minHeight: '100%' }}>
-          {admin && (
-            <Box sx={{ mb: 1.5 }}>
-              <FiltroMotorista
-                fullWidth
-                valor={motorista}
-                onChange={(m) => {
-                  setMotorista(m);
-                  void carregar(m);
-                }}
-              />
-            </Box>
-          )}
-          {carregando ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-              <CircularProgress aria-label="Carregando faturamentos" />
-            </Box>
-          ) : faturamentos.length === 0 ? (
-            <Typography align="center" sx={{ py: 4 }}>
-              Nenhum faturamento encontrado.
-            </Typography>
-          ) : (
-            <Stack spacing={1.5}>
-              {faturamentos.map((f) => (
-                <CartaoFaturamento key={f.uuidfaturamento} faturamento={f} motorista={doMotorista} repo={repo} />
-              ))}
-            </Stack>
-          )}
+    <ColunaDoHub testId="participados" admin={admin} motorista={motorista} escolher={setMotorista} carregar={carregar}>
+      {carregando ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+          <CircularProgress aria-label="Carregando faturamentos" />
         </Box>
-      </PuxarParaAtualizar>
-    </Box>
+      ) : faturamentos.length === 0 ? (
+        <Typography align="center" sx={{ py: 4 }}>
+          Nenhum faturamento encontrado.
+        </Typography>
+      ) : (
+        <Stack spacing={1.5}>
+          {faturamentos.map((f) => (
+            <CartaoFaturamento key={f.uuidfaturamento} faturamento={f} motorista={doMotorista} repo={repo} />
+          ))}
+        </Stack>
+      )}
+    </ColunaDoHub>
   );
 });
 

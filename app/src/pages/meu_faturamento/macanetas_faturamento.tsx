@@ -10,17 +10,8 @@ import { errorText, showtoast } from '../../services/avisos';
 import { duracaoDocumento, formatDuracao, formatarReais, numeroDocumento, textoKm } from '../../models/macaneta/calculos';
 import { MacanetaRepository } from '../../repositories/macaneta_repo';
 import { AuthService } from '../../services/auth_service';
-import { textoDataMacaneta } from '../macanetas/lista_macanetas_page';
+import { Info, textoDataMacaneta } from '../macanetas/lista_macanetas_page';
 import { totalGeralMacanetas, totalMesMacanetas } from './calculos_hub';
-
-function Item({ icone, texto }: { icone: React.ReactNode; texto: string }) {
-  return (
-    <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: 'text.secondary' }}>
-      {icone}
-      <Typography variant="body2">{texto}</Typography>
-    </Stack>
-  );
-}
 
 function CartaoMacaneta({ doc }: { doc: Record<string, unknown> }) {
   return (
@@ -31,9 +22,9 @@ function CartaoMacaneta({ doc }: { doc: Record<string, unknown> }) {
         <Typography sx={{ fontWeight: 700, color: 'primary.main' }}>{formatarReais(numeroDocumento(doc['valorTotal']))}</Typography>
       </Stack>
       <Stack direction="row" spacing={2} sx={{ mt: 1, flexWrap: 'wrap', rowGap: 0.5 }}>
-        <Item icone={<LocationOnIcon sx={{ fontSize: 16 }} />} texto={textoKm(numeroDocumento(doc['distanciaPercorrida']))} />
-        <Item icone={<ScheduleIcon sx={{ fontSize: 16 }} />} texto={formatDuracao(duracaoDocumento(doc))} />
-        <Item
+        <Info icone={<LocationOnIcon sx={{ fontSize: 16 }} />} texto={textoKm(numeroDocumento(doc['distanciaPercorrida']))} />
+        <Info icone={<ScheduleIcon sx={{ fontSize: 16 }} />} texto={formatDuracao(duracaoDocumento(doc))} />
+        <Info
           icone={<LocalOfferIcon sx={{ fontSize: 16 }} />}
           texto={`${formatarReais(numeroDocumento(doc['valorBandeira']))} + ${formatarReais(numeroDocumento(doc['valorKm']))}/km`}
         />

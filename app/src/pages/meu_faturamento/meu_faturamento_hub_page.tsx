@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { BasePage, Divisor, getappbar } from '../../components/basepage';
+import { usePaginasDeslizantes } from '../../components/paginas_deslizantes';
 import { CorridasNaoFaturadasView } from './corridas_nao_faturadas';
 import { FaturamentosParticipadosView } from './faturamentos_participados';
 import { MeuHistoricoCorridasView } from './historico_corridas';
@@ -13,38 +14,11 @@ const ABAS: [string, () => ReactNode][] = [
   ['Participados', () => <FaturamentosParticipadosView />],
   ['Maçanetas', () => <MacanetasFaturamentoView />],
 ];
-const ANIMACAO_MS = 300;
 
 /** The drivers' billing views in four swipeable tabs; only the tab on screen exists, so each visit loads again. */
 export function MeuFaturamentoHubPage() {
   const theme = useTheme();
-  const [selecionada, setSelecionada] = useState(0);
-  const paginas = useRef<HTMLDivElement>(null);
-
-  const irPara = useCallback((i: number) => {
-    const el = paginas.current;
-    setSelecionada(i);
-    if (!el) return;
-    const destino = i * el.clientWidth;
-    const partida = el.scrollLeft;
-    const t0 = performance.now();
-    // ease-in-out over 300 ms
-    const passo = (agora: number) => {
-      const t = Math.min(1, (agora - t0) / ANIMACAO_MS);
-      const f = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-      el.scrollLeft = partida + (destino - partida) * f;
-      if (t < 1) requestAnimationFrame(passo);
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(passo);
-    else el.scrollLeft = destino;
-  }, []);
-
-  const aoRolar = () => {
-    const el = paginas.current;
-    if (!el || el.clientWidth === 0) return;
-    const i = Math.round(el.scrollLeft / el.clientWidth);
-    if (i !== selecionada && i >= 0 && i < ABAS.length) setSelecionada(i);
-  };
+  const { selecionada, paginas, irPara, aoRolar } = usePaginasDeslizantes(ABAS.length);
 
   const corpo = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -1,5 +1,7 @@
 // Temporary files port: where produced files are written before they are shared.
 
+import { portaDoAparelho } from '../porta';
+
 export interface TempFiles {
   /** The platform's temporary directory, without a trailing "/". */
   temporaryDirectory(): Promise<string>;
@@ -26,14 +28,7 @@ export class WebTempFiles implements TempFiles {
   }
 }
 
-let atual: TempFiles | undefined;
-
-export function getTempFiles(): TempFiles {
-  atual ??= new WebTempFiles();
-  return atual;
-}
-
+const porta = portaDoAparelho<TempFiles>(() => new WebTempFiles());
+export const getTempFiles = porta.get;
 /** Chooses the adapter (start-up or tests). */
-export function setTempFiles(adapter: TempFiles): void {
-  atual = adapter;
-}
+export const setTempFiles = porta.set;

@@ -1,5 +1,7 @@
 // Position stream port: the device's GPS positions, one watch at a time per caller.
 
+import { portaDoAparelho } from '../porta';
+
 export interface Posicao {
   latitude: number;
   longitude: number;
@@ -127,15 +129,8 @@ export class WebGeolocalizacao implements Geolocalizacao {
   }
 }
 
-let atual: Geolocalizacao | undefined;
-
-export function getGeolocalizacao(): Geolocalizacao {
-  // on Android the start-up installs the plugin's adapter
-  atual ??= new WebGeolocalizacao();
-  return atual;
-}
-
+// on Android the start-up installs the plugin's adapter
+const porta = portaDoAparelho<Geolocalizacao>(() => new WebGeolocalizacao());
+export const getGeolocalizacao = porta.get;
 /** Chooses the adapter (start-up or tests). */
-export function setGeolocalizacao(adapter: Geolocalizacao): void {
-  atual = adapter;
-}
+export const setGeolocalizacao = porta.set;

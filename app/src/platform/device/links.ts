@@ -1,5 +1,7 @@
 // URL launcher port: opens an address in an external application.
 
+import { portaDoAparelho } from '../porta';
+
 export interface UrlLauncher {
   /** Whether an application can open the address. */
   canLaunchUrl(url: string): Promise<boolean>;
@@ -39,14 +41,7 @@ export class WebUrlLauncher implements UrlLauncher {
   }
 }
 
-let atual: UrlLauncher | undefined;
-
-export function getUrlLauncher(): UrlLauncher {
-  atual ??= new WebUrlLauncher();
-  return atual;
-}
-
+const porta = portaDoAparelho<UrlLauncher>(() => new WebUrlLauncher());
+export const getUrlLauncher = porta.get;
 /** Chooses the adapter (start-up or tests). */
-export function setUrlLauncher(adapter: UrlLauncher): void {
-  atual = adapter;
-}
+export const setUrlLauncher = porta.set;

@@ -1,5 +1,7 @@
 // Runtime permissions port: status checks that never prompt, and requests.
 
+import { portaDoAparelho } from '../porta';
+
 export type Permissao = 'localizacao' | 'localizacaoSempre' | 'sobreOutrosApps' | 'notificacoes';
 
 /** 'naoAplicavel': the platform has no such permission (the browser: location at all times, drawing over other apps). */
@@ -79,14 +81,7 @@ export class WebPermissoes implements Permissoes {
   }
 }
 
-let atual: Permissoes | undefined;
-
-export function getPermissoes(): Permissoes {
-  atual ??= new WebPermissoes();
-  return atual;
-}
-
+const porta = portaDoAparelho<Permissoes>(() => new WebPermissoes());
+export const getPermissoes = porta.get;
 /** Chooses the adapter (start-up or tests). */
-export function setPermissoes(adapter: Permissoes | undefined): void {
-  atual = adapter;
-}
+export const setPermissoes = porta.set;

@@ -1,5 +1,6 @@
 // Share sheet port: hands produced files to another application.
 import { getTempFiles, type TempFiles } from './files';
+import { portaDoAparelho } from '../porta';
 
 export interface ShareFilesRequest {
   /** Paths written through the temporary files port. */
@@ -60,14 +61,7 @@ function baixar(arquivo: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-let atual: ShareSheet | undefined;
-
-export function getShareSheet(): ShareSheet {
-  atual ??= new WebShareSheet();
-  return atual;
-}
-
+const porta = portaDoAparelho<ShareSheet>(() => new WebShareSheet());
+export const getShareSheet = porta.get;
 /** Chooses the adapter (start-up or tests). */
-export function setShareSheet(adapter: ShareSheet): void {
-  atual = adapter;
-}
+export const setShareSheet = porta.set;

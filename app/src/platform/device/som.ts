@@ -1,5 +1,7 @@
 // Notification sound port: plays the device's standard notification sound once.
 
+import { portaDoAparelho } from '../porta';
+
 export interface SomNotificacao {
   tocar(): Promise<void>;
 }
@@ -30,14 +32,7 @@ export class WebSomNotificacao implements SomNotificacao {
   }
 }
 
-let som: SomNotificacao | null = null;
-
-export function getSomNotificacao(): SomNotificacao {
-  som ??= new WebSomNotificacao();
-  return som;
-}
-
+const porta = portaDoAparelho<SomNotificacao>(() => new WebSomNotificacao());
+export const getSomNotificacao = porta.get;
 /** Swaps the adapter (Android build, tests). */
-export function setSomNotificacao(adapter: SomNotificacao | null): void {
-  som = adapter;
-}
+export const setSomNotificacao = porta.set;

@@ -1,5 +1,7 @@
 // Screen ports: keeping the display awake, and the system bars' mode.
 
+import { portaDoAparelho } from '../porta';
+
 export interface WakeLock {
   /** Keeps the display on until `desativar`; where the device cannot, it does nothing. */
   ativar(): Promise<void>;
@@ -67,23 +69,10 @@ export class WebBarrasSistema implements BarrasSistema {
   async definirModo(): Promise<void> {}
 }
 
-let wakeLock: WakeLock | undefined;
-let barras: BarrasSistema | undefined;
+const portaWakeLock = portaDoAparelho<WakeLock>(() => new WebWakeLock());
+export const getWakeLock = portaWakeLock.get;
+export const setWakeLock = portaWakeLock.set;
 
-export function getWakeLock(): WakeLock {
-  wakeLock ??= new WebWakeLock();
-  return wakeLock;
-}
-
-export function setWakeLock(adapter: WakeLock): void {
-  wakeLock = adapter;
-}
-
-export function getBarrasSistema(): BarrasSistema {
-  barras ??= new WebBarrasSistema();
-  return barras;
-}
-
-export function setBarrasSistema(adapter: BarrasSistema): void {
-  barras = adapter;
-}
+const portaBarras = portaDoAparelho<BarrasSistema>(() => new WebBarrasSistema());
+export const getBarrasSistema = portaBarras.get;
+export const setBarrasSistema = portaBarras.set;
