@@ -11,7 +11,8 @@ import { performance } from 'node:perf_hooks';
 import { DocsEngine } from '../src/docs/engine.js';
 import { IndexCatalog } from '../src/docs/declared-indexes.js';
 import { startTempServer } from '../src/test-support/test-server.js';
-import { catalogFile, directedTo, driverId, goal, ms, quantile, seed, Status, rideOf, ridePath } from './bench-workload.js';
+import { MAX_BATCH_WRITES } from '../src/docs/engine.js';
+import { catalogFile, DRIVERS, directedTo, driverId, goal, ms, quantile, seed, Status, rideOf, ridePath } from './bench-workload.js';
 
 export interface ClientBenchOptions {
   rides: number;
@@ -80,6 +81,17 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
       if (profile && profileFile) await profile.stop(profileFile);
       const writes: number[] = [];
       for (let k = 0; k < Math.min(samples, 1000); k++) writes.push(await write(k));
+      // one driver's own rides (each driver has one in every DRIVERS), each a change of distance
+      const perBatch = Math.min(MAX_BATCH_WRITES, Math.floor(rides / DRIVERS));
+      const batches: number[] = [];
+      for (let b = 0; b < 20; b++) {
+        const d = b % drivers;
+        batches.push(
+          await request('POST', '/api/docs/commit', tokens[d], {
+            writes: Array.from({ length: perBatch }, (_, k) => ({ op: 'update', path: ridePath(d + DRIVERS * k), fields: { distancia: ((b + k + 1) % 400) / 10 } })),
+          }),
+        );
+      }
       const f50 = quantile(floor, 0.5);
       const f95 = quantile(floor, 0.95);
       const q50 = quantile(times, 0.5);
@@ -92,6 +104,9 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
       );
       const w95 = quantile(writes, 0.95);
       log(`gravação única pelo caminho do cliente: mediana ${ms(quantile(writes, 0.5))}, p95 ${ms(w95)} ${goal(w95 - f95, 2, 'p95 ≤ ida e volta + 2 ms')}`);
+      log(
+        `lote de ${perBatch} gravações de um motorista pelo caminho do cliente: mediana ${ms(quantile(batches, 0.5))}, máximo ${ms(Math.max(...batches))} ${goal(Math.max(...batches), 100, 'máximo < 100 ms')}`,
+      );
       agent.destroy();
     } finally {
       await srv.close();
