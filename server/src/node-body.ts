@@ -18,8 +18,8 @@ export function bodyUpTo(maxSize: number, message?: string): MiddlewareHandler {
 /**
  * `bodyUpTo` for JSON APIs that reads the body straight from Node's request when there is one, so
  * that no fetch-style `Request` (with its stream) is built for it; the JSON reader then finds the
- * text ready. Elsewhere (`app.request` in tests) it is `bodyUpTo` itself. Only for text bodies: the
- * body is kept decoded.
+ * text ready (`jsonBody` takes it from the `bodyText` variable, without a promise). Elsewhere
+ * (`app.request` in tests) it is `bodyUpTo` itself. Only for text bodies: the body is kept decoded.
  */
 export function limitedBody(maxSize: number, message?: string): MiddlewareHandler {
   const fallback = bodyUpTo(maxSize, message);
@@ -36,7 +36,9 @@ export function limitedBody(maxSize: number, message?: string): MiddlewareHandle
       chunks.push(chunk);
     }
     // as Request.text() decodes it (a leading byte-order mark dropped)
-    (c.req.bodyCache as Record<string, unknown>).text = Promise.resolve(utf8.decode(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
+    const text = utf8.decode(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+    (c.req.bodyCache as Record<string, unknown>).text = Promise.resolve(text);
+    c.set('bodyText', text);
     return next();
   };
 }
