@@ -17,7 +17,7 @@ import { catalogFile, DRIVERS, directedTo, driverId, goal, ms, quantile, seed, S
 export interface ClientBenchOptions {
   rides: number;
   samples: number;
-  /** Where to write the CPU profile of the server (in this process) under the query. */
+  /** Where to write the CPU profile of the server (in this process) under the query; that of the writes goes beside it ("-gravacoes"). */
   profileFile?: string;
 }
 
@@ -79,6 +79,7 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
         times.push(await query(k));
       }
       if (profile && profileFile) await profile.stop(profileFile);
+      const writeProfile = profileFile ? await startProfile() : null;
       const writes: number[] = [];
       for (let k = 0; k < Math.min(samples, 1000); k++) writes.push(await write(k));
       // one driver's own rides (each driver has one in every DRIVERS), each a change of distance
@@ -104,6 +105,7 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
       );
       const w95 = quantile(writes, 0.95);
       log(`gravação única pelo caminho do cliente: mediana ${ms(quantile(writes, 0.5))}, p95 ${ms(w95)} ${goal(w95 - f95, 2, 'p95 ≤ ida e volta + 2 ms')}`);
+      if (writeProfile && profileFile) await writeProfile.stop(profileFile.replace(/\.cpuprofile$/, '-gravacoes.cpuprofile'));
       log(
         `lote de ${perBatch} gravações de um motorista pelo caminho do cliente: mediana ${ms(quantile(batches, 0.5))}, máximo ${ms(Math.max(...batches))} ${goal(Math.max(...batches), 100, 'máximo < 100 ms')}`,
       );
