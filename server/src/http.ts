@@ -126,6 +126,8 @@ const jsonType = /^application\/([\w.-]+\+)?json$/i;
 export function jsonBody<S extends z.ZodType>(
   schema: S,
   refuse: (field: string, message: string) => Error,
+  /** What the schema gives for the bodies it surely accepts, found without it; undefined for any other (the schema then decides). */
+  fast?: (value: unknown) => z.output<S> | undefined,
 ): MiddlewareHandler<Env, string, { in: { json: z.input<S> }; out: { json: z.output<S> } }> {
   return async (c, next) => {
     const contentType = headerOf(c, 'content-type');
@@ -139,7 +141,8 @@ export function jsonBody<S extends z.ZodType>(
         throw new HTTPException(400, { message: 'Malformed JSON in request body' });
       }
     }
-    const result = schema.safeParse(value);
+    const quick = fast?.(value);
+    const result = quick !== undefined ? { success: true as const, data: quick } : schema.safeParse(value);
     if (!result.success) {
       const issue = result.error.issues[0];
       throw refuse(String(issue?.path[0] ?? ''), issue?.message ?? 'inválido');

@@ -10,6 +10,7 @@ import { clientAddress } from './context.js';
 import { apiErrorsOf } from './http.js';
 import { limitedBody } from './node-body.js';
 import { headerOf } from './request-headers.js';
+import { startDocsServer } from './test-support/test-server.js';
 
 /**
  * The request path reads headers and bodies from Node's own request: what the
@@ -40,6 +41,8 @@ function raw(requests: string[], localAddress = '127.0.0.1'): Promise<{ status: 
     const answers: { status: number; body: string }[] = [];
     let buf = '';
     socket.on('error', reject);
+    // a connection the server cut gives the answers it had
+    socket.on('close', () => resolve(answers));
     socket.on('data', (d) => {
       buf += d.toString('utf8');
       for (;;) {
@@ -108,9 +111,52 @@ describe('bodies read from Node\'s request, each sent in one write', () => {
     if (text !== null) expect(JSON.parse(a.body)).toEqual({ text, cached: true });
   });
 
+  it('a body cut off by its client ends that request only', async () => {
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    await new Promise<void>((r) => socket.once('connect', () => r()));
+    socket.write('POST /eco HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"a":');
+    await new Promise((r) => setTimeout(r, 20));
+    socket.destroy();
+    await new Promise((r) => setTimeout(r, 20));
+    const [a] = await raw([post('{"b":2}')]);
+    expect(JSON.parse(a.body).text).toBe('{"b":2}');
+  });
+
   it('leaves the connection ready for the next request', async () => {
     const answers = await raw([post('{"n":1}'), post('{"n":2}', true), get('/endereco', [])]);
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
     expect(JSON.parse(answers[1].body).text).toBe('{"n":2}');
+  });
+});
+
+describe("the documents API's request shapes", () => {
+  let docs: Awaited<ReturnType<typeof startDocsServer>>;
+  beforeAll(async () => {
+    docs = await startDocsServer();
+  });
+  afterAll(() => docs.stop());
+
+  it.each<[string, string, string, string, number, RegExp | null]>([
+    ['get: a path', 'get', '{"path":"c/a","mais":1}', 'application/json', 200, null],
+    ['get: a path that is not text', 'get', '{"path":1}', 'application/json', 400, /"path"/],
+    ['get: no path', 'get', '{}', 'application/json', 400, /"path"/],
+    ['get: a list', 'get', '[]', 'application/json', 400, /malformada/],
+    ['query: a map', 'query', '{"query":{"parent":"c"}}', 'application/json', 200, null],
+    ['query: a list', 'query', '{"query":[]}', 'application/json', 400, /"query"/],
+    ['query: null', 'query', '{"query":null}', 'application/json', 400, /"query"/],
+    ['commit: no writes', 'commit', '{"writes":[]}', 'application/json', 200, null],
+    ['commit: with reads', 'commit', '{"writes":[],"reads":[]}', 'application/json', 200, null],
+    ['commit: writes not a list', 'commit', '{"writes":{}}', 'application/json', 400, /"writes"/],
+    ['commit: reads null', 'commit', '{"writes":[],"reads":null}', 'application/json', 400, /"reads"/],
+    ['a body that is not JSON', 'get', '{"path":', 'application/json', 400, /JSON/],
+    ['a comma inside a quoted parameter', 'get', '{"path":"c/a"}', 'application/json; x="a,b"', 200, null],
+    ['a Content-Type naming two types', 'get', '{"path":"c/a"}', 'application/json; charset=utf-8, text/plain', 400, /malformada/],
+    ['a Content-Type that is not JSON', 'get', '{"path":"c/a"}', 'text/plain', 415, /JSON/],
+  ])('%s', async (_, route, body, type, status, message) => {
+    const res = await fetch(`${docs.url}/api/docs/${route}`, { method: 'POST', headers: { 'content-type': type }, body });
+    const json = (await res.json()) as { error?: { code: string; message: string } };
+    expect(res.status).toBe(status);
+    if (message) expect(json.error?.message).toMatch(message);
+    else expect(json.error).toBeUndefined();
   });
 });

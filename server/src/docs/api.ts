@@ -115,8 +115,14 @@ export class GuardedDocs {
 const getBody = z.object({ path: z.string() });
 const queryBody = z.object({ query: z.record(z.string(), z.unknown()) });
 const commitBody = z.object({ writes: z.array(z.unknown()), reads: z.array(z.unknown()).optional() });
-const body = <S extends z.ZodType>(schema: S) =>
-  jsonBody(schema, (field, message) => new DocsError('invalid-argument', `Requisição malformada: ${field ? `"${field}": ` : ''}${message}`));
+const body = <S extends z.ZodType>(schema: S, fast: (v: unknown) => z.output<S> | undefined) =>
+  jsonBody(schema, (field, message) => new DocsError('invalid-argument', `Requisição malformada: ${field ? `"${field}": ` : ''}${message}`), fast);
+// the same shapes, checked at once for the bodies that have them (zod explains the others)
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const getFast = (v: unknown) => (isMap(v) && typeof v.path === 'string' ? { path: v.path } : undefined);
+const queryFast = (v: unknown) => (isMap(v) && isMap(v.query) ? { query: v.query } : undefined);
+const commitFast = (v: unknown) =>
+  isMap(v) && Array.isArray(v.writes) && (v.reads === undefined || Array.isArray(v.reads)) ? { writes: v.writes as unknown[], ...(v.reads === undefined ? {} : { reads: v.reads as unknown[] }) } : undefined;
 
 /** The documents API, mounted at /api/docs, and the live listeners of the WebSocket hub. */
 export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
@@ -124,14 +130,14 @@ export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
   const api = new Hono();
   api.onError(apiErrorsOf('docs'));
   api.use(limitedBody(12 * 1024 * 1024), callerFrom(deps.authenticator ?? null), jsonOnly());
-  api.post('/get', body(getBody), async (c) => {
+  api.post('/get', body(getBody, getFast), async (c) => {
     const d = await guarded.get(c.get('caller'), c.req.valid('json').path);
     return jsonAnswer(c, JSON.stringify({ doc: d ? toWire(d) : null }));
   });
-  api.post('/query', body(queryBody), async (c) =>
+  api.post('/query', body(queryBody, queryFast), async (c) =>
     jsonAnswer(c, JSON.stringify({ docs: (await guarded.query(c.get('caller'), parseQuery(c.req.valid('json').query))).map(toWire) })),
   );
-  api.post('/commit', body(commitBody), async (c) => {
+  api.post('/commit', body(commitBody, commitFast), async (c) => {
     const { writes, reads } = parseCommit(c.req.valid('json'));
     return jsonAnswer(c, JSON.stringify({ time: await guarded.commit(c.get('caller'), writes, reads) }));
   });
