@@ -79,6 +79,7 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
         times.push(await query(k));
       }
       if (profile && profileFile) await profile.stop(profileFile);
+      const disk = await fsyncTimes(dir, 300);
       const writeProfile = profileFile ? await startProfile() : null;
       const writes: number[] = [];
       for (let k = 0; k < Math.min(samples, 1000); k++) writes.push(await write(k));
@@ -104,6 +105,7 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
           goal(q50 / f50, 1.5, '≤ 1,5× a ida e volta'),
       );
       const w95 = quantile(writes, 0.95);
+      log(`sincronização do disco da pasta de dados (4 kB e fsync, o piso de uma gravação confirmada): mediana ${ms(quantile(disk, 0.5))}, p95 ${ms(quantile(disk, 0.95))}`);
       log(`gravação única pelo caminho do cliente: mediana ${ms(quantile(writes, 0.5))}, p95 ${ms(w95)} ${goal(w95 - f95, 2, 'p95 ≤ ida e volta + 2 ms')}`);
       if (writeProfile && profileFile) await writeProfile.stop(profileFile.replace(/\.cpuprofile$/, '-gravacoes.cpuprofile'));
       log(
@@ -116,6 +118,25 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** How long this disk takes to make a small write durable, as every acknowledged commit waits for it. */
+async function fsyncTimes(dir: string, n: number): Promise<number[]> {
+  const file = path.join(dir, 'fsync-ensaio');
+  const fd = fs.openSync(file, 'w');
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < n; i++) {
+      fs.writeSync(fd, Buffer.alloc(4096, i));
+      const start = performance.now();
+      await new Promise<void>((resolve, reject) => fs.fsync(fd, (e) => (e ? reject(e) : resolve())));
+      times.push(performance.now() - start);
+    }
+  } finally {
+    fs.closeSync(fd);
+    fs.rmSync(file, { force: true });
+  }
+  return times;
 }
 
 /** The server runs in this process: its own profiler, through the inspector. */
