@@ -7,7 +7,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { DocsEngine } from '../src/docs/engine.js';
 import { IndexCatalog } from '../src/docs/declared-indexes.js';
 import { startTempServer } from '../src/test-support/test-server.js';
@@ -81,6 +81,9 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
       if (profile && profileFile) await profile.stop(profileFile);
       const disk = await fsyncTimes(dir, 300);
       const writeProfile = profileFile ? await startProfile() : null;
+      // what holds the loop meanwhile (the same process runs the client)
+      const writeLag = monitorEventLoopDelay({ resolution: 5 });
+      writeLag.enable();
       const writes: number[] = [];
       for (let k = 0; k < Math.min(samples, 1000); k++) writes.push(await write(k));
       // one driver's own rides (each driver has one in every DRIVERS), each a change of distance
@@ -107,10 +110,12 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
       const w95 = quantile(writes, 0.95);
       log(`sincronização do disco da pasta de dados (4 kB e fsync, o piso de uma gravação confirmada): mediana ${ms(quantile(disk, 0.5))}, p95 ${ms(quantile(disk, 0.95))}`);
       log(`gravação única pelo caminho do cliente: mediana ${ms(quantile(writes, 0.5))}, p95 ${ms(w95)} ${goal(w95 - f95, 2, 'p95 ≤ ida e volta + 2 ms')}`);
+      writeLag.disable();
       if (writeProfile && profileFile) await writeProfile.stop(profileFile.replace(/\.cpuprofile$/, '-gravacoes.cpuprofile'));
       log(
         `lote de ${perBatch} gravações de um motorista pelo caminho do cliente: mediana ${ms(quantile(batches, 0.5))}, máximo ${ms(Math.max(...batches))} ${goal(Math.max(...batches), 100, 'máximo < 100 ms')}`,
       );
+      log(`atraso do laço de eventos durante as gravações: p99 ${ms(writeLag.percentile(99) / 1e6)}, máximo ${ms(writeLag.max / 1e6)}`);
       agent.destroy();
     } finally {
       await srv.close();
