@@ -89,7 +89,7 @@ export function callerFrom(authenticator: Authenticator | null): MiddlewareHandl
     let caller: VerifiedCaller | null = null;
     if (token && authenticator) {
       try {
-        caller = await authenticator.verifyIdToken(token);
+        caller = authenticator.knownCaller?.(token) ?? (await authenticator.verifyIdToken(token));
       } catch {
         throw new InvalidToken('Sessão inválida ou expirada.');
       }
