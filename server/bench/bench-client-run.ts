@@ -7,16 +7,17 @@ import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { DocsEngine } from '../src/docs/engine.js';
 import { IndexCatalog } from '../src/docs/declared-indexes.js';
 import { startTempServer } from '../src/test-support/test-server.js';
-import { catalogFile, directedTo, driverId, goal, ms, quantile, seed, Status, rideOf, ridePath } from './bench-workload.js';
+import { MAX_BATCH_WRITES } from '../src/docs/engine.js';
+import { catalogFile, DRIVERS, directedTo, driverId, goal, ms, quantile, seed, Status, rideOf, ridePath } from './bench-workload.js';
 
 export interface ClientBenchOptions {
   rides: number;
   samples: number;
-  /** Where to write the CPU profile of the server (in this process) under the query. */
+  /** Where to write the CPU profile of the server (in this process) under the query; that of the writes goes beside it ("-gravacoes"). */
   profileFile?: string;
 }
 
@@ -78,8 +79,24 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
         times.push(await query(k));
       }
       if (profile && profileFile) await profile.stop(profileFile);
+      const disk = await fsyncTimes(dir, 300);
+      const writeProfile = profileFile ? await startProfile() : null;
+      // what holds the loop meanwhile (the same process runs the client)
+      const writeLag = monitorEventLoopDelay({ resolution: 5 });
+      writeLag.enable();
       const writes: number[] = [];
       for (let k = 0; k < Math.min(samples, 1000); k++) writes.push(await write(k));
+      // one driver's own rides (each driver has one in every DRIVERS), each a change of distance
+      const perBatch = Math.min(MAX_BATCH_WRITES, Math.floor(rides / DRIVERS));
+      const batches: number[] = [];
+      for (let b = 0; b < 20; b++) {
+        const d = b % drivers;
+        batches.push(
+          await request('POST', '/api/docs/commit', tokens[d], {
+            writes: Array.from({ length: perBatch }, (_, k) => ({ op: 'update', path: ridePath(d + DRIVERS * k), fields: { distancia: ((b + k + 1) % 400) / 10 } })),
+          }),
+        );
+      }
       const f50 = quantile(floor, 0.5);
       const f95 = quantile(floor, 0.95);
       const q50 = quantile(times, 0.5);
@@ -91,7 +108,14 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
           goal(q50 / f50, 1.5, '≤ 1,5× a ida e volta'),
       );
       const w95 = quantile(writes, 0.95);
+      log(`sincronização do disco da pasta de dados (4 kB e fsync, o piso de uma gravação confirmada): mediana ${ms(quantile(disk, 0.5))}, p95 ${ms(quantile(disk, 0.95))}`);
       log(`gravação única pelo caminho do cliente: mediana ${ms(quantile(writes, 0.5))}, p95 ${ms(w95)} ${goal(w95 - f95, 2, 'p95 ≤ ida e volta + 2 ms')}`);
+      writeLag.disable();
+      if (writeProfile && profileFile) await writeProfile.stop(profileFile.replace(/\.cpuprofile$/, '-gravacoes.cpuprofile'));
+      log(
+        `lote de ${perBatch} gravações de um motorista pelo caminho do cliente: mediana ${ms(quantile(batches, 0.5))}, máximo ${ms(Math.max(...batches))} ${goal(Math.max(...batches), 100, 'máximo < 100 ms')}`,
+      );
+      log(`atraso do laço de eventos durante as gravações: p99 ${ms(writeLag.percentile(99) / 1e6)}, máximo ${ms(writeLag.max / 1e6)}`);
       agent.destroy();
     } finally {
       await srv.close();
@@ -99,6 +123,25 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** How long this disk takes to make a small write durable, as every acknowledged commit waits for it. */
+async function fsyncTimes(dir: string, n: number): Promise<number[]> {
+  const file = path.join(dir, 'fsync-ensaio');
+  const fd = fs.openSync(file, 'w');
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < n; i++) {
+      fs.writeSync(fd, Buffer.alloc(4096, i));
+      const start = performance.now();
+      await new Promise<void>((resolve, reject) => fs.fsync(fd, (e) => (e ? reject(e) : resolve())));
+      times.push(performance.now() - start);
+    }
+  } finally {
+    fs.closeSync(fd);
+    fs.rmSync(file, { force: true });
+  }
+  return times;
 }
 
 /** The server runs in this process: its own profiler, through the inspector. */

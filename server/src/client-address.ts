@@ -1,5 +1,6 @@
 import net from 'node:net';
 import type { MiddlewareHandler } from 'hono';
+import { headerOf } from './request-headers.js';
 
 /** "::ffff:10.0.0.1" is 10.0.0.1. */
 const plain = (a: string) => (a.startsWith('::ffff:') && net.isIPv4(a.slice(7)) ? a.slice(7) : a);
@@ -50,7 +51,7 @@ export function callerAddresses(trusted: TrustedProxies): MiddlewareHandler {
   return async (c, next) => {
     const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
     const peer = env?.incoming?.socket?.remoteAddress ?? '';
-    (c.set as (k: string, v: unknown) => void)('clientAddress', trusted.callerOf(peer, c.req.header('x-forwarded-for')));
+    (c.set as (k: string, v: unknown) => void)('clientAddress', trusted.callerOf(peer, headerOf(c, 'x-forwarded-for')));
     await next();
   };
 }

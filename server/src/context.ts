@@ -23,6 +23,12 @@ export class TokenError extends Error {
 export interface Authenticator {
   /** The caller the token names; throws `TokenError` when it is expired, forged, revoked or malformed. */
   verifyIdToken(token: string): Promise<VerifiedCaller>;
+  /**
+   * The caller of a token `verifyIdToken` already checked in full and not yet expired, without a
+   * promise; undefined for any other token (it then goes through `verifyIdToken`). Throws as
+   * `verifyIdToken` does when the account has since ended the token or no longer exists.
+   */
+  knownCaller?(token: string): VerifiedCaller | undefined;
 }
 
 export type DocData = Record<string, unknown>;

@@ -1,17 +1,19 @@
-import type { Context, ErrorHandler, MiddlewareHandler } from 'hono';
+import type { Context, Env, ErrorHandler, MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { zValidator } from '@hono/zod-validator';
 import type { z } from 'zod';
 import { HttpsError, type FunctionsErrorCode } from '@marivela/functions';
 import { bearerToken, type Authenticator, type VerifiedCaller } from './context.js';
 import { AuthFailure } from './auth/errors.js';
 import { DocsError } from './docs/values.js';
 import { ProtocolError } from '@marivela/protocol';
+import { headerOf } from './request-headers.js';
 
 declare module 'hono' {
   interface ContextVariableMap {
     /** The verified caller of the request (null without a token), set by `callerFrom`. */
     caller: VerifiedCaller | null;
+    /** The request's body as text, when `limitedBody` read it from Node's request. */
+    bodyText: string;
   }
 }
 
@@ -83,11 +85,11 @@ class InvalidToken extends Error {}
 /** Sets the caller on the context; a bad token (expired included) is refused, as Firebase does. */
 export function callerFrom(authenticator: Authenticator | null): MiddlewareHandler {
   return async (c, next) => {
-    const token = bearerToken(c.req.header('authorization'));
+    const token = bearerToken(headerOf(c, 'authorization'));
     let caller: VerifiedCaller | null = null;
     if (token && authenticator) {
       try {
-        caller = await authenticator.verifyIdToken(token);
+        caller = authenticator.knownCaller?.(token) ?? (await authenticator.verifyIdToken(token));
       } catch {
         throw new InvalidToken('Sessão inválida ou expirada.');
       }
@@ -113,17 +115,41 @@ export function functionsErrorReply(c: Context, err: HttpsError) {
   return c.json({ error }, httpStatusOf[err.code] as 400);
 }
 
+const jsonType = /^application\/([\w.-]+\+)?json$/i;
+
 /**
  * Checks a JSON body against a schema; a body that fails is refused with the error `refuse` makes
- * of the first problem (its field's name and zod's message).
+ * of the first problem (its field's name and zod's message). As Hono's JSON validator: a
+ * Content-Type naming more than one type, or JSON that does not parse, is a 400; a body of another
+ * type is validated as `{}`. The text kept by `limitedBody` is parsed at once.
  */
-export function jsonBody<S extends z.ZodType>(schema: S, refuse: (field: string, message: string) => Error) {
-  return zValidator('json', schema, (result) => {
+export function jsonBody<S extends z.ZodType>(
+  schema: S,
+  refuse: (field: string, message: string) => Error,
+  /** What the schema gives for the bodies it surely accepts, found without it; undefined for any other (the schema then decides). */
+  fast?: (value: unknown) => z.output<S> | undefined,
+): MiddlewareHandler<Env, string, { in: { json: z.input<S> }; out: { json: z.output<S> } }> {
+  return async (c, next) => {
+    const contentType = headerOf(c, 'content-type');
+    if (contentType?.replace(/"(?:[^"\\]|\\.)*"/g, '').includes(',')) throw new HTTPException(400, { message: 'Invalid Content-Type' });
+    let value: unknown = {};
+    if (contentType && jsonType.test(contentType.split(';')[0].trim().toLowerCase())) {
+      const text = c.get('bodyText');
+      try {
+        value = typeof text === 'string' ? JSON.parse(text) : await c.req.json();
+      } catch {
+        throw new HTTPException(400, { message: 'Malformed JSON in request body' });
+      }
+    }
+    const quick = fast?.(value);
+    const result = quick !== undefined ? { success: true as const, data: quick } : schema.safeParse(value);
     if (!result.success) {
       const issue = result.error.issues[0];
       throw refuse(String(issue?.path[0] ?? ''), issue?.message ?? 'inválido');
     }
-  });
+    c.req.addValidatedData('json', result.data as object);
+    await next();
+  };
 }
 
 /** The APIs under /api, each with its own error format. */

@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import { notJson } from './http.js';
+import { headerOf } from './request-headers.js';
 
 /**
  * Requests that carry a body must say it is JSON: a page of another site can post a form or
@@ -8,7 +9,7 @@ import { notJson } from './http.js';
 export function jsonOnly(): MiddlewareHandler {
   return async (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS') return next();
-    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    const type = (headerOf(c, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
     if (type !== 'application/json') throw notJson();
     return next();
   };

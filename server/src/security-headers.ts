@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { secureHeaders } from 'hono/secure-headers';
 
 /** Where the app reaches out, as its build settings and its config.json say. */
@@ -99,13 +100,51 @@ export function securityHeaders(hosts: AppHosts = { env: {} }): MiddlewareHandle
     }
     return cached.policy;
   };
+  // what `rest` adds to an answer without headers of its own, found once by running it
+  const probe = { res: new Response(null), get: () => undefined, set: () => undefined } as unknown as Context;
+  let fixedHeaders: Record<string, string> | null = null;
+  const fixed = rest(probe, async () => undefined).then(() => (fixedHeaders = Object.fromEntries(probe.res.headers) as Record<string, string>));
+  let forApi: { policy: string; headers: Readonly<Record<string, string>> } | null = null;
+  const noop = async () => undefined;
   return async (c, next) => {
-    await rest(c, async () => {
-      await next();
-    });
+    if (c.req.path.startsWith('/api/')) {
+      const csp = cached.policy || policy();
+      if (forApi?.policy !== csp) forApi = { policy: csp, headers: Object.freeze({ ...(fixedHeaders ?? (await fixed)), 'content-security-policy': csp }) };
+      c.set(answerHeadersKey, forApi.headers);
+    }
+    await next();
+    if (complete.has(c.res)) return;
+    // `rest` does all its work once the answer is made
+    await rest(c, noop);
     // an API answer (JSON, never a page) takes the policy as last read: no look at config.json per call
     if (!c.res.headers.has('content-security-policy')) {
       c.res.headers.set('content-security-policy', c.req.path.startsWith('/api/') && cached.policy ? cached.policy : policy());
     }
   };
+}
+
+const answerHeadersKey = 'answerHeaders';
+
+declare module 'hono' {
+  interface ContextVariableMap {
+    /** Every header `securityHeaders` gives an API answer, set by it under /api/. */
+    [answerHeadersKey]: Readonly<Record<string, string>>;
+  }
+}
+
+/** Answers that already carry every header `securityHeaders` would add. */
+const complete = new WeakSet<Response>();
+
+/**
+ * A JSON answer with the security headers already in it, as a plain record: the Node adapter
+ * writes it as it is, with no fetch `Headers` built, and `securityHeaders` leaves it alone. For
+ * handlers whose middlewares set no headers of their own (those would not be kept). Without
+ * `securityHeaders` in front (tests of one API) it is `c.body`.
+ */
+export function jsonAnswer(c: Context, text: string, status: ContentfulStatusCode = 200): Response {
+  const headers = c.get(answerHeadersKey);
+  if (!headers) return c.body(text, status, { 'content-type': 'application/json' });
+  const res = new Response(text, { status, headers: { 'content-type': 'application/json', ...headers } });
+  complete.add(res);
+  return res;
 }

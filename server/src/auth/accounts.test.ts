@@ -237,6 +237,20 @@ describe('tokens', () => {
     await expect(accounts.verifyIdToken(r.json.idToken)).resolves.toMatchObject({ uid: json.user.uid });
   });
 
+  it('a checked token is known at once until it expires or its sessions end', async () => {
+    const { json } = await signup();
+    expect(accounts.knownCaller(json.idToken)).toBeUndefined();
+    const caller = await accounts.verifyIdToken(json.idToken);
+    expect(accounts.knownCaller(json.idToken)).toEqual(caller);
+    const [h, p, sig] = json.idToken.split('.');
+    expect(accounts.knownCaller(`${h}.${p}.${sig.slice(0, -2)}AA`)).toBeUndefined();
+    clock += 3601_000;
+    expect(accounts.knownCaller(json.idToken)).toBeUndefined();
+    clock -= 3601_000;
+    accounts.endSessions(json.user.uid);
+    expect(() => accounts.knownCaller(json.idToken)).toThrow(TokenError);
+  });
+
   it('sign-out revokes the refresh token', async () => {
     const { json } = await signup();
     await post('signout', { refreshToken: json.refreshToken });

@@ -402,6 +402,11 @@ export class Accounts implements Authenticator {
     this.sql('DELETE FROM refresh_tokens WHERE hash = ?').run(sha256(refreshToken));
   }
 
+  knownCaller(token: string): VerifiedCaller | undefined {
+    const known = this.verified.get(token);
+    return known && known.exp > this.seconds() ? this.callerOf(known) : undefined;
+  }
+
   async verifyIdToken(token: string): Promise<VerifiedCaller> {
     const known = this.verified.get(token);
     if (known && known.exp > this.seconds()) return this.callerOf(known);

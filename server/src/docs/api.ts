@@ -4,6 +4,7 @@ import { allowAll, type AccessRules, type Authenticator, type VerifiedCaller } f
 import type { Hub } from '../ws.js';
 import { defaultLimits, type Limits } from '../limits.js';
 import { jsonOnly } from '../json-only.js';
+import { jsonAnswer } from '../security-headers.js';
 import { z } from 'zod';
 import { apiErrorsOf, callerFrom, jsonBody } from '../http.js';
 import { LARGE_BATCH, type Change, type DocsEngine, type Precondition, type WriteOp } from './engine.js';
@@ -39,7 +40,7 @@ export class GuardedDocs {
   /** The whole query is refused when any of its results may not be read. */
   async query(caller: VerifiedCaller | null, q: Query): Promise<StoredDoc[]> {
     if (this.rules.canQuery && !(await this.rules.canQuery(caller, q.parent, q.filters))) throw denied();
-    const docs = this.engine.run(await this.engine.prepare(q));
+    const docs = this.engine.run(this.engine.preparedNow(q) ?? (await this.engine.prepare(q)));
     const ok = await Promise.all(docs.map((d) => this.rules.canRead(caller, d.path, d.data)));
     if (ok.includes(false)) throw denied();
     return docs;
@@ -114,8 +115,14 @@ export class GuardedDocs {
 const getBody = z.object({ path: z.string() });
 const queryBody = z.object({ query: z.record(z.string(), z.unknown()) });
 const commitBody = z.object({ writes: z.array(z.unknown()), reads: z.array(z.unknown()).optional() });
-const body = <S extends z.ZodType>(schema: S) =>
-  jsonBody(schema, (field, message) => new DocsError('invalid-argument', `Requisição malformada: ${field ? `"${field}": ` : ''}${message}`));
+const body = <S extends z.ZodType>(schema: S, fast: (v: unknown) => z.output<S> | undefined) =>
+  jsonBody(schema, (field, message) => new DocsError('invalid-argument', `Requisição malformada: ${field ? `"${field}": ` : ''}${message}`), fast);
+// the same shapes, checked at once for the bodies that have them (zod explains the others)
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const getFast = (v: unknown) => (isMap(v) && typeof v.path === 'string' ? { path: v.path } : undefined);
+const queryFast = (v: unknown) => (isMap(v) && isMap(v.query) ? { query: v.query } : undefined);
+const commitFast = (v: unknown) =>
+  isMap(v) && Array.isArray(v.writes) && (v.reads === undefined || Array.isArray(v.reads)) ? { writes: v.writes as unknown[], ...(v.reads === undefined ? {} : { reads: v.reads as unknown[] }) } : undefined;
 
 /** The documents API, mounted at /api/docs, and the live listeners of the WebSocket hub. */
 export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
@@ -123,16 +130,16 @@ export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
   const api = new Hono();
   api.onError(apiErrorsOf('docs'));
   api.use(limitedBody(12 * 1024 * 1024), callerFrom(deps.authenticator ?? null), jsonOnly());
-  api.post('/get', body(getBody), async (c) => {
+  api.post('/get', body(getBody, getFast), async (c) => {
     const d = await guarded.get(c.get('caller'), c.req.valid('json').path);
-    return c.json({ doc: d ? toWire(d) : null });
+    return jsonAnswer(c, JSON.stringify({ doc: d ? toWire(d) : null }));
   });
-  api.post('/query', body(queryBody), async (c) =>
-    c.json({ docs: (await guarded.query(c.get('caller'), parseQuery(c.req.valid('json').query))).map(toWire) }),
+  api.post('/query', body(queryBody, queryFast), async (c) =>
+    jsonAnswer(c, JSON.stringify({ docs: (await guarded.query(c.get('caller'), parseQuery(c.req.valid('json').query))).map(toWire) })),
   );
-  api.post('/commit', body(commitBody), async (c) => {
+  api.post('/commit', body(commitBody, commitFast), async (c) => {
     const { writes, reads } = parseCommit(c.req.valid('json'));
-    return c.json({ time: await guarded.commit(c.get('caller'), writes, reads) });
+    return jsonAnswer(c, JSON.stringify({ time: await guarded.commit(c.get('caller'), writes, reads) }));
   });
   api.all('*', (c) => c.json({ error: { code: 'not-found', message: 'Rota desconhecida.' } }, 404));
   app.route('/api/docs', api);

@@ -122,6 +122,12 @@ export class DocsEngine {
     return p;
   }
 
+  /** The planned query when every index it reads is ready (`prepare` would not wait), else null. */
+  preparedNow(q: Query | PlannedQuery): PlannedQuery | null {
+    const p = this.planned(q);
+    return this.indexes.indexesOf(p.plan, p.query.parent).every((x) => x.ready) ? p : null;
+  }
+
   /**
    * Answers a query from its index; an index still missing is built first, at once. The same
    * query asked again before the next commit (as by many listeners of one change) is answered

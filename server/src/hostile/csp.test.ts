@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTempServer } from '../test-support/test-server.js';
-import type { TempServer } from '../test-support/clients.js';
+import { pessoa, type TempServer } from '../test-support/clients.js';
 
 let srv: TempServer;
 let www: string;
@@ -46,5 +46,37 @@ describe('the Content-Security-Policy names the configured hosts', () => {
     const p = await politica();
     expect(p['connect-src']).not.toContain("'unsafe-eval'");
     expect(p['connect-src']).not.toContain('https:');
+  });
+});
+
+describe('the documents API answers with the same security headers as every other answer', () => {
+  /** The headers of an answer, without those of the connection and the body's own. */
+  const headersOf = async (path: string, body?: unknown, token?: string) => {
+    const headers = { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) };
+    const res = await fetch(`${srv.url}${path}`, body === undefined ? {} : { method: 'POST', headers, body: JSON.stringify(body) });
+    await res.text();
+    const own = ['content-length', 'date', 'connection', 'keep-alive', 'content-type'];
+    return { status: res.status, type: res.headers.get('content-type'), headers: Object.fromEntries([...res.headers].filter(([k]) => !own.includes(k))) };
+  };
+
+  it('a query, a read and a commit as an error answer and /healthz have them, the policy as last read', async () => {
+    const ana = await pessoa(srv);
+    fs.writeFileSync(path.join(www, 'config.json'), JSON.stringify({ placesHost: 'places.answers.example' }));
+    fs.utimesSync(path.join(www, 'config.json'), new Date(), new Date(Date.now() + 20_000));
+    const page = await headersOf('/healthz');
+    expect(page.headers['content-security-policy']).toContain('https://places.answers.example');
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    const answers = await Promise.all([
+      headersOf('/api/docs/query', { query: { parent: 'usuario', where: [{ field: 'login', op: '==', value: ana.uid }], limit: 1 } }, ana.idToken),
+      headersOf('/api/docs/get', { path: `usuario/${ana.uuid}` }, ana.idToken),
+      headersOf('/api/docs/commit', { writes: [] }),
+      headersOf('/api/docs/get', { path: `usuario/${ana.uuid}` }),
+      headersOf('/api/docs/nada'),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 403, 404]);
+    for (const a of answers) {
+      expect(a.type).toBe('application/json');
+      expect(a.headers).toEqual(page.headers);
+    }
   });
 });
