@@ -248,7 +248,12 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
         tsconfig,
       );
       lag.disable();
-      log(`memória do processo do servidor (RSS) após a fase ao vivo: ${mbText(process.memoryUsage().rss / 1024 / 1024)} ${goal(process.memoryUsage().rss / 1024 / 1024, 300, '< 300 MB com 1.000.000')}`);
+      const mem = process.memoryUsage();
+      const mbOf = (x: number) => mbText(x / 1024 / 1024);
+      log(
+        `memória do processo do servidor (RSS) após a fase ao vivo: ${mbOf(mem.rss)} (heap JS ${mbOf(mem.heapUsed)} de ${mbOf(mem.heapTotal)}, fora do heap ${mbOf(mem.external)}) ` +
+          `${goal(mem.rss / 1024 / 1024, 300, '< 300 MB com 1.000.000')}`,
+      );
       log(`consulta do dia a dia pela API HTTP: ${summary(vivo.queryMs)}`);
       const u1 = await notConcludedOverHttp(server.url, Math.min(o.samples, 1000));
       log(`corridas não concluídas do motorista (motorista.uuid ==, statuscorrida !=) pela API HTTP: ${summary(u1)} ${goal(quantile(u1, 0.95), 5, 'p95 < 5 ms')}`);
