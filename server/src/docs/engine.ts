@@ -29,7 +29,7 @@ export interface EngineOptions {
 
 /** Answers kept per commit (and the documents they may hold in all), and plans kept for queries asked again. */
 const KEPT_ANSWERS = 256;
-export const KEPT_ANSWER_DOCS = 20_000;
+export const KEPT_ANSWER_DOCS = 50_000;
 const KEPT_PLANS = 1024;
 
 /** What a commit writes, with the changes it makes (a write that leaves a document as it was is none). */
