@@ -47,8 +47,8 @@ export function execute(storage: DocStorage, plan: QueryPlan, ixs: Ix[], q: Quer
 function scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'scan' }>, q: Query): StoredDoc[] {
   const back = plan.reverse !== (q.limitToLast === true);
   const limit = q.limit ?? Infinity;
-  const streams = plan.prefixes.map((p) => new Stream(storage.st, x.ix, p, plan.ranges, back));
   const onEntry = entryFilter(x.spec, plan.prefixes[0], q.filters);
+  const streams = plan.prefixes.map((p) => new Stream(storage.st, x.ix, p, plan.ranges, back));
   const out: StoredDoc[] = [];
   let last: Buffer | null = null;
   while (out.length < limit) {
