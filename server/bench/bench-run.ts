@@ -43,6 +43,7 @@ import {
   unfinishedOf,
   type WireQuery,
 } from './bench-workload.js';
+import { notConcludedOverHttp, unfinishedAfterWrites } from './bench-indexes.js';
 
 export interface BenchOptions {
   rides: number;
@@ -154,6 +155,12 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
       );
     }
 
+    const first = await child<{ times: [string, number][]; worst: number }>('bench-first.ts', [data], tsconfig);
+    log(
+      `primeira chamada de cada consulta do app, em processo novo: ${first.times.map(([l, x]) => `${l} ${ms(x)}`).join('; ')}; ` +
+        `a mais lenta ${ms(first.worst)} ${goal(first.worst, 1000, '< 1 s')}`,
+    );
+
     engine = new DocsEngine(data, { indexes: catalog });
     t = performance.now();
     for (const e of everyday) await runQuery(engine, e.query(0));
@@ -177,6 +184,13 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
       `consulta com igualdade e desigualdade (corridas não concluídas do motorista, índice declarado motorista.uuid + liberadaMotorista + statuscorrida): ` +
         `${summary(uneq)} ${goal(quantile(uneq, 0.95), 5, 'p95 < 5 ms')}`,
     );
+
+    for (const u of await unfinishedAfterWrites(engine, o.rides, Math.min(o.samples, 500))) {
+      log(
+        `${u.label} com uma gravação antes de cada execução (${u.docs.toFixed(0)} corridas, ${u.decodedPerRun.toFixed(0)} documentos decodificados por execução): ` +
+          `${summary(u.times)}, máximo ${ms(Math.max(...u.times))} ${goal(quantile(u.times, 0.95), 30, 'p95 < 30 ms')}`,
+      );
+    }
 
     const ledger = await timeQuery(engine, (k) => ledgerOf(userId(k * 17)), o.samples);
     log(`lançamentos da carteira do usuário, todos (exportação dos dados pessoais; ${(n.carteira_lancamentos / USERS).toFixed(0)} por usuário): ${summary(ledger)} (sem meta)`);
@@ -234,7 +248,15 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
         tsconfig,
       );
       lag.disable();
+      const mem = process.memoryUsage();
+      const mbOf = (x: number) => mbText(x / 1024 / 1024);
+      log(
+        `memória do processo do servidor (RSS) após a fase ao vivo: ${mbOf(mem.rss)} (heap JS ${mbOf(mem.heapUsed)} de ${mbOf(mem.heapTotal)}, fora do heap ${mbOf(mem.external)}) ` +
+          `${goal(mem.rss / 1024 / 1024, 300, '< 300 MB com 1.000.000')}`,
+      );
       log(`consulta do dia a dia pela API HTTP: ${summary(vivo.queryMs)}`);
+      const u1 = await notConcludedOverHttp(server.url, Math.min(o.samples, 1000));
+      log(`corridas não concluídas do motorista (motorista.uuid ==, statuscorrida !=) pela API HTTP: ${summary(u1)} ${goal(quantile(u1, 0.95), 5, 'p95 < 5 ms')}`);
       log(`atualização ao vivo chegando a ${o.fanout} clientes do mesmo motorista: ${summary(vivo.fanoutMs)}`);
       log(
         `${perDriverListeners} ouvintes (um por motorista) e ${o.writers} gravadores por ${o.liveSeconds} s: gravação até o cliente ${summary(vivo.reachMs)} ` +

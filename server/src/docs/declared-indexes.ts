@@ -22,11 +22,24 @@ const EQUALITY = new Set(['==', 'in', 'array-contains', 'array-contains-any']);
  * single-field indexes are automatic; a query that orders by one field and also filters on others,
  * or orders by several, needs a declared composite index, else it is refused naming that index.
  */
+/**
+ * A single-field index named in the "fieldOverrides" of firestore.indexes.json (a field the app's
+ * queries look up alone or side by side): kept with the data from the start, as declared composite
+ * indexes are, instead of built at its first query. `contains`: the array-membership index.
+ */
+export interface SingleFieldIndex {
+  collectionGroup: string;
+  fieldPath: string;
+  contains: boolean;
+}
+
 export class IndexCatalog {
   private readonly declared: CompositeIndex[];
+  private readonly single: SingleFieldIndex[];
 
   constructor(indexes: unknown) {
     this.declared = parseIndexes(indexes);
+    this.single = parseOverrides(indexes);
   }
 
   static load(file: string): IndexCatalog {
@@ -87,6 +100,11 @@ export class IndexCatalog {
   /** Every declared index. */
   get all(): readonly CompositeIndex[] {
     return this.declared;
+  }
+
+  /** The single-field indexes kept with the data (ascending and descending are one index here). */
+  get singleFields(): readonly SingleFieldIndex[] {
+    return this.single;
   }
 }
 
@@ -167,4 +185,33 @@ function parseIndexes(json: unknown): CompositeIndex[] {
       }),
     };
   });
+}
+
+/**
+ * The "fieldOverrides" entries: each names a field of a collection group and the single-field
+ * indexes it keeps, in Firestore's own form. Entries of collection-group scope are not served here;
+ * an entry with no index (an exemption) declares nothing.
+ */
+function parseOverrides(json: unknown): SingleFieldIndex[] {
+  const bad = (why: string) => new Error(`firestore.indexes.json inválido: ${why}`);
+  const list = (json as { fieldOverrides?: unknown }).fieldOverrides;
+  if (list === undefined) return [];
+  if (!Array.isArray(list)) throw bad('"fieldOverrides" deve ser uma lista');
+  const out = new Map<string, SingleFieldIndex>();
+  list.forEach((o: Record<string, unknown> | null, n) => {
+    const { collectionGroup, fieldPath, indexes } = o ?? {};
+    if (typeof collectionGroup !== 'string' || collectionGroup === '') throw bad(`fieldOverrides ${n} sem "collectionGroup"`);
+    if (typeof fieldPath !== 'string' || fieldPath === NAME) throw bad(`fieldOverrides ${n}: "fieldPath" inválido`);
+    const key = fieldKey(parseFieldPath(fieldPath));
+    if (!Array.isArray(indexes)) throw bad(`fieldOverrides ${n} (${key}) sem a lista "indexes"`);
+    for (const ix of indexes as Record<string, unknown>[]) {
+      const scope = ix?.queryScope;
+      if (scope !== 'COLLECTION' && scope !== 'COLLECTION_GROUP') throw bad(`fieldOverrides ${n} (${key}): "queryScope" inválido`);
+      const contains = ix.arrayConfig === 'CONTAINS';
+      if (!contains && ix.order !== 'ASCENDING' && ix.order !== 'DESCENDING') throw bad(`fieldOverrides ${n} (${key}): índice sem "order" ou "arrayConfig"`);
+      if (scope !== 'COLLECTION') continue;
+      out.set(`${collectionGroup}\u0000${key}\u0000${contains}`, { collectionGroup, fieldPath: key, contains });
+    }
+  });
+  return [...out.values()];
 }

@@ -27,8 +27,9 @@ export interface EngineOptions {
   checkpointMs?: number;
 }
 
-/** Answers kept per commit, and plans kept for queries asked again. */
+/** Answers kept per commit (and the documents they may hold in all), and plans kept for queries asked again. */
 const KEPT_ANSWERS = 256;
+export const KEPT_ANSWER_DOCS = 50_000;
 const KEPT_PLANS = 1024;
 
 /** What a commit writes, with the changes it makes (a write that leaves a document as it was is none). */
@@ -53,6 +54,7 @@ export class DocsEngine {
   /** Answers given since the commit they were read after. */
   private readonly answers = new Map<string, StoredDoc[]>();
   private answeredAt = -1;
+  private answerDocs = 0;
   /** The writes last passed to `plan`, ready for their commit. */
   private pending: { writes: WriteOp[]; time: number; changes: Change[]; indexes: number; encoded: Encoded | null } | null = null;
 
@@ -65,6 +67,11 @@ export class DocsEngine {
   /** Documents decoded from storage so far (for tests and the benchmark). */
   get decoded(): number {
     return this.storage.decoded;
+  }
+
+  /** What the caches hold now: documents (and their stored bytes), answers and the documents in them (for tests and the benchmark). */
+  get cached(): { docs: number; bytes: number; answers: number; answerDocs: number } {
+    return { ...this.storage.cached, answers: this.answers.size, answerDocs: this.answerDocs };
   }
 
   /** Indexes kept now, declared and cached (for tests and the benchmark). */
@@ -136,13 +143,18 @@ export class DocsEngine {
   run(q: Query | PlannedQuery): StoredDoc[] {
     if (this.answeredAt !== this.storage.commits) {
       this.answers.clear();
+      this.answerDocs = 0;
       this.answeredAt = this.storage.commits;
     }
     const key = 'plan' in q ? q.key : queryKey(q);
     const known = this.answers.get(key);
     if (known) return known.slice();
     const docs = this.answer('plan' in q ? q : this.planned(q));
-    if (this.answers.size < KEPT_ANSWERS) this.answers.set(key, docs);
+    // a large answer is not kept: it would hold its documents past the cache's bound
+    if (this.answers.size < KEPT_ANSWERS && this.answerDocs + docs.length <= KEPT_ANSWER_DOCS) {
+      this.answers.set(key, docs);
+      this.answerDocs += docs.length;
+    }
     return docs.slice();
   }
 

@@ -1,7 +1,8 @@
-import { after } from './keys.js';
+import { after, readKey } from './keys.js';
 import type { Ix } from './index-registry.js';
+import type { IndexSpec } from './indexes.js';
 import type { QueryPlan, Range } from './plan.js';
-import { answerInMemory, matchesFilter, type Query, type StoredDoc } from './query.js';
+import { NAME, answerInMemory, matchesFilter, matchesValue, type Filter, type Query, type StoredDoc } from './query.js';
 import { PAGE, type DocStorage, type Statements } from './storage.js';
 
 /** Greater than the first byte of every key. */
@@ -46,6 +47,7 @@ export function execute(storage: DocStorage, plan: QueryPlan, ixs: Ix[], q: Quer
 function scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'scan' }>, q: Query): StoredDoc[] {
   const back = plan.reverse !== (q.limitToLast === true);
   const limit = q.limit ?? Infinity;
+  const onEntry = entryFilter(x.spec, plan.prefixes[0], q.filters);
   const streams = plan.prefixes.map((p) => new Stream(storage.st, x.ix, p, plan.ranges, back));
   const out: StoredDoc[] = [];
   let last: Buffer | null = null;
@@ -62,11 +64,44 @@ function scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'scan
     // One document under several elements of an array: the same suffix, taken once.
     if (last && e.suffix.equals(last)) continue;
     last = e.suffix;
+    if (onEntry && !onEntry(e.suffix)) continue;
     const d = storage.readable(q.parent, e.id);
     if (d && q.filters.every((f) => matchesFilter(d, f))) out.push(d);
   }
   if (q.limitToLast) out.reverse();
   return out;
+}
+
+/**
+ * The query's filters on the fields an index key holds after its prefix, checked on the key
+ * itself: an entry that fails one is passed over without reading its document (which would fail
+ * the same filter). Null when no filter is on such a field.
+ */
+export function entryFilter(spec: IndexSpec, prefix: Buffer | undefined, filters: Filter[]): ((suffix: Buffer) => boolean) | null {
+  let held = 0;
+  try {
+    for (let at = 0; prefix && at < prefix.length; held++) at = readKey(prefix, at, spec.fields[held]?.desc)[1];
+  } catch {
+    return null;
+  }
+  const rest = spec.fields.slice(held);
+  // Per field of the suffix, the filters on it (none on an array's element, which stands for its list).
+  const checks = rest.map((f) => (f.array ? [] : filters.filter((x) => x.field === f.key && x.field !== NAME)));
+  let upTo = -1;
+  checks.forEach((c, i) => c.length && (upTo = i));
+  if (upTo < 0) return null;
+  return (suffix) => {
+    try {
+      for (let i = 0, at = 0; i <= upTo; i++) {
+        const [v, next] = readKey(suffix, at, rest[i].desc);
+        for (const f of checks[i]) if (!matchesValue(v, f)) return false;
+        at = next;
+      }
+    } catch {
+      // an entry that cannot be read is left to the check of its document
+    }
+    return true;
+  };
 }
 
 /** Ids in every index's range at once: each index jumps to the next id the others reached. */

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import type { IndexCatalog } from './declared-indexes.js';
-import { keysOf, makeSpec, specOf, type IndexSpec } from './indexes.js';
+import { arraySpec, keysOf, makeSpec, specOf, valueSpec, type IndexSpec } from './indexes.js';
 import type { QueryPlan } from './plan.js';
 import { NAME, type StoredDoc } from './query.js';
 import { PAGE, type DocStorage } from './storage.js';
@@ -74,8 +74,16 @@ export class IndexRegistry {
     }
     // Declared indexes of collections at the root exist from the start, as in production: kept by
     // every write from the first, or built in steps over what an earlier version stored.
-    for (const d of this.catalog?.all ?? []) {
-      const x = this.index(d.collectionGroup, specOf(d.fields), true);
+    // So are the single-field indexes the app's queries use, named in "fieldOverrides".
+    const specs = [
+      ...(this.catalog?.all ?? []).map((d) => [d.collectionGroup, specOf(d.fields)] as const),
+      ...(this.catalog?.singleFields ?? []).map((f) => {
+        const path = parseFieldPath(f.fieldPath);
+        return [f.collectionGroup, f.contains ? arraySpec(f.fieldPath, path) : valueSpec(f.fieldPath, path)] as const;
+      }),
+    ];
+    for (const [parent, spec] of specs) {
+      const x = this.index(parent, spec, true);
       if (!x.ready && !this.storage.hasDocuments(x.parent)) this.step(x);
       void this.whenReady(x);
     }
@@ -184,22 +192,31 @@ export class IndexRegistry {
     while (!x.ready) this.step(x);
   }
 
-  /** Reads the next page of the collection into a building index. */
+  /**
+   * Reads the next page of the collection into a building index, and into the other indexes of
+   * the collection built from the same point (those made at one start go through it once).
+   */
   private step(x: Ix): void {
-    const rows = this.storage.page(x.parent, x.progress ?? '', PAGE);
+    const from = x.progress;
+    const group = [x, ...(this.byParent.get(x.parent) ?? []).filter((y) => y !== x && !y.ready && !y.dropped && y.progress === from)];
+    const rows = this.storage.page(x.parent, from ?? '', PAGE);
     const done = rows.length < PAGE;
     const progress = done ? null : rows[rows.length - 1][0];
     const { db, st } = this.storage;
     db.transaction(() => {
       for (const r of rows) {
         const d = this.storage.decodeOrSkip(x.parent, r);
-        if (d) for (const k of keysOf(x.spec, d)) st.putEntry.run(x.ix, k, r[0]);
+        if (d) for (const y of group) for (const k of keysOf(y.spec, d)) st.putEntry.run(y.ix, k, r[0]);
       }
-      if (done) st.ready.run(x.ix);
-      else st.progress.run(progress, x.ix);
+      for (const y of group) {
+        if (done) st.ready.run(y.ix);
+        else st.progress.run(progress, y.ix);
+      }
     })();
-    x.progress = progress;
-    x.ready = done;
+    for (const y of group) {
+      y.progress = progress;
+      y.ready = done;
+    }
   }
 
   /**

@@ -151,3 +151,71 @@ export const invert = (b: Buffer): Buffer => {
   for (let i = 0; i < b.length; i++) out[i] = 0xff - b[i];
   return out;
 };
+
+/**
+ * Reads back one value written by `KeyWriter.value` at `at` (`desc`: written inverted): the value
+ * (equal, as Firestore compares, to the one written) and where the next one starts.
+ */
+export function readKey(b: Buffer, at: number, desc = false): [Value, number] {
+  const flip = desc ? 0xff : 0;
+  let i = at;
+  const byte = () => {
+    if (i >= b.length) throw new Error('Chave de índice truncada.');
+    return b[i++] ^ flip;
+  };
+  const num = (): number => {
+    if (byte() === 0) return NaN;
+    const raw = Buffer.allocUnsafe(8);
+    for (let k = 0; k < 8; k++) raw[k] = byte();
+    if (raw[0] & 0x80) raw[0] ^= 0x80;
+    else for (let k = 0; k < 8; k++) raw[k] = 0xff - raw[k];
+    return raw.readDoubleBE(0);
+  };
+  const str = (): string => {
+    const units: number[] = [];
+    for (let c = byte(); c !== Tag.End; c = byte()) {
+      const m = c === 0x80 ? (byte() << 8) | byte() : c - 1;
+      units.push(m < 0xd800 ? m : m < 0xf800 ? m + 0x800 : m - 0x2000);
+    }
+    let s = '';
+    for (let k = 0; k < units.length; k += 4096) s += String.fromCharCode(...units.slice(k, k + 4096));
+    return s;
+  };
+  const val = (): Value => {
+    const tag = byte();
+    switch (tag) {
+      case Tag.Null:
+        return null;
+      case Tag.Boolean:
+        return byte() === 1;
+      case Tag.Number:
+        return num();
+      case Tag.Timestamp: {
+        const seconds = num();
+        const nanos = ((byte() << 24) | (byte() << 16) | (byte() << 8) | byte()) >>> 0;
+        return new Timestamp(seconds, nanos);
+      }
+      case Tag.String:
+        return str();
+      case Tag.Array: {
+        const out: Value[] = [];
+        while ((b[i] ^ flip) !== Tag.End) out.push(val());
+        i++;
+        return out;
+      }
+      case Tag.Map: {
+        const out: MapValue = {};
+        for (let t = byte(); t !== Tag.End; t = byte()) {
+          if (t !== Tag.Entry) throw new Error('Chave de índice malformada.');
+          const k = str();
+          out[k] = val();
+        }
+        return out;
+      }
+      default:
+        throw new Error('Chave de índice malformada.');
+    }
+  };
+  const v = val();
+  return [v, i];
+}

@@ -160,7 +160,11 @@ function asArray(v: unknown, what: string): unknown[] {
 const contains = (list: Value[], v: Value) => list.some((x) => valuesEqual(x, v));
 
 export function matchesFilter(doc: StoredDoc, f: Filter): boolean {
-  const v = fieldOf(doc, f.path);
+  return matchesValue(fieldOf(doc, f.path), f);
+}
+
+/** Whether a field's value (undefined: the document lacks the field) passes the filter. */
+export function matchesValue(v: Value | undefined, f: Filter): boolean {
   if (v === undefined) return false;
   switch (f.op) {
     case '==':

@@ -16,7 +16,11 @@ export interface StoredWrite {
   time: number;
 }
 
-const CACHED_DOCS = 10_000;
+/** The cache of decoded documents holds at most this many, and documents of at most this many bytes as stored. */
+export const CACHED_DOCS = 10_000;
+export const CACHED_BYTES = 16 * 1024 * 1024;
+/** What a missing document costs in the cache. */
+const ABSENT = 64;
 /** Documents read per page of a collection: a step of an index build, a part of a whole-collection answer. */
 export const PAGE = 256;
 
@@ -63,7 +67,8 @@ export class DocStorage {
   closed = false;
   /** Documents decoded from storage so far (for tests and the benchmark). */
   decoded = 0;
-  private readonly cache = new Map<string, StoredDoc | null>();
+  private readonly cache = new Map<string, { d: StoredDoc | null; size: number }>();
+  private cacheBytes = 0;
   /** Documents found unreadable, named in the log once. */
   private readonly unreadable = new Set<string>();
   private readonly walFile: string;
@@ -171,7 +176,7 @@ export class DocStorage {
       this.st.setTime.run(time);
     })();
     this.commits++;
-    for (const d of docs) this.remember(`${d.parent}/${d.id}`, d.after);
+    for (const d of docs) this.remember(`${d.parent}/${d.id}`, d.after, d.row?.length ?? ABSENT);
   }
 
   /** Up to `n` documents of the collection with ids after `from`, in id order. */
@@ -189,11 +194,11 @@ export class DocStorage {
     if (hit !== undefined) {
       this.cache.delete(p);
       this.cache.set(p, hit);
-      return hit;
+      return hit.d;
     }
     const row = this.st.get.get(parent, id) as [string, number, number] | undefined;
     const d = row ? this.decode(parent, [id, ...row]) : null;
-    this.remember(p, d);
+    this.remember(p, d, row ? row[0].length : ABSENT);
     return d;
   }
 
@@ -233,9 +238,26 @@ export class DocStorage {
     console.error(`${e instanceof Error ? e.message : String(e)}; fica fora das consultas até ser regravado ou apagado.`);
   }
 
-  private remember(p: string, d: StoredDoc | null): void {
-    this.cache.delete(p);
-    this.cache.set(p, d);
-    if (this.cache.size > CACHED_DOCS) this.cache.delete(this.cache.keys().next().value!);
+  /** Documents in the cache, and their size as stored (for tests and the benchmark). */
+  get cached(): { docs: number; bytes: number } {
+    return { docs: this.cache.size, bytes: this.cacheBytes };
+  }
+
+  /** Keeps a document as the most recently used; the least recently used go past either cap. */
+  private remember(p: string, d: StoredDoc | null, size: number): void {
+    const old = this.cache.get(p);
+    if (old) {
+      this.cache.delete(p);
+      this.cacheBytes -= old.size;
+    }
+    // a document larger than the whole cache is not kept
+    if (size > CACHED_BYTES) return;
+    this.cache.set(p, { d, size });
+    this.cacheBytes += size;
+    while (this.cache.size > CACHED_DOCS || this.cacheBytes > CACHED_BYTES) {
+      const [k, v] = this.cache.entries().next().value!;
+      this.cache.delete(k);
+      this.cacheBytes -= v.size;
+    }
   }
 }
