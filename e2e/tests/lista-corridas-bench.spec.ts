@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { commit, entrarTela, novoUsuario, sadminApi, ts } from '../support/seed';
+import { commit, entrarTela, fotos, novoUsuario, sadminApi, ts } from '../support/seed';
 
 const QUANTAS = 1000;
 const meta = (x: number, limite: number) => `(meta < ${limite} ms) ${x < limite ? 'ok' : 'ACIMA DA META'}`;
@@ -97,4 +97,5 @@ test('a list of 1,000 rides renders in under 100 ms', async ({ page, request }) 
         `lista inteira em ${v.todas.toFixed(0)} ms ${meta(v.todas, 300)}`,
     );
   }
+  await fotos(page, 'lista-corridas-mil');
 });

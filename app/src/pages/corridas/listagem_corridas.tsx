@@ -97,34 +97,48 @@ const PaginaCorridas = observer(function PaginaCorridas({ lista }: { lista: List
   // the cancel button follows the profile view
   if (registry.isRegistered(AuthService)) void AuthService.to.visualizacao;
   useMedidaDeRender(versao, !falta, corridas.length > 0 && !rides.carregandocorridas);
-  // while the store loads, every page waits; the cards already drawn stay in the page, hidden, so
-  // the reloaded list shows without drawing them again
+  // while the store loads, every page waits; the cards already drawn stay in the page, unseen and
+  // laid out as they were, so the reloaded list shows without drawing or laying them out again
   const carregando = rides.carregandocorridas;
-  const espera = carregando ? (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+  const espera = (sobre: boolean) => (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        ...(sobre && { position: 'absolute', inset: 0 }),
+      }}
+    >
       <CircularProgress />
       <Typography>Carregando listagem...</Typography>
     </Box>
-  ) : null;
+  );
   if (corridas.length === 0) {
+    if (carregando) return espera(false);
     return (
-      espera ?? (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }} data-testid={`lista-${lista}`}>
-          <Typography color="text.secondary">{VAZIAS[lista]}</Typography>
-        </Box>
-      )
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }} data-testid={`lista-${lista}`}>
+        <Typography color="text.secondary">{VAZIAS[lista]}</Typography>
+      </Box>
     );
   }
   return (
-    <>
-      {espera}
-      <ListaDeCartoes hidden={carregando} sx={{ height: '100%', overflowY: 'auto', py: 1 }} data-testid={`lista-${lista}`}>
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <ListaDeCartoes
+        aria-hidden={carregando || undefined}
+        style={carregando ? { visibility: 'hidden' } : undefined}
+        sx={{ height: '100%', overflowY: 'auto', py: 1 }}
+        data-testid={`lista-${lista}`}
+      >
         {cartoes.slice(0, limite).map(({ atual, desenho }) => {
           const pode = podeCancelarCorrida(atual);
           return <CorridaCard key={atual.uuid} corrida={pode ? atual : desenho} rides={rides} onTap={aoTocar} podeCancelar={pode} />;
         })}
       </ListaDeCartoes>
-    </>
+      {carregando && espera(true)}
+    </Box>
   );
 });
 
