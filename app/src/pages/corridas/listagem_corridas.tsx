@@ -94,8 +94,23 @@ const PaginaCorridas = observer(function PaginaCorridas({ lista }: { lista: List
     const t = setTimeout(() => setLimite((l) => l + LEVA), 0);
     return () => clearTimeout(t);
   }, [falta, limite]);
-  // the cancel button follows the profile view
-  if (registry.isRegistered(AuthService)) void AuthService.to.visualizacao;
+  // the cancel button follows the profile view; only an administrator's view may show it at all
+  // (asked once here rather than once per card)
+  let podeAlguma = false;
+  if (registry.isRegistered(AuthService)) {
+    const auth = AuthService.to;
+    void auth.visualizacao;
+    podeAlguma = auth.usuarioAtual !== null && auth.visualizandoExclusivamenteComoAdmin;
+  }
+  // the same elements while nothing they show changes: a reload's start and end draw no card
+  const desenhados = useMemo(
+    () =>
+      cartoes.slice(0, limite).map(({ atual, desenho }) => {
+        const pode = podeAlguma && podeCancelarCorrida(atual);
+        return <CorridaCard key={atual.uuid} corrida={pode ? atual : desenho} rides={rides} onTap={aoTocar} podeCancelar={pode} />;
+      }),
+    [cartoes, limite, podeAlguma, rides, aoTocar],
+  );
   useMedidaDeRender(versao, !falta, corridas.length > 0 && !rides.carregandocorridas);
   // while the store loads, every page waits; the cards already drawn stay in the page, unseen and
   // laid out as they were, so the reloaded list shows without drawing or laying them out again
@@ -132,10 +147,7 @@ const PaginaCorridas = observer(function PaginaCorridas({ lista }: { lista: List
         sx={{ height: '100%', overflowY: 'auto', py: 1 }}
         data-testid={`lista-${lista}`}
       >
-        {cartoes.slice(0, limite).map(({ atual, desenho }) => {
-          const pode = podeCancelarCorrida(atual);
-          return <CorridaCard key={atual.uuid} corrida={pode ? atual : desenho} rides={rides} onTap={aoTocar} podeCancelar={pode} />;
-        })}
+        {desenhados}
       </ListaDeCartoes>
       {carregando && espera(true)}
     </Box>
