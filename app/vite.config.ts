@@ -78,7 +78,7 @@ function temaSemVariaveisCss(): Plugin {
 const PRIMEIRA_TELA = ['src/main.tsx', 'src/pages/login/autenticacao_page.tsx'];
 const VALIDACAO = 'src/validacao_main.tsx';
 const PRIMEIRA_TELA_MARCA = '__MARIVELA_PRIMEIRA_TELA__';
-type Pedaco = { type: 'chunk'; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; code: string };
+type Pedaco = { type: 'chunk'; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; moduleIds: string[]; code: string };
 function preCarregarPrimeiraTela(): Plugin {
   const arquivosDe = (bundle: Record<string, { type: string }>) => {
     const chunks = Object.values(bundle).filter((c): c is Pedaco => c.type === 'chunk');
@@ -92,7 +92,9 @@ function preCarregarPrimeiraTela(): Plugin {
         for (const i of byFile.get(file)?.imports ?? []) add(i);
       };
       for (const src of srcs) {
-        const c = chunks.find((x) => x.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${src}`));
+        const termina = (id: string | null) => id?.replaceAll('\\', '/').endsWith(`/${src}`) ?? false;
+        // the chunk the module is the face of, or else the one it went into
+        const c = chunks.find((x) => termina(x.facadeModuleId)) ?? chunks.find((x) => x.moduleIds.some(termina));
         if (!c) throw new Error(`pré-carga: ${src} não está no build`);
         add(c.fileName);
       }

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { reaction } from 'mobx';
 import { backendKind, initializeBackend } from './platform/backend';
 import { instalarAdaptadoresNativos } from './platform/capacitor';
 import { ehPlataformaNativa } from './platform/nativo';
@@ -63,8 +64,18 @@ export async function initConfigurations(): Promise<void> {
   // the street-hail records: their codecs, then the boxes that hold them
   registrarAdaptadores(kvStore);
   await abrirCaixas(kvStore);
-  // finished street-hail rides whose upload failed go up once their driver is signed in
-  void import('./services/macaneta_tracking_service').then((m) => m.sincronizarMacanetasAoEntrar());
+  // finished street-hail rides whose upload failed go up once their driver is signed in; the module
+  // (with the map and location services) loads then, so the sign-in screen does not wait for it
+  let carregado = false;
+  reaction(
+    () => AuthService.to.usuarioAtual?.uuid ?? '',
+    (uuid) => {
+      if (!uuid || carregado) return;
+      carregado = true;
+      void import('./services/macaneta_tracking_service').then((m) => m.sincronizarMacanetasAoEntrar());
+    },
+    { fireImmediately: true },
+  );
 }
 
 export async function main(): Promise<void> {

@@ -11,6 +11,9 @@ import { useService } from './services/use_service';
 import { navegacao } from './services/navigation';
 import { CookieConsentBanner } from './widgets/cookie_consent_banner';
 import { _uuidValidacaoDaRota, rotaInicial } from './rota_inicial';
+// the sign-in comes with the app's start: split off, it and the controls it shares with other
+// screens came in a dozen small files, each a round trip on a slow phone
+import { AutenticacaoPage } from './pages/login/autenticacao_page';
 
 // date-fns' pt-BR default locale loads with the home, not with the first screen (the date pickers
 // bring their own adapter and texts)
@@ -26,7 +29,6 @@ function carregarLocaleDatas(): Promise<void> {
   return carregandoLocaleDatas;
 }
 
-const AutenticacaoPage = telaSobDemanda(async () => (await import('./pages/login/autenticacao_page')).AutenticacaoPage);
 const CadastroMotoristaRouter = telaSobDemanda(
   async () => (await import('./pages/cadastro_motorista/cadastro_motorista_router')).CadastroMotoristaRouter,
 );

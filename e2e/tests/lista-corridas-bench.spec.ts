@@ -1,7 +1,32 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { commit, entrarTela, novoUsuario, sadminApi, ts } from '../support/seed';
+import { commit, entrarTela, fotos, novoUsuario, sadminApi, ts } from '../support/seed';
 
 const QUANTAS = 1000;
+const meta = (x: number, limite: number) => `(meta < ${limite} ms) ${x < limite ? 'ok' : 'ACIMA DA META'}`;
+
+/**
+ * Taps the button named `botao` and times, from its pointerdown, the moment the pending page's
+ * reloaded cards are laid out on screen: the first ones, then all of them (the page marks both).
+ */
+async function medirDoToque(page: Page, botao: string): Promise<{ primeiras: number; todas: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toque: number };
+    w.__toque = NaN;
+    window.addEventListener('pointerdown', () => (w.__toque = performance.now()), { capture: true, once: true });
+  });
+  await page.getByRole('button', { name: botao }).click();
+  const ler = () =>
+    page.evaluate(() => {
+      const toque = (window as unknown as { __toque: number }).__toque;
+      const fim = (n: string) => performance.getEntriesByName(n).find((e) => e.startTime > toque);
+      const p = fim('lista-corridas');
+      const t = fim('lista-corridas-completa');
+      return p && t ? { primeiras: p.startTime + p.duration - toque, todas: t.startTime + t.duration - toque } : null;
+    });
+  await expect.poll(ler, { timeout: 15_000 }).not.toBeNull();
+  return (await ler())!;
+}
 
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: { latitude: -23.55, longitude: -46.63 } });
 
@@ -36,7 +61,14 @@ test('a list of 1,000 rides renders in under 100 ms', async ({ page, request }) 
 
   await entrarTela(page, motorista.email, motorista.senha);
   const pendentes = page.getByRole('tabpanel', { name: 'Pendentes' });
+  // waited for through the page's own mark: polling the cards' roles would load the page's thread
+  await page.waitForFunction(() => performance.getEntriesByName('lista-corridas-completa').length > 0, null, { polling: 250, timeout: 30_000 });
   await expect(pendentes.getByTestId('corrida-card')).toHaveCount(QUANTAS, { timeout: 30_000 });
+
+  {
+    const fim = (n: string) => page.evaluate((n) => performance.getEntriesByName(n).map((e) => e.duration)[0] ?? NaN, n);
+    console.log(`Primeira carga (todos os cartões novos): ${(await fim('lista-corridas')).toFixed(1)} ms até os primeiros cartões, ${(await fim('lista-corridas-completa')).toFixed(1)} ms até os ${QUANTAS}`);
+  }
 
   // again from the local table, as the refresh button does: the list is built anew
   await page.evaluate(() => performance.clearMeasures());
@@ -51,4 +83,19 @@ test('a list of 1,000 rides renders in under 100 ms', async ({ page, request }) 
     `Lista de ${QUANTAS} corridas no Chromium: ${primeira.toFixed(1)} ms até a lista na tela, ${completa.toFixed(1)} ms até as ${QUANTAS} desenhadas`,
   );
   expect(primeira).toBeLessThan(100);
+
+  // from the tap in the page: the refresh builds the pending page anew
+  const vezes: { primeiras: number; todas: number }[] = [];
+  for (let i = 0; i < 3; i++) {
+    await expect(page.getByRole('button', { name: 'Atualizar' })).toBeVisible();
+    await page.waitForTimeout(6000); // the last synchronisation over
+    vezes.push(await medirDoToque(page, 'Atualizar'));
+  }
+  for (const v of vezes) {
+    console.log(
+      `Do toque em "Atualizar" (${QUANTAS} corridas): primeiros cartões em ${v.primeiras.toFixed(0)} ms ${meta(v.primeiras, 100)}; ` +
+        `lista inteira em ${v.todas.toFixed(0)} ms ${meta(v.todas, 300)}`,
+    );
+  }
+  await fotos(page, 'lista-corridas-mil');
 });

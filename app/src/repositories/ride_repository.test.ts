@@ -393,6 +393,40 @@ describe('RideRepository: synchronisation', () => {
   });
 });
 
+describe('RideRepository: a burst of synchronisation calls', () => {
+  it('runs the one in progress and a single one after it, and every caller waits for the one that covers it', async () => {
+    const m = await motorista();
+    await noServidor(corrida(StatusCorrida.direcionada, m));
+    let consultas = 0;
+    let soltar: () => void = () => {};
+    const primeira = new Promise<void>((r) => (soltar = r));
+    const repo = new RideRepository({
+      usuarioAtual: () => m,
+      rede: {
+        addDoc,
+        updateDoc,
+        getDocs: (async (...a: Parameters<typeof getDocs>) => {
+          if (++consultas === 1) await primeira;
+          return getDocs(...a);
+        }) as typeof getDocs,
+      },
+    });
+    const emCurso = repo.sincronizarcorridas();
+    await vi.waitFor(() => expect(consultas).toBe(1));
+    // say each of a hundred new rides of the live query asks for one
+    const depois = Array.from({ length: 100 }, () => repo.sincronizarcorridas());
+    expect(new Set(depois).size).toBe(1);
+    soltar();
+    await Promise.all([emCurso, ...depois]);
+    await assentar(repo);
+    expect(consultas).toBe(2);
+    expect(repo.listacorridaspendentes).toHaveLength(1);
+    // once that one has started, the next call runs again
+    await repo.sincronizarcorridas();
+    expect(consultas).toBe(3);
+  });
+});
+
 describe('RideRepository: a local save never waits on the network', () => {
   it('saves in local time while a synchronisation waits on a slow network, and the sync keeps that save', async () => {
     const m = await motorista();

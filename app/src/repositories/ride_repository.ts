@@ -87,10 +87,14 @@ export class RideRepository {
   private _iniciadas: Corrida[] = [];
   private _finalizadas: Corrida[] = [];
   carregandocorridas = false;
+  /** Counts the reloads of the three lists: a screen that keeps what it derived from them reads it. */
+  versaolistas = 0;
 
   private fila: Promise<unknown> = Promise.resolve();
   private filaSincronizacao: Promise<unknown> = Promise.resolve();
   private sincronizacoesPendentes = 0;
+  /** The synchronisation asked for and not started yet. */
+  private sincronizacaoNaFila: Promise<void> | null = null;
   /** Rides saved locally while a synchronisation runs. */
   private salvasDuranteSincronizacao: Set<string> | null = null;
   private readonly usuarioAtual: () => Usuario | null;
@@ -114,22 +118,23 @@ export class RideRepository {
       _iniciadas: observableRef,
       _finalizadas: observableRef,
       carregandocorridas: observable,
+      versaolistas: observable,
     });
   }
 
   /** Pending rides (open or directed), earliest scheduled first; a copy. */
   get listacorridaspendentes(): Corrida[] {
-    return [...this._pendentes].sort(porAgendamento);
+    return [...this._pendentes];
   }
 
   /** Started rides (driver waiting or running), earliest scheduled first; a copy. */
   get listacorridasiniciadas(): Corrida[] {
-    return [...this._iniciadas].sort(porAgendamento);
+    return [...this._iniciadas];
   }
 
   /** Finished and cancelled rides, earliest scheduled first; a copy. */
   get listacorridasfinalizadas(): Corrida[] {
-    return [...this._finalizadas].sort(porAgendamento);
+    return [...this._finalizadas];
   }
 
   /** Reloads the three lists from the local table. */
@@ -174,8 +179,12 @@ export class RideRepository {
 
   /** The two-way synchronisation; reports its own failures. */
   sincronizarcorridas(): Promise<void> {
+    // one that has not started yet will see whatever this call would: a burst of calls (each new
+    // ride of the live query asks for one) runs one synchronisation, not one per call
+    if (this.sincronizacaoNaFila) return this.sincronizacaoNaFila;
     this.sincronizacoesPendentes++;
     const proxima = this.filaSincronizacao.then(async () => {
+      if (this.sincronizacaoNaFila === proxima) this.sincronizacaoNaFila = null;
       try {
         await this._sincronizar(this.uuidAtual());
         this.repetirAoVoltarRede = false;
@@ -187,6 +196,7 @@ export class RideRepository {
       }
     });
     this.filaSincronizacao = proxima;
+    this.sincronizacaoNaFila = proxima;
     return proxima;
   }
 
@@ -196,6 +206,8 @@ export class RideRepository {
    * first; one that cannot be uploaded stays, kept for this same driver only.
    */
   logout(): Promise<void> {
+    // a synchronisation asked for from now on runs after the clearing
+    this.sincronizacaoNaFila = null;
     const uuid = this.uuidAtual();
     const limpar = () => this.enfileirar(() => this._limpar(uuid));
     let limpeza: Promise<void>;
@@ -254,10 +266,15 @@ export class RideRepository {
     } catch (e) {
       showtoast('Atenção', `Ocorreu um erro ao carregar as corridas. Erro: ${errorText(e)}`);
     }
+    // sorted once here, not on every read of a list
+    pendentes.sort(porAgendamento);
+    iniciadas.sort(porAgendamento);
+    finalizadas.sort(porAgendamento);
     runInAction(() => {
       this._pendentes = pendentes;
       this._iniciadas = iniciadas;
       this._finalizadas = finalizadas;
+      this.versaolistas++;
       this.carregandocorridas = false;
     });
   }

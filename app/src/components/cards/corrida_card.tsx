@@ -3,8 +3,7 @@ import { Button } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
 import { blue, green, grey, orange, red } from '@mui/material/colors';
 import CancelIcon from '@mui/icons-material/Cancel';
-import { doubletostring, datetimetostring } from '../../utils/conversoes';
-import { formatdate } from '../../utils/formatdate';
+import { doubletostring } from '../../utils/conversoes';
 import { cancelarCorrida, confirmarCancelamentoCorrida, podeCancelarCorrida } from '../cancelarcorrida';
 import { StatusCorrida, type Corrida } from '../../models/corrida';
 import type { RideRepository } from '../../repositories/ride_repository';
@@ -23,12 +22,40 @@ const STATUS: Record<StatusCorrida, _StatusInfo> = {
   [StatusCorrida.cancelada]: { texto: 'Cancelada', cor: red[500] },
 };
 
+/** The chip's background: the status colour at 20 %, worked out once per status. */
+const FUNDO_STATUS = Object.fromEntries(Object.entries(STATUS).map(([s, i]) => [s, alpha(i.cor, 51 / 255)])) as Record<StatusCorrida, string>;
+
+const doisDigitos = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "dd/MM/yyyy HH:mm" in local time, without a date library: a long list formats a date per card. */
+export function dataHoraCartao(d: Date): string {
+  return `${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')} ${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`;
+}
+
+/** Whether two copies of a ride draw the same card (a list reloaded with the ride unchanged). */
+export function mesmoCartao(a: Corrida, b: Corrida): boolean {
+  return (
+    a.uuid === b.uuid &&
+    a.numerocorrida === b.numerocorrida &&
+    a.statuscorrida === b.statuscorrida &&
+    a.dataagendamento.getTime() === b.dataagendamento.getTime() &&
+    a.origem === b.origem &&
+    a.destino === b.destino &&
+    (a.clientefaturamento?.nome ?? null) === (b.clientefaturamento?.nome ?? null) &&
+    (a.autorizador?.nome ?? null) === (b.autorizador?.nome ?? null) &&
+    a.distancia === b.distancia &&
+    a.valorkm === b.valorkm &&
+    a.valorbandeira === b.valorbandeira &&
+    a.valoradicional === b.valoradicional
+  );
+}
+
 /** "Corrida #000042"; longer numbers whole. */
 export function numeroCorrida(n: number): string {
   return String(n).padStart(6, '0');
 }
 
-// Material icon paths, drawn as plain SVG: a long list draws thousands of them.
+// Material icon paths
 const ICONES = {
   relogio: [
     'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
@@ -44,15 +71,20 @@ const ICONES = {
   ],
 };
 
-function Icone({ nome, className }: { nome: keyof typeof ICONES; className?: string }) {
-  return (
-    <svg className={className ?? 'ic'} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {ICONES[nome].map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
-  );
+/** The icon's outline as a data URL, drawn through a CSS mask in the text colour. */
+function mascara(caminhos: string[]): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${caminhos.map((d) => `<path d="${d}"/>`).join('')}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
+
+/** An icon in one element: a long list draws thousands of them. */
+function Icone({ nome, erro = false }: { nome: keyof typeof ICONES; erro?: boolean }) {
+  return <span className={erro ? `ic ic-erro ic-${nome}` : `ic ic-${nome}`} aria-hidden="true" />;
+}
+
+const ESTILO_ICONES = Object.fromEntries(
+  Object.entries(ICONES).map(([nome, caminhos]) => [`& .ic-${nome}`, { maskImage: mascara(caminhos), WebkitMaskImage: mascara(caminhos) }]),
+);
 
 /** One set of styles for every card of a list; each card is plain markup. */
 export const ListaDeCartoes = styled('div')(({ theme }) => ({
@@ -84,8 +116,19 @@ export const ListaDeCartoes = styled('div')(({ theme }) => ({
   '& .cc-divisor': { height: 1, background: theme.palette.divider, margin: '8px 0' },
   '& .cc-rodape': { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, fontSize: 14 },
   '& .cc-valor': { fontWeight: 700, color: theme.palette.primary.main },
-  '& .ic': { width: 16, height: 16, fill: 'currentColor', flexShrink: 0 },
-  '& .ic-erro': { width: 16, height: 16, fill: theme.palette.error.main, flexShrink: 0 },
+  '& .ic': {
+    display: 'inline-block',
+    width: 16,
+    height: 16,
+    flexShrink: 0,
+    backgroundColor: 'currentColor',
+    maskSize: '100% 100%',
+    WebkitMaskSize: '100% 100%',
+    maskRepeat: 'no-repeat',
+    WebkitMaskRepeat: 'no-repeat',
+  },
+  '& .ic-erro': { backgroundColor: theme.palette.error.main },
+  ...ESTILO_ICONES,
   '& .cc-cancelar': { marginTop: 12 },
   '& .cc-texto': { overflowWrap: 'anywhere' },
 }));
@@ -109,6 +152,7 @@ function CorridaCardImpl({ corrida: c, rides, onTap, podeCancelar }: CorridaCard
     };
   }, []);
   const km = c.distancia / 1000;
+  const titulo = `Corrida #${numeroCorrida(c.numerocorrida)}`;
   let cancelar: ReactNode = null;
   if (podeCancelar ?? podeCancelarCorrida(c)) {
     cancelar = (
@@ -132,7 +176,7 @@ function CorridaCardImpl({ corrida: c, rides, onTap, podeCancelar }: CorridaCard
       className="cc"
       role="button"
       tabIndex={0}
-      aria-label={`Corrida #${numeroCorrida(c.numerocorrida)}`}
+      aria-label={titulo}
       data-testid="corrida-card"
       onClick={() => onTap?.(c)}
       onKeyDown={(e) => {
@@ -141,13 +185,13 @@ function CorridaCardImpl({ corrida: c, rides, onTap, podeCancelar }: CorridaCard
     >
       <div className="cc-topo">
         <div>
-          <p className="cc-titulo">Corrida #{numeroCorrida(c.numerocorrida)}</p>
+          <p className="cc-titulo">{titulo}</p>
           <div className="cc-linha">
             <Icone nome="relogio" />
-            <span>{formatdate(datetimetostring(c.dataagendamento))}</span>
+            <span>{dataHoraCartao(c.dataagendamento)}</span>
           </div>
         </div>
-        <span className="cc-chip" style={{ color: status.cor, background: alpha(status.cor, 51 / 255) }}>
+        <span className="cc-chip" style={{ color: status.cor, background: FUNDO_STATUS[c.statuscorrida] }}>
           {status.texto}
         </span>
       </div>
@@ -158,7 +202,7 @@ function CorridaCardImpl({ corrida: c, rides, onTap, podeCancelar }: CorridaCard
         </div>
         <div className="cc-conector" />
         <div className="cc-ponto">
-          <Icone nome="pino" className="ic-erro" />
+          <Icone nome="pino" erro />
           <span className="cc-texto">{c.destino}</span>
         </div>
       </div>
@@ -166,21 +210,21 @@ function CorridaCardImpl({ corrida: c, rides, onTap, podeCancelar }: CorridaCard
       {c.clientefaturamento && (
         <div className="cc-linha">
           <Icone nome="empresa" />
-          <span>Cliente: {c.clientefaturamento.nome}</span>
+          <span>{`Cliente: ${c.clientefaturamento.nome}`}</span>
         </div>
       )}
       {c.autorizador && (
         <div className="cc-linha">
           <Icone nome="verificado" />
-          <span>Autorizado por: {c.autorizador.nome}</span>
+          <span>{`Autorizado por: ${c.autorizador.nome}`}</span>
         </div>
       )}
       <div className="cc-rodape">
         <span className="cc-ponto">
           <Icone nome="rota" />
-          <span>{doubletostring(km)} km</span>
+          <span>{`${doubletostring(km)} km`}</span>
         </span>
-        <span className="cc-valor">R$ {doubletostring(km * c.valorkm + c.valorbandeira + c.valoradicional)}</span>
+        <span className="cc-valor">{`R$ ${doubletostring(km * c.valorkm + c.valorbandeira + c.valoradicional)}`}</span>
       </div>
       {cancelar}
     </div>

@@ -18,8 +18,15 @@ export function runStatement(
     }
     if (params.length > 0) stmt.bind(params as SqlValue[]);
     const rows: SqlRow[] = [];
+    // the column names once per statement, not once per cell (each is a call into the engine)
+    const colunas = wantRows ? stmt.getColumnNames([]) : [];
+    const valores: SqlValue[] = [];
     while (stmt.step()) {
-      if (wantRows) rows.push({ ...stmt.get({}) } as SqlRow);
+      if (!wantRows) continue;
+      stmt.get(valores);
+      const row: SqlRow = {};
+      for (let i = 0; i < colunas.length; i++) row[colunas[i]] = valores[i];
+      rows.push(row);
     }
     return {
       rows,
