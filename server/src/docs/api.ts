@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { apiErrorsOf, callerFrom, jsonBody } from '../http.js';
 import { LARGE_BATCH, type Change, type DocsEngine, type Precondition, type WriteOp } from './engine.js';
 import { LiveQueries } from './live.js';
+import { answerBody, nextQuery, readPage, tooLarge, type AnswerPage } from './answers.js';
 import { checkPath, parseQuery, type Query, type StoredDoc } from './query.js';
 import { DocsError } from './values.js';
 import { parseCommit, toWire } from './wire.js';
@@ -43,6 +44,11 @@ export class GuardedDocs {
     const ok = await Promise.all(docs.map((d) => this.rules.canRead(caller, d.path, d.data)));
     if (ok.includes(false)) throw denied();
     return docs;
+  }
+
+  /** The answer's first documents, up to `maxBytes` of their JSON, read in slices (`readPage`). */
+  page(caller: VerifiedCaller | null, q: Query, maxBytes?: number): Promise<AnswerPage> {
+    return readPage(this.engine, this.rules, caller, q, maxBytes);
   }
 
   /**
@@ -112,7 +118,8 @@ export class GuardedDocs {
 
 // The shape of each request; the values inside are checked as they are decoded.
 const getBody = z.object({ path: z.string() });
-const queryBody = z.object({ query: z.record(z.string(), z.unknown()) });
+// `paged`: the caller reads a large answer in pages (`next`) instead of being refused.
+const queryBody = z.object({ query: z.record(z.string(), z.unknown()), paged: z.boolean().optional() });
 const commitBody = z.object({ writes: z.array(z.unknown()), reads: z.array(z.unknown()).optional() });
 const body = <S extends z.ZodType>(schema: S) =>
   jsonBody(schema, (field, message) => new DocsError('invalid-argument', `Requisição malformada: ${field ? `"${field}": ` : ''}${message}`));
@@ -127,9 +134,20 @@ export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
     const d = await guarded.get(c.get('caller'), c.req.valid('json').path);
     return c.json({ doc: d ? toWire(d) : null });
   });
-  api.post('/query', body(queryBody), async (c) =>
-    c.json({ docs: (await guarded.query(c.get('caller'), parseQuery(c.req.valid('json').query))).map(toWire) }),
-  );
+  // Read and sent in slices. An answer past MAX_ANSWER_BYTES is refused, or cut with the query of
+  // its rest in `next` when the caller reads in pages.
+  api.post('/query', body(queryBody), async (c) => {
+    const { query, paged } = c.req.valid('json');
+    const q = parseQuery(query);
+    const page = await guarded.page(c.get('caller'), q);
+    let tail = '';
+    if (page.more) {
+      if (!paged) throw tooLarge();
+      if (q.limitToLast) throw tooLarge(undefined, 'peça menos documentos (limitToLast) ou leia-os em páginas com limit');
+      tail = `,"next":${JSON.stringify({ query: nextQuery(query, q, page) })}`;
+    }
+    return c.body(answerBody(page.texts, page.bytes, tail), 200, { 'content-type': 'application/json' });
+  });
   api.post('/commit', body(commitBody), async (c) => {
     const { writes, reads } = parseCommit(c.req.valid('json'));
     return c.json({ time: await guarded.commit(c.get('caller'), writes, reads) });
