@@ -1,6 +1,8 @@
+import { Timestamp } from '@marivela/protocol';
 import { startDocsServer } from '../test-support/test-server.js';
 import { allowAll } from '../context.js';
 import { GuardedDocs } from './api.js';
+import type { InputMap } from './engine.js';
 import { MAX_ANSWER_BYTES } from './answers.js';
 import { parseQuery } from './query.js';
 import { toWire } from './wire.js';
@@ -19,7 +21,7 @@ const post = async (op: string, body: unknown) => {
 };
 
 /** Writes `n` documents `c/dNNNNN` through the engine, in batches. */
-function seed(n: number, data: (i: number) => Record<string, unknown>) {
+function seed(n: number, data: (i: number) => InputMap) {
   for (let i = 0; i < n; i += 500) {
     const writes = [];
     for (let k = i; k < Math.min(n, i + 500); k++) writes.push({ kind: 'set' as const, path: `c/d${String(k).padStart(5, '0')}`, data: data(k) });
@@ -75,7 +77,7 @@ describe('query answers', () => {
   });
 
   it('sends a normal answer byte for byte as before', async () => {
-    seed(300, (i) => ({ n: i, texto: `Corrida nº ${i} — São Paulo`, em: { $ts: [1_700_000_000 + i, 5] }, lista: [i, 'a', null] }));
+    seed(300, (i) => ({ n: i, texto: `Corrida nº ${i} — São Paulo`, em: new Timestamp(1_700_000_000 + i, 5), lista: [i, 'a', null] }));
     const guarded = new GuardedDocs(api.engine, allowAll);
     for (const query of [{ parent: 'c', where: [{ field: 'n', op: '<', value: 40 }], orderBy: [{ field: 'n', dir: 'desc' }] }, { parent: 'c' }, { parent: 'vazia' }]) {
       const before = JSON.stringify({ docs: (await guarded.query(null, parseQuery(query))).map(toWire) });

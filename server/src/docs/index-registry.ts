@@ -184,22 +184,25 @@ export class IndexRegistry {
     while (!x.ready) this.step(x);
   }
 
-  /** Reads the next page of the collection into a building index. */
-  private step(x: Ix): void {
+  /** Reads the next page of the collection into a building index, or what of it fits before `until`. */
+  private step(x: Ix, until = Infinity): void {
     const rows = this.storage.page(x.parent, x.progress ?? '', PAGE);
-    const done = rows.length < PAGE;
-    const progress = done ? null : rows[rows.length - 1][0];
     const { db, st } = this.storage;
+    let taken = 0;
+    let progress: string | null = null;
     db.transaction(() => {
       for (const r of rows) {
         const d = this.storage.decodeOrSkip(x.parent, r);
         if (d) for (const k of keysOf(x.spec, d)) st.putEntry.run(x.ix, k, r[0]);
+        // The clock is read every few rows; at least those are taken.
+        if (++taken % 16 === 0 && performance.now() >= until) break;
       }
-      if (done) st.ready.run(x.ix);
+      progress = taken === rows.length && rows.length < PAGE ? null : rows[taken - 1][0];
+      if (progress === null) st.ready.run(x.ix);
       else st.progress.run(progress, x.ix);
     })();
     x.progress = progress;
-    x.ready = done;
+    x.ready = progress === null;
   }
 
   /**
@@ -221,7 +224,7 @@ export class IndexRegistry {
     try {
       const until = performance.now() + BUILD_SLICE_MS;
       const closed = () => this.storage.closed;
-      while (!closed() && !x.dropped && !x.ready && performance.now() < until) this.step(x);
+      while (!closed() && !x.dropped && !x.ready && performance.now() < until) this.step(x, until);
       if (closed() || x.dropped || x.ready) job.resolve();
       else this.builds.push(job);
     } catch (e) {

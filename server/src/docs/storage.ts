@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { privateDatabaseFile } from '../private-file.js';
+import { Checkpointer } from './checkpointer.js';
 import type { StoredDoc } from './query.js';
 import { decodeStored, type MapValue } from './values.js';
 
@@ -69,6 +70,7 @@ export class DocStorage {
   private readonly walFile: string;
   private walFd: number | null = null;
   private readonly checkpointTimer: NodeJS.Timeout;
+  private readonly checkpointer: Checkpointer;
 
   constructor(dataDir: string, checkpointMs = 2000) {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -94,17 +96,14 @@ export class DocStorage {
     this.st = prepareStatements(db);
     this.migrate();
     this.lastTime = Number(db.prepare("SELECT value FROM meta WHERE name = 'last_time'").pluck().get() ?? 0);
-    // The log is copied into the database file every few seconds: a damaged log then loses at most
-    // the writes of those seconds.
-    let checkpointed = 0;
+    // The log is copied into the database file every few seconds (a damaged log then loses at most
+    // the writes of those seconds), by a worker thread: a checkpoint syncs the file to the disk,
+    // which must not hold the event loop. Index builds write too, so the log is copied whether or
+    // not a commit was made; with nothing new a checkpoint costs nothing.
+    db.pragma('wal_autocheckpoint = 0');
+    this.checkpointer = new Checkpointer(file, (message) => console.error(`Falha ao consolidar o log de documentos.db: ${message}`));
     this.checkpointTimer = setInterval(() => {
-      if (this.closed || this.commits === checkpointed) return;
-      checkpointed = this.commits;
-      try {
-        db.pragma('wal_checkpoint(PASSIVE)');
-      } catch (e) {
-        console.error(`Falha ao consolidar o log de documentos.db: ${e instanceof Error ? e.message : String(e)}`);
-      }
+      if (!this.closed) this.checkpointer.checkpoint();
     }, checkpointMs);
     this.checkpointTimer.unref();
   }
@@ -124,6 +123,7 @@ export class DocStorage {
   close(): void {
     this.closed = true;
     clearInterval(this.checkpointTimer);
+    this.checkpointer.close();
     // Closing syncs what is left and checkpoints the WAL into the database file.
     this.db.close();
     if (this.walFd !== null) fs.closeSync(this.walFd);
