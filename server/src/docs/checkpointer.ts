@@ -15,10 +15,15 @@ parentPort.on('message', (m) => {
     return;
   }
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
-    parentPort.postMessage(null);
+    // Again while writes came meanwhile: once every frame is copied, the next commit starts the log over.
+    let done = false;
+    for (let i = 0; i < 20 && !done; i++) {
+      const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+      done = r.log === r.checkpointed;
+    }
+    parentPort.postMessage({ done });
   } catch (e) {
-    parentPort.postMessage(e && e.message ? e.message : String(e));
+    parentPort.postMessage({ error: e && e.message ? e.message : String(e) });
   }
 });`;
 
@@ -31,11 +36,18 @@ export class Checkpointer {
   private worker: Worker | null = null;
   private readonly closed = new Int32Array(new SharedArrayBuffer(4));
   private busy = false;
+  /** The last checkpoint copied every frame of the log: the next commit starts it over. */
+  caughtUp = false;
 
   constructor(
     private readonly file: string,
     private readonly failed: (message: string) => void,
   ) {}
+
+  /** Whether a checkpoint asked is under way. */
+  get running(): boolean {
+    return this.busy;
+  }
 
   /** Asks for a checkpoint; one already running covers this one. */
   checkpoint(): void {
@@ -44,9 +56,10 @@ export class Checkpointer {
       const module = createRequire(import.meta.url).resolve('better-sqlite3');
       this.worker = new Worker(CODE, { eval: true, workerData: { module, file: this.file, closed: this.closed } });
       this.worker.unref();
-      this.worker.on('message', (m: string | null) => {
+      this.worker.on('message', (m: { done?: boolean; error?: string }) => {
         this.busy = false;
-        if (m) this.failed(m);
+        this.caughtUp = m.done === true;
+        if (m.error) this.failed(m.error);
       });
       this.worker.on('error', (e) => {
         this.busy = false;
@@ -55,6 +68,7 @@ export class Checkpointer {
       });
     }
     this.busy = true;
+    this.caughtUp = false;
     this.worker.postMessage('checkpoint');
   }
 

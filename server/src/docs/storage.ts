@@ -18,6 +18,8 @@ export interface StoredWrite {
 }
 
 const CACHED_DOCS = 10_000;
+/** Size of the write-ahead log past which it is copied into the file on the event loop too. */
+const LOG_BYTES = 64 * 1024 * 1024;
 /** Documents read per page of a collection: a step of an index build, a part of a whole-collection answer. */
 export const PAGE = 256;
 
@@ -101,11 +103,52 @@ export class DocStorage {
     // which must not hold the event loop. Index builds write too, so the log is copied whether or
     // not a commit was made; with nothing new a checkpoint costs nothing.
     db.pragma('wal_autocheckpoint = 0');
-    this.checkpointer = new Checkpointer(file, (message) => console.error(`Falha ao consolidar o log de documentos.db: ${message}`));
+    // A log started over is cut back to this size.
+    db.pragma(`journal_size_limit = ${LOG_BYTES}`);
+    const failed = (message: string) => console.error(`Falha ao consolidar o log de documentos.db: ${message}`);
+    this.checkpointer = new Checkpointer(file, failed);
     this.checkpointTimer = setInterval(() => {
-      if (!this.closed) this.checkpointer.checkpoint();
+      if (this.closed) return;
+      // Client writes that never pause leave the worker a few frames behind, and the log is only
+      // started over once all are copied: far past its size, the rest is copied here.
+      if (!this.checkpointer.running && this.logBytes() > 4 * LOG_BYTES) {
+        try {
+          db.pragma('wal_checkpoint(PASSIVE)');
+        } catch (e) {
+          failed(e instanceof Error ? e.message : String(e));
+        }
+      }
+      this.checkpointer.checkpoint();
     }, checkpointMs);
     this.checkpointTimer.unref();
+  }
+
+  /**
+   * Whether the write-ahead log has grown past its size: a background writer (an index build) then
+   * waits, and the log is being copied meanwhile, to be started over.
+   */
+  logFull(): boolean {
+    const c = this.checkpointer;
+    if (this.logBytes() <= LOG_BYTES) {
+      // Started over (or still short): the next time it is long, it waits for a new copy.
+      c.caughtUp = false;
+      return false;
+    }
+    // Every frame copied: the next write starts the log over and cuts it back (else, copied again).
+    if (c.caughtUp) {
+      c.caughtUp = false;
+      return false;
+    }
+    c.checkpoint();
+    return true;
+  }
+
+  private logBytes(): number {
+    try {
+      return fs.statSync(this.walFile).size;
+    } catch {
+      return 0;
+    }
   }
 
   /** Earlier versions kept every document in a table keyed by its path. */
