@@ -215,10 +215,12 @@ async function whole(agent: http.Agent, query: unknown): Promise<{ bytes: number
       req.end(data);
     });
     bytes += Buffer.byteLength(text);
-    const answer = JSON.parse(text) as { docs: unknown[]; next?: { query: unknown } };
-    docs += answer.docs.length;
-    if (!answer.next) return { bytes, pages, docs };
-    body = { query: answer.next.query, paged: true };
+    // Not parsed whole: a 4 MB parse would hold this process's loop, and the probe's figures with it.
+    // The rides hold no field "next", so what follows the documents is the query of the rest.
+    for (let at = text.indexOf('{"path":'); at >= 0; at = text.indexOf('{"path":', at + 8)) docs++;
+    const cut = text.lastIndexOf('],"next":');
+    if (cut < 0) return { bytes, pages, docs };
+    body = { query: (JSON.parse(text.slice(cut + 9, -1)) as { query: unknown }).query, paged: true };
   }
 }
 
