@@ -86,6 +86,21 @@ describe('query answers', () => {
     }
   });
 
+  it('takes a document once when a commit between slices moves it further on', async () => {
+    seed(20_000, (i) => ({ n: i }));
+    const reading = api.engine.read.bind(api.engine);
+    vi.spyOn(api.engine, 'read').mockImplementation(function* (q) {
+      let k = 0;
+      for (const d of reading(q)) {
+        if (++k === 100) api.engine.commit([{ kind: 'update', path: 'c/d00000', fields: [[['n'], 1e9]] }]);
+        yield d;
+      }
+    });
+    const r = await post('query', { query: { parent: 'c', orderBy: [{ field: 'n' }] } });
+    const paths = (JSON.parse(r.text).docs as { path: string }[]).map((d) => d.path);
+    expect([paths.length, new Set(paths).size]).toEqual([20_000, 20_000]);
+  });
+
   it('lets other requests in while a large answer is read and sent', async () => {
     seed(20_000, (i) => ({ n: i, texto: 'Av. Paulista, 1000 - Bela Vista, São Paulo - SP' }));
     api.engine.commit([{ kind: 'set', path: 'outra/x', data: { ok: true } }]);

@@ -60,7 +60,11 @@ export async function readPage(
     batch = [];
   };
   const slices = new Slices();
+  // A document whose key moved forward while the answer was read in slices is met again there.
+  const seen = new Set<string>();
   for (const d of engine.read(planned)) {
+    if (seen.has(d.path)) continue;
+    seen.add(d.path);
     batch.push(d);
     if (batch.length >= BATCH || slices.due()) {
       await take();
