@@ -11,7 +11,7 @@ import { directedTo, driverId, ride } from './bench-workload.js';
 
 export interface LoadJob {
   url: string;
-  mode: 'lotes' | 'vivo';
+  mode: 'lotes' | 'vivo' | 'grande' | 'indice';
   seconds: number;
   /** 'lotes': where the new rides' numbers start. */
   from?: number;
@@ -21,6 +21,8 @@ export interface LoadJob {
   fanout?: number;
   /** 'vivo': a ride directed to each driver, by driver number. */
   targets?: string[];
+  /** 'grande': the query with the large answer; 'indice': queries each needing a new index. */
+  queries?: unknown[];
 }
 
 const job = JSON.parse(process.argv[2] ?? 'null') as LoadJob;
@@ -49,11 +51,11 @@ function request(agent: http.Agent | false, method: string, p: string, body?: un
  * random spacing: a fixed spacing would fall into step with the writes, and many checks at once
  * would be held up by their own connections (Node accepts about one a turn of a busy loop).
  */
-async function probe(until: () => boolean): Promise<number[]> {
+async function probe(until: () => boolean, spacing = 200): Promise<number[]> {
   const times: number[] = [];
   while (!until()) {
     times.push(await request(false, 'GET', '/healthz'));
-    await sleep(20 + Math.random() * 180);
+    await sleep(spacing / 10 + (Math.random() * spacing * 9) / 10);
   }
   return times;
 }
@@ -189,6 +191,60 @@ async function live() {
   return { queryMs, fanoutMs, bare, heard, reachMs, lost: sent.size, healthz, lagMs: lag.percentile(99) / 1e6 };
 }
 
-const result = JSON.stringify(job.mode === 'lotes' ? await batches() : await live());
+/** Every page of an answer, as the app's client asks them; the bytes and pages read. */
+async function whole(agent: http.Agent, query: unknown): Promise<{ bytes: number; pages: number; docs: number }> {
+  let body: unknown = { query, paged: true };
+  let bytes = 0;
+  let docs = 0;
+  for (let pages = 1; ; pages++) {
+    const text = await new Promise<string>((resolve, reject) => {
+      const data = JSON.stringify(body);
+      const req = http.request(
+        { host: hostname, port, path: '/api/docs/query', method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } },
+        (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (d: Buffer) => parts.push(d));
+          res.on('end', () => {
+            const t = Buffer.concat(parts).toString();
+            if (res.statusCode === 200) resolve(t);
+            else reject(new Error(`consulta: ${res.statusCode} ${t.slice(0, 300)}`));
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(data);
+    });
+    bytes += Buffer.byteLength(text);
+    // Not parsed whole: a 4 MB parse would hold this process's loop, and the probe's figures with it.
+    // The rides hold no field "next", so what follows the documents is the query of the rest.
+    for (let at = text.indexOf('{"path":'); at >= 0; at = text.indexOf('{"path":', at + 8)) docs++;
+    const cut = text.lastIndexOf('],"next":');
+    if (cut < 0) return { bytes, pages, docs };
+    body = { query: (JSON.parse(text.slice(cut + 9, -1)) as { query: unknown }).query, paged: true };
+  }
+}
+
+/** /healthz probed while one client reads a large answer, or while queries build new indexes. */
+async function busy() {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  let done = false;
+  const lag = monitorEventLoopDelay({ resolution: 5 });
+  lag.enable();
+  const probing = probe(() => done, 50);
+  const start = performance.now();
+  const answers: { bytes: number; pages: number; docs: number }[] = [];
+  try {
+    for (const q of job.queries!) answers.push(await whole(agent, q));
+  } finally {
+    done = true;
+  }
+  const ms = performance.now() - start;
+  const healthz = await probing;
+  lag.disable();
+  agent.destroy();
+  return { healthz, ms, answers, lagMs: lag.percentile(99) / 1e6 };
+}
+
+const result = JSON.stringify(job.mode === 'lotes' ? await batches() : job.mode === 'vivo' ? await live() : await busy());
 // A pipe is written asynchronously: leave once the whole line is out.
 process.stdout.write(`${result}\n`, () => process.exit(0));

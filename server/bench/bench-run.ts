@@ -18,6 +18,7 @@ import { listen } from '../src/listen.js';
 import { securityHeaders } from '../src/security-headers.js';
 import { Hub } from '../src/ws.js';
 import type { LoadJob } from './bench-load.js';
+import { busyPhases, type Busy } from './bench-slices.js';
 import {
   DRIVERS,
   USERS,
@@ -268,6 +269,7 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
         `gravações/s com ouvintes: ${vivo.heard.toFixed(0)}, sem ouvintes: ${vivo.bare.toFixed(0)} ` +
           `(${((100 * vivo.heard) / vivo.bare).toFixed(0)}%) ${vivo.heard >= vivo.bare / 2 ? '(meta ≥ 50%) ok' : '(meta ≥ 50%) ABAIXO DA META'}`,
       );
+      for (const line of await busyPhases(server.url, (job) => child<Busy>('bench-load.ts', [JSON.stringify(job)], tsconfig))) log(line);
     } finally {
       await server.close();
       engine.close();

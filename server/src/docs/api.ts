@@ -9,6 +9,7 @@ import { z } from 'zod';
 import { apiErrorsOf, callerFrom, jsonBody } from '../http.js';
 import { LARGE_BATCH, type Change, type DocsEngine, type Precondition, type WriteOp } from './engine.js';
 import { LiveQueries } from './live.js';
+import { answerBody, nextQuery, readPage, tooLarge, type AnswerPage } from './answers.js';
 import { checkPath, parseQuery, type Query, type StoredDoc } from './query.js';
 import { DocsError } from './values.js';
 import { parseCommit, toWire } from './wire.js';
@@ -44,6 +45,11 @@ export class GuardedDocs {
     const ok = await Promise.all(docs.map((d) => this.rules.canRead(caller, d.path, d.data)));
     if (ok.includes(false)) throw denied();
     return docs;
+  }
+
+  /** The answer's first documents, up to `maxBytes` of their JSON, read in slices (`readPage`). */
+  page(caller: VerifiedCaller | null, q: Query, maxBytes?: number): Promise<AnswerPage> {
+    return readPage(this.engine, this.rules, caller, q, maxBytes);
   }
 
   /**
@@ -113,14 +119,18 @@ export class GuardedDocs {
 
 // The shape of each request; the values inside are checked as they are decoded.
 const getBody = z.object({ path: z.string() });
-const queryBody = z.object({ query: z.record(z.string(), z.unknown()) });
+// `paged`: the caller reads a large answer in pages (`next`) instead of being refused.
+const queryBody = z.object({ query: z.record(z.string(), z.unknown()), paged: z.boolean().optional() });
 const commitBody = z.object({ writes: z.array(z.unknown()), reads: z.array(z.unknown()).optional() });
 const body = <S extends z.ZodType>(schema: S, fast: (v: unknown) => z.output<S> | undefined) =>
   jsonBody(schema, (field, message) => new DocsError('invalid-argument', `Requisição malformada: ${field ? `"${field}": ` : ''}${message}`), fast);
 // the same shapes, checked at once for the bodies that have them (zod explains the others)
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const getFast = (v: unknown) => (isMap(v) && typeof v.path === 'string' ? { path: v.path } : undefined);
-const queryFast = (v: unknown) => (isMap(v) && isMap(v.query) ? { query: v.query } : undefined);
+const queryFast = (v: unknown) =>
+  isMap(v) && isMap(v.query) && (v.paged === undefined || typeof v.paged === 'boolean')
+    ? { query: v.query, ...(v.paged === undefined ? {} : { paged: v.paged }) }
+    : undefined;
 const commitFast = (v: unknown) =>
   isMap(v) && Array.isArray(v.writes) && (v.reads === undefined || Array.isArray(v.reads)) ? { writes: v.writes as unknown[], ...(v.reads === undefined ? {} : { reads: v.reads as unknown[] }) } : undefined;
 
@@ -134,9 +144,21 @@ export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
     const d = await guarded.get(c.get('caller'), c.req.valid('json').path);
     return jsonAnswer(c, JSON.stringify({ doc: d ? toWire(d) : null }));
   });
-  api.post('/query', body(queryBody, queryFast), async (c) =>
-    jsonAnswer(c, JSON.stringify({ docs: (await guarded.query(c.get('caller'), parseQuery(c.req.valid('json').query))).map(toWire) })),
-  );
+  // Read and sent in slices. An answer past MAX_ANSWER_BYTES is refused, or cut with the query of
+  // its rest in `next` when the caller reads in pages.
+  api.post('/query', body(queryBody, queryFast), async (c) => {
+    const { query, paged } = c.req.valid('json');
+    const q = parseQuery(query);
+    const page = await guarded.page(c.get('caller'), q);
+    let tail = '';
+    if (page.more) {
+      if (!paged) throw tooLarge();
+      if (q.limitToLast) throw tooLarge(undefined, 'peça menos documentos (limitToLast) ou leia-os em páginas com limit');
+      tail = `,"next":${JSON.stringify({ query: nextQuery(query, q, page) })}`;
+    }
+    const answer = answerBody(page.texts, page.bytes, tail);
+    return typeof answer === 'string' ? jsonAnswer(c, answer) : c.body(answer, 200, { 'content-type': 'application/json' });
+  });
   api.post('/commit', body(commitBody, commitFast), async (c) => {
     const { writes, reads } = parseCommit(c.req.valid('json'));
     return jsonAnswer(c, JSON.stringify({ time: await guarded.commit(c.get('caller'), writes, reads) }));

@@ -117,7 +117,13 @@ describe.each([
     }
   });
 
-  it('builds a new index in steps while writes go on, and answers as a full scan', async () => {
+  it.each([
+    ['pages of the collection', false],
+    ['steps cut in the middle of a page', true],
+  ])('builds a new index in %s while writes go on, and answers as a full scan', async (_name, cut) => {
+    // A clock running 1 ms a reading: every slice ends after a few rows.
+    let now = 0;
+    if (cut) vi.spyOn(performance, 'now').mockImplementation(() => now++);
     const batch = (from: number, n: number, s: string): WriteOp[] =>
       Array.from({ length: n }, (_, i) => ({ kind: 'set', path: `c/e${from + i}`, data: { s, n: (from + i) % 97, m: { u: i % 2 }, t: ['x'] } }));
     for (let i = 0; i < 3000; i += 500) engine.commit(batch(i, 500, 'a'));
@@ -136,7 +142,9 @@ describe.each([
     const all = Array.from({ length: 3050 }, (_, i) => engine.get(`c/e${i}`)).filter((d): d is StoredDoc => d !== null);
     expect(engine.run(q).map((d) => d.id)).toEqual(expected(all, q));
     expect(engine.run({ ...q, limit: undefined }).map((d) => d.id)).toEqual(expected(all, { ...q, limit: undefined }));
-    expect(turns).toBeGreaterThan(1);
+    // 3,050 documents are 12 pages: more turns than that, each page was cut.
+    expect(turns).toBeGreaterThan(cut ? 20 : 1);
+    vi.restoreAllMocks();
   });
 });
 

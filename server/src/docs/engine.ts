@@ -1,5 +1,5 @@
 import type { IndexCatalog } from './declared-indexes.js';
-import { execute } from './executor.js';
+import { execute, produce } from './executor.js';
 import { IndexRegistry } from './index-registry.js';
 import { LARGE_BATCH, applyWrites, type Change, type Precondition, type WriteOp } from './mutations.js';
 import { planQuery, queryKey, type PlannedQuery, type QueryPlan } from './plan.js';
@@ -31,6 +31,8 @@ export interface EngineOptions {
 const KEPT_ANSWERS = 256;
 export const KEPT_ANSWER_DOCS = 50_000;
 const KEPT_PLANS = 1024;
+/** Answers read a document at a time are kept up to this size. */
+const KEPT_READ = 2000;
 
 /** What a commit writes, with the changes it makes (a write that leaves a document as it was is none). */
 type Encoded = StoredWrite & { changes: Change[] };
@@ -156,6 +158,48 @@ export class DocsEngine {
       this.answerDocs += docs.length;
     }
     return docs.slice();
+  }
+
+  /**
+   * The answer a document at a time, each read from storage when it is taken, so that a large
+   * answer can be taken in slices with other work between them. A small one is kept for the same
+   * query asked again before the next commit, as `run` does. An index dropped meanwhile (evicted
+   * by other queries) ends it with an error.
+   */
+  *read(q: Query | PlannedQuery): Generator<StoredDoc> {
+    if (this.answeredAt !== this.storage.commits) {
+      this.answers.clear();
+      this.answerDocs = 0;
+      this.answeredAt = this.storage.commits;
+    }
+    const p = this.planned(q);
+    const known = this.answers.get(p.key);
+    if (known) return yield* known.slice();
+    if (p.query.limitToLast) return yield* this.run(p);
+    const at = this.storage.commits;
+    const ixs = this.indexes.indexesOf(p.plan, p.query.parent);
+    for (const x of ixs) this.indexes.buildNow(x);
+    const kept: StoredDoc[] | null = this.answers.size < KEPT_ANSWERS ? [] : null;
+    try {
+      for (const d of produce(this.storage, p.plan, ixs, p.query)) {
+        if (ixs.some((x) => x.dropped)) throw new DocsError('aborted', 'O índice da consulta foi descartado durante a resposta; tente de novo.');
+        if (kept && kept.length < KEPT_READ) kept.push(d);
+        yield d;
+      }
+    } finally {
+      this.indexes.evict();
+    }
+    // Whole, with no commit between its slices.
+    if (
+      kept &&
+      kept.length < KEPT_READ &&
+      at === this.storage.commits &&
+      this.answeredAt === at &&
+      this.answerDocs + kept.length <= KEPT_ANSWER_DOCS
+    ) {
+      this.answers.set(p.key, kept);
+      this.answerDocs += kept.length;
+    }
   }
 
   private answer({ query, plan }: PlannedQuery): StoredDoc[] {

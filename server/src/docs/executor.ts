@@ -37,21 +37,33 @@ export function execute(storage: DocStorage, plan: QueryPlan, ixs: Ix[], q: Quer
       return answerInMemory(docs, q);
     }
     case 'scan':
-      return scan(storage, ixs[0], plan, q);
-    case 'zigzag':
-      return zigzag(storage, ixs, plan, q);
+    case 'zigzag': {
+      const out = [...produce(storage, plan, ixs, q)];
+      return q.limitToLast ? out.reverse() : out;
+    }
   }
 }
 
+/**
+ * The documents of a plan one at a time, each read when it is taken: an answer too large to hold
+ * is read this way in slices. In read order, so a `limitToLast` query's come last first. Plans
+ * answered in memory (ids, whole collection) are read at once.
+ */
+export function* produce(storage: DocStorage, plan: QueryPlan, ixs: Ix[], q: Query): Generator<StoredDoc> {
+  if (plan.kind === 'scan') yield* scan(storage, ixs[0], plan, q);
+  else if (plan.kind === 'zigzag') yield* zigzag(storage, ixs, plan, q);
+  else yield* execute(storage, plan, ixs, q);
+}
+
 /** Reads each prefix's range in order, merged by suffix, until the limit is met. */
-function scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'scan' }>, q: Query): StoredDoc[] {
+function* scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'scan' }>, q: Query): Generator<StoredDoc> {
   const back = plan.reverse !== (q.limitToLast === true);
   const limit = q.limit ?? Infinity;
   const onEntry = entryFilter(x.spec, plan.prefixes[0], q.filters);
   const streams = plan.prefixes.map((p) => new Stream(storage.st, x.ix, p, plan.ranges, back));
-  const out: StoredDoc[] = [];
+  let found = 0;
   let last: Buffer | null = null;
-  while (out.length < limit) {
+  while (found < limit) {
     let best: Stream | null = null;
     for (const s of streams) {
       const h = s.head();
@@ -66,10 +78,11 @@ function scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'scan
     last = e.suffix;
     if (onEntry && !onEntry(e.suffix)) continue;
     const d = storage.readable(q.parent, e.id);
-    if (d && q.filters.every((f) => matchesFilter(d, f))) out.push(d);
+    if (d && q.filters.every((f) => matchesFilter(d, f))) {
+      found++;
+      yield d;
+    }
   }
-  if (q.limitToLast) out.reverse();
-  return out;
 }
 
 /**
@@ -105,17 +118,17 @@ export function entryFilter(spec: IndexSpec, prefix: Buffer | undefined, filters
 }
 
 /** Ids in every index's range at once: each index jumps to the next id the others reached. */
-function zigzag(storage: DocStorage, ixs: Ix[], plan: Extract<QueryPlan, { kind: 'zigzag' }>, q: Query): StoredDoc[] {
+function* zigzag(storage: DocStorage, ixs: Ix[], plan: Extract<QueryPlan, { kind: 'zigzag' }>, q: Query): Generator<StoredDoc> {
   const { st } = storage;
   const back = q.limitToLast === true;
   const limit = q.limit ?? Infinity;
   const parts = plan.parts.map((p, i) => ({ ix: ixs[i].ix, prefix: p.prefix }));
-  const out: StoredDoc[] = [];
+  let found = 0;
   // Forward: the next id is at or after `c`; backward: before `c` (null: no bound yet).
   let c: Buffer | null = back ? plan.hi : plan.lo;
   let cand: Buffer | null = null;
   let agree = 0;
-  for (let i = 0; out.length < limit; i = (i + 1) % parts.length) {
+  for (let i = 0; found < limit; i = (i + 1) % parts.length) {
     const { ix, prefix } = parts[i];
     const end = (s: Buffer | null) => (s ? Buffer.concat([prefix, s]) : (after(prefix) ?? TOP));
     const row = (
@@ -132,13 +145,14 @@ function zigzag(storage: DocStorage, ixs: Ix[], plan: Extract<QueryPlan, { kind:
     }
     if (agree === parts.length) {
       const d = storage.readable(q.parent, row[1]);
-      if (d && q.filters.every((f) => matchesFilter(d, f))) out.push(d);
+      if (d && q.filters.every((f) => matchesFilter(d, f))) {
+        found++;
+        yield d;
+      }
       agree = 0;
       c = back ? s : Buffer.concat([s, ZERO]);
     } else c = back ? Buffer.concat([s, ZERO]) : s;
   }
-  if (back) out.reverse();
-  return out;
 }
 
 /** One prefix's keys in its ranges, read a page at a time in one direction. */

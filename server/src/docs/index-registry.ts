@@ -21,6 +21,8 @@ export interface Ix {
 
 /** How long a step of an index build may hold the event loop. */
 const BUILD_SLICE_MS = 8;
+/** How long a build waits for the write-ahead log to be copied. */
+const LOG_WAIT_MS = 10;
 /** Entries of a dropped index deleted per turn of the event loop. */
 const DROP_PAGE = 5000;
 
@@ -50,6 +52,8 @@ export class IndexRegistry {
   /** Changes whenever an index is added or dropped: entries made before are then out of date. */
   version = 0;
   private readonly builds: { x: Ix; resolve: () => void; reject: (e: unknown) => void }[] = [];
+  /** How long the last build step's commit took. */
+  private commitMs = 0;
 
   constructor(
     private readonly storage: DocStorage,
@@ -193,29 +197,39 @@ export class IndexRegistry {
   }
 
   /**
-   * Reads the next page of the collection into a building index, and into the other indexes of
-   * the collection built from the same point (those made at one start go through it once).
+   * Reads the next page of the collection, or what of it fits before `until`, into a building
+   * index and into the other indexes of the collection built from the same point (those made at
+   * one start go through it once).
    */
-  private step(x: Ix): void {
+  private step(x: Ix, until = Infinity): void {
     const from = x.progress;
     const group = [x, ...(this.byParent.get(x.parent) ?? []).filter((y) => y !== x && !y.ready && !y.dropped && y.progress === from)];
     const rows = this.storage.page(x.parent, from ?? '', PAGE);
-    const done = rows.length < PAGE;
-    const progress = done ? null : rows[rows.length - 1][0];
     const { db, st } = this.storage;
+    let taken = 0;
+    let progress: string | null = null;
+    // Rows stop early enough for the commit (as long as the last one took) to end in time.
+    const stop = until - this.commitMs;
+    let rowsDone = 0;
+    const start = performance.now();
     db.transaction(() => {
       for (const r of rows) {
         const d = this.storage.decodeOrSkip(x.parent, r);
         if (d) for (const y of group) for (const k of keysOf(y.spec, d)) st.putEntry.run(y.ix, k, r[0]);
+        // The clock is read every few rows; at least those are taken.
+        if (++taken % 4 === 0 && performance.now() >= stop) break;
       }
+      rowsDone = performance.now();
+      progress = taken === rows.length && rows.length < PAGE ? null : rows[taken - 1][0];
       for (const y of group) {
-        if (done) st.ready.run(y.ix);
+        if (progress === null) st.ready.run(y.ix);
         else st.progress.run(progress, y.ix);
       }
     })();
+    this.commitMs = Math.min(4, performance.now() - (rowsDone || start));
     for (const y of group) {
       y.progress = progress;
-      y.ready = done;
+      y.ready = progress === null;
     }
   }
 
@@ -235,10 +249,16 @@ export class IndexRegistry {
     const job = this.builds.shift();
     if (!job) return;
     const { x } = job;
+    // While the log is copied into the file, to be started over, the build waits.
+    if (!this.storage.closed && this.storage.logFull()) {
+      this.builds.unshift(job);
+      setTimeout(() => this.buildTurn(), LOG_WAIT_MS);
+      return;
+    }
     try {
       const until = performance.now() + BUILD_SLICE_MS;
       const closed = () => this.storage.closed;
-      while (!closed() && !x.dropped && !x.ready && performance.now() < until) this.step(x);
+      while (!closed() && !x.dropped && !x.ready && performance.now() < until) this.step(x, until);
       if (closed() || x.dropped || x.ready) job.resolve();
       else this.builds.push(job);
     } catch (e) {

@@ -54,7 +54,7 @@ describe('live query routing', () => {
     ['a deleted match', [{ op: 'delete', path: 'corridas/base' }], ['abertasCaras', 'motorista', 'semIgualdade'], false],
   ])('a commit touching %s re-runs only the listeners it can change', async (_caso, writes, esperados, doc) => {
     await settle();
-    const run = vi.spyOn(api.engine, 'run');
+    const run = vi.spyOn(api.engine, 'read');
     const antes = { ...Object.fromEntries(Object.entries(snaps).map(([k, v]) => [k, v.length])) };
     await commit(writes);
     await settle();

@@ -3,6 +3,7 @@ import { defaultLimits, type Limits } from '../limits.js';
 import { docsErrorBody } from '../http.js';
 import { valueKey } from '@marivela/protocol';
 import type { GuardedDocs } from './api.js';
+import { tooLarge } from './answers.js';
 import type { Change, DocsEngine } from './engine.js';
 import { checkPath, fieldOf, matchesFilter, parseQuery, type Filter, type Query, type StoredDoc } from './query.js';
 import { DocsError } from './values.js';
@@ -198,7 +199,10 @@ export class LiveQueries {
         l.client.send({ t: 'snap', id: l.id, doc: d ? toWire(d) : null });
         return;
       }
-      const docs = await this.guarded.query(caller, l.query!);
+      // Read in slices; an answer too large for one message is refused.
+      const page = await this.guarded.page(caller, l.query!);
+      if (page.more) throw tooLarge(undefined, 'ouça uma consulta menor (limit)');
+      const docs = page.docs;
       if (l.closed) return;
       const sent = new Map<string, number>();
       const fresh: WireDoc[] = [];

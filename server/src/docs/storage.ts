@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { privateDatabaseFile } from '../private-file.js';
+import { Checkpointer } from './checkpointer.js';
 import type { StoredDoc } from './query.js';
 import { decodeStored, type MapValue } from './values.js';
 
@@ -21,6 +22,8 @@ export const CACHED_DOCS = 10_000;
 export const CACHED_BYTES = 16 * 1024 * 1024;
 /** What a missing document costs in the cache. */
 const ABSENT = 64;
+/** Size of the write-ahead log past which it is copied into the file on the event loop too. */
+const LOG_BYTES = 64 * 1024 * 1024;
 /** Documents read per page of a collection: a step of an index build, a part of a whole-collection answer. */
 export const PAGE = 256;
 
@@ -74,6 +77,7 @@ export class DocStorage {
   private readonly walFile: string;
   private walFd: number | null = null;
   private readonly checkpointTimer: NodeJS.Timeout;
+  private readonly checkpointer: Checkpointer;
 
   constructor(dataDir: string, checkpointMs = 2000) {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -99,19 +103,57 @@ export class DocStorage {
     this.st = prepareStatements(db);
     this.migrate();
     this.lastTime = Number(db.prepare("SELECT value FROM meta WHERE name = 'last_time'").pluck().get() ?? 0);
-    // The log is copied into the database file every few seconds: a damaged log then loses at most
-    // the writes of those seconds.
-    let checkpointed = 0;
+    // The log is copied into the database file every few seconds (a damaged log then loses at most
+    // the writes of those seconds), by a worker thread: a checkpoint syncs the file to the disk,
+    // which must not hold the event loop. Index builds write too, so the log is copied whether or
+    // not a commit was made; with nothing new a checkpoint costs nothing.
+    db.pragma('wal_autocheckpoint = 0');
+    // A log started over is cut back to this size.
+    db.pragma(`journal_size_limit = ${LOG_BYTES}`);
+    const failed = (message: string) => console.error(`Falha ao consolidar o log de documentos.db: ${message}`);
+    this.checkpointer = new Checkpointer(file, failed);
     this.checkpointTimer = setInterval(() => {
-      if (this.closed || this.commits === checkpointed) return;
-      checkpointed = this.commits;
-      try {
-        db.pragma('wal_checkpoint(PASSIVE)');
-      } catch (e) {
-        console.error(`Falha ao consolidar o log de documentos.db: ${e instanceof Error ? e.message : String(e)}`);
+      if (this.closed) return;
+      // Client writes that never pause leave the worker a few frames behind, and the log is only
+      // started over once all are copied: far past its size, the rest is copied here.
+      if (!this.checkpointer.running && this.logBytes() > 4 * LOG_BYTES) {
+        try {
+          db.pragma('wal_checkpoint(PASSIVE)');
+        } catch (e) {
+          failed(e instanceof Error ? e.message : String(e));
+        }
       }
+      this.checkpointer.checkpoint();
     }, checkpointMs);
     this.checkpointTimer.unref();
+  }
+
+  /**
+   * Whether the write-ahead log has grown past its size: a background writer (an index build) then
+   * waits, and the log is being copied meanwhile, to be started over.
+   */
+  logFull(): boolean {
+    const c = this.checkpointer;
+    if (this.logBytes() <= LOG_BYTES) {
+      // Started over (or still short): the next time it is long, it waits for a new copy.
+      c.caughtUp = false;
+      return false;
+    }
+    // Every frame copied: the next write starts the log over and cuts it back (else, copied again).
+    if (c.caughtUp) {
+      c.caughtUp = false;
+      return false;
+    }
+    c.checkpoint();
+    return true;
+  }
+
+  private logBytes(): number {
+    try {
+      return fs.statSync(this.walFile).size;
+    } catch {
+      return 0;
+    }
   }
 
   /** Earlier versions kept every document in a table keyed by its path. */
@@ -129,6 +171,7 @@ export class DocStorage {
   close(): void {
     this.closed = true;
     clearInterval(this.checkpointTimer);
+    this.checkpointer.close();
     // Closing syncs what is left and checkpoints the WAL into the database file.
     this.db.close();
     if (this.walFd !== null) fs.closeSync(this.walFd);

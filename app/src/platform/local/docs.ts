@@ -75,9 +75,15 @@ export class LocalDocs implements DocsDriver {
     return doc && fromWire(doc);
   }
 
+  /** A large answer comes in pages, each with the query of the rest, as Firestore's clients read one. */
   async query(spec: QuerySpec): Promise<RawDoc[]> {
-    const { docs } = await this.call<{ docs: WireDoc[] }>('query', { query: encodeSpec(spec) });
-    return docs.map(fromWire);
+    const out: RawDoc[] = [];
+    for (let query: unknown = encodeSpec(spec); query !== undefined; ) {
+      const page: { docs: WireDoc[]; next?: { query: unknown } } = await this.call('query', { query, paged: true });
+      for (const w of page.docs) out.push(fromWire(w));
+      query = page.next?.query;
+    }
+    return out;
   }
 
   async commit(writes: WriteSpec[], reads: { path: string; v: number }[] = []): Promise<void> {

@@ -1,0 +1,118 @@
+import type { AccessRules, VerifiedCaller } from '../context.js';
+import type { DocsEngine } from './engine.js';
+import { NAME, orderValues, type Query, type StoredDoc } from './query.js';
+import { Slices } from './slices.js';
+import { DocsError, encodeValue } from './values.js';
+import { toWire } from './wire.js';
+
+/** Bytes of documents (their JSON) in one answer: past them a caller reads the rest in pages. */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+/** Documents checked by the access rules at once. */
+const BATCH = 64;
+
+const mb = (n: number) => `${(n / 1024 / 1024).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} MB`;
+
+/** The error of an answer larger than a caller may take at once. */
+export const tooLarge = (max = MAX_ANSWER_BYTES, how = 'peça-a em páginas (limit e startAfter)') =>
+  new DocsError('resource-exhausted', `A resposta da consulta passa de ${mb(max)}; ${how}.`);
+
+export interface AnswerPage {
+  docs: StoredDoc[];
+  /** Each document's wire form as JSON text. */
+  texts: string[];
+  /** The texts' UTF-8 bytes, with a comma between two. */
+  bytes: number;
+  /** More documents follow the last one: the answer passes the size asked. */
+  more: boolean;
+}
+
+/**
+ * The first documents of the answer, up to `maxBytes` of their JSON (at least one), read in slices
+ * that leave the event loop free between them. The whole query is refused when one of the
+ * documents read may not be read by the caller.
+ */
+export async function readPage(
+  engine: DocsEngine,
+  rules: AccessRules,
+  caller: VerifiedCaller | null,
+  q: Query,
+  maxBytes = MAX_ANSWER_BYTES,
+): Promise<AnswerPage> {
+  const denied = () => new DocsError('permission-denied', 'Permissão negada.');
+  if (rules.canQuery && !(await rules.canQuery(caller, q.parent, q.filters))) throw denied();
+  const planned = await engine.prepare(q);
+  const page: AnswerPage = { docs: [], texts: [], bytes: 0, more: false };
+  let batch: StoredDoc[] = [];
+  const take = async () => {
+    const ok = await Promise.all(batch.map((d) => rules.canRead(caller, d.path, d.data)));
+    if (ok.includes(false)) throw denied();
+    for (const d of batch) {
+      const text = JSON.stringify(toWire(d));
+      const n = Buffer.byteLength(text) + (page.texts.length ? 1 : 0);
+      if (page.texts.length && page.bytes + n > maxBytes) {
+        page.more = true;
+        break;
+      }
+      page.docs.push(d);
+      page.texts.push(text);
+      page.bytes += n;
+    }
+    batch = [];
+  };
+  const slices = new Slices();
+  // A document whose key moved forward while the answer was read in slices is met again there.
+  const seen = new Set<string>();
+  for (const d of engine.read(planned)) {
+    if (seen.has(d.path)) continue;
+    seen.add(d.path);
+    batch.push(d);
+    if (batch.length >= BATCH || slices.due()) {
+      await take();
+      if (page.more) break;
+      await slices.maybe();
+    }
+  }
+  if (!page.more && batch.length) await take();
+  return page;
+}
+
+/**
+ * The wire query of the rest of an answer cut after `page`: the same query in its full order,
+ * starting after the page's last document, with what is left of its limit.
+ */
+export function nextQuery(wire: Record<string, unknown>, q: Query, page: AnswerPage): Record<string, unknown> {
+  const last = page.docs[page.docs.length - 1];
+  const values = orderValues(last, q.orders)!.map((v, i) => (q.orders[i].field === NAME ? last.id : encodeValue(v)));
+  return {
+    ...wire,
+    orderBy: q.orders.map((o) => ({ field: o.field, dir: o.desc ? 'desc' : 'asc' })),
+    startAt: { values, inclusive: false },
+    ...(q.limit !== undefined ? { limit: q.limit - page.docs.length } : {}),
+  };
+}
+
+/** Chunks of the answer's body sent at a time. */
+const CHUNK_BYTES = 64 * 1024;
+
+/**
+ * `{"docs":[...]<tail>}` as one text when small (the bytes `JSON.stringify` gives), else as a
+ * stream of chunks, each made when the connection has taken the one before.
+ */
+export function answerBody(texts: string[], bytes: number, tail = ''): string | ReadableStream<Uint8Array> {
+  if (bytes <= CHUNK_BYTES) return `{"docs":[${texts.join(',')}]${tail}}`;
+  let at = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      let chunk = at === 0 ? '{"docs":[' : '';
+      for (let n = 0; at < texts.length && n < CHUNK_BYTES; at++) {
+        const t = (at ? ',' : '') + texts[at];
+        chunk += t;
+        n += t.length;
+      }
+      if (at >= texts.length) {
+        controller.enqueue(Buffer.from(`${chunk}]${tail}}`));
+        controller.close();
+      } else controller.enqueue(Buffer.from(chunk));
+    },
+  });
+}
