@@ -48,6 +48,7 @@ function Centro({ children }: { children: React.ReactNode }) {
 /** Where the driver's sign-up stands, with the action its status allows and its history. */
 export const StatusCadastroPage = observer(function StatusCadastroPage({ onCorrigir }: StatusCadastroPageProps) {
   const service = useService(CadastroMotoristaService);
+  const auth = useService(AuthService);
   const theme = useTheme();
   const [dialogo, setDialogo] = useState(false);
 
@@ -130,7 +131,7 @@ export const StatusCadastroPage = observer(function StatusCadastroPage({ onCorri
           </Stack>
         </>
       )}
-      <Button variant="outlined" onClick={() => void AuthService.to.logout()}>
+      <Button variant="outlined" onClick={() => void auth.logout()}>
         Sair
       </Button>
       <Dialog open={dialogo} onClose={() => setDialogo(false)} fullWidth maxWidth="xs">

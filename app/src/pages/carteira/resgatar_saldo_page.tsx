@@ -161,14 +161,14 @@ export const ResgatarSaldoPage = observer(function ResgatarSaldoPage() {
   useEffect(() => {
     void (async () => {
       const c = await new ConfiguracoesRepository().configuracoes;
-      const n = AuthService.to.usuarioAtual?.nome ?? '';
+      const n = auth.usuarioAtual?.nome ?? '';
       if (!montado.current) return;
       setNome((atual) => (atual === '' ? n : atual));
       setMinimo(c.valorMinimoResgate);
       definirValor(Dinheiro.paraTexto(c.valorMinimoResgate));
       setCarregando(false);
     })();
-  }, [montado, definirValor]);
+  }, [montado, definirValor, auth]);
 
   const enviar = async () => {
     const problemas = { chave: _validarChave(tipo, chave), nome: nome.trim() === '' ? 'Informe o nome do beneficiário.' : null };

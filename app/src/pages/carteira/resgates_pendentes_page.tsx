@@ -30,6 +30,7 @@ import { StatusResgate, type ResgateSaldo } from '../../models/carteira';
 import { ResgateRepository } from '../../repositories/resgate_repository';
 import { navegacao } from '../../services/navigation';
 import { SaldoService } from '../../services/saldo_service';
+import { useService } from '../../services/use_service';
 import { Dinheiro } from '../../utils/dinheiro';
 import { mascaraCpfCnpj } from '../../utils/mascaras';
 import { Carregando, FORMATO_DATA_HORA, VISUAL_STATUS_RESGATE, corDeTexto, textoDaFalha, useFluxo, useMontado, type EstadoFluxo } from './comum';
@@ -185,6 +186,7 @@ function DialogoRejeitar({ r }: { r: ResgateSaldo }) {
 }
 
 function ItemPendente({ r, montado }: { r: ResgateSaldo; montado: { readonly current: boolean } }) {
+  const saldo = useService(SaldoService);
   const [ocupado, setOcupado] = useState(false);
   // the request leaves the live list as soon as it is decided: the notice follows the screen, not the card
   const decidir = async (aprovar: boolean) => {
@@ -196,8 +198,8 @@ function ItemPendente({ r, montado }: { r: ResgateSaldo; montado: { readonly cur
     if (typeof texto !== 'string' || !montado.current) return;
     setOcupado(true);
     try {
-      if (aprovar) await SaldoService.to.aprovarResgateSaldo(r.uuid, texto.trim());
-      else await SaldoService.to.rejeitarResgateSaldo(r.uuid, texto.trim());
+      if (aprovar) await saldo.aprovarResgateSaldo(r.uuid, texto.trim());
+      else await saldo.rejeitarResgateSaldo(r.uuid, texto.trim());
       if (montado.current) showtoast('Sucesso!', aprovar ? 'Resgate marcado como pago.' : 'Resgate rejeitado e saldo estornado.');
     } catch (e) {
       if (montado.current)
