@@ -408,7 +408,7 @@ export const aprovarCadastroMotorista = decisao(
 /** {cadastroId, motivo}: the record goes back to the driver. */
 export const pedirCorrecaoCadastroMotorista = decisao((motivo) => ({ novo: StatusCadastro.pendenteCorrecao, motivo, de: DECIDE_DE }), true);
 
-/** {cadastroId, motivo}: rejected; the third rejection of a person starts a 90-day quarantine (RN07). */
+/** {cadastroId, motivo}: rejected; the third rejection of a person starts a 90-day quarantine of the CPF. */
 export const reprovarCadastroMotorista = decisao((motivo) => ({ novo: StatusCadastro.reprovado, motivo, de: DECIDE_DE }), true);
 
 /** {cadastroId, motivo}: suspended whatever its status; the user is blocked. */
