@@ -32,7 +32,8 @@ import { SaldoService } from '../../services/saldo_service';
 import { navegacao } from '../../services/navigation';
 import { Dinheiro, useDinheiroInput } from '../../utils/dinheiro';
 import { ComprarCreditoResultadoPage } from './comprar_credito_resultado_page';
-import { filtrarCodigoCupom, textoDaFalha, useAindaMontado } from './codigo_cupom';
+import { filtrarCodigoCupom, textoDaFalha } from './codigo_cupom';
+import { useMontado } from './comum';
 import { ehErroDeFuncao } from '../../services/cloud_functions';
 import { useService } from '../../services/use_service';
 
@@ -70,7 +71,7 @@ interface CupomAplicado {
 /** "Comprar crédito": the credit, the method with its fee, an optional discount coupon, and the checkout. */
 export function ComprarCreditoPage() {
   const saldo = useService(SaldoService);
-  const montado = useAindaMontado();
+  const montado = useMontado();
   const valor = useDinheiroInput('0,00');
   const [metodo, setMetodo] = useState<MetodoPagamento>(MetodoPagamento.pix);
   const [config, setConfig] = useState<Configuracoes | null>(null);
