@@ -1,52 +1,41 @@
 /** The driver sign-up ("cadastros_motorista") as the app and the functions both see it. */
 
-/** The keys a driver fills in (everything but the link, the status, the stamps and the decision). */
-export const CHAVES_DADOS_CADASTRO = [
-  'nomeCompleto',
-  'cpf',
-  'rg',
-  'rgOrgaoEmissor',
-  'dataNascimento',
-  'genero',
-  'selfieId',
-  'telefone',
-  'cep',
-  'logradouro',
-  'numero',
-  'complemento',
-  'bairro',
-  'cidade',
-  'uf',
-  'cnh',
-  'comprovanteResidenciaId',
-  'certidaoAntecedentesId',
-  'veiculo',
-  'dadosBancarios',
-  'aceiteTermos',
-  'aceiteTermosEm',
-  'aceiteTermosVersao',
-  'aceiteTermosIp',
-  'autorizacaoConsultaDados',
-] as const;
+/** What each key a driver fills in holds (everything but the link, the status, the stamps and the decision). */
+const DADOS_CADASTRO = {
+  nomeCompleto: 'texto',
+  cpf: 'texto',
+  rg: 'texto',
+  rgOrgaoEmissor: 'texto',
+  dataNascimento: 'data',
+  genero: 'texto',
+  selfieId: 'foto',
+  telefone: 'texto',
+  cep: 'texto',
+  logradouro: 'texto',
+  numero: 'texto',
+  complemento: 'texto',
+  bairro: 'texto',
+  cidade: 'texto',
+  uf: 'texto',
+  cnh: 'registro',
+  comprovanteResidenciaId: 'foto',
+  certidaoAntecedentesId: 'foto',
+  veiculo: 'registro',
+  dadosBancarios: 'registro',
+  aceiteTermos: 'sim-ou-nao',
+  aceiteTermosEm: 'data',
+  aceiteTermosVersao: 'texto',
+  aceiteTermosIp: 'texto',
+  autorizacaoConsultaDados: 'sim-ou-nao',
+} as const;
 
-export type ChaveDadosCadastro = (typeof CHAVES_DADOS_CADASTRO)[number];
+export type ChaveDadosCadastro = keyof typeof DADOS_CADASTRO;
 
-/** The data keys that hold something else than plain text: dates, photos, flags and nested records. */
-const NAO_TEXTO: ReadonlySet<ChaveDadosCadastro> = new Set<ChaveDadosCadastro>([
-  'dataNascimento',
-  'selfieId',
-  'cnh',
-  'comprovanteResidenciaId',
-  'certidaoAntecedentesId',
-  'veiculo',
-  'dadosBancarios',
-  'aceiteTermos',
-  'aceiteTermosEm',
-  'autorizacaoConsultaDados',
-]);
+/** The keys a driver fills in, in the order of the sign-up's steps. */
+export const CHAVES_DADOS_CADASTRO = Object.keys(DADOS_CADASTRO) as readonly ChaveDadosCadastro[];
 
-/** The data keys that hold plain text, in the order of the data keys. */
-export const CHAVES_TEXTO_CADASTRO: readonly ChaveDadosCadastro[] = CHAVES_DADOS_CADASTRO.filter((k) => !NAO_TEXTO.has(k));
+/** The data keys that hold plain text, in the same order. */
+export const CHAVES_TEXTO_CADASTRO: readonly ChaveDadosCadastro[] = CHAVES_DADOS_CADASTRO.filter((k) => DADOS_CADASTRO[k] === 'texto');
 
 /** What a status change answers: the record's decision fields after it (instants in ms). */
 export interface ResultadoCadastro {
