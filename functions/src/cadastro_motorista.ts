@@ -3,7 +3,7 @@
  * checks the caller's role and the transition, appends the history entry with the caller and the
  * server's time and, on approval and suspension, sets the user's "statusliberacao".
  */
-import { somenteDigitos } from '@marivela/protocol';
+import { CHAVES_TEXTO_CADASTRO, somenteDigitos, type ResultadoCadastro } from '@marivela/protocol';
 import { HttpsError } from './core.js';
 import type { CallableContext, CallableHandler } from './host-types.js';
 import { chamador, dadosDe, idDocumento, invalido, texto, type Chamador } from './ledger.js';
@@ -61,19 +61,6 @@ export interface EntradaHistorico {
   usuarioResponsavel: string;
   dataHora: Timestamp;
   motivo: string;
-}
-
-/** What a status change answers: the record's decision fields after it (instants in ms). */
-export interface ResultadoCadastro {
-  cadastroId: string;
-  status: number;
-  motivoStatus: string | null;
-  reprovacoes: number;
-  quarentenaAte: number | null;
-  atualizadoEm: number;
-  historico: { statusAnterior: number; statusNovo: number; usuarioResponsavel: string; dataHora: number; motivo: string }[];
-  /** True when the call repeated one already applied: nothing was written. */
-  repetido: boolean;
 }
 
 const ms = (v: unknown): number | null => (Timestamp.isTimestamp(v) ? v.toMillis() : v instanceof Date ? v.getTime() : null);
@@ -157,23 +144,7 @@ function jaAplicado(d: DocumentData, novo: number, quem: string, motivo: string)
 // The data a driver sends with his submission.
 
 const MAX_TEXTO = 200;
-const TEXTOS = [
-  'nomeCompleto',
-  'cpf',
-  'rg',
-  'rgOrgaoEmissor',
-  'genero',
-  'telefone',
-  'cep',
-  'logradouro',
-  'numero',
-  'complemento',
-  'bairro',
-  'cidade',
-  'uf',
-  'aceiteTermosVersao',
-  'aceiteTermosIp',
-];
+const TEXTOS = CHAVES_TEXTO_CADASTRO;
 const FOTOS_RAIZ = ['selfieId', 'comprovanteResidenciaId', 'certidaoAntecedentesId'];
 
 function dataEnviada(v: unknown, chave: string): Timestamp | null {
@@ -408,7 +379,7 @@ export const aprovarCadastroMotorista = decisao(
 /** {cadastroId, motivo}: the record goes back to the driver. */
 export const pedirCorrecaoCadastroMotorista = decisao((motivo) => ({ novo: StatusCadastro.pendenteCorrecao, motivo, de: DECIDE_DE }), true);
 
-/** {cadastroId, motivo}: rejected; the third rejection of a person starts a 90-day quarantine (RN07). */
+/** {cadastroId, motivo}: rejected; the third rejection of a person starts a 90-day quarantine of the CPF. */
 export const reprovarCadastroMotorista = decisao((motivo) => ({ novo: StatusCadastro.reprovado, motivo, de: DECIDE_DE }), true);
 
 /** {cadastroId, motivo}: suspended whatever its status; the user is blocked. */

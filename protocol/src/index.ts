@@ -58,3 +58,4 @@ export {
   MOLDE_TELEFONE,
   somenteDigitos,
 } from './documentos.js';
+export { CHAVES_DADOS_CADASTRO, CHAVES_TEXTO_CADASTRO, type ChaveDadosCadastro, type ResultadoCadastro } from './cadastro_motorista.js';

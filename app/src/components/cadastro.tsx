@@ -1,6 +1,6 @@
 import { useMemo, useRef, type ReactNode } from 'react';
 import { Box, Card, CardActionArea, CircularProgress, FormControlLabel, IconButton, Switch, TextField, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckIcon from '@mui/icons-material/Check';
@@ -66,26 +66,34 @@ export interface CartaoCadastroProps {
   onClick: () => void;
 }
 
+/** A list card's icon in a circle of its own colour's tint. */
+export function IconeTingido({ cor, children }: { cor: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        width: 44,
+        height: 44,
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+        color: cor,
+        bgcolor: alpha(cor, 0.12),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** One record of a register list: tinted icon, name (and a second line), chevron. */
 export function CartaoCadastro({ icone, cor, titulo, subtitulo, onClick }: CartaoCadastroProps) {
+  const theme = useTheme();
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
       <CardActionArea onClick={onClick} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}>
-        <Box
-          sx={(t) => ({
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-            color: t.palette[cor].main,
-            bgcolor: alpha(t.palette[cor].main, 0.12),
-          })}
-        >
-          {icone}
-        </Box>
+        <IconeTingido cor={theme.palette[cor].main}>{icone}</IconeTingido>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{titulo}</Typography>
           {subtitulo !== undefined && (

@@ -2,28 +2,46 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText, Dialog
 import { useRoute } from './route_context';
 import { navegacao } from '../services/navigation';
 
-function ConfirmacaoDialog({ titulo, texto, confirmar }: { titulo: string; texto: string; confirmar: string }) {
-  const rota = useRoute();
-  const fechar = (ok: boolean) => navegacao.popRoute(rota, ok);
+export interface DialogoConfirmacaoProps {
+  /** Shown or not, for a dialog the screen holds itself; a pushed one is always open. */
+  aberto?: boolean;
+  titulo: string;
+  /** Line breaks are kept. */
+  texto: string;
+  botao: string;
+  /** The confirming button in the error colour, for an action that destroys something. */
+  perigo?: boolean;
+  /** True for the confirming button; false for "Cancelar" and for closing the dialog. */
+  onResposta: (sim: boolean) => void;
+}
+
+/** A question with "Cancelar" and one confirming button. */
+export function DialogoConfirmacao({ aberto = true, titulo, texto, botao, perigo = false, onResposta }: DialogoConfirmacaoProps) {
   return (
-    <Dialog open onClose={() => fechar(false)} fullWidth maxWidth="xs">
+    <Dialog open={aberto} onClose={() => onResposta(false)} fullWidth maxWidth="xs">
       <DialogTitle>{titulo}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{texto}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{texto}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => fechar(false)}>Cancelar</Button>
-        <Button color="error" onClick={() => fechar(true)}>
-          {confirmar}
+        <Button onClick={() => onResposta(false)}>Cancelar</Button>
+        <Button color={perigo ? 'error' : undefined} onClick={() => onResposta(true)}>
+          {botao}
         </Button>
       </DialogActions>
     </Dialog>
   );
 }
 
-/** Asks to confirm an action ("Cancelar" or `confirmar`); true when confirmed. */
+/** The confirmation as a route of its own: it answers the screen that pushed it. */
+export function ConfirmacaoDaRota(p: Omit<DialogoConfirmacaoProps, 'aberto' | 'onResposta'>) {
+  const rota = useRoute();
+  return <DialogoConfirmacao {...p} onResposta={(ok) => navegacao.popRoute(rota, ok)} />;
+}
+
+/** Asks to confirm a destructive action ("Cancelar" or `botao`); true when confirmed. */
 export async function confirmar(titulo: string, texto: string, botao: string): Promise<boolean> {
-  const r = await navegacao.push<boolean>(<ConfirmacaoDialog titulo={titulo} texto={texto} confirmar={botao} />, {
+  const r = await navegacao.push<boolean>(<ConfirmacaoDaRota titulo={titulo} texto={texto} botao={botao} perigo />, {
     name: titulo,
     overlay: true,
     dismissivel: true,

@@ -1,3 +1,4 @@
+import { CHAVES_DADOS_CADASTRO } from '@marivela/protocol';
 import { Timestamp, type DocumentData } from '../platform/firestore';
 
 export enum StatusCadastroMotorista {
@@ -255,35 +256,6 @@ export class AuditLog {
     };
   }
 }
-
-/** The keys a driver fills in (everything but the link, the status, the stamps and the decision). */
-export const CHAVES_DADOS_CADASTRO = [
-  'nomeCompleto',
-  'cpf',
-  'rg',
-  'rgOrgaoEmissor',
-  'dataNascimento',
-  'genero',
-  'selfieId',
-  'telefone',
-  'cep',
-  'logradouro',
-  'numero',
-  'complemento',
-  'bairro',
-  'cidade',
-  'uf',
-  'cnh',
-  'comprovanteResidenciaId',
-  'certidaoAntecedentesId',
-  'veiculo',
-  'dadosBancarios',
-  'aceiteTermos',
-  'aceiteTermosEm',
-  'aceiteTermosVersao',
-  'aceiteTermosIp',
-  'autorizacaoConsultaDados',
-] as const;
 
 /** The keys only the server writes: the decision and its history. */
 export const CHAVES_DECISAO_CADASTRO = ['status', 'motivoStatus', 'reprovacoes', 'quarentenaAte', 'historico'] as const;

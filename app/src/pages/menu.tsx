@@ -49,6 +49,7 @@ import { AuthService } from '../services/auth_service';
 import { navegacao } from '../services/navigation';
 import { NotificacaoService } from '../services/notificacao_service';
 import { SaldoService } from '../services/saldo_service';
+import { useService } from '../services/use_service';
 import { CarteiraHistoricoPage } from './carteira/carteira_historico_page';
 import { ResgatesPendentesPage } from './carteira/resgates_pendentes_page';
 import { ContestacoesPendentesPage } from './carteira/contestacoes_page';
@@ -234,7 +235,7 @@ function SecaoTitulo({ texto }: { texto: string }) {
 }
 
 const BadgeNaoLidas = observer(function BadgeNaoLidas() {
-  const texto = textoBadge(NotificacaoService.to.naoLidas);
+  const texto = textoBadge(useService(NotificacaoService).naoLidas);
   if (texto === null) return null;
   return (
     <Box
@@ -248,7 +249,7 @@ const BadgeNaoLidas = observer(function BadgeNaoLidas() {
 
 const SeletorVisualizacao = observer(function SeletorVisualizacao({ usuario }: { usuario: Usuario }) {
   const theme = useTheme();
-  const auth = AuthService.to;
+  const auth = useService(AuthService);
   return (
     <Box sx={{ pb: 2 }}>
       <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', my: 1.5 }} />
@@ -296,8 +297,8 @@ function FolhaVisualizacao({ usuario }: { usuario: Usuario }) {
 
 const Cabecalho = observer(function Cabecalho({ usuario, abrir }: { usuario: Usuario; abrir: (tela: ReactNode) => void }) {
   const theme = useTheme();
-  const auth = AuthService.to;
-  const saldo = SaldoService.to;
+  const auth = useService(AuthService);
+  const saldo = useService(SaldoService);
   const v = auth.visualizacao;
   const d = _dadosVisualizacao(v, theme);
   const alterna = usuario.admin || usuario.sadmin;
@@ -355,7 +356,7 @@ const Cabecalho = observer(function Cabecalho({ usuario, abrir }: { usuario: Usu
 
 /** The home screen's side drawer: who is signed in, his view, balance and the entries of the view. */
 export const NavDrawer = observer(function NavDrawer() {
-  const auth = AuthService.to;
+  const auth = useService(AuthService);
   const rides = useRepository(RideRepository);
   const { fecharDrawer } = useBasePage();
   const [saindo, setSaindo] = useState(false);

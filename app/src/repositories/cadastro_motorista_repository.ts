@@ -1,3 +1,4 @@
+import type { ResultadoCadastro } from '@marivela/protocol';
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { collection, doc, getDocs, query, setDoc, Timestamp, where, type DocumentData } from '../platform/firestore';
 import { dbFirestore } from '../db/dbfirestore';
@@ -5,18 +6,6 @@ import { AuditLog, CadastroMotorista, StatusCadastroMotorista } from '../models/
 import { chamarFuncao } from '../services/cloud_functions';
 
 export const COLECAO_CADASTROS_MOTORISTA = 'cadastros_motorista';
-
-/** What the server answers to a status change: the record's decision fields after it. */
-export interface ResultadoCadastro {
-  cadastroId: string;
-  status: number;
-  motivoStatus: string | null;
-  reprovacoes: number;
-  quarentenaAte: number | null;
-  atualizadoEm: number;
-  historico: { statusAnterior: number; statusNovo: number; usuarioResponsavel: string; dataHora: number; motivo: string }[];
-  repetido: boolean;
-}
 
 /** A document of the analysis list that could not be read. */
 export interface CadastroIlegivel {

@@ -1,22 +1,11 @@
 import { collections } from './collections.js';
 import { RulesEngine, changedKeys, type UsuarioRecord } from './evaluate.js';
 import type { VerifiedCaller } from '../context.js';
+import { usuario as usuarioLiberado } from './rules-fixture.js';
 
-const usuario = (login: string, extra: Record<string, unknown> = {}) => ({
-  nome: 'Fulano',
-  login,
-  email: `${login}@empresa.com.br`,
-  sadmin: false,
-  admin: false,
-  motorista: true,
-  placa: '',
-  statusliberacao: 0,
-  aceiteTermos: false,
-  aceiteTermosEm: null,
-  aceiteTermosVersao: '',
-  saldo: 0,
-  ...extra,
-});
+// a full record as the app writes it, not yet released
+const usuario = (login: string, extra: Record<string, unknown> = {}) =>
+  usuarioLiberado(login, { placa: '', statusliberacao: 0, aceiteTermos: false, aceiteTermosEm: null, aceiteTermosVersao: '', ...extra });
 
 // Each role's own record is "usuario/<role>-rec" with login "<role>".
 const records: Record<string, UsuarioRecord> = {

@@ -50,6 +50,7 @@ import { DocumentoMotoristaRepository } from '../../repositories/documento_motor
 import { useRepository } from '../../repositories/provider';
 import { AuthService } from '../../services/auth_service';
 import { navegacao } from '../../services/navigation';
+import { useService } from '../../services/use_service';
 import { contornoVariante, superficieAlta } from './cores_status';
 import { PuxarParaAtualizar } from './puxar_para_atualizar';
 
@@ -428,6 +429,7 @@ const TEXTOS_ACAO: Record<Acao, { sucesso: string; falha: string }> = {
 /** One sign-up in full, with its photos and the three decisions. */
 export const DetalhesCadastroPage = observer(function DetalhesCadastroPage({ cadastro }: { cadastro: CadastroMotorista }) {
   const repo = useRepository(CadastroMotoristaRepository);
+  const auth = useService(AuthService);
   const rota = useRoute();
   const [ocupado, setOcupado] = useState(false);
   const [dialogo, setDialogo] = useState<Acao | null>(null);
@@ -442,7 +444,7 @@ export const DetalhesCadastroPage = observer(function DetalhesCadastroPage({ cad
 
   const decidir = async (acao: Acao, texto: string) => {
     setOcupado(true);
-    const responsavel = AuthService.to.usuarioAtual?.uuid || 'admin';
+    const responsavel = auth.usuarioAtual?.uuid || 'admin';
     const ok =
       acao === 'aprovar' ? await repo.aprovar(cadastro, responsavel) : await repo[acao](cadastro, responsavel, texto);
     if (!montado.current) return;

@@ -5,11 +5,6 @@ import {
   Card,
   CardContent,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   Stack,
   Typography,
 } from '@mui/material';
@@ -20,6 +15,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import HistoryIcon from '@mui/icons-material/History';
 import { BasePage, getappbar } from '../../components/basepage';
+import { DialogoConfirmacao } from '../../components/confirmacao';
 import { AuthService } from '../../services/auth_service';
 import { CadastroMotoristaService } from '../../services/cadastro_motorista_service';
 import { useService } from '../../services/use_service';
@@ -48,6 +44,7 @@ function Centro({ children }: { children: React.ReactNode }) {
 /** Where the driver's sign-up stands, with the action its status allows and its history. */
 export const StatusCadastroPage = observer(function StatusCadastroPage({ onCorrigir }: StatusCadastroPageProps) {
   const service = useService(CadastroMotoristaService);
+  const auth = useService(AuthService);
   const theme = useTheme();
   const [dialogo, setDialogo] = useState(false);
 
@@ -130,21 +127,16 @@ export const StatusCadastroPage = observer(function StatusCadastroPage({ onCorri
           </Stack>
         </>
       )}
-      <Button variant="outlined" onClick={() => void AuthService.to.logout()}>
+      <Button variant="outlined" onClick={() => void auth.logout()}>
         Sair
       </Button>
-      <Dialog open={dialogo} onClose={() => setDialogo(false)} fullWidth maxWidth="xs">
-        <DialogTitle>Novo cadastro</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-            {'Deseja iniciar um novo processo de cadastro?\nOs dados anteriores serão descartados.'}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setDialogo(false)}>Cancelar</Button>
-          <Button onClick={confirmarNovo}>Confirmar</Button>
-        </DialogActions>
-      </Dialog>
+      <DialogoConfirmacao
+        aberto={dialogo}
+        titulo="Novo cadastro"
+        texto={'Deseja iniciar um novo processo de cadastro?\nOs dados anteriores serão descartados.'}
+        botao="Confirmar"
+        onResposta={(sim) => (sim ? confirmarNovo() : setDialogo(false))}
+      />
     </Stack>
   );
 

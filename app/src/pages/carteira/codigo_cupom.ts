@@ -1,5 +1,3 @@
-import { useEffect, useRef } from 'react';
-
 /** A coupon code as typed: letters and digits only, in upper case, at most 20. */
 export function filtrarCodigoCupom(texto: string): string {
   return texto
@@ -12,16 +10,4 @@ export function filtrarCodigoCupom(texto: string): string {
 export function textoDaFalha(e: unknown): string {
   if (e instanceof Error) return e.message || String(e);
   return String(e);
-}
-
-/** Whether the screen is still shown, read after each wait. */
-export function useAindaMontado() {
-  const montado = useRef(true);
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
-  return montado;
 }

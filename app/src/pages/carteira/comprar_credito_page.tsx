@@ -32,8 +32,10 @@ import { SaldoService } from '../../services/saldo_service';
 import { navegacao } from '../../services/navigation';
 import { Dinheiro, useDinheiroInput } from '../../utils/dinheiro';
 import { ComprarCreditoResultadoPage } from './comprar_credito_resultado_page';
-import { filtrarCodigoCupom, textoDaFalha, useAindaMontado } from './codigo_cupom';
+import { filtrarCodigoCupom, textoDaFalha } from './codigo_cupom';
+import { useMontado } from './comum';
 import { ehErroDeFuncao } from '../../services/cloud_functions';
+import { useService } from '../../services/use_service';
 
 const METODOS: { metodo: MetodoPagamento; icone: ReactNode }[] = [
   { metodo: MetodoPagamento.pix, icone: <PixIcon /> },
@@ -68,7 +70,8 @@ interface CupomAplicado {
 
 /** "Comprar crédito": the credit, the method with its fee, an optional discount coupon, and the checkout. */
 export function ComprarCreditoPage() {
-  const montado = useAindaMontado();
+  const saldo = useService(SaldoService);
+  const montado = useMontado();
   const valor = useDinheiroInput('0,00');
   const [metodo, setMetodo] = useState<MetodoPagamento>(MetodoPagamento.pix);
   const [config, setConfig] = useState<Configuracoes | null>(null);
@@ -107,7 +110,7 @@ export function ComprarCreditoPage() {
     setValidando(true);
     setMensagemCupom(null);
     try {
-      const r = await SaldoService.to.validarCupom(codigo, _valorCreditoCentavos);
+      const r = await saldo.validarCupom(codigo, _valorCreditoCentavos);
       if (!montado.current) return;
       if (r['valido'] !== true) {
         setMensagemCupom(r['motivo'] === undefined || r['motivo'] === null ? 'Cupom inválido.' : String(r['motivo']));
@@ -149,7 +152,7 @@ export function ComprarCreditoPage() {
     }
     setGerando(true);
     try {
-      const r = await SaldoService.to.criarPreferenciaPagamento(quantia, metodo, cupom?.codigo ?? '');
+      const r = await saldo.criarPreferenciaPagamento(quantia, metodo, cupom?.codigo ?? '');
       const initPoint = texto(r['initPoint']);
       const pagamentoUuid = texto(r['pagamentoUuid']);
       if (initPoint === '' || pagamentoUuid === '') throw new Error('Resposta inválida da API.');

@@ -9,7 +9,8 @@ import { BasePage, getappbar } from '../../components/basepage';
 import { chamarFuncao, ehErroDeFuncao } from '../../services/cloud_functions';
 import { navegacao } from '../../services/navigation';
 import { Dinheiro } from '../../utils/dinheiro';
-import { filtrarCodigoCupom, textoDaFalha, useAindaMontado } from './codigo_cupom';
+import { filtrarCodigoCupom, textoDaFalha } from './codigo_cupom';
+import { useMontado } from './comum';
 
 /** Whole cents of an answer's number: integers as they are, others truncated toward zero. */
 function centavosDe(v: unknown): number | null {
@@ -22,7 +23,7 @@ export function ResgatarCupomPage() {
   const [resgatando, setResgatando] = useState(false);
   const [erro, setErro] = useState<string | null>(null);
   const [sucesso, setSucesso] = useState<string | null>(null);
-  const montado = useAindaMontado();
+  const montado = useMontado();
 
   async function _resgatar(e?: FormEvent) {
     e?.preventDefault();

@@ -16,7 +16,6 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { format } from 'date-fns';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import SendIcon from '@mui/icons-material/Send';
 import { problemaDaChavePix, type TipoChavePix as CodigoChavePix } from '@marivela/protocol';
@@ -25,7 +24,7 @@ import { pedirSenha } from '../../components/confirmar_senha';
 import { useRoute } from '../../components/route_context';
 import { errorText, showtoast } from '../../services/avisos';
 import { ehErroDeFuncao } from '../../services/cloud_functions';
-import { StatusResgate, TipoChavePix, TipoChavePixX, type ResgateSaldo } from '../../models/carteira';
+import { TipoChavePix, TipoChavePixX, type ResgateSaldo } from '../../models/carteira';
 import { ConfiguracoesRepository } from '../../repositories/configuracoes_repository';
 import { ResgateRepository } from '../../repositories/resgate_repository';
 import { AuthService } from '../../services/auth_service';
@@ -34,7 +33,8 @@ import { SaldoService } from '../../services/saldo_service';
 import { useService } from '../../services/use_service';
 import { Dinheiro, useDinheiroInput } from '../../utils/dinheiro';
 import { LABEL_CHAVE_PIX, TECLADO_CHAVE_PIX, filtrarChavePix, filtrarDocumento } from './chave_pix';
-import { Carregando, FORMATO_DATA_HORA, VISUAL_STATUS_RESGATE, corDeTexto, textoDaFalha, useFluxo, useMontado } from './comum';
+import { Carregando, corDeTexto, textoDaFalha, useFluxo, useMontado } from './comum';
+import { ConteudoResgate } from './linha_resgate';
 
 const TIPOS = [TipoChavePix.cpf, TipoChavePix.cnpj, TipoChavePix.email, TipoChavePix.telefone, TipoChavePix.aleatoria];
 
@@ -89,30 +89,18 @@ function DialogoConfirmar({ pedido }: { pedido: Pedido }) {
 }
 
 function ItemResgate({ r }: { r: ResgateSaldo }) {
-  const theme = useTheme();
-  const v = VISUAL_STATUS_RESGATE[r.status];
-  const cor = corDeTexto(theme, v.cor);
   return (
     <Card variant="outlined" data-testid="meu-resgate">
       <CardContent sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', '&:last-child': { pb: 2 } }}>
-        {v.icone}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>
-            {Dinheiro.formatar(r.valor)} • {labelChave(r.tipoChavePix)}
-          </Typography>
-          <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-            {r.chavePix}
-          </Typography>
-          <Typography variant="caption" color="text.secondary" component="p">
-            {format(r.criadoEm, FORMATO_DATA_HORA)}
-          </Typography>
-          {r.status === StatusResgate.rejeitado && r.motivoRejeicao !== '' && (
-            <Typography variant="body2" sx={{ color: corDeTexto(theme, 'error') }}>
-              Motivo: {r.motivoRejeicao}
-            </Typography>
-          )}
-        </Box>
-        <Typography sx={{ color: cor, fontWeight: 600 }}>{v.texto}</Typography>
+        <ConteudoResgate
+          r={r}
+          titulo={
+            <>
+              {Dinheiro.formatar(r.valor)} • {labelChave(r.tipoChavePix)}
+            </>
+          }
+          chave={r.chavePix}
+        />
       </CardContent>
     </Card>
   );
@@ -161,14 +149,14 @@ export const ResgatarSaldoPage = observer(function ResgatarSaldoPage() {
   useEffect(() => {
     void (async () => {
       const c = await new ConfiguracoesRepository().configuracoes;
-      const n = AuthService.to.usuarioAtual?.nome ?? '';
+      const n = auth.usuarioAtual?.nome ?? '';
       if (!montado.current) return;
       setNome((atual) => (atual === '' ? n : atual));
       setMinimo(c.valorMinimoResgate);
       definirValor(Dinheiro.paraTexto(c.valorMinimoResgate));
       setCarregando(false);
     })();
-  }, [montado, definirValor]);
+  }, [montado, definirValor, auth]);
 
   const enviar = async () => {
     const problemas = { chave: _validarChave(tipo, chave), nome: nome.trim() === '' ? 'Informe o nome do beneficiário.' : null };

@@ -30,9 +30,11 @@ import { StatusResgate, type ResgateSaldo } from '../../models/carteira';
 import { ResgateRepository } from '../../repositories/resgate_repository';
 import { navegacao } from '../../services/navigation';
 import { SaldoService } from '../../services/saldo_service';
+import { useService } from '../../services/use_service';
 import { Dinheiro } from '../../utils/dinheiro';
 import { mascaraCpfCnpj } from '../../utils/mascaras';
-import { Carregando, FORMATO_DATA_HORA, VISUAL_STATUS_RESGATE, corDeTexto, textoDaFalha, useFluxo, useMontado, type EstadoFluxo } from './comum';
+import { Carregando, FORMATO_DATA_HORA, corDeTexto, textoDaFalha, useFluxo, useMontado, type EstadoFluxo } from './comum';
+import { ConteudoResgate } from './linha_resgate';
 import { labelChave } from './resgatar_saldo_page';
 
 const nomeOuId = (r: ResgateSaldo) => (r.usuarioNome !== '' ? r.usuarioNome : r.usuarioUuid);
@@ -185,6 +187,7 @@ function DialogoRejeitar({ r }: { r: ResgateSaldo }) {
 }
 
 function ItemPendente({ r, montado }: { r: ResgateSaldo; montado: { readonly current: boolean } }) {
+  const saldo = useService(SaldoService);
   const [ocupado, setOcupado] = useState(false);
   // the request leaves the live list as soon as it is decided: the notice follows the screen, not the card
   const decidir = async (aprovar: boolean) => {
@@ -196,8 +199,8 @@ function ItemPendente({ r, montado }: { r: ResgateSaldo; montado: { readonly cur
     if (typeof texto !== 'string' || !montado.current) return;
     setOcupado(true);
     try {
-      if (aprovar) await SaldoService.to.aprovarResgateSaldo(r.uuid, texto.trim());
-      else await SaldoService.to.rejeitarResgateSaldo(r.uuid, texto.trim());
+      if (aprovar) await saldo.aprovarResgateSaldo(r.uuid, texto.trim());
+      else await saldo.rejeitarResgateSaldo(r.uuid, texto.trim());
       if (montado.current) showtoast('Sucesso!', aprovar ? 'Resgate marcado como pago.' : 'Resgate rejeitado e saldo estornado.');
     } catch (e) {
       if (montado.current)
@@ -238,33 +241,27 @@ function ItemPendente({ r, montado }: { r: ResgateSaldo; montado: { readonly cur
 }
 
 function ItemHistorico({ r }: { r: ResgateSaldo }) {
-  const theme = useTheme();
-  const v = VISUAL_STATUS_RESGATE[r.status];
   return (
     <Box data-testid="resgate-historico" sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', px: 2, py: 1.5 }}>
-      {v.icone}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>
-          {nomeOuId(r)} • {Dinheiro.formatar(r.valor)}
-        </Typography>
-        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-          {labelChave(r.tipoChavePix)}: {r.chavePix}
-        </Typography>
-        <Typography variant="caption" color="text.secondary" component="p">
-          {format(r.criadoEm, FORMATO_DATA_HORA)}
-        </Typography>
-        {r.status === StatusResgate.rejeitado && r.motivoRejeicao !== '' && (
-          <Typography variant="body2" sx={{ color: corDeTexto(theme, 'error') }}>
-            Motivo: {r.motivoRejeicao}
-          </Typography>
-        )}
+      <ConteudoResgate
+        r={r}
+        titulo={
+          <>
+            {nomeOuId(r)} • {Dinheiro.formatar(r.valor)}
+          </>
+        }
+        chave={
+          <>
+            {labelChave(r.tipoChavePix)}: {r.chavePix}
+          </>
+        }
+      >
         {r.status === StatusResgate.pago && r.comprovante !== '' && (
           <Typography variant="body2" color="text.secondary">
             Comprovante: {r.comprovante}
           </Typography>
         )}
-      </Box>
-      <Typography sx={{ color: corDeTexto(theme, v.cor), fontWeight: 600 }}>{v.texto}</Typography>
+      </ConteudoResgate>
     </Box>
   );
 }

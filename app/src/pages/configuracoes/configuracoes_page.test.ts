@@ -8,7 +8,7 @@ import {
   minimoInvalido,
   percentualParaTexto,
   validarLgpd,
-} from './configuracoes_page';
+} from './configuracoes_estado';
 
 describe('settings screen values', () => {
   it.each([

@@ -26,16 +26,6 @@ import { MASCARA_CPF_CNPJ, MASCARA_TELEFONE, mascaraCpfCnpj, mascaraTelefone, ty
 import { inputMascarado } from '../../components/entrada_mascarada';
 import { ABA_LGPD, ConfiguracoesEstado, ROTULOS_LGPD, minimoInvalido, type CampoLgpd, type Percentuais, type Textos } from './configuracoes_estado';
 
-export {
-  MSG_MINIMO_COMPRA,
-  MSG_MINIMO_RESGATE,
-  _percentualDeTexto,
-  camposLgpd,
-  minimoInvalido,
-  percentualParaTexto,
-  validarLgpd,
-} from './configuracoes_estado';
-
 const ABAS = ['Aplicativo', 'Pagamentos', 'Cobrança', 'LGPD'] as const;
 
 export const MSG_FALTA_CONTROLADOR = 'Preencha os dados do controlador na aba LGPD para salvar as configurações.';

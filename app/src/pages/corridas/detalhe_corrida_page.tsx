@@ -177,6 +177,7 @@ export function DetalheCorridaPage({ corrida }: { corrida: Corrida }) {
     };
   }, []);
   const [largura, setLargura] = useState(() => (typeof window === 'undefined' ? 412 : window.innerWidth));
+  const [controlador] = useState(() => new SlideToActionController());
   useEffect(() => {
     const medir = () => setLargura(window.innerWidth);
     window.addEventListener('resize', medir);
@@ -196,20 +197,26 @@ export function DetalheCorridaPage({ corrida }: { corrida: Corrida }) {
   const cab = CABECALHO[status];
   const Icone = cab.icone;
   const concluida = status === StatusCorrida.concluida;
-  const controlador = new SlideToActionController();
 
+  // the controller lives as long as the screen: after a slide the thumb goes back to its start
   const aoDeslizar = async () => {
     controlador.loading();
     await new Promise((r) => setTimeout(r, PAUSA_SLIDE_MS));
     if (corrida.statuscorrida === StatusCorrida.disponivel || corrida.statuscorrida === StatusCorrida.direcionada) {
       corrida.statuscorrida = StatusCorrida.aguardandopassageiro;
       corrida.dataaguardandopassageiro = new Date();
-      if (montado.current) rerender();
+      if (montado.current) {
+        controlador.reset();
+        rerender();
+      }
       await save();
     }
     void abrirRastreamentoPage(corrida, () => {
       navegacao.pop();
-      if (montado.current) rerender();
+      if (montado.current) {
+        controlador.reset();
+        rerender();
+      }
     });
   };
 

@@ -30,7 +30,7 @@ import { CadastroMotoristaRepository } from '../../repositories/cadastro_motoris
 import { AuthService } from '../../services/auth_service';
 import { useService } from '../../services/use_service';
 import { StatusLiberacao, type Usuario } from '../../models/usuario';
-import { CategoriaCNH, StatusCadastroMotorista, TipoVeiculo, type CadastroMotorista } from '../../models/cadastro_motorista';
+import { CategoriaCNH, ROTULOS_STATUS_CADASTRO, TipoVeiculo, type CadastroMotorista } from '../../models/cadastro_motorista';
 import { MeusDadosLgpdEstado } from './meus_dados_lgpd_estado';
 
 export const TEXTO_CONFIRMAR_EXCLUSAO =
@@ -42,16 +42,6 @@ const NOMES_LIBERACAO: Record<number, string> = {
   [StatusLiberacao.pendente]: 'Pendente',
   [StatusLiberacao.liberado]: 'Liberado',
   [StatusLiberacao.bloqueado]: 'Bloqueado',
-};
-
-const NOMES_STATUS_CADASTRO: Record<StatusCadastroMotorista, string> = {
-  [StatusCadastroMotorista.rascunho]: 'Rascunho',
-  [StatusCadastroMotorista.emAnalise]: 'Em análise',
-  [StatusCadastroMotorista.pendenteCorrecao]: 'Pendente de correção',
-  [StatusCadastroMotorista.emAnaliseManual]: 'Em análise manual',
-  [StatusCadastroMotorista.aprovado]: 'Aprovado',
-  [StatusCadastroMotorista.reprovado]: 'Reprovado',
-  [StatusCadastroMotorista.suspenso]: 'Suspenso',
 };
 
 /** "123.456.789-01" for 11 characters; any other text as stored. */
@@ -90,7 +80,7 @@ export function linhasCadastro(c: CadastroMotorista): [string, string][] {
   if (b.chavePix !== '') banco = `PIX: ${b.chavePix}`;
   else if (b.banco !== '') banco = `${b.banco} — Ag. ${b.agencia} — Cc. ${b.numeroConta}-${b.digitoConta}`;
   return [
-    ['Status', NOMES_STATUS_CADASTRO[c.status] ?? '—'],
+    ['Status', ROTULOS_STATUS_CADASTRO[c.status] ?? '—'],
     ['CPF', vazio(_formatarCpf(c.cpf))],
     ['RG', c.rg === '' ? '—' : `${c.rg} — ${c.rgOrgaoEmissor}`],
     ['Data de nascimento', data(c.dataNascimento)],

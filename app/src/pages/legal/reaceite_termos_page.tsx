@@ -3,6 +3,7 @@ import { useState, type MouseEvent } from 'react';
 import { Box, Button, Checkbox, CircularProgress, Link, Typography, useTheme } from '@mui/material';
 import { AuthService } from '../../services/auth_service';
 import { showtoast } from '../../services/avisos';
+import { useService } from '../../services/use_service';
 import { getRodape } from '../../components/rodape';
 import { VERSAO_TERMOS } from '../../utils/versao';
 import { abrirPoliticaPrivacidade, abrirTermosUso } from '../login/legal_links';
@@ -14,6 +15,7 @@ export const MENSAGEM_ACEITE_OBRIGATORIO =
 /** The start gate's screen for a user who has not accepted the terms in force. */
 export function ReaceiteTermosPage() {
   const theme = useTheme();
+  const auth = useService(AuthService);
   const [aceito, setAceito] = useState(false);
   const [ocupado, setOcupado] = useState(false);
   const corLink = theme.palette.tertiary?.main ?? theme.palette.secondary.main;
@@ -25,12 +27,12 @@ export function ReaceiteTermosPage() {
     }
     setOcupado(true);
     // once stored, the start gate sees the terms accepted and moves on by itself
-    await AuthService.to.registrarAceiteAtual();
+    await auth.registrarAceiteAtual();
     setOcupado(false);
   };
 
   const sair = async () => {
-    await AuthService.to.logout();
+    await auth.logout();
   };
 
   const link = (texto: string, abrir: () => void) => (

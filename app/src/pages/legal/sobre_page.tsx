@@ -10,6 +10,7 @@ import { BasePage, getappbar } from '../../components/basepage';
 import { getRodape, NOME_DESENVOLVEDOR } from '../../components/rodape';
 import { AuthService } from '../../services/auth_service';
 import { navegacao } from '../../services/navigation';
+import { useService } from '../../services/use_service';
 import { DATA_PUBLICACAO_TERMOS, VERSAO_TERMOS, versaoApp } from '../../utils/versao';
 import { TermosUsoPage } from './termos_uso_page';
 import { PoliticaPrivacidadePage } from './politica_privacidade_page';
@@ -50,7 +51,7 @@ const abrir = (pagina: ReactNode, name: string) => void navegacao.push(pagina, {
 
 /** Which app and version this is, the legal texts, the licences and the personal-data screen. */
 export const SobrePage = observer(function SobrePage() {
-  const usuario = AuthService.to.usuarioAtual;
+  const usuario = useService(AuthService).usuarioAtual;
   const direitos = linhaDireitos();
 
   useEffect(() => {

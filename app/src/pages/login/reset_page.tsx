@@ -4,6 +4,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import { observer } from 'mobx-react-lite';
 import { AuthService } from '../../services/auth_service';
 import { navegacao } from '../../services/navigation';
+import { useService } from '../../services/use_service';
 import { getRodape } from '../../components/rodape';
 import { CampoTexto } from './campo_texto';
 import { LayoutAutenticacao, LogoMarivela, ProgressoCentral } from './layout_autenticacao';
@@ -16,6 +17,7 @@ export const ResetPage = observer(function ResetPage() {
   const [erro, setErro] = useState<string | undefined>();
   const [enviando, setEnviando] = useState(false);
   const rota = useRoute();
+  const auth = useService(AuthService);
 
   const _enviar = async () => {
     if (email.length === 0) {
@@ -24,7 +26,7 @@ export const ResetPage = observer(function ResetPage() {
     }
     setErro(undefined);
     setEnviando(true);
-    const enviado = await AuthService.to.resetpass(email);
+    const enviado = await auth.resetpass(email);
     // the user may have backed out meanwhile: answer only the screen that asked
     if (navegacao.popRoute(rota, new ResetResult(email, enviado))) return;
     setEnviando(false);

@@ -14,6 +14,7 @@ import { duracaoDocumento, formatDuracao, formatarReais, numeroDocumento, parseD
 import type { QueryDocumentSnapshot } from '../../platform/firestore';
 import { MacanetaRepository } from '../../repositories/macaneta_repo';
 import { AuthService } from '../../services/auth_service';
+import { useService } from '../../services/use_service';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 
@@ -59,6 +60,7 @@ function CartaoMacaneta({ doc }: { doc: Record<string, unknown> }) {
 
 /** The signed-in driver's street-hail rides that reached the server, newest first, five at a time. */
 export function ListaMacanetasPage() {
+  const auth = useService(AuthService);
   const [repo] = useState(() => new MacanetaRepository());
   const [itens, setItens] = useState<Record<string, unknown>[]>([]);
   const [carregando, setCarregando] = useState(false);
@@ -70,7 +72,7 @@ export function ListaMacanetasPage() {
   const carregarMais = useCallback(async () => {
     const e = estado.current;
     if (e.carregando || e.fim) return;
-    const uuid = AuthService.to.usuarioAtual?.uuid ?? '';
+    const uuid = auth.usuarioAtual?.uuid ?? '';
     if (!uuid) return;
     const geracao = e.geracao;
     e.carregando = true;
@@ -90,7 +92,7 @@ export function ListaMacanetasPage() {
         if (montado.current) setCarregando(false);
       }
     }
-  }, [repo]);
+  }, [repo, auth]);
 
   const recarregar = useCallback(async () => {
     // a page still under way belongs to the old list and is dropped when it comes

@@ -100,6 +100,7 @@ describe('NovaMacanetaPage start', () => {
 
   it('without a table the start cannot be slid', async () => {
     registry.stub(AuthService, { usuarioAtual: null });
+    registry.stub(SaldoService, { saldo: 0 } as unknown as SaldoService);
     vi.spyOn(MacanetaTrackingService, 'instance', 'get').mockReturnValue({ macanetaAtual: async () => null } as unknown as MacanetaTrackingService);
     render(<AppHost home={<NovaMacanetaPage />} bindHistory={false} />);
     await screen.findByText('Selecione uma tabela para habilitar o início');

@@ -31,11 +31,12 @@ import { AuthService } from '../../services/auth_service';
 import { MacanetaTrackingService } from '../../services/macaneta_tracking_service';
 import { navegacao } from '../../services/navigation';
 import { SaldoInsuficienteException, SaldoService } from '../../services/saldo_service';
+import { useService } from '../../services/use_service';
 import { ofertarCredito } from '../corridas/saldo_insuficiente_dialog';
 import { abrirTabelaPrecoList } from '../tabela_preco/tabela_preco_list_page';
 
 /** The offer of a credit purchase for the fee (cents); only "Comprar crédito" opens the purchase. */
-const ofertarCompraCredito = (taxa: number) => ofertarCredito(textoOfertaMacaneta(taxa, SaldoService.to.saldo), { largo: true });
+const ofertarCompraCredito = (taxa: number, saldo: number) => ofertarCredito(textoOfertaMacaneta(taxa, saldo), { largo: true });
 
 const lerTaxa = async () => (await new ConfiguracoesRepository().configuracoes).valorPorMacaneta;
 
@@ -55,6 +56,8 @@ function Metrica({ icone, valor, legenda }: { icone: ReactNode; valor: string; l
 export function NovaMacanetaPage() {
   const theme = useTheme();
   const rota = useRoute();
+  const auth = useService(AuthService);
+  const saldo = useService(SaldoService);
   const [servico] = useState(() => MacanetaTrackingService.instance);
   const [controle] = useState(() => new SlideToActionController());
   const [tabela, setTabela] = useState<TabelaPreco | null>(null);
@@ -134,17 +137,17 @@ export function NovaMacanetaPage() {
       const taxa = await lerTaxa();
       if (taxa > 0) {
         try {
-          await SaldoService.to.antesDeAcaoComCobranca();
+          await saldo.antesDeAcaoComCobranca();
         } catch (e) {
           if (!(e instanceof SaldoInsuficienteException)) throw e;
         }
-        if (SaldoService.to.saldo < taxa) {
+        if (saldo.saldo < taxa) {
           controle.reset();
-          if (montado.current) await ofertarCompraCredito(taxa);
+          if (montado.current) await ofertarCompraCredito(taxa, saldo.saldo);
           return;
         }
       }
-      await servico.iniciarEspera(tabela, AuthService.to.usuarioAtual?.uuid ?? '');
+      await servico.iniciarEspera(tabela, auth.usuarioAtual?.uuid ?? '');
       if (!montado.current) return;
       await lerAtiva();
       startTimerCorrida();
@@ -154,7 +157,7 @@ export function NovaMacanetaPage() {
       if (!montado.current) return;
       if (e instanceof SaldoInsuficienteException) {
         await lerAtiva();
-        await ofertarCompraCredito(await lerTaxa());
+        await ofertarCompraCredito(await lerTaxa(), saldo.saldo);
         return;
       }
       showtoast('Atenção', errorText(e));

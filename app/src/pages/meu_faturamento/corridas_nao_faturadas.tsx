@@ -13,6 +13,7 @@ import { RideRepository } from '../../repositories/ride_repository';
 import { UsuarioRepository } from '../../repositories/usuario_repository';
 import { WebCorridasRepo } from '../../repositories/web_corridas_repo';
 import { AuthService } from '../../services/auth_service';
+import { useService } from '../../services/use_service';
 import { textoTotal, totaisCorridas } from './calculos_hub';
 import { useCargaRecente } from './carga_recente';
 import { ColunaDoHub } from './coluna_do_hub';
@@ -42,16 +43,15 @@ export const CorridasNaoFaturadasView = observer(function CorridasNaoFaturadasVi
   const [repo] = useState(() => new WebCorridasRepo());
   const rides = useRepository(RideRepository);
   const usuarios = useRepository(UsuarioRepository);
-  const auth = AuthService.to;
+  const auth = useService(AuthService);
   const [motorista, setMotorista] = useState(() => (auth.usuarioAtual?.motorista ? auth.usuarioAtual.uuid : ''));
   const [corridas, setCorridas] = useState<Corrida[]>([]);
   const { carregando, carregar: cargaRecente, descartar } = useCargaRecente();
 
   const carregar = useCallback(
     async (uuidMotorista: string) => {
-      const a = AuthService.to;
-      const u = a.usuarioAtual;
-      const admin = u !== null && a.visualizandoComoAdmin;
+      const u = auth.usuarioAtual;
+      const admin = u !== null && auth.visualizandoComoAdmin;
       // a driver in his own view asks for his rides; someone neither driver nor administrator, for none
       const alvo = admin ? uuidMotorista : u?.motorista ? u.uuid : null;
       if (alvo === null) {
@@ -62,12 +62,12 @@ export const CorridasNaoFaturadasView = observer(function CorridasNaoFaturadasVi
       // a driver's own query asks only for the rides released to him
       await cargaRecente(() => repo.listarNaoFaturadas(alvo, !admin), setCorridas);
     },
-    [repo, cargaRecente, descartar],
+    [repo, cargaRecente, descartar, auth],
   );
 
   useEffect(() => {
     const t = setTimeout(() => {
-      const u = AuthService.to.usuarioAtual;
+      const u = auth.usuarioAtual;
       if (u?.admin || u?.sadmin) void usuarios.carregarmotoristas({ forcereload: false });
       void carregar(motorista);
     }, 0);

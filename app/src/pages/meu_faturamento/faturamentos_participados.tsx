@@ -16,6 +16,7 @@ import { UsuarioRepository } from '../../repositories/usuario_repository';
 import { WebMeuFaturamentoRepo } from '../../repositories/web_meu_faturamento_repo';
 import { AuthService } from '../../services/auth_service';
 import { navegacao } from '../../services/navigation';
+import { useService } from '../../services/use_service';
 import { textoPeriodo } from './calculos_hub';
 import { useCargaRecente } from './carga_recente';
 import { ColunaDoHub } from './coluna_do_hub';
@@ -38,7 +39,7 @@ function Mini({ rotulo, valor, cor, testid }: { rotulo: string; valor: string; c
 export const FaturamentosParticipadosView = observer(function FaturamentosParticipadosView() {
   const [repo] = useState(() => new WebMeuFaturamentoRepo());
   const usuarios = useRepository(UsuarioRepository);
-  const auth = AuthService.to;
+  const auth = useService(AuthService);
   const [motorista, setMotorista] = useState('');
   const [faturamentos, setFaturamentos] = useState<Faturamento[]>([]);
   const { carregando, carregar: cargaRecente } = useCargaRecente();
@@ -46,23 +47,22 @@ export const FaturamentosParticipadosView = observer(function FaturamentosPartic
   const carregar = useCallback(
     (filtro: string) =>
       cargaRecente(async () => {
-        const a = AuthService.to;
-        const u = a.usuarioAtual;
-        if (u && a.visualizandoComoAdmin) return repo.listarTodos(filtro);
+        const u = auth.usuarioAtual;
+        if (u && auth.visualizandoComoAdmin) return repo.listarTodos(filtro);
         if (u?.motorista && u.uuid) return repo.listarParticipados(u.uuid);
         return [];
       }, setFaturamentos),
-    [repo, cargaRecente],
+    [repo, cargaRecente, auth],
   );
 
   useEffect(() => {
     const t = setTimeout(() => {
-      const u = AuthService.to.usuarioAtual;
+      const u = auth.usuarioAtual;
       if (u?.admin || u?.sadmin) void usuarios.carregarmotoristas({ forcereload: false });
       void carregar('');
     }, 0);
     return () => clearTimeout(t);
-  }, [carregar, usuarios]);
+  }, [carregar, usuarios, auth]);
 
   const u = auth.usuarioAtual;
   const admin = u !== null && auth.visualizandoComoAdmin;
@@ -119,6 +119,7 @@ function CartaoFaturamento({ faturamento: f, motorista, repo }: { faturamento: F
 export function FaturamentoCorridasView({ faturamento }: { faturamento: Faturamento }) {
   const [repo] = useState(() => new WebMeuFaturamentoRepo());
   const rides = useRepository(RideRepository);
+  const auth = useService(AuthService);
   const [corridas, setCorridas] = useState<Corrida[]>([]);
   const [carregando, setCarregando] = useState(true);
 
@@ -126,10 +127,9 @@ export function FaturamentoCorridasView({ faturamento }: { faturamento: Faturame
     let vivo = true;
     void (async () => {
       try {
-        const a = AuthService.to;
-        const u = a.usuarioAtual;
+        const u = auth.usuarioAtual;
         let lidas: Corrida[] = [];
-        if (u && a.visualizandoComoAdmin) lidas = await repo.listarCorridasDoFaturamento(faturamento.uuidfaturamento);
+        if (u && auth.visualizandoComoAdmin) lidas = await repo.listarCorridasDoFaturamento(faturamento.uuidfaturamento);
         // a driver's query names him: the server sends no other driver's ride
         else if (u?.motorista && u.uuid) lidas = await repo.listarCorridasDoFaturamento(faturamento.uuidfaturamento, u.uuid);
         if (vivo) setCorridas(lidas);
@@ -145,7 +145,7 @@ export function FaturamentoCorridasView({ faturamento }: { faturamento: Faturame
     return () => {
       vivo = false;
     };
-  }, [repo, faturamento]);
+  }, [repo, faturamento, auth]);
 
   const corpo = carregando ? (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>

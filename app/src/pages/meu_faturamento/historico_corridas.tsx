@@ -21,6 +21,7 @@ import { UsuarioRepository } from '../../repositories/usuario_repository';
 import { WebCorridasRepo } from '../../repositories/web_corridas_repo';
 import { AuthService } from '../../services/auth_service';
 import { navegacao } from '../../services/navigation';
+import { useService } from '../../services/use_service';
 import { DetalheCorridaPage } from '../corridas/detalhe_corrida_page';
 import { fimDoDia, inicioDoDia, textoDia } from './calculos_hub';
 import { FiltroMotorista } from './filtro_motorista';
@@ -60,8 +61,7 @@ interface Filtros {
  * Who the history shows: a driver in his own view only his rides; whoever views as administrator
  * any driver; anyone else nothing.
  */
-export function escopoHistorico(): { motoristaFixo: string | null; admin: boolean; nada: boolean } {
-  const auth = AuthService.to;
+export function escopoHistorico(auth: AuthService): { motoristaFixo: string | null; admin: boolean; nada: boolean } {
   const u = auth.usuarioAtual;
   const admin = u !== null && auth.visualizandoComoAdmin;
   if (admin) return { motoristaFixo: null, admin: true, nada: false };
@@ -134,7 +134,8 @@ export const MeuHistoricoCorridasView = observer(function MeuHistoricoCorridasVi
   const rides = useRepository(RideRepository);
   const usuarios = useRepository(UsuarioRepository);
   const clientes = useRepository(ClienteFaturamentoRepository);
-  const escopo = escopoHistorico();
+  const auth = useService(AuthService);
+  const escopo = escopoHistorico(auth);
   const [filtros, setFiltros] = useState<Filtros>({ periodo: null, status: '', cliente: '', motorista: '' });
   const [corridas, setCorridas] = useState<Corrida[]>([]);
   const [ocupado, setOcupado] = useState(false);
@@ -149,7 +150,7 @@ export const MeuHistoricoCorridasView = observer(function MeuHistoricoCorridasVi
   const carregarMais = useCallback(async (): Promise<void> => {
     const e = estado.current;
     if (e.ocupado || e.fim) return;
-    const esc = escopoHistorico();
+    const esc = escopoHistorico(auth);
     if (esc.nada) {
       e.fim = true;
       setFim(true);
@@ -189,7 +190,7 @@ export const MeuHistoricoCorridasView = observer(function MeuHistoricoCorridasVi
     }
     // the page belonged to filters replaced meanwhile: the first page of the current ones follows
     if (substituida && montado.current) await carregarMais();
-  }, [repo]);
+  }, [repo, auth]);
 
   const resetar = useCallback(() => {
     const e = estado.current;
@@ -211,8 +212,8 @@ export const MeuHistoricoCorridasView = observer(function MeuHistoricoCorridasVi
   useEffect(() => {
     montado.current = true;
     const t = setTimeout(() => {
-      const u = AuthService.to.usuarioAtual;
-      if (u && AuthService.to.visualizandoComoAdmin) void usuarios.carregarmotoristas({ forcereload: false });
+      const u = auth.usuarioAtual;
+      if (u && auth.visualizandoComoAdmin) void usuarios.carregarmotoristas({ forcereload: false });
       // the client register is the administrators' to read: a driver's dropdown offers "Todos clientes" alone
       if (u?.admin || u?.sadmin) clientes.carregar({ forcereload: false }).catch((e: unknown) => showtoast('Atenção', errorText(e)));
       void carregarMais();
@@ -221,7 +222,7 @@ export const MeuHistoricoCorridasView = observer(function MeuHistoricoCorridasVi
       montado.current = false;
       clearTimeout(t);
     };
-  }, [carregarMais, usuarios, clientes]);
+  }, [carregarMais, usuarios, clientes, auth]);
 
   const perto = () => {
     const el = lista.current;

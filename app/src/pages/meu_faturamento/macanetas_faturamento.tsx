@@ -10,6 +10,7 @@ import { errorText, showtoast } from '../../services/avisos';
 import { duracaoDocumento, formatDuracao, formatarReais, numeroDocumento, textoKm } from '../../models/macaneta/calculos';
 import { MacanetaRepository } from '../../repositories/macaneta_repo';
 import { AuthService } from '../../services/auth_service';
+import { useService } from '../../services/use_service';
 import { Info, textoDataMacaneta } from '../macanetas/lista_macanetas_page';
 import { totalGeralMacanetas, totalMesMacanetas } from './calculos_hub';
 
@@ -39,9 +40,10 @@ export function MacanetasFaturamentoView() {
   const [docs, setDocs] = useState<Record<string, unknown>[]>([]);
   const [carregando, setCarregando] = useState(false);
   const montado = useRef(true);
+  const auth = useService(AuthService);
 
   const carregar = useCallback(async () => {
-    const uuid = AuthService.to.usuarioAtual?.uuid ?? '';
+    const uuid = auth.usuarioAtual?.uuid ?? '';
     if (!uuid) return;
     setCarregando(true);
     try {
@@ -52,7 +54,7 @@ export function MacanetasFaturamentoView() {
     } finally {
       if (montado.current) setCarregando(false);
     }
-  }, [repo]);
+  }, [repo, auth]);
 
   useEffect(() => {
     montado.current = true;

@@ -4,11 +4,6 @@ import {
   Button,
   Card,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   Typography,
 } from '@mui/material';
 import DescriptionIcon from '@mui/icons-material/Description';
@@ -23,7 +18,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { darken, getContrastRatio } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
-import { useRoute } from '../../components/route_context';
+import { ConfirmacaoDaRota } from '../../components/confirmacao';
 import { StatusCadastroMotorista, rotuloStatusCadastro, type CadastroMotorista } from '../../models/cadastro_motorista';
 import { acompanharCadastro } from '../../services/acompanhar_cadastro';
 import { AuthService } from '../../services/auth_service';
@@ -118,24 +113,8 @@ function SemCadastro({ onIniciar }: { onIniciar: () => void }) {
   );
 }
 
-function EditarDialog() {
-  const rota = useRoute();
-  const fechar = (ok: boolean) => navegacao.popRoute(rota, ok);
-  return (
-    <Dialog open onClose={() => fechar(false)} fullWidth maxWidth="xs">
-      <DialogTitle>Editar dados</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-          {'Ao editar seus dados, seu cadastro será enviado para análise novamente. Durante este período você poderá continuar usando a plataforma normalmente.\n\nDeseja continuar?'}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => fechar(false)}>Cancelar</Button>
-        <Button onClick={() => fechar(true)}>Continuar</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+const TEXTO_EDITAR =
+  'Ao editar seus dados, seu cadastro será enviado para análise novamente. Durante este período você poderá continuar usando a plataforma normalmente.\n\nDeseja continuar?';
 
 /** The signed-in user's own record and sign-up, with the way to start or edit it. */
 export const MeusdadosPage = observer(function MeusdadosPage() {
@@ -161,7 +140,7 @@ export const MeusdadosPage = observer(function MeusdadosPage() {
   };
 
   const editarDados = async () => {
-    const ok = await navegacao.push<boolean>(<EditarDialog />, { name: 'editar-dados', overlay: true, dismissivel: true });
+    const ok = await navegacao.push<boolean>(<ConfirmacaoDaRota titulo="Editar dados" texto={TEXTO_EDITAR} botao="Continuar" />, { name: 'editar-dados', overlay: true, dismissivel: true });
     if (ok !== true || !montado.current) return;
     await navegacao.push(<CadastroMotoristaWizardPage cadastro={service.cadastro} />);
   };

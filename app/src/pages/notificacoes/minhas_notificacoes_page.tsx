@@ -12,6 +12,7 @@ import { errorText } from '../../services/avisos';
 import { PrioridadeNotificacao, type Notificacao } from '../../models/notificacao';
 import { navegacao } from '../../services/navigation';
 import { NotificacaoService } from '../../services/notificacao_service';
+import { useService } from '../../services/use_service';
 import { PreferenciasNotificacaoPage } from './preferencias_notificacao_page';
 
 type Estado = { tipo: 'carregando' } | { tipo: 'erro'; erro: unknown } | { tipo: 'lista'; lista: Notificacao[] };
@@ -30,6 +31,7 @@ function IconePrioridade({ p, cor }: { p: PrioridadeNotificacao; cor: string }) 
 
 function CardNotificacao({ n }: { n: Notificacao }) {
   const theme = useTheme();
+  const servico = useService(NotificacaoService);
   const cor = _corPrioridade(n.prioridade, theme);
   const conteudo = (
     <Box sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
@@ -54,7 +56,7 @@ function CardNotificacao({ n }: { n: Notificacao }) {
       {n.lida ? (
         conteudo
       ) : (
-        <CardActionArea onClick={() => void NotificacaoService.to.marcarComoLida(n.id).catch(() => undefined)}>{conteudo}</CardActionArea>
+        <CardActionArea onClick={() => void servico.marcarComoLida(n.id).catch(() => undefined)}>{conteudo}</CardActionArea>
       )}
     </Card>
   );
@@ -62,7 +64,7 @@ function CardNotificacao({ n }: { n: Notificacao }) {
 
 /** The signed-in user's notices, newest first, with read marking. */
 export function MinhasNotificacoesPage() {
-  const servico = NotificacaoService.to;
+  const servico = useService(NotificacaoService);
   const usuario = servico.usuarioUuid;
   const [estado, setEstado] = useState<Estado>({ tipo: 'carregando' });
   const [tentativa, setTentativa] = useState(0);

@@ -11,6 +11,7 @@ import { gravarPreferenciasDoUsuario, lerPreferenciasDoUsuario } from '../../rep
 import { AuthService } from '../../services/auth_service';
 import { CorridaNotificacaoService } from '../../services/corrida_notificacao_service';
 import { registry } from '../../services/registry';
+import { useService } from '../../services/use_service';
 
 export const TEXTO_CAIXA_OFICIAL =
   'A caixa de notificações dentro do aplicativo ("Notificações") permanece sempre ativa — é o canal oficial de comunicação previsto na cláusula 4.7 dos Termos de Uso. As opções abaixo controlam apenas o envio adicional por push e e-mail.';
@@ -41,7 +42,7 @@ function Opcao(p: {
 
 /** The signed-in user's extra notice channels (push, e-mail, directed-ride alert); each change is saved at once. */
 export function PreferenciasNotificacaoPage() {
-  const usuario = AuthService.to.usuarioAtual;
+  const usuario = useService(AuthService).usuarioAtual;
   const uuid = usuario?.uuid ?? '';
   const [carregando, setCarregando] = useState(true);
   const [salvando, setSalvando] = useState(false);

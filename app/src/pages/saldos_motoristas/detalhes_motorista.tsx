@@ -35,6 +35,7 @@ import { ResgateRepository } from '../../repositories/resgate_repository';
 import { SaldosMotoristasRepository } from '../../repositories/saldos_motoristas_repository';
 import { navegacao } from '../../services/navigation';
 import { SaldoService } from '../../services/saldo_service';
+import { useService } from '../../services/use_service';
 import { Dinheiro, useDinheiroInput } from '../../utils/dinheiro';
 import { CarteiraHistoricoSadminPage } from './carteira_historico_sadmin_page';
 import {
@@ -379,7 +380,8 @@ export function DetalhesMotorista({
   const mostrada = useMontado();
   const [ocupado, setOcupado] = useState(false);
   const ocupadoRef = useRef(false);
-  const saldo = (): ServicoSheet => servico ?? SaldoService.to;
+  const doApp = useService(SaldoService);
+  const saldo = (): ServicoSheet => servico ?? doApp;
 
   const definirOcupado = (v: boolean) => {
     ocupadoRef.current = v;

@@ -9,6 +9,7 @@ import { TabelaPreco } from '../../models/tabela_preco/tabela_preco';
 import { TabelaPrecoRepository } from '../../repositories/tabela_preco_repo';
 import { AuthService } from '../../services/auth_service';
 import { navegacao } from '../../services/navigation';
+import { useService } from '../../services/use_service';
 
 /** Error text of a price field, or null when it holds one valid price. */
 export function validarValorTabela(texto: string): string | null {
@@ -23,6 +24,7 @@ const filtrar = (texto: string) => texto.replace(/[^0-9,.]/g, '');
 /** Creates or edits one price table; closes with the saved table. */
 export function TabelaPrecoFormPage({ tabela }: { tabela?: TabelaPreco }) {
   const rota = useRoute();
+  const auth = useService(AuthService);
   const [repo] = useState(() => new TabelaPrecoRepository());
   const editando = tabela !== undefined;
   const [nome, setNome] = useState(tabela?.nome ?? '');
@@ -58,7 +60,7 @@ export function TabelaPrecoFormPage({ tabela }: { tabela?: TabelaPreco }) {
         valorBandeira: parseValorTabela(bandeira)!,
         valorKm: parseValorTabela(km)!,
         publica,
-        uuidMotorista: AuthService.to.usuarioAtual?.uuid ?? '',
+        uuidMotorista: auth.usuarioAtual?.uuid ?? '',
         dataCriacao: tabela?.dataCriacao ?? new Date(),
       });
       await repo.salvar(salva);

@@ -35,6 +35,7 @@ import type { TabelaPreco } from '../../models/tabela_preco/tabela_preco';
 import { TabelaPrecoRepository } from '../../repositories/tabela_preco_repo';
 import { AuthService } from '../../services/auth_service';
 import { navegacao } from '../../services/navigation';
+import { useService } from '../../services/use_service';
 import { abrirTabelaPrecoForm } from './tabela_preco_form_page';
 
 function ExcluirTabelaDialog({ nome }: { nome: string }) {
@@ -55,8 +56,6 @@ function ExcluirTabelaDialog({ nome }: { nome: string }) {
     </Dialog>
   );
 }
-
-const usuarioUuid = () => AuthService.to.usuarioAtual?.uuid ?? '';
 
 function Valores({ t }: { t: TabelaPreco }) {
   return (
@@ -99,6 +98,7 @@ function MenuCartao({ nome, onEditar, onExcluir }: { nome: string; onEditar: () 
 /** The driver's own price tables and the published ones; in pick mode it closes with the chosen table. */
 export function TabelaPrecoListPage({ modoSelecao = false }: { modoSelecao?: boolean }) {
   const rota = useRoute();
+  const auth = useService(AuthService);
   const [repo] = useState(() => new TabelaPrecoRepository());
   const [aba, setAba] = useState(0);
   const [locais, setLocais] = useState<TabelaPreco[]>([]);
@@ -118,12 +118,12 @@ export function TabelaPrecoListPage({ modoSelecao = false }: { modoSelecao?: boo
 
   const carregarLocais = useCallback(async () => {
     try {
-      const lista = await repo.listarLocais(usuarioUuid());
+      const lista = await repo.listarLocais(auth.usuarioAtual?.uuid ?? '');
       if (montado.current) setLocais(lista);
     } catch (e) {
       if (montado.current) showtoast('Atenção', `Erro ao carregar suas tabelas: ${errorText(e)}`);
     }
-  }, [repo]);
+  }, [repo, auth]);
 
   const carregarPublicas = useCallback(async () => {
     setCarregandoPublicas(true);
@@ -188,7 +188,7 @@ export function TabelaPrecoListPage({ modoSelecao = false }: { modoSelecao?: boo
   const importar = async (t: TabelaPreco) => {
     setOcupado(true);
     try {
-      await repo.importar(t, usuarioUuid());
+      await repo.importar(t, auth.usuarioAtual?.uuid ?? '');
       if (!montado.current) return;
       showtoast('Sucesso', `"${t.nome}" importada para suas tabelas`);
       await carregarLocais();
@@ -263,7 +263,7 @@ export function TabelaPrecoListPage({ modoSelecao = false }: { modoSelecao?: boo
     );
   };
 
-  const daOutro = (t: TabelaPreco) => t.uuidMotorista !== usuarioUuid();
+  const daOutro = (t: TabelaPreco) => t.uuidMotorista !== (auth.usuarioAtual?.uuid ?? '');
   const tabelasPublicas = () => {
     if (carregandoPublicas) {
       return (

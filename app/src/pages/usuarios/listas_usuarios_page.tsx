@@ -6,6 +6,7 @@ import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import LockIcon from '@mui/icons-material/Lock';
 import { observer } from 'mobx-react-lite';
 import { BasePage, getappbar } from '../../components/basepage';
+import { IconeTingido } from '../../components/cadastro';
 import { PuxarParaAtualizar } from '../../components/puxar_para_atualizar';
 import { StatusLiberacao, type Usuario } from '../../models/usuario';
 import { useRepository } from '../../repositories/provider';
@@ -78,21 +79,7 @@ function CartaoUsuario({ usuario, tipo }: { usuario: Usuario; tipo: TipoLista })
         onClick={() => void navegacao.push(<DetalhesMotoristaPage usuario={usuario} contexto={tipo.contexto} />)}
         sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, minHeight: 64 }}
       >
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-            color: cor.main,
-            bgcolor: alpha(cor.main, 0.12),
-          }}
-        >
-          {tipo.icone}
-        </Box>
+        <IconeTingido cor={cor.main}>{tipo.icone}</IconeTingido>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{usuario.nome}</Typography>
           <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>

@@ -16,7 +16,7 @@ export const CATEGORIAS: CategoriaCNH[] = [
   CategoriaCNH.ae,
 ];
 
-/** Step 3: the driving licence, with its EAR remark (RN02) and photos of both sides. */
+/** Step 3: the driving licence, which must carry the EAR remark of paid drivers, and photos of both sides. */
 export function StepCnh({ cadastro, onAvancar, onVoltar }: EtapaProps) {
   const cnh = cadastro.cnh;
   const [numero, setNumero] = useState(cnh.numero);

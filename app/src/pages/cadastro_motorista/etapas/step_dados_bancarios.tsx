@@ -36,7 +36,7 @@ function Nota({ children }: { children: string }) {
 
 type Campo = 'pix' | 'banco' | 'agencia' | 'conta';
 
-/** Step 6: a bank account or a PIX key, never both (RN05 shown as guidance). */
+/** Step 6: a bank account or a PIX key, never both; that either belongs to the driver's CPF is only shown as guidance. */
 export function StepDadosBancarios({ cadastro, onAvancar, onVoltar }: EtapaProps) {
   const d = cadastro.dadosBancarios;
   const [usarPix, setUsarPix] = useState(abreEmModoPix(d));

@@ -19,7 +19,7 @@ export const GENEROS: [string, string][] = [
 
 type Erros = Partial<Record<'nome' | 'cpf' | 'rg' | 'orgao' | 'dataNasc', string>>;
 
-/** Step 1: the selfie and the identity data (CPF check digits, minimum age of 21: RN01). */
+/** Step 1: the selfie and the identity data (CPF check digits, a minimum age of 21). */
 export function StepDadosPessoais({ cadastro, onAvancar }: EtapaProps) {
   const [nome, setNome] = useState(cadastro.nomeCompleto);
   const [cpf, setCpf] = useState(cadastro.cpf);

@@ -3,6 +3,7 @@ import { Box, Card, Checkbox, Link, Stack, Typography } from '@mui/material';
 import GavelIcon from '@mui/icons-material/Gavel';
 import { AuthService } from '../../../services/auth_service';
 import { navegacao } from '../../../services/navigation';
+import { useService } from '../../../services/use_service';
 import { VERSAO_TERMOS } from '../../../utils/versao';
 import { TermosUsoPage } from '../../legal/termos_uso_page';
 import { PoliticaPrivacidadePage } from '../../legal/politica_privacidade_page';
@@ -72,6 +73,7 @@ export function StepTermos({ cadastro, onVoltar, onSubmeter }: EtapaProps) {
   const [consulta, setConsulta] = useState(false);
   const [enviando, setEnviando] = useState(false);
   const avisar = useAvisoEtapa();
+  const auth = useService(AuthService);
   const montado = useRef(true);
   useEffect(() => {
     montado.current = true;
@@ -88,7 +90,7 @@ export function StepTermos({ cadastro, onVoltar, onSubmeter }: EtapaProps) {
       cadastro.aceiteTermosVersao = VERSAO_TERMOS;
       cadastro.autorizacaoConsultaDados = true;
       // an acceptance that cannot be recorded stops here, rather than being asked for again after approval
-      if (!(await AuthService.to.registrarAceiteAtual())) {
+      if (!(await auth.registrarAceiteAtual())) {
         if (montado.current) avisar(AVISO_ACEITE_NAO_REGISTRADO);
         return;
       }
