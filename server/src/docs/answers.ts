@@ -3,7 +3,6 @@ import type { DocsEngine } from './engine.js';
 import { NAME, orderValues, type Query, type StoredDoc } from './query.js';
 import { Slices } from './slices.js';
 import { DocsError, encodeValue } from './values.js';
-import { toWire } from './wire.js';
 
 /** Bytes of documents (their JSON) in one answer: past them a caller reads the rest in pages. */
 export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
@@ -47,7 +46,7 @@ export async function readPage(
     const ok = await Promise.all(batch.map((d) => rules.canRead(caller, d.path, d.data)));
     if (ok.includes(false)) throw denied();
     for (const d of batch) {
-      const text = JSON.stringify(toWire(d));
+      const text = engine.wireText(d);
       const n = Buffer.byteLength(text) + (page.texts.length ? 1 : 0);
       if (page.texts.length && page.bytes + n > maxBytes) {
         page.more = true;
