@@ -60,8 +60,11 @@ function* scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'sca
   const back = plan.reverse !== (q.limitToLast === true);
   const limit = q.limit ?? Infinity;
   const onEntry = entryFilter(x.spec, plan.prefixes[0], q.filters);
-  // Without a check on the entries, each one's document is read with it, in the same statement.
-  const rows = onEntry ? null : { parent: q.parent, first: Math.min(32, limit), commits: () => storage.commits };
+  // Each entry's document is read with it, in the same statement, while most entries pass their
+  // check (a failing one's row is read for nothing); else the entries alone, as before.
+  let passed = 0;
+  let failed = 0;
+  const rows = { parent: q.parent, first: Math.min(32, limit), commits: () => storage.commits, wanted: () => failed <= passed };
   const streams = plan.prefixes.map((p) => new Stream(storage.st, x.ix, p, plan.ranges, back, rows));
   let found = 0;
   let last: Buffer | null = null;
@@ -78,7 +81,11 @@ function* scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'sca
     // One document under several elements of an array: the same suffix, taken once.
     if (last && e.suffix.equals(last)) continue;
     last = e.suffix;
-    if (onEntry && !onEntry(e.suffix)) continue;
+    if (onEntry && !onEntry(e.suffix)) {
+      failed++;
+      continue;
+    }
+    passed++;
     // a row read before a commit that came since is read again
     const d = e.row && e.row.at === storage.commits ? storage.fromRow(q.parent, e.id, e.row.data, e.row.ct, e.row.ut) : storage.readable(q.parent, e.id);
     if (d && q.filters.every((f) => matchesFilter(d, f))) {
@@ -183,7 +190,7 @@ class Stream {
     private readonly prefix: Buffer,
     ranges: Range[],
     private readonly back: boolean,
-    private readonly rows: { parent: string; first: number; commits?: () => number } | null = null,
+    private readonly rows: { parent: string; first: number; commits: () => number; wanted: () => boolean } | null = null,
   ) {
     const full = ranges.map(([lo, hi]): [Buffer, Buffer] => [
       Buffer.concat([prefix, lo ?? EMPTY]),
@@ -199,13 +206,13 @@ class Stream {
       if (!range) return null;
       const asked = this.size;
       const r = this.rows;
-      const joined = r ? (this.back ? this.st.backwardRows : this.st.forwardRows) : undefined;
+      const joined = r?.wanted() ? (this.back ? this.st.backwardRows : this.st.forwardRows) : undefined;
       this.page = (
         joined
           ? joined.all({ parent: r!.parent, ix: this.ix, lo: range[0], hi: range[1], n: asked })
           : (this.back ? this.st.backward : this.st.forward).all(this.ix, range[0], range[1], asked)
       ) as unknown[][];
-      this.pageAt = r?.commits?.() ?? 0;
+      this.pageAt = r?.commits() ?? 0;
       this.at = 0;
       this.size = Math.min(Math.max(asked, 8) * 4, 1024);
       if (this.page.length < asked) this.todo.pop();
