@@ -92,13 +92,15 @@ export function nextQuery(wire: Record<string, unknown>, q: Query, page: AnswerP
 
 /** Chunks of the answer's body sent at a time. */
 const CHUNK_BYTES = 64 * 1024;
+/** An answer up to this size is sent in one piece. */
+const WHOLE_BYTES = 1024 * 1024;
 
 /**
- * `{"docs":[...]<tail>}` as one text when small (the bytes `JSON.stringify` gives), else as a
- * stream of chunks, each made when the connection has taken the one before.
+ * `{"docs":[...]<tail>}` as one text up to `WHOLE_BYTES` (the bytes `JSON.stringify` gives), else
+ * as a stream of chunks, each made when the connection has taken the one before.
  */
 export function answerBody(texts: string[], bytes: number, tail = ''): string | ReadableStream<Uint8Array> {
-  if (bytes <= CHUNK_BYTES) return `{"docs":[${texts.join(',')}]${tail}}`;
+  if (bytes <= WHOLE_BYTES) return `{"docs":[${texts.join(',')}]${tail}}`;
   let at = 0;
   return new ReadableStream<Uint8Array>({
     pull(controller) {

@@ -21,6 +21,8 @@ export interface StoredWrite {
 /** The cache of decoded documents holds at most this many, and documents of at most this many bytes as stored. */
 export const CACHED_DOCS = 10_000;
 export const CACHED_BYTES = 16 * 1024 * 1024;
+/** Paths of documents read by scans once lately, and not kept, in each of two generations: the next read keeps them. */
+const MET_ONCE = CACHED_DOCS;
 /** What a missing document costs in the cache. */
 const ABSENT = 64;
 /** Size of the write-ahead log past which it is copied into the file on the event loop too. */
@@ -79,6 +81,10 @@ export class DocStorage {
   /** Documents decoded from storage so far (for tests and the benchmark). */
   decoded = 0;
   private readonly cache = new Map<string, { d: StoredDoc | null; size: number }>();
+  private walk = this.cache.entries();
+  /** Paths of documents a scan read lately and did not keep. */
+  private metOnce = new Set<string>();
+  private metBefore = new Set<string>();
   /** The stored JSON of documents read or written (the wire form of their data, as `encodeMap` gives it). */
   private readonly texts = new WeakMap<StoredDoc, string>();
   private cacheBytes = 0;
@@ -267,7 +273,16 @@ export class DocStorage {
       this.skipped(p, e);
       return null;
     }
-    this.remember(p, d, data.length);
+    // A scan keeps a document only the second time it meets it lately: a large answer read once
+    // would push out the documents in use and hand its own to the collector's old generation.
+    if (this.metOnce.has(p) || this.metBefore.has(p)) this.remember(p, d, data.length);
+    else {
+      if (this.metOnce.size >= MET_ONCE) {
+        this.metBefore = this.metOnce;
+        this.metOnce = new Set();
+      }
+      this.metOnce.add(p);
+    }
     return d;
   }
 
@@ -337,6 +352,16 @@ export class DocStorage {
     return { docs: this.cache.size, bytes: this.cacheBytes };
   }
 
+  /**
+   * The least recently used entry. One iterator walks the cache in order of use: a fresh
+   * `entries()` would step again over every entry deleted since the map last grew.
+   */
+  private oldest(): [string, { d: StoredDoc | null; size: number }] {
+    let r = this.walk.next();
+    if (r.done) r = (this.walk = this.cache.entries()).next();
+    return r.value!;
+  }
+
   /** Keeps a document as the most recently used; the least recently used go past either cap. */
   private remember(p: string, d: StoredDoc | null, size: number): void {
     const old = this.cache.get(p);
@@ -349,7 +374,7 @@ export class DocStorage {
     this.cache.set(p, { d, size });
     this.cacheBytes += size;
     while (this.cache.size > CACHED_DOCS || this.cacheBytes > CACHED_BYTES) {
-      const [k, v] = this.cache.entries().next().value!;
+      const [k, v] = this.oldest();
       this.cache.delete(k);
       this.cacheBytes -= v.size;
     }
