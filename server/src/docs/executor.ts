@@ -61,10 +61,13 @@ function* scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'sca
   const limit = q.limit ?? Infinity;
   const onEntry = entryFilter(x.spec, plan.prefixes[0], q.filters);
   // Each entry's document is read with it, in the same statement, while most entries pass their
-  // check (a failing one's row is read for nothing); else the entries alone, as before.
+  // check and most of their documents are not in memory (else a row is read for nothing); else
+  // the entries alone, as before.
   let passed = 0;
   let failed = 0;
-  const rows = { parent: q.parent, first: Math.min(32, limit), commits: () => storage.commits, wanted: () => failed <= passed };
+  const hits = storage.rowHits;
+  const wanted = () => failed <= passed && (storage.rowHits - hits) * 2 <= passed;
+  const rows = { parent: q.parent, first: Math.min(32, limit), commits: () => storage.commits, wanted };
   const streams = plan.prefixes.map((p) => new Stream(storage.st, x.ix, p, plan.ranges, back, rows));
   let found = 0;
   let last: Buffer | null = null;

@@ -80,6 +80,8 @@ export class DocStorage {
   closed = false;
   /** Documents decoded from storage so far (for tests and the benchmark). */
   decoded = 0;
+  /** Rows read with their index entries whose document was in memory already (`fromRow`). */
+  rowHits = 0;
   private readonly cache = new Map<string, { d: StoredDoc | null; size: number }>();
   private walk = this.cache.entries();
   /** Paths of documents a scan read lately and did not keep. */
@@ -258,6 +260,7 @@ export class DocStorage {
     const p = `${parent}/${id}`;
     const hit = this.cache.get(p);
     if (hit !== undefined) {
+      this.rowHits++;
       this.cache.delete(p);
       this.cache.set(p, hit);
       return hit.d;
