@@ -70,7 +70,7 @@ const summary = (xs: number[]) => `mediana ${ms(quantile(xs, 0.5))}, p95 ${ms(qu
  * Runs one of the benchmark's scripts as a fresh Node process and returns the JSON it prints last.
  * `tsconfig` maps the shared package to its sources, so it need not be built.
  */
-function child<T>(script: string, args: string[], tsconfig: string): Promise<T> {
+export function child<T>(script: string, args: string[], tsconfig: string): Promise<T> {
   return new Promise((resolve, reject) => {
     const p = spawn(process.execPath, ['--import', 'tsx', path.join(here, script), ...args], {
       cwd: path.join(here, '..'),
@@ -95,7 +95,7 @@ function child<T>(script: string, args: string[], tsconfig: string): Promise<T> 
 }
 
 /** The documents API and /healthz over the engine, as the real server mounts them (no accounts, rules or triggers). */
-async function serve(engine: DocsEngine) {
+export async function serve(engine: DocsEngine) {
   // Every client of the benchmark comes from one address; the real ones come from many.
   const limits = limitsWith({ connectionsPerAddress: 100_000 });
   const app = new Hono();

@@ -3,7 +3,6 @@ import type { DocsEngine } from './engine.js';
 import { NAME, orderValues, type Query, type StoredDoc } from './query.js';
 import { Slices } from './slices.js';
 import { DocsError, encodeValue } from './values.js';
-import { toWire } from './wire.js';
 
 /** Bytes of documents (their JSON) in one answer: past them a caller reads the rest in pages. */
 export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
@@ -47,7 +46,7 @@ export async function readPage(
     const ok = await Promise.all(batch.map((d) => rules.canRead(caller, d.path, d.data)));
     if (ok.includes(false)) throw denied();
     for (const d of batch) {
-      const text = JSON.stringify(toWire(d));
+      const text = engine.wireText(d);
       const n = Buffer.byteLength(text) + (page.texts.length ? 1 : 0);
       if (page.texts.length && page.bytes + n > maxBytes) {
         page.more = true;
@@ -93,13 +92,15 @@ export function nextQuery(wire: Record<string, unknown>, q: Query, page: AnswerP
 
 /** Chunks of the answer's body sent at a time. */
 const CHUNK_BYTES = 64 * 1024;
+/** An answer up to this size is sent in one piece. */
+const WHOLE_BYTES = 1024 * 1024;
 
 /**
- * `{"docs":[...]<tail>}` as one text when small (the bytes `JSON.stringify` gives), else as a
- * stream of chunks, each made when the connection has taken the one before.
+ * `{"docs":[...]<tail>}` as one text up to `WHOLE_BYTES` (the bytes `JSON.stringify` gives), else
+ * as a stream of chunks, each made when the connection has taken the one before.
  */
 export function answerBody(texts: string[], bytes: number, tail = ''): string | ReadableStream<Uint8Array> {
-  if (bytes <= CHUNK_BYTES) return `{"docs":[${texts.join(',')}]${tail}}`;
+  if (bytes <= WHOLE_BYTES) return `{"docs":[${texts.join(',')}]${tail}}`;
   let at = 0;
   return new ReadableStream<Uint8Array>({
     pull(controller) {

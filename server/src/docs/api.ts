@@ -24,6 +24,9 @@ export interface DocsDeps {
 }
 
 const denied = () => new DocsError('permission-denied', 'Permissão negada.');
+/** How often a large batch looks at the log again while it waits, and for how long at most. */
+const LOG_WAIT_MS = 10;
+const LOG_WAIT_MAX_MS = 2000;
 
 /** Client reads and writes, each checked against the access rules. */
 export class GuardedDocs {
@@ -90,10 +93,17 @@ export class GuardedDocs {
     }
   }
 
+  /** While the write-ahead log is past its size and copied into the file, up to `LOG_WAIT_MAX_MS`. */
+  private async logCopied(): Promise<void> {
+    const end = performance.now() + LOG_WAIT_MAX_MS;
+    while (this.engine.logFull() && performance.now() < end) await new Promise((r) => setTimeout(r, LOG_WAIT_MS));
+  }
+
   async commit(caller: VerifiedCaller | null, writes: WriteOp[], reads: Precondition[]): Promise<number> {
     // A transaction's reads say whether a document changed: only for documents the caller may read.
     const readable = await Promise.all(reads.map((r) => this.rules.canRead(caller, r.path, this.engine.get(r.path)?.data ?? {})));
     if (readable.includes(false)) throw denied();
+    if (writes.length > LARGE_BATCH) await this.logCopied();
     for (let attempt = 0; ; attempt++) {
       const plan = await this.planFor(caller, writes);
       const ok = await Promise.all(plan.map((c) => this.rules.canWrite(caller, c.path, c.before?.data ?? null, c.after?.data ?? null)));

@@ -103,6 +103,20 @@ export class DocsEngine {
     return this.storage.doc(p.slice(0, i), p.slice(i + 1));
   }
 
+  /**
+   * Whether the write-ahead log has grown past its size while being copied into the file: a large
+   * batch then waits, as index builds do, so that the log is started over short instead of being
+   * copied on the event loop.
+   */
+  logFull(): boolean {
+    return !this.storage.closed && this.storage.logFull();
+  }
+
+  /** A document's wire form as JSON text, the bytes of `JSON.stringify(toWire(d))`, made from its stored JSON when it can be. */
+  wireText(d: StoredDoc): string {
+    return this.storage.wireText(d);
+  }
+
   /** Current update time of each path (0 when missing): the preconditions of a transaction's reads. */
   versionOf(p: string): number {
     return this.get(p)?.updateTime ?? 0;

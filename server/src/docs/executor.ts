@@ -60,7 +60,15 @@ function* scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'sca
   const back = plan.reverse !== (q.limitToLast === true);
   const limit = q.limit ?? Infinity;
   const onEntry = entryFilter(x.spec, plan.prefixes[0], q.filters);
-  const streams = plan.prefixes.map((p) => new Stream(storage.st, x.ix, p, plan.ranges, back));
+  // Each entry's document is read with it, in the same statement, while most entries pass their
+  // check and most of their documents are not in memory (else a row is read for nothing); else
+  // the entries alone, as before.
+  let passed = 0;
+  let failed = 0;
+  const hits = storage.rowHits;
+  const wanted = () => failed <= passed && (storage.rowHits - hits) * 2 <= passed;
+  const rows = { parent: q.parent, first: Math.min(32, limit), commits: () => storage.commits, wanted };
+  const streams = plan.prefixes.map((p) => new Stream(storage.st, x.ix, p, plan.ranges, back, rows));
   let found = 0;
   let last: Buffer | null = null;
   while (found < limit) {
@@ -76,8 +84,13 @@ function* scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'sca
     // One document under several elements of an array: the same suffix, taken once.
     if (last && e.suffix.equals(last)) continue;
     last = e.suffix;
-    if (onEntry && !onEntry(e.suffix)) continue;
-    const d = storage.readable(q.parent, e.id);
+    if (onEntry && !onEntry(e.suffix)) {
+      failed++;
+      continue;
+    }
+    passed++;
+    // a row read before a commit that came since is read again
+    const d = e.row && e.row.at === storage.commits ? storage.fromRow(q.parent, e.id, e.row.data, e.row.ct, e.row.ut) : storage.readable(q.parent, e.id);
     if (d && q.filters.every((f) => matchesFilter(d, f))) {
       found++;
       yield d;
@@ -155,48 +168,71 @@ function* zigzag(storage: DocStorage, ixs: Ix[], plan: Extract<QueryPlan, { kind
   }
 }
 
-/** One prefix's keys in its ranges, read a page at a time in one direction. */
+/** A document row read with its entry, and the commits made when it was read. */
+interface EntryRow {
+  data: string | null;
+  ct: number;
+  ut: number;
+  at: number;
+}
+
+type Entry = { suffix: Buffer; id: string; row?: EntryRow };
+
+/** One prefix's keys in its ranges, read a page at a time in one direction (with their documents' rows when asked). */
 class Stream {
-  private page: [Buffer, string][] = [];
+  private page: unknown[][] = [];
+  private pageAt = 0;
   private at = 0;
-  private size = 32;
+  private size: number;
   /** The ranges still to read, the next one last. */
   private readonly todo: [Buffer, Buffer][];
 
   constructor(
-    private readonly st: Pick<Statements, 'forward' | 'backward'>,
+    private readonly st: Pick<Statements, 'forward' | 'backward'> & Partial<Pick<Statements, 'forwardRows' | 'backwardRows'>>,
     private readonly ix: number,
     private readonly prefix: Buffer,
     ranges: Range[],
     private readonly back: boolean,
+    private readonly rows: { parent: string; first: number; commits: () => number; wanted: () => boolean } | null = null,
   ) {
     const full = ranges.map(([lo, hi]): [Buffer, Buffer] => [
       Buffer.concat([prefix, lo ?? EMPTY]),
       hi ? Buffer.concat([prefix, hi]) : (after(prefix) ?? TOP),
     ]);
     this.todo = back ? full : full.reverse();
+    this.size = rows ? Math.max(1, rows.first) : 32;
   }
 
-  head(): { suffix: Buffer; id: string } | null {
+  head(): Entry | null {
     while (this.at >= this.page.length) {
       const range = this.todo[this.todo.length - 1];
       if (!range) return null;
       const asked = this.size;
-      this.page = (this.back ? this.st.backward : this.st.forward).all(this.ix, range[0], range[1], asked) as [Buffer, string][];
+      const r = this.rows;
+      const joined = r?.wanted() ? (this.back ? this.st.backwardRows : this.st.forwardRows) : undefined;
+      this.page = (
+        joined
+          ? joined.all({ parent: r!.parent, ix: this.ix, lo: range[0], hi: range[1], n: asked })
+          : (this.back ? this.st.backward : this.st.forward).all(this.ix, range[0], range[1], asked)
+      ) as unknown[][];
+      this.pageAt = r?.commits() ?? 0;
       this.at = 0;
-      this.size = Math.min(asked * 4, 1024);
+      this.size = Math.min(Math.max(asked, 8) * 4, 1024);
       if (this.page.length < asked) this.todo.pop();
       else {
-        const last = this.page[this.page.length - 1][0];
+        const last = this.page[this.page.length - 1][0] as Buffer;
         if (this.back) range[1] = last;
         else range[0] = Buffer.concat([last, ZERO]);
       }
     }
-    const [key, id] = this.page[this.at];
-    return { suffix: key.subarray(this.prefix.length), id };
+    const e = this.page[this.at];
+    const key = e[0] as Buffer;
+    const out: Entry = { suffix: key.subarray(this.prefix.length), id: e[1] as string };
+    if (e.length > 2) out.row = { data: e[2] as string | null, ct: e[3] as number, ut: e[4] as number, at: this.pageAt };
+    return out;
   }
 
-  next(): { suffix: Buffer; id: string } {
+  next(): Entry {
     const h = this.head()!;
     this.at++;
     return h;

@@ -5,6 +5,7 @@ import { privateDatabaseFile } from '../private-file.js';
 import { Checkpointer } from './checkpointer.js';
 import type { StoredDoc } from './query.js';
 import { decodeStored, type MapValue } from './values.js';
+import { toWire } from './wire.js';
 
 /** A stored document as read from the documents table. */
 export type Row = [id: string, data: string, createTime: number, updateTime: number];
@@ -20,6 +21,8 @@ export interface StoredWrite {
 /** The cache of decoded documents holds at most this many, and documents of at most this many bytes as stored. */
 export const CACHED_DOCS = 10_000;
 export const CACHED_BYTES = 16 * 1024 * 1024;
+/** Paths of documents read by scans once lately, and not kept, in each of two generations: the next read keeps them. */
+const MET_ONCE = CACHED_DOCS;
 /** What a missing document costs in the cache. */
 const ABSENT = 64;
 /** Size of the write-ahead log past which it is copied into the file on the event loop too. */
@@ -40,6 +43,13 @@ function prepareStatements(db: Database.Database) {
     delEntry: db.prepare('DELETE FROM entries WHERE ix = ? AND key = ?'),
     forward: db.prepare('SELECT key, id FROM entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key LIMIT ?').raw(),
     backward: db.prepare('SELECT key, id FROM entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key DESC LIMIT ?').raw(),
+    // the same, with each entry's document row (null data: no such document)
+    forwardRows: db.prepare(`SELECT e.key, e.id, d.data, d.create_time, d.update_time FROM entries e
+      LEFT JOIN documents d ON d.parent = @parent AND d.id = e.id
+      WHERE e.ix = @ix AND e.key >= @lo AND e.key < @hi ORDER BY e.key LIMIT @n`).raw(),
+    backwardRows: db.prepare(`SELECT e.key, e.id, d.data, d.create_time, d.update_time FROM entries e
+      LEFT JOIN documents d ON d.parent = @parent AND d.id = e.id
+      WHERE e.ix = @ix AND e.key >= @lo AND e.key < @hi ORDER BY e.key DESC LIMIT @n`).raw(),
     addIndex: db.prepare('INSERT INTO indexes (parent, spec) VALUES (?, ?)'),
     progress: db.prepare('UPDATE indexes SET progress = ? WHERE ix = ?'),
     ready: db.prepare('UPDATE indexes SET ready = 1, progress = NULL WHERE ix = ?'),
@@ -70,7 +80,15 @@ export class DocStorage {
   closed = false;
   /** Documents decoded from storage so far (for tests and the benchmark). */
   decoded = 0;
+  /** Rows read with their index entries whose document was in memory already (`fromRow`). */
+  rowHits = 0;
   private readonly cache = new Map<string, { d: StoredDoc | null; size: number }>();
+  private walk = this.cache.entries();
+  /** Paths of documents a scan read lately and did not keep. */
+  private metOnce = new Set<string>();
+  private metBefore = new Set<string>();
+  /** The stored JSON of documents read or written (the wire form of their data, as `encodeMap` gives it). */
+  private readonly texts = new WeakMap<StoredDoc, string>();
   private cacheBytes = 0;
   /** Documents found unreadable, named in the log once. */
   private readonly unreadable = new Set<string>();
@@ -219,7 +237,56 @@ export class DocStorage {
       this.st.setTime.run(time);
     })();
     this.commits++;
-    for (const d of docs) this.remember(`${d.parent}/${d.id}`, d.after, d.row?.length ?? ABSENT);
+    for (const d of docs) {
+      if (d.after && d.row !== null) this.texts.set(d.after, d.row);
+      this.remember(`${d.parent}/${d.id}`, d.after, d.row?.length ?? ABSENT);
+    }
+  }
+
+  /**
+   * A document's wire form as JSON text: the bytes `JSON.stringify(toWire(d))` gives, made from
+   * its stored JSON (written as `JSON.stringify(encodeMap(data))`) when this storage read or wrote it.
+   */
+  wireText(d: StoredDoc): string {
+    const data = this.texts.get(d);
+    return data === undefined ? JSON.stringify(toWire(d)) : `{"path":${JSON.stringify(d.path)},"data":${data},"v":${JSON.stringify(d.updateTime)}}`;
+  }
+
+  /**
+   * The document of a row read with its index entry, as \`doc\` gives it: the cached one when kept,
+   * else the row decoded (and kept). One that cannot be read is left out (null), as \`readable\` does.
+   */
+  fromRow(parent: string, id: string, data: string | null, ct: number, ut: number): StoredDoc | null {
+    const p = `${parent}/${id}`;
+    const hit = this.cache.get(p);
+    if (hit !== undefined) {
+      this.rowHits++;
+      this.cache.delete(p);
+      this.cache.set(p, hit);
+      return hit.d;
+    }
+    if (data === null) {
+      this.remember(p, null, ABSENT);
+      return null;
+    }
+    let d: StoredDoc;
+    try {
+      d = this.decode(parent, [id, data, ct, ut]);
+    } catch (e) {
+      this.skipped(p, e);
+      return null;
+    }
+    // A scan keeps a document only the second time it meets it lately: a large answer read once
+    // would push out the documents in use and hand its own to the collector's old generation.
+    if (this.metOnce.has(p) || this.metBefore.has(p)) this.remember(p, d, data.length);
+    else {
+      if (this.metOnce.size >= MET_ONCE) {
+        this.metBefore = this.metOnce;
+        this.metOnce = new Set();
+      }
+      this.metOnce.add(p);
+    }
+    return d;
   }
 
   /** Up to `n` documents of the collection with ids after `from`, in id order. */
@@ -249,7 +316,9 @@ export class DocStorage {
     this.decoded++;
     const p = `${parent}/${id}`;
     try {
-      return { path: p, id, parent, data: decodeStored(JSON.parse(data)) as MapValue, createTime: ct, updateTime: ut };
+      const d: StoredDoc = { path: p, id, parent, data: decodeStored(JSON.parse(data)) as MapValue, createTime: ct, updateTime: ut };
+      this.texts.set(d, data);
+      return d;
     } catch (e) {
       throw new Error(`Documento ilegível em documentos.db: ${p} (${e instanceof Error ? e.message : String(e)})`);
     }
@@ -286,6 +355,16 @@ export class DocStorage {
     return { docs: this.cache.size, bytes: this.cacheBytes };
   }
 
+  /**
+   * The least recently used entry. One iterator walks the cache in order of use: a fresh
+   * `entries()` would step again over every entry deleted since the map last grew.
+   */
+  private oldest(): [string, { d: StoredDoc | null; size: number }] {
+    let r = this.walk.next();
+    if (r.done) r = (this.walk = this.cache.entries()).next();
+    return r.value!;
+  }
+
   /** Keeps a document as the most recently used; the least recently used go past either cap. */
   private remember(p: string, d: StoredDoc | null, size: number): void {
     const old = this.cache.get(p);
@@ -298,7 +377,7 @@ export class DocStorage {
     this.cache.set(p, { d, size });
     this.cacheBytes += size;
     while (this.cache.size > CACHED_DOCS || this.cacheBytes > CACHED_BYTES) {
-      const [k, v] = this.cache.entries().next().value!;
+      const [k, v] = this.oldest();
       this.cache.delete(k);
       this.cacheBytes -= v.size;
     }

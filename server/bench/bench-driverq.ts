@@ -1,0 +1,138 @@
+/**
+ * Two of the benchmark's lines on their own, over a data folder seeded once and kept
+ * (`--pasta=<dir>`, seeded when new; `--corridas=<n>`, 1,000,000 by default): a driver's rides not
+ * concluded over HTTP, and batches of 500 (through the real server, and /healthz while another
+ * client writes them).
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import http from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { DocsEngine, MAX_BATCH_WRITES } from '../src/docs/engine.js';
+import { IndexCatalog } from '../src/docs/declared-indexes.js';
+import { startTempServer } from '../src/test-support/test-server.js';
+import type { LoadJob } from './bench-load.js';
+import { child, serve } from './bench-run.js';
+import { notConcludedOf, notConcludedOverHttp } from './bench-indexes.js';
+import { unfinishedOf } from './bench-workload.js';
+import { catalogFile, DRIVERS, driverId, goal, ms, quantile, ridePath, runQuery, seed } from './bench-workload.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const rides = Number(arg('corridas') ?? 1_000_000);
+const dir = arg('pasta') ?? fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-bench-motorista-'));
+const phases = (arg('fases') ?? 'consulta,lotes,cliente').split(',');
+const load = () => os.loadavg().map((x) => x.toFixed(2)).join(' ');
+const summary = (xs: number[]) => `mediana ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))}`;
+const log = (line: string) => console.log(`[carga ${load()}] ${line}`);
+const catalog = IndexCatalog.load(catalogFile);
+
+const marker = path.join(dir, 'semeada.json');
+if (!fs.existsSync(marker)) {
+  const t = performance.now();
+  await (await startTempServer(dir)).close();
+  const engine = new DocsEngine(dir, { indexes: catalog });
+  const n = await seed(engine, rides);
+  engine.close();
+  fs.writeFileSync(marker, JSON.stringify({ rides, docs: n }));
+  log(`${n} documentos gravados em ${((performance.now() - t) / 1000).toFixed(0)} s em ${dir}`);
+}
+const tsconfig = path.join(dir, 'tsconfig.json');
+fs.writeFileSync(tsconfig, JSON.stringify({ compilerOptions: { paths: { '@marivela/protocol': [path.join(here, '../../protocol/src/index.ts')] } } }));
+
+if (phases.includes('consulta') || phases.includes('lotes')) {
+  const engine = new DocsEngine(dir, { indexes: catalog });
+  const server = await serve(engine);
+  try {
+    if (phases.includes('consulta')) {
+      // every driver's answer asked once, as the earlier phases of the whole benchmark leave the caches
+      for (let d = 0; d < DRIVERS; d++) await runQuery(engine, notConcludedOf(driverId(d)));
+      const u1 = await notConcludedOverHttp(server.url, 1000);
+      log(`corridas não concluídas do motorista (motorista.uuid ==, statuscorrida !=) pela API HTTP: ${summary(u1)} ${goal(quantile(u1, 0.95), 5, 'p95 < 5 ms')}`);
+    }
+    if (phases.includes('lotes')) {
+      const lag = monitorEventLoopDelay({ resolution: 5 });
+      lag.enable();
+      const from = Date.now() % 1_000_000_000;
+      const lotes = await child<{ healthz: number[]; batchMs: number[]; lagMs: number }>(
+        'bench-load.ts',
+        [JSON.stringify({ url: server.url, mode: 'lotes', seconds: 10, from } satisfies LoadJob)],
+        tsconfig,
+      );
+      lag.disable();
+      log(
+        `/healthz enquanto outro cliente grava lotes de 500 pela API (${lotes.batchMs.length} lotes, mediana ${ms(quantile(lotes.batchMs, 0.5))}, máximo ${ms(Math.max(...lotes.batchMs))}): ` +
+          `${lotes.healthz.length} verificações, mediana ${ms(quantile(lotes.healthz, 0.5))}, p99 ${ms(quantile(lotes.healthz, 0.99))} ${goal(quantile(lotes.healthz, 0.99), 50, 'p99 < 50 ms')}` +
+          ` [atraso do laço do servidor p99 ${ms(lag.percentile(99) / 1e6)}, máximo ${ms(lag.max / 1e6)}]`,
+      );
+    }
+  } finally {
+    await server.close();
+    engine.close();
+  }
+}
+
+if (phases.includes('cliente')) {
+  const srv = await startTempServer(dir);
+  try {
+    const { hostname, port } = new URL(srv.url);
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const request = (p: string, token: string, body: unknown): Promise<number> => {
+      const data = JSON.stringify(body);
+      const start = performance.now();
+      return new Promise((resolve, reject) => {
+        const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data), authorization: `Bearer ${token}` };
+        const req = http.request({ host: hostname, port, path: p, method: 'POST', agent, headers }, (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - start) : reject(new Error(`${p}: ${res.statusCode} ${text.slice(0, 300)}`))));
+        });
+        req.on('error', reject);
+        req.end(data);
+      });
+    };
+    const drivers = 20;
+    const run = Date.now().toString(36);
+    const tokens: string[] = [];
+    for (let d = 0; d < drivers; d++) {
+      const email = `motorista${d}.${run}@empresa.com.br`;
+      const s = await srv.accounts.signUp(email, 'segredo-1');
+      await srv.store
+        .collection('usuario')
+        .doc(driverId(d))
+        .set({ nome: `Motorista ${d}`, login: s.user.uid, email, motorista: true, admin: false, sadmin: false, statusliberacao: 1, saldo: 0 });
+      tokens.push(s.idToken);
+    }
+    // the driver's own, with his token and the rules; a write before each, so no answer is reused
+    const u1: number[] = [];
+    for (let k = 0; k < 600; k++) {
+      const d = k % drivers;
+      await request('/api/docs/commit', tokens[d], { writes: [{ op: 'update', path: ridePath(d + DRIVERS * (k % 50)), fields: { distancia: (k % 400) / 10 } }] });
+      const t = await request('/api/docs/query', tokens[d], { query: unfinishedOf(driverId(d)) });
+      if (k >= 100) u1.push(t);
+    }
+    log(`corridas liberadas não concluídas do motorista pelo caminho do cliente (token, regras, uma gravação antes de cada): ${summary(u1)} ${goal(quantile(u1, 0.95), 5, 'p95 < 5 ms')}`);
+    const lag = monitorEventLoopDelay({ resolution: 5 });
+    lag.enable();
+    const perBatch = Math.min(MAX_BATCH_WRITES, Math.floor(rides / DRIVERS));
+    const batches: number[] = [];
+    for (let b = 0; b < 20; b++) {
+      const d = b % drivers;
+      batches.push(
+        await request('/api/docs/commit', tokens[d], {
+          writes: Array.from({ length: perBatch }, (_, k) => ({ op: 'update', path: ridePath(d + DRIVERS * k), fields: { distancia: ((b + k + 1 + Date.now()) % 400) / 10 } })),
+        }),
+      );
+    }
+    lag.disable();
+    log(
+      `lote de ${perBatch} gravações de um motorista pelo caminho do cliente: mediana ${ms(quantile(batches, 0.5))}, máximo ${ms(Math.max(...batches))} ${goal(Math.max(...batches), 100, 'máximo < 100 ms')}` +
+        ` [atraso do laço p99 ${ms(lag.percentile(99) / 1e6)}, máximo ${ms(lag.max / 1e6)}]`,
+    );
+    agent.destroy();
+  } finally {
+    await srv.close();
+  }
+}
