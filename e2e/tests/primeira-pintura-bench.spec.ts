@@ -15,10 +15,25 @@ test('the sign-in paints its shell before its scripts run on a slow phone', asyn
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The page stamps the first frame in which the field can be typed in: Playwright's retries come
+  // a second apart by then, and its own polling runs on the slowed main thread.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __emailUtilizavel?: number };
+    const pronto = () =>
+      [...document.querySelectorAll('input')].some(
+        (i) => !i.disabled && !i.readOnly && [...(i.labels ?? [])].some((l) => l.textContent?.trim() === 'Email'),
+      );
+    const olhar = () => {
+      if (w.__emailUtilizavel !== undefined) return;
+      if (pronto()) w.__emailUtilizavel = performance.now();
+      else requestAnimationFrame(olhar);
+    };
+    requestAnimationFrame(olhar);
+  });
   await page.goto('/', { waitUntil: 'commit' });
   const email = page.getByRole('textbox', { name: 'Email' });
   await expect(email).toBeEditable({ timeout: 60_000 });
-  const usable = await page.evaluate(() => performance.now());
+  const usable = await page.evaluate(() => (window as unknown as { __emailUtilizavel?: number }).__emailUtilizavel ?? performance.now());
   const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   const bytes = await page.evaluate(() =>
     performance.getEntriesByType('resource').reduce((n, e) => n + (e as PerformanceResourceTiming).transferSize, 0),
