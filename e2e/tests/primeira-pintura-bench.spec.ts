@@ -38,6 +38,10 @@ test('the sign-in paints its shell before its scripts run on a slow phone', asyn
   const bytes = await page.evaluate(() =>
     performance.getEntriesByType('resource').reduce((n, e) => n + (e as PerformanceResourceTiming).transferSize, 0),
   );
+  // the last script in: what follows it is the page's own work (running the scripts, the start, the render)
+  const ultimoScript = await page.evaluate(() =>
+    Math.max(...performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => (e as PerformanceResourceTiming).responseEnd)),
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // what the page fetched, and when
   {
@@ -48,7 +52,9 @@ test('the sign-in paints its shell before its scripts run on a slow phone', asyn
   }
   console.log(
     `primeira pintura do login (Slow 3G, CPU 4× mais lenta): ${(paint / 1000).toFixed(2)} s ${meta(paint, 3000)}; ` +
-      `login utilizável: ${(usable / 1000).toFixed(2)} s ${meta(usable, 7000)}; ${(bytes / 1024).toFixed(0)} kB transferidos`,
+      `login utilizável: ${(usable / 1000).toFixed(2)} s ${meta(usable, 7000)}; ` +
+      `último script às ${(ultimoScript / 1000).toFixed(2)} s, ${((usable - ultimoScript) / 1000).toFixed(2)} s de trabalho depois; ` +
+      `${(bytes / 1024).toFixed(0)} kB transferidos`,
   );
   // the shell shows while the scripts still come down (two round trips at least)
   expect(paint).toBeLessThan(usable - 2000);
