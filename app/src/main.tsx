@@ -7,14 +7,8 @@ import { ehPlataformaNativa } from './platform/nativo';
 import { registry } from './services/registry';
 import { ThemeChanger, SEMENTE_ALTO_CONTRASTE } from './theme';
 import { AuthService } from './services/auth_service';
-import { CadastroMotoristaService } from './services/cadastro_motorista_service';
-import { SaldoService } from './services/saldo_service';
-import { NotificacaoService } from './services/notificacao_service';
-import { CorridaNotificacaoService } from './services/corrida_notificacao_service';
-import { FcmService } from './services/fcm_service';
 import { CookieConsentService } from './services/cookie_consent_service';
-import { kvStore } from './db/kv';
-import { abrirCaixas, registrarAdaptadores } from './db/kv_boxes';
+import { iniciarServicosDoUsuario, servicosProntos } from './services/servicos_do_usuario_carga';
 import { RepositoryProvider } from './repositories/store';
 import { MyApp } from './my_app';
 import { telaSobDemanda } from './components/tela_sob_demanda';
@@ -24,46 +18,33 @@ const ListagemCorridasPage = telaSobDemanda(async () => (await import('./pages/c
 
 /**
  * Start-up, before the first screen renders. The order matters where one step uses another: the
- * back end is chosen before anything reads or writes documents, the device ports before a service
- * asks for the position or the camera, and the key-value store before its codecs and boxes.
+ * back end is chosen before anything reads or writes documents, and the device ports before a
+ * service asks for the position or the camera. The per-user services, the key-value store and
+ * push messaging load beside the first screen (services/servicos_do_usuario.ts): the screens
+ * after a sign-in wait for them (my_app.tsx), the sign-in screen does not.
  */
 export async function initConfigurations(): Promise<void> {
   await initializeBackend();
   // inside the native shell the device ports run on their Android plugins
   await instalarAdaptadoresNativos(backendKind());
-  kvStore.init();
   // services built on their first use, so the first screen pays only for what it touches
   registry.lazyPut(ThemeChanger, () => ThemeChanger.provisorio(SEMENTE_ALTO_CONTRASTE));
   registry.lazyPut(AuthService, () => new AuthService());
-  registry.lazyPut(CadastroMotoristaService, () => new CadastroMotoristaService(), { fenix: true });
-  registry.lazyPut(SaldoService, () => new SaldoService());
-  registry.lazyPut(NotificacaoService, () => new NotificacaoService());
-  registry.lazyPut(
-    CorridaNotificacaoService,
-    () =>
-      new CorridaNotificacaoService({
-        telaDetalhe: (c) => <DetalheCorridaPage corrida={c} />,
-        telaLista: () => <ListagemCorridasPage />,
-      }),
-  );
-  // built now rather than on first use: push messaging starts right below
-  registry.put(
-    new FcmService(undefined, async () => {
-      const { MinhasNotificacoesPage } = await import('./pages/notificacoes/minhas_notificacoes_page');
-      return <MinhasNotificacoesPage />;
-    }),
-  );
   registry.put(new CookieConsentService());
-  // not awaited: a refused permission or a missing push service must not hold up the first screen
-  FcmService.to.inicializar().catch(() => {});
   // Numbers and dates are formatted in pt-BR through Intl; date-fns comes with the home screen, so
   // the login screen carries no date library.
   // The local SQL database opens now on Android; in the browser it opens at its first use, so the
   // first screen loads neither the database engine nor its module.
   if (await ehPlataformaNativa()) await (await import('./db/osdatabase')).OSDatabase.instance.database;
-  // the street-hail records: their codecs, then the boxes that hold them
-  registrarAdaptadores(kvStore);
-  await abrirCaixas(kvStore);
+  // not awaited; registered before the session's services are first asked for (see the loader)
+  iniciarServicosDoUsuario({
+    detalheCorrida: (c) => <DetalheCorridaPage corrida={c} />,
+    listaCorridas: () => <ListagemCorridasPage />,
+    notificacoes: async () => {
+      const { MinhasNotificacoesPage } = await import('./pages/notificacoes/minhas_notificacoes_page');
+      return <MinhasNotificacoesPage />;
+    },
+  }).catch(() => {});
   // finished street-hail rides whose upload failed go up once their driver is signed in; the module
   // (with the map and location services) loads then, so the sign-in screen does not wait for it
   let carregado = false;
@@ -72,7 +53,9 @@ export async function initConfigurations(): Promise<void> {
     (uuid) => {
       if (!uuid || carregado) return;
       carregado = true;
-      void import('./services/macaneta_tracking_service').then((m) => m.sincronizarMacanetasAoEntrar());
+      void servicosProntos()
+        .then(() => import('./services/macaneta_tracking_service'))
+        .then((m) => m.sincronizarMacanetasAoEntrar());
     },
     { fireImmediately: true },
   );

@@ -11,6 +11,7 @@ import { useService } from './services/use_service';
 import { navegacao } from './services/navigation';
 import { CookieConsentBanner } from './widgets/cookie_consent_banner';
 import { _uuidValidacaoDaRota, rotaInicial } from './rota_inicial';
+import { servicosProntos } from './services/servicos_do_usuario_carga';
 // the sign-in comes with the app's start: split off, it and the controls it shares with other
 // screens came in a dozen small files, each a round trip on a slow phone
 import { AutenticacaoPage } from './pages/login/autenticacao_page';
@@ -29,12 +30,17 @@ function carregarLocaleDatas(): Promise<void> {
   return carregandoLocaleDatas;
 }
 
-const CadastroMotoristaRouter = telaSobDemanda(
-  async () => (await import('./pages/cadastro_motorista/cadastro_motorista_router')).CadastroMotoristaRouter,
-);
-const ReaceiteTermosPage = telaSobDemanda(async () => (await import('./pages/legal/reaceite_termos_page')).ReaceiteTermosPage);
+// the screens after a sign-in show once the per-user services are registered (main.tsx)
+const CadastroMotoristaRouter = telaSobDemanda(async () => {
+  const [, m] = await Promise.all([servicosProntos(), import('./pages/cadastro_motorista/cadastro_motorista_router')]);
+  return m.CadastroMotoristaRouter;
+});
+const ReaceiteTermosPage = telaSobDemanda(async () => {
+  const [, m] = await Promise.all([servicosProntos(), import('./pages/legal/reaceite_termos_page')]);
+  return m.ReaceiteTermosPage;
+});
 const HomePage = telaSobDemanda(async () => {
-  const [, m] = await Promise.all([carregarLocaleDatas(), import('./pages/principal')]);
+  const [, , m] = await Promise.all([servicosProntos(), carregarLocaleDatas(), import('./pages/principal')]);
   return m.HomePage;
 });
 const ValidacaoReciboPage = telaSobDemanda(async () => (await import('./pages/validacao_recibo')).ValidacaoReciboPage);

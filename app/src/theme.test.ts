@@ -17,6 +17,14 @@ describe('ThemeChanger', () => {
     expect(t.dark.palette.tertiary?.main).toMatch(/^#[0-9a-f]{6}$/);
   });
 
+  it('built in the app scheme, keeps its themes: the screen is not styled a second time', async () => {
+    const t = ThemeChanger.provisorio(SEMENTE_APP);
+    const [claro, escuro] = [t.light, t.dark];
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.light).toBe(claro);
+    expect(t.dark).toBe(escuro);
+  });
+
   it("gives the browser bar the app bar's colour: primary when light, the surface when dark", () => {
     const claro = temaDaSemente(SEMENTE_APP, false);
     const escuro = temaDaSemente(SEMENTE_APP, true);

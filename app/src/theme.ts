@@ -91,16 +91,19 @@ export const SEMENTE_APP: Semente = '#1565C0';
 export class ThemeChanger {
   light: Theme;
   dark: Theme;
+  /** The seed the held themes come from, when known. */
+  private semente: Semente | null;
 
-  constructor(light: Theme, dark: Theme) {
+  constructor(light: Theme, dark: Theme, semente: Semente | null = null) {
     this.light = light;
     this.dark = dark;
+    this.semente = semente;
     makeObservable(this, { light: observableRef, dark: observableRef, setTheme: action });
     void this.iniciar();
   }
 
   static provisorio(semente: Semente = SEMENTE_PROVISORIA): ThemeChanger {
-    return new ThemeChanger(temaDaSemente(semente, false), temaDaSemente(semente, true));
+    return new ThemeChanger(temaDaSemente(semente, false), temaDaSemente(semente, true), semente);
   }
 
   /** Chooses the app's scheme: the 18th of the predefined ones. */
@@ -110,12 +113,16 @@ export class ThemeChanger {
     const semente = repo.temas[17]?.semente.toUpperCase() ?? SEMENTE_APP;
     // only the schemes the app shows are inlined; any other seed falls back to the app's own
     const escolhida: Semente = semente in ESQUEMAS ? (semente as Semente) : SEMENTE_APP;
+    // themes of the same seed are the same themes: the screen is not styled again for nothing
+    if (escolhida === this.semente) return;
     this.setTheme(temaDaSemente(escolhida, false), temaDaSemente(escolhida, true));
+    this.semente = escolhida;
   }
 
   setTheme(light: Theme, dark: Theme): void {
     this.light = light;
     this.dark = dark;
+    this.semente = null;
   }
 }
 

@@ -15,13 +15,32 @@ test('the sign-in paints its shell before its scripts run on a slow phone', asyn
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The page stamps the first frame in which the field can be typed in: Playwright's retries come
+  // a second apart by then, and its own polling runs on the slowed main thread.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __emailUtilizavel?: number };
+    const pronto = () =>
+      [...document.querySelectorAll('input')].some(
+        (i) => !i.disabled && !i.readOnly && [...(i.labels ?? [])].some((l) => l.textContent?.trim() === 'Email'),
+      );
+    const olhar = () => {
+      if (w.__emailUtilizavel !== undefined) return;
+      if (pronto()) w.__emailUtilizavel = performance.now();
+      else requestAnimationFrame(olhar);
+    };
+    requestAnimationFrame(olhar);
+  });
   await page.goto('/', { waitUntil: 'commit' });
   const email = page.getByRole('textbox', { name: 'Email' });
   await expect(email).toBeEditable({ timeout: 60_000 });
-  const usable = await page.evaluate(() => performance.now());
+  const usable = await page.evaluate(() => (window as unknown as { __emailUtilizavel?: number }).__emailUtilizavel ?? performance.now());
   const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   const bytes = await page.evaluate(() =>
     performance.getEntriesByType('resource').reduce((n, e) => n + (e as PerformanceResourceTiming).transferSize, 0),
+  );
+  // the last script in: what follows it is the page's own work (running the scripts, the start, the render)
+  const ultimoScript = await page.evaluate(() =>
+    Math.max(...performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => (e as PerformanceResourceTiming).responseEnd)),
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // what the page fetched, and when
@@ -33,7 +52,9 @@ test('the sign-in paints its shell before its scripts run on a slow phone', asyn
   }
   console.log(
     `primeira pintura do login (Slow 3G, CPU 4× mais lenta): ${(paint / 1000).toFixed(2)} s ${meta(paint, 3000)}; ` +
-      `login utilizável: ${(usable / 1000).toFixed(2)} s ${meta(usable, 7000)}; ${(bytes / 1024).toFixed(0)} kB transferidos`,
+      `login utilizável: ${(usable / 1000).toFixed(2)} s ${meta(usable, 7000)}; ` +
+      `último script às ${(ultimoScript / 1000).toFixed(2)} s, ${((usable - ultimoScript) / 1000).toFixed(2)} s de trabalho depois; ` +
+      `${(bytes / 1024).toFixed(0)} kB transferidos`,
   );
   // the shell shows while the scripts still come down (two round trips at least)
   expect(paint).toBeLessThan(usable - 2000);

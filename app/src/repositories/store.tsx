@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { ThemeChanger } from '../theme';
+import { ThemeChanger, SEMENTE_APP } from '../theme';
 
 type StoreClass<T> = abstract new (...args: any[]) => T;
 
@@ -17,7 +17,9 @@ export function provide<T>(type: StoreClass<T>, create: () => T): Provided<T> {
  * once their list (./provider) has loaded, which every screen that uses one imports. The first
  * screen thus loads no repository.
  */
-const storesDoApp = new Map<StoreClass<unknown>, () => unknown>([[ThemeChanger, () => ThemeChanger.provisorio()]]);
+// built in the app's scheme, so the first screen is not drawn twice (in the provisional scheme, then
+// in the app's)
+const storesDoApp = new Map<StoreClass<unknown>, () => unknown>([[ThemeChanger, () => ThemeChanger.provisorio(SEMENTE_APP)]]);
 
 /** Adds to (or replaces in) what a store built without a list is given. */
 export function proverNoApp(lista: Provided<unknown>[]): void {

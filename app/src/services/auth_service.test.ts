@@ -1,11 +1,11 @@
 import { StatusLiberacao, Usuario, VisualizacaoPerfil } from '../models/usuario';
 import {
-  atualizarServicosDoUsuario,
   calcularCadastroCompleto,
   calcularPrecisaAceitarTermos,
   podeVisualizarComo,
   visualizacaoMaisAlta,
 } from './auth_service';
+import { atualizarServicosDoUsuario } from './servicos_do_usuario';
 import { registry } from './registry';
 import { SaldoService } from './saldo_service';
 import { NotificacaoService } from './notificacao_service';

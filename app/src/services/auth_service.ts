@@ -20,11 +20,7 @@ import { errorText, showtoast } from './avisos';
 import { StatusLiberacao, Usuario, VisualizacaoPerfil } from '../models/usuario';
 import { registry } from './registry';
 import { carregarComRetentativa } from '../utils/carregar_codigo';
-import { SaldoService } from './saldo_service';
-import { NotificacaoService } from './notificacao_service';
-import { FcmService } from './fcm_service';
-import { CorridaNotificacaoService } from './corrida_notificacao_service';
-import { CadastroMotoristaService } from './cadastro_motorista_service';
+import { servicosDoUsuario } from './servicos_do_usuario_carga';
 import type { PedirSenha } from './dados_pessoais';
 
 /** Version of the terms of use and privacy policy in force. */
@@ -81,33 +77,15 @@ export function novoUsuarioMotorista(nome: string, email: string, login: string)
   });
 }
 
-function ignorar(r: unknown): void {
-  if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).catch(() => {});
-}
-
-/** Points the per-user services at the record's id, in order; stops at the first that is missing. */
-export function atualizarServicosDoUsuario(usuario: Usuario | null): void {
-  const uid = usuario?.uuid ?? '';
-  const seguir = (s: { escutarUsuario(u: string): unknown; parar(): unknown }) => {
-    try {
-      ignorar(uid !== '' ? s.escutarUsuario(uid) : s.parar());
-    } catch {
-      // a per-user service never stops the session
-    }
-  };
-  if (!registry.isRegistered(SaldoService)) return;
-  seguir(SaldoService.to);
-  if (!registry.isRegistered(NotificacaoService)) return;
-  seguir(NotificacaoService.to);
-  if (!registry.isRegistered(FcmService)) return;
-  seguir(FcmService.to);
-  if (!registry.isRegistered(CorridaNotificacaoService)) return;
-  try {
-    const s = CorridaNotificacaoService.to;
-    ignorar(uid !== '' && usuario?.motorista === true ? s.escutarMotorista(uid) : s.parar());
-  } catch {
-    // idem
-  }
+/**
+ * Points the per-user services at the record's id, once their code is in; calls made one after
+ * another run in that order.
+ */
+function seguirUsuario(usuario: Usuario | null): void {
+  servicosDoUsuario().then(
+    (m) => m.atualizarServicosDoUsuario(usuario),
+    () => {},
+  );
 }
 
 /** Whether two copies of a record differ in what the session shows (the balance has its own listener). */
@@ -338,13 +316,12 @@ export class AuthService {
           this._cadastroCompleto = false;
           this._logado = false;
         });
-        atualizarServicosDoUsuario(null);
+        seguirUsuario(null);
         this._pararRegistro();
-        try {
-          if (registry.isRegistered(CadastroMotoristaService)) CadastroMotoristaService.to.limpar();
-        } catch {
-          // ignored
-        }
+        servicosDoUsuario().then(
+          (m) => m.limparCadastro(),
+          () => {},
+        );
         return;
       }
       if (!this.usuarioAtual || this.usuarioAtual.login !== user.uid) {
@@ -357,17 +334,14 @@ export class AuthService {
         this._cadastroCompleto = calcularCadastroCompleto(this.usuarioAtual);
         this._logado = this.operacaoEmAndamento ? false : this.usuarioAtual !== null;
       });
-      atualizarServicosDoUsuario(this.usuarioAtual);
+      seguirUsuario(this.usuarioAtual);
       this._escutarRegistro(this.usuarioAtual);
       const atual = this.usuarioAtual;
       if (!this.cadastroCompleto && atual) {
-        try {
-          if (registry.isRegistered(CadastroMotoristaService)) {
-            CadastroMotoristaService.to.carregar(atual.uuid).catch(() => {});
-          }
-        } catch {
-          // ignored
-        }
+        servicosDoUsuario().then(
+          (m) => m.carregarCadastro(atual.uuid),
+          () => {},
+        );
       }
     } finally {
       if (chamada === this._chamadaConta) runInAction(() => (this._carregando = false));
@@ -505,12 +479,10 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
-    if (registry.isRegistered(FcmService)) {
-      try {
-        await FcmService.to.parar();
-      } catch {
-        // ignored
-      }
+    try {
+      await (await servicosDoUsuario()).pararPush();
+    } catch {
+      // ignored: the push token stays, the sign-out goes on
     }
     try {
       await signOut(this.auth);
