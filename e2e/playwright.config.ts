@@ -23,4 +23,10 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  // the timed benchmarks run once the journeys are done, so that their figures (and their limits
+  // on the longest task) are not measured on a machine busy with other browsers
+  projects: [
+    { name: 'jornadas', testIgnore: /-bench\.spec\.ts$/ },
+    { name: 'medidas', testMatch: /-bench\.spec\.ts$/, dependencies: ['jornadas'] },
+  ],
 });
