@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { BasePage, Divisor, getappbar } from '../../components/basepage';
 import { CorridaCard, ListaDeCartoes, mesmoCartao } from '../../components/cards/corrida_card';
+import { usePaginasDeslizantes } from '../../components/paginas_deslizantes';
 import { podeCancelarCorrida } from '../../components/cancelarcorrida';
 import type { Corrida } from '../../models/corrida';
 import { useRepository } from '../../repositories/provider';
@@ -14,7 +15,6 @@ import { registry } from '../../services/registry';
 import { DetalheCorridaPage } from './detalhe_corrida_page';
 
 const ABAS = ['Pendentes', 'Iniciadas', 'Concluidas'] as const;
-const ANIMACAO_MS = 300;
 
 type Lista = 'listacorridaspendentes' | 'listacorridasiniciadas' | 'listacorridasfinalizadas';
 const LISTAS: Lista[] = ['listacorridaspendentes', 'listacorridasiniciadas', 'listacorridasfinalizadas'];
@@ -157,33 +157,7 @@ const PaginaCorridas = observer(function PaginaCorridas({ lista }: { lista: List
 /** The driver's rides in three swipeable pages: pending, started, finished. */
 export function ListagemCorridas() {
   const theme = useTheme();
-  const [selecionada, setSelecionada] = useState(0);
-  const paginas = useRef<HTMLDivElement>(null);
-
-  const irPara = useCallback((i: number) => {
-    const el = paginas.current;
-    if (!el) return;
-    const destino = i * el.clientWidth;
-    const partida = el.scrollLeft;
-    const t0 = performance.now();
-    // ease-in-out over 300 ms
-    const passo = (agora: number) => {
-      const t = Math.min(1, (agora - t0) / ANIMACAO_MS);
-      const f = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-      el.scrollLeft = partida + (destino - partida) * f;
-      if (t < 1) requestAnimationFrame(passo);
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(passo);
-    else el.scrollLeft = destino;
-    setSelecionada(i);
-  }, []);
-
-  const aoRolar = () => {
-    const el = paginas.current;
-    if (!el || el.clientWidth === 0) return;
-    const i = Math.round(el.scrollLeft / el.clientWidth);
-    if (i !== selecionada && i >= 0 && i < ABAS.length) setSelecionada(i);
-  };
+  const { selecionada, paginas, irPara, aoRolar } = usePaginasDeslizantes(ABAS.length);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
