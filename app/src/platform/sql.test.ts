@@ -81,4 +81,27 @@ describe('SqlDatabase on the WebAssembly SQLite in memory', () => {
     expect(await b.query('SELECT a FROM t')).toEqual([{ a: 7 }]);
     memorySqlDriver.apagar(arquivo);
   });
+
+  it('counts every call that may write, when it is made and whatever its outcome, on all handles of a file', async () => {
+    const arquivo = nome();
+    const a = await openSqlDatabase(arquivo);
+    const outro = await memorySqlDriver.open(arquivo);
+    await a.execute('CREATE TABLE t (a INTEGER UNIQUE)');
+    const passos: [string, () => Promise<unknown>, number][] = [
+      ['a read', () => a.query('SELECT a FROM t'), 0],
+      ['a write', () => a.execute('INSERT INTO t (a) VALUES (?)', [1]), 1],
+      ['a write that fails', () => a.execute('INSERT INTO t (a) VALUES (?)', [1]).catch(() => undefined), 1],
+      ['a transaction that rolls back', () => a.transaction(async () => Promise.reject(new Error('x'))).catch(() => undefined), 1],
+      ['a write through another handle', () => outro.execute('DELETE FROM t'), 1],
+      ['a close of another handle', () => outro.close(), 1],
+      ['the file discarded', async () => memorySqlDriver.apagar(arquivo), 1],
+    ];
+    for (const [passo, fazer, soma] of passos) {
+      const antes = a.writes!;
+      const feito = fazer();
+      expect(a.writes, `${passo}, as it is asked`).toBe(antes + soma);
+      await feito;
+      expect(a.writes, passo).toBe(antes + soma);
+    }
+  });
 });

@@ -30,6 +30,12 @@ export interface SqlDatabase extends SqlExecutor {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** Closes the connection; later calls fail. */
   close(): Promise<void>;
+  /**
+   * Counts the calls that may change the data (`execute`, `transaction`, `close`) on every handle
+   * of this database, each counted when it is made, whatever its outcome. A copy of the data read
+   * when it had some value holds while it still has it. Absent where the adapter cannot tell.
+   */
+  readonly writes?: number;
 }
 
 export interface SqlDriver {
@@ -82,6 +88,9 @@ export function openSqlDatabase(name: string): Promise<SqlDatabase> {
 function unicaInstancia(name: string, db: SqlDatabase): SqlDatabase {
   return {
     name: db.name,
+    get writes() {
+      return db.writes;
+    },
     execute: (sql, params) => db.execute(sql, params),
     query: (sql, params) => db.query(sql, params),
     transaction: (work) => db.transaction(work),

@@ -6,6 +6,8 @@ import { Corrida, GpsPos, StatusCorrida } from '../models/corrida';
 import { Usuario } from '../models/usuario';
 import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from '../platform/auth';
 import { addDoc, collection, getDocs, getFirestore, query, updateDoc, where } from '../platform/firestore';
+import type { SqlValue } from '../platform/sql';
+import { memorySqlDriver } from '../platform/sql/memory';
 import { startTestBackend, type TestBackend } from '../test/backend';
 import { RideRepository } from './ride_repository';
 
@@ -169,6 +171,177 @@ describe('RideRepository: local table and lists', () => {
   });
 });
 
+/** How a statement of the watched database misbehaves: it fails before it runs, or after it ran. */
+type Falha = 'antes' | 'depois' | null;
+
+/**
+ * The app's database behind a watch: it counts the store's full reads of the table, and `falhar`
+ * makes a chosen statement fail before it runs (nothing written) or after (written, and the
+ * answer lost).
+ */
+async function bancoVigiado() {
+  const real = await OSDatabase.instance.get;
+  const vigia = { leituras: 0, falhar: (_sql: string): Falha => null };
+  const passar = async <T>(sql: string, rodar: () => Promise<T>) => {
+    const falha = vigia.falhar(sql);
+    if (falha === 'antes') throw new Error('disco cheio');
+    const r = rodar();
+    if (falha === 'depois') {
+      await r;
+      throw new Error('resposta perdida');
+    }
+    return r;
+  };
+  const db = {
+    get writes() {
+      return real.writes;
+    },
+    execute: (sql: string, params?: readonly SqlValue[]) => passar(sql, () => real.execute(sql, params)),
+    query: (sql: string, params?: readonly SqlValue[]) => {
+      if (sql === 'SELECT * FROM corrida') vigia.leituras++;
+      return passar(sql, () => real.query(sql, params));
+    },
+    transaction: real.transaction.bind(real),
+  };
+  return { db, vigia };
+}
+
+/** The three lists as rows, in order. */
+function listas(repo: RideRepository) {
+  return [repo.listacorridaspendentes, repo.listacorridasiniciadas, repo.listacorridasfinalizadas].map((l) => l.map((c) => c.todbjson()));
+}
+
+/** The three lists as a store that has only ever read the table shows them. */
+async function comoNaTabela(quem: Usuario) {
+  const fresca = repositorio(() => quem);
+  await fresca.carregarcorridasdb();
+  return listas(fresca);
+}
+
+describe('RideRepository: a reload from its copy of the table', () => {
+  interface Caso {
+    caso: string;
+    /** Changes the table or the lists after the first load; the watch and `outro` are at hand. */
+    passo(ctx: { repo: RideRepository; vigia: Awaited<ReturnType<typeof bancoVigiado>>['vigia']; m: Usuario; rides: Corrida[] }): Promise<void>;
+    /** Full reads of the table by the step and the reload after it (0: the reload used the copy). */
+    leituras: number;
+    aviso?: RegExp;
+  }
+  const primeira = (repo: RideRepository) => repo.listacorridaspendentes[0];
+  const casos: Caso[] = [
+    {
+      caso: 'saves (new rows go last, as in the table), an update that moves a ride, a discard, another driver’s ride',
+      leituras: 0,
+      passo: async ({ repo, m, rides }) => {
+        const nova = corrida(StatusCorrida.disponivel, m, 1);
+        await repo.salvarcorridadb(nova);
+        const movida = primeira(repo);
+        movida.statuscorrida = StatusCorrida.emcurso;
+        await repo.salvarcorridadb(movida);
+        await repo.descartarcorridadb(rides[2].uuid);
+        await repo.salvarcorridadb(corrida(StatusCorrida.disponivel, outroMotorista(), 1));
+      },
+    },
+    {
+      caso: 'a ride changed on screen and never saved',
+      leituras: 0,
+      passo: async ({ repo }) => {
+        const c = primeira(repo);
+        c.origem = 'Mudada na tela';
+        c.statuscorrida = StatusCorrida.concluida;
+      },
+    },
+    {
+      caso: 'a save that fails before writing, its ride changed on screen',
+      leituras: 1,
+      aviso: /salvar a corrida localmente! Erro: disco cheio/,
+      passo: async ({ repo, vigia }) => {
+        const c = primeira(repo);
+        c.origem = 'Mudada na tela';
+        vigia.falhar = (sql) => (sql.startsWith('UPDATE') ? 'antes' : null);
+        await repo.salvarcorridadb(c);
+      },
+    },
+    {
+      caso: 'a save written whose answer is lost',
+      leituras: 1,
+      aviso: /salvar a corrida localmente! Erro: resposta perdida/,
+      passo: async ({ repo, vigia }) => {
+        const c = primeira(repo);
+        c.origem = 'Gravada sem resposta';
+        vigia.falhar = (sql) => (sql.startsWith('UPDATE') ? 'depois' : null);
+        await repo.salvarcorridadb(c);
+      },
+    },
+    {
+      caso: 'a save whose row cannot be read back',
+      leituras: 1,
+      passo: async ({ repo, vigia }) => {
+        const c = primeira(repo);
+        c.origem = 'Gravada e não relida';
+        vigia.falhar = (sql) => (sql === 'SELECT * FROM corrida WHERE uuid = ?' ? 'antes' : null);
+        await repo.salvarcorridadb(c);
+      },
+    },
+    {
+      caso: 'a discard that fails after deleting',
+      leituras: 1,
+      passo: async ({ repo, vigia, rides }) => {
+        vigia.falhar = (sql) => (sql.startsWith('DELETE') ? 'depois' : null);
+        await repo.descartarcorridadb(rides[1].uuid).catch(() => undefined);
+      },
+    },
+    {
+      caso: 'a write through the same handle by other code',
+      leituras: 1,
+      passo: async ({ rides }) => {
+        const db = await OSDatabase.instance.get;
+        await db.execute('UPDATE corrida SET origem = ? WHERE uuid = ?', ['Escrita por fora', rides[0].uuid]);
+      },
+    },
+    {
+      caso: 'a write through another handle of the same file',
+      leituras: 1,
+      passo: async ({ rides }) => {
+        const outro = await memorySqlDriver.open(OSDatabase.instance.nomeArquivo);
+        await outro.execute('DELETE FROM corrida WHERE uuid = ?', [rides[0].uuid]);
+      },
+    },
+    {
+      caso: 'the sign-out’s clearing',
+      leituras: 2, // its own, then the reload's
+      passo: async ({ repo }) => {
+        await repo.logout();
+      },
+    },
+  ];
+
+  it.each(casos)('after $caso, the lists are what the table holds, in its order', async ({ passo, leituras, aviso }) => {
+    const m = await motorista();
+    const { db, vigia } = await bancoVigiado();
+    const repo = new RideRepository({ usuarioAtual: () => m, banco: async () => db });
+    // the same time for all: the table's order decides among them; saved out of uuid order
+    const rides = [corrida(StatusCorrida.disponivel, m, 1), corrida(StatusCorrida.direcionada, m, 1), corrida(StatusCorrida.disponivel, m, 1), corrida(StatusCorrida.emcurso, m, 2)];
+    for (const c of [rides[2], rides[0], rides[3], rides[1]]) await repo.salvarcorridadb(c);
+    await repo.carregarcorridasdb();
+    expect(vigia.leituras).toBe(1);
+    const antes = repo.listacorridaspendentes;
+
+    await passo({ repo, vigia, m, rides });
+    vigia.falhar = () => null;
+    await repo.carregarcorridasdb();
+
+    expect(listas(repo)).toEqual(await comoNaTabela(m));
+    expect(vigia.leituras).toBe(1 + leituras);
+    // never the objects a screen may have changed
+    for (const c of repo.listacorridaspendentes) expect(antes).not.toContain(c);
+    expect(avisos().filter((a) => !/carregar/.test(a))).toEqual(aviso ? [expect.stringMatching(aviso)] : []);
+    // and it goes on from the table it read again
+    await repo.carregarcorridasdb();
+    expect(vigia.leituras).toBe(1 + leituras);
+  });
+});
+
 describe('RideRepository: upload', () => {
   it.each([
     ['another driver: the document only', false],
@@ -250,6 +423,24 @@ describe('RideRepository: synchronisation', () => {
     expect((await documento(c.uuid))?.statuscorrida).toBe(StatusCorrida.concluida);
     expect(await uuidsLocais()).toEqual([]);
     expect(repo.listacorridasfinalizadas).toEqual([]);
+  });
+
+  it('uploads a ride as the table holds it, not as a screen changed it without saving', async () => {
+    const m = await motorista();
+    const repo = repositorio(() => m);
+    const c = corrida(StatusCorrida.emcurso, m);
+    await noServidor(c);
+    c.statuscorrida = StatusCorrida.concluida;
+    c.distancia = 1500;
+    await repo.salvarcorridadb(c);
+    await repo.carregarcorridasdb();
+    const naTela = repo.listacorridasfinalizadas[0];
+    naTela.distancia = 9999;
+    naTela.observacoes = 'não salva';
+    await repo.sincronizarcorridas();
+    await assentar(repo);
+    const doc = await documento(c.uuid);
+    expect([doc?.statuscorrida, doc?.distancia, doc?.observacoes]).toEqual([StatusCorrida.concluida, 1500, c.observacoes]);
   });
 
   it('uploads a started ride changed on the phone and keeps it in the started list', async () => {

@@ -58,11 +58,34 @@ export interface RideRepositoryRede {
   getDocs: typeof getDocs;
 }
 
+/** What the store uses of the local database. */
+type Banco = Pick<SqlDatabase, 'execute' | 'query' | 'transaction' | 'writes'>;
+
+/** One row of the table as read, with the driver it was stored for. */
+interface LinhaGuardada {
+  readonly linha: Readonly<SqlRow>;
+  readonly dono: string;
+}
+
+/**
+ * The table's rows as last read or written by this store, in the table's order, and the handle's
+ * write count they match: while the count holds, nothing else has written the table since.
+ */
+interface CopiaDaTabela {
+  readonly db: Banco;
+  readonly escritas: number;
+  readonly linhas: Map<string, LinhaGuardada>;
+}
+
+function guardar(linha: SqlRow): LinhaGuardada {
+  return { linha: Object.freeze({ ...linha }), dono: motoristaDaLinha(linha) };
+}
+
 export interface RideRepositoryDeps {
   /** The signed-in person's record; the session service's by default. */
   usuarioAtual?: () => Usuario | null;
   /** The local database; the app's "zentaro.db" by default. */
-  banco?: () => Promise<Pick<SqlDatabase, 'execute' | 'query' | 'transaction'>>;
+  banco?: () => Promise<Banco>;
   /** Firestore; the platform's by default. */
   rede?: RideRepositoryRede;
   /** Calls `f` each time the network comes back; the window's "online" event by default. */
@@ -97,6 +120,11 @@ export class RideRepository {
   private sincronizacaoNaFila: Promise<void> | null = null;
   /** Rides saved locally while a synchronisation runs. */
   private salvasDuranteSincronizacao: Set<string> | null = null;
+  /**
+   * A reload builds the lists anew from this copy, without reading the table; null when in any
+   * doubt (a write that failed or is under way, one made elsewhere, the sign-out's clearing).
+   */
+  private copia: CopiaDaTabela | null = null;
   private readonly usuarioAtual: () => Usuario | null;
   private readonly banco: NonNullable<RideRepositoryDeps['banco']>;
   private readonly rede: RideRepositoryRede;
@@ -161,7 +189,12 @@ export class RideRepository {
   async descartarcorridadb(uuid: string): Promise<void> {
     await this.enfileirar(async () => {
       const db = await this.banco();
+      const copia = this.tomarCopia(db);
       await db.execute('DELETE FROM corrida WHERE uuid = ?', [uuid]);
+      if (copia) {
+        copia.linhas.delete(uuid);
+        this.copia = { ...copia, escritas: copia.escritas + 1 };
+      }
     });
     await this.carregarcorridasdb();
   }
@@ -250,14 +283,46 @@ export class RideRepository {
     });
   }
 
+  /** The copy, while nothing but this store has written the table since it was made. */
+  private copiaValida(): CopiaDaTabela | null {
+    const c = this.copia;
+    if (c !== null && c.db.writes === c.escritas) return c;
+    this.copia = null;
+    return null;
+  }
+
+  /** Takes the copy out while a write runs; the caller puts it back once the write went through. */
+  private tomarCopia(db: Banco): CopiaDaTabela | null {
+    const c = this.copiaValida();
+    this.copia = null;
+    return c !== null && c.db === db ? c : null;
+  }
+
+  /** Every row of the table, kept as the copy when the handle counts its writes. */
+  private async lerTabela(db: Banco): Promise<LinhaGuardada[]> {
+    this.copia = null;
+    // counted when the read is asked: a write asked after it is not in what it reads
+    const escritas = db.writes;
+    const lidas = (await db.query('SELECT * FROM corrida')).map(guardar);
+    const linhas = new Map<string, LinhaGuardada>();
+    for (const l of lidas) if (typeof l.linha.uuid === 'string') linhas.set(l.linha.uuid, l);
+    // rows that a key cannot tell apart (no uuid) are only ever read from the table
+    if (typeof escritas === 'number' && linhas.size === lidas.length) this.copia = { db, escritas, linhas };
+    return lidas;
+  }
+
   private async _recarregar(uuid: string): Promise<void> {
-    runInAction(() => (this.carregandocorridas = true));
+    // the copy holds the table: the lists are built from it at once, with fresh ride objects, so
+    // nothing a screen changed in the old ones (and did not save) survives the reload
+    const copia = this.copiaValida();
+    if (copia === null) runInAction(() => (this.carregandocorridas = true));
     const pendentes: Corrida[] = [];
     const iniciadas: Corrida[] = [];
     const finalizadas: Corrida[] = [];
     try {
-      const db = await this.banco();
-      for (const linha of await this.linhasDoMotorista(db, uuid)) {
+      const linhas = copia !== null ? copia.linhas.values() : await this.lerTabela(await this.banco());
+      for (const { linha, dono } of linhas) {
+        if (dono !== '' && dono !== uuid) continue;
         const c = Corrida.fromfbjson(linha);
         if (ehPendente(c.statuscorrida)) pendentes.push(c);
         else if (ehIniciada(c.statuscorrida)) iniciadas.push(c);
@@ -279,12 +344,24 @@ export class RideRepository {
     });
   }
 
-  /** Writes one ride's row and tells of a failure. */
-  private async _salvar(db: SqlExecutor, corrida: Corrida): Promise<void> {
+  /** Writes one ride's row and tells of a failure; the copy takes the row as the table now holds it. */
+  private async _salvar(db: Banco, corrida: Corrida): Promise<void> {
+    const copia = this.tomarCopia(db);
     try {
       await this._gravar(db, corrida);
     } catch (e) {
       avisarFalhaAoSalvar(e);
+      return; // the copy stays dropped: the next reload reads the table
+    }
+    if (copia === null) return;
+    try {
+      const [linha] = await db.query('SELECT * FROM corrida WHERE uuid = ?', [corrida.uuid]);
+      if (linha === undefined) return;
+      // a new row goes last, as in the table (a new row's id is above every other)
+      copia.linhas.set(corrida.uuid, guardar(linha));
+      this.copia = { ...copia, escritas: copia.escritas + 1 };
+    } catch {
+      // the copy stays dropped
     }
   }
 
@@ -382,6 +459,7 @@ export class RideRepository {
     // fetched, so its row stays as it is.
     await this.enfileirar(async () => {
       const db = await this.banco();
+      this.copia = null; // the reload below reads the table as stored
       try {
         await db.transaction(async (tx) => {
           const mantidas = new Set([...semDocumento, ...salvas]);
@@ -412,6 +490,7 @@ export class RideRepository {
   }
 
   private async _limpar(uuid: string): Promise<void> {
+    this.copia = null;
     try {
       const db = await this.banco();
       const linhas = await db.query('SELECT * FROM corrida');

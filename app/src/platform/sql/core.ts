@@ -6,6 +6,11 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/** How many calls that may change the data were made on a database (see `SqlDatabase.writes`). */
+export interface ContadorDeEscritas {
+  escritas: number;
+}
+
 /**
  * Puts one connection behind a queue: plain statements run in arrival order, and a transaction
  * holds the queue from BEGIN to COMMIT/ROLLBACK so no outside statement lands inside it.
@@ -14,12 +19,22 @@ export class SerializedSqlDatabase implements SqlDatabase {
   private fila: Promise<unknown> = Promise.resolve();
   private fechado = false;
 
+  /**
+   * @param contador the write count, shared by the handles of one database where an adapter
+   *   gives several (each handle counts its own otherwise)
+   */
   constructor(
     readonly name: string,
     private readonly conexao: SqlConnection,
+    private readonly contador: ContadorDeEscritas = { escritas: 0 },
   ) {}
 
+  get writes(): number {
+    return this.contador.escritas;
+  }
+
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    this.contador.escritas++;
     return this.enfileirar(async () => (await this.rodar(sql, params, false)).result);
   }
 
@@ -28,6 +43,7 @@ export class SerializedSqlDatabase implements SqlDatabase {
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    this.contador.escritas++;
     return this.enfileirar(async () => {
       let ativa = true;
       const usar = () => {
@@ -62,6 +78,7 @@ export class SerializedSqlDatabase implements SqlDatabase {
   }
 
   close(): Promise<void> {
+    this.contador.escritas++;
     return this.enfileirar(async () => {
       if (this.fechado) return;
       this.fechado = true;

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlDatabase, SqlDriver } from '../sql';
-import { SerializedSqlDatabase } from './core';
+import type { SqlDatabase, SqlDriver, SqlValue } from '../sql';
+import { SerializedSqlDatabase, type ContadorDeEscritas } from './core';
 import { comoSqlError, runStatement } from './engine';
 
 /**
@@ -9,19 +9,20 @@ import { comoSqlError, runStatement } from './engine';
  */
 class MemorySqlDriver implements SqlDriver {
   private sqlite: Promise<Sqlite3Static> | null = null;
-  private readonly arquivos = new Map<string, Database>();
+  private readonly arquivos = new Map<string, { db: Database; contador: ContadorDeEscritas }>();
 
   async open(name: string): Promise<SqlDatabase> {
     this.sqlite ??= sqlite3InitModule();
     const sqlite = await this.sqlite;
-    let db = this.arquivos.get(name);
-    if (!db) {
-      db = new sqlite.oo1.DB(':memory:', 'c');
-      this.arquivos.set(name, db);
+    let arquivo = this.arquivos.get(name);
+    if (!arquivo) {
+      arquivo = { db: new sqlite.oo1.DB(':memory:', 'c'), contador: { escritas: 0 } };
+      this.arquivos.set(name, arquivo);
     }
-    const handle = db;
-    return new SerializedSqlDatabase(name, {
-      run: async (sql, params, wantRows) => {
+    const handle = arquivo.db;
+    // the handles of one name share its write count, as they share its data
+    const conexao = {
+      run: async (sql: string, params: readonly SqlValue[], wantRows: boolean) => {
         try {
           return runStatement(handle, sql, params, wantRows);
         } catch (erro) {
@@ -29,12 +30,15 @@ class MemorySqlDriver implements SqlDriver {
         }
       },
       close: async () => undefined,
-    });
+    };
+    return new SerializedSqlDatabase(name, conexao, arquivo.contador);
   }
 
   /** Discards the named database, as deleting its file would. */
   apagar(name: string): void {
-    this.arquivos.get(name)?.close();
+    const arquivo = this.arquivos.get(name);
+    if (arquivo) arquivo.contador.escritas++; // a copy read from it no longer holds
+    arquivo?.db.close();
     this.arquivos.delete(name);
   }
 }
