@@ -7,22 +7,25 @@ const meta = (x: number, limite: number) => `(meta < ${limite} ms) ${x < limite 
 
 /**
  * Taps the button named `botao` and times, from its pointerdown, the moment the pending page's
- * reloaded cards are laid out on screen: the first ones, then all of them (the page marks both).
+ * reloaded cards are laid out on screen: the first ones, then all of them (the page marks both);
+ * and the click's arrival, which holds the press itself and the button's own handling of it.
  */
-async function medirDoToque(page: Page, botao: string): Promise<{ primeiras: number; todas: number }> {
+async function medirDoToque(page: Page, botao: string): Promise<{ primeiras: number; todas: number; clique: number }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __toque: number };
+    const w = window as unknown as { __toque: number; __clique: number };
     w.__toque = NaN;
+    w.__clique = NaN;
     window.addEventListener('pointerdown', () => (w.__toque = performance.now()), { capture: true, once: true });
+    window.addEventListener('click', () => (w.__clique = performance.now()), { capture: true, once: true });
   });
   await page.getByRole('button', { name: botao }).click();
   const ler = () =>
     page.evaluate(() => {
-      const toque = (window as unknown as { __toque: number }).__toque;
+      const { __toque: toque, __clique: clique } = window as unknown as { __toque: number; __clique: number };
       const fim = (n: string) => performance.getEntriesByName(n).find((e) => e.startTime > toque);
       const p = fim('lista-corridas');
       const t = fim('lista-corridas-completa');
-      return p && t ? { primeiras: p.startTime + p.duration - toque, todas: t.startTime + t.duration - toque } : null;
+      return p && t ? { primeiras: p.startTime + p.duration - toque, todas: t.startTime + t.duration - toque, clique: clique - toque } : null;
     });
   await expect.poll(ler, { timeout: 15_000 }).not.toBeNull();
   return (await ler())!;
@@ -85,7 +88,7 @@ test('a list of 1,000 rides renders in under 100 ms', async ({ page, request }) 
   expect(primeira).toBeLessThan(100);
 
   // from the tap in the page: the refresh builds the pending page anew
-  const vezes: { primeiras: number; todas: number }[] = [];
+  const vezes: { primeiras: number; todas: number; clique: number }[] = [];
   for (let i = 0; i < 3; i++) {
     await expect(page.getByRole('button', { name: 'Atualizar' })).toBeVisible();
     await page.waitForTimeout(6000); // the last synchronisation over
@@ -94,7 +97,7 @@ test('a list of 1,000 rides renders in under 100 ms', async ({ page, request }) 
   for (const v of vezes) {
     console.log(
       `Do toque em "Atualizar" (${QUANTAS} corridas): primeiros cartões em ${v.primeiras.toFixed(0)} ms ${meta(v.primeiras, 100)}; ` +
-        `lista inteira em ${v.todas.toFixed(0)} ms ${meta(v.todas, 300)}`,
+        `lista inteira em ${v.todas.toFixed(0)} ms ${meta(v.todas, 300)} (o clique chegou em ${v.clique.toFixed(0)} ms)`,
     );
   }
   await fotos(page, 'lista-corridas-mil');
