@@ -315,7 +315,8 @@ export class RideRepository {
     // the copy holds the table: the lists are built from it at once, with fresh ride objects, so
     // nothing a screen changed in the old ones (and did not save) survives the reload
     const copia = this.copiaValida();
-    if (copia === null) runInAction(() => (this.carregandocorridas = true));
+    // set and told as on every reload; from the copy it is cleared again before anything is drawn
+    runInAction(() => (this.carregandocorridas = true));
     const pendentes: Corrida[] = [];
     const iniciadas: Corrida[] = [];
     const finalizadas: Corrida[] = [];
