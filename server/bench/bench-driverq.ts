@@ -51,6 +51,8 @@ if (phases.includes('consulta') || phases.includes('lotes')) {
       for (let d = 0; d < DRIVERS; d++) await runQuery(engine, notConcludedOf(driverId(d)));
       const u1 = await notConcludedOverHttp(server.url, 1000);
       log(`corridas não concluídas do motorista (motorista.uuid ==, statuscorrida !=) pela API HTTP: ${summary(u1)} ${goal(quantile(u1, 0.95), 5, 'p95 < 5 ms')}`);
+      const mem = process.memoryUsage();
+      log(`memória deste processo (RSS) após a consulta: ${(mem.rss / 1024 / 1024).toFixed(0)} MB (heap JS ${(mem.heapUsed / 1024 / 1024).toFixed(0)} MB)`);
     }
     if (phases.includes('lotes')) {
       const lag = monitorEventLoopDelay({ resolution: 5 });

@@ -1,4 +1,4 @@
-import type { AccessRules, VerifiedCaller } from '../context.js';
+import { allowAll, type AccessRules, type VerifiedCaller } from '../context.js';
 import type { DocsEngine } from './engine.js';
 import { NAME, orderValues, type Query, type StoredDoc } from './query.js';
 import { Slices } from './slices.js';
@@ -41,10 +41,14 @@ export async function readPage(
   if (rules.canQuery && !(await rules.canQuery(caller, q.parent, q.filters))) throw denied();
   const planned = await engine.prepare(q);
   const page: AnswerPage = { docs: [], texts: [], bytes: 0, more: false };
+  // Rules that allow every read need no document's data: the documents are then sent as stored.
+  const open = rules === allowAll;
   let batch: StoredDoc[] = [];
   const take = async () => {
-    const ok = await Promise.all(batch.map((d) => rules.canRead(caller, d.path, d.data)));
-    if (ok.includes(false)) throw denied();
+    if (!open) {
+      const ok = await Promise.all(batch.map((d) => rules.canRead(caller, d.path, d.data)));
+      if (ok.includes(false)) throw denied();
+    }
     for (const d of batch) {
       const text = engine.wireText(d);
       const n = Buffer.byteLength(text) + (page.texts.length ? 1 : 0);
@@ -61,7 +65,7 @@ export async function readPage(
   const slices = new Slices();
   // A document whose key moved forward while the answer was read in slices is met again there.
   const seen = new Set<string>();
-  for (const d of engine.read(planned)) {
+  for (const d of engine.read(planned, open)) {
     if (seen.has(d.path)) continue;
     seen.add(d.path);
     batch.push(d);

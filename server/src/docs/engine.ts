@@ -178,9 +178,10 @@ export class DocsEngine {
    * The answer a document at a time, each read from storage when it is taken, so that a large
    * answer can be taken in slices with other work between them. A small one is kept for the same
    * query asked again before the next commit, as `run` does. An index dropped meanwhile (evicted
-   * by other queries) ends it with an error.
+   * by other queries) ends it with an error. `lazy`: the reader needs no document's data (it reads
+   * no access rule), so documents a scan needs no data of either are decoded only when asked.
    */
-  *read(q: Query | PlannedQuery): Generator<StoredDoc> {
+  *read(q: Query | PlannedQuery, lazy = false): Generator<StoredDoc> {
     if (this.answeredAt !== this.storage.commits) {
       this.answers.clear();
       this.answerDocs = 0;
@@ -195,7 +196,7 @@ export class DocsEngine {
     for (const x of ixs) this.indexes.buildNow(x);
     const kept: StoredDoc[] | null = this.answers.size < KEPT_ANSWERS ? [] : null;
     try {
-      for (const d of produce(this.storage, p.plan, ixs, p.query)) {
+      for (const d of produce(this.storage, p.plan, ixs, p.query, lazy)) {
         if (ixs.some((x) => x.dropped)) throw new DocsError('aborted', 'O índice da consulta foi descartado durante a resposta; tente de novo.');
         if (kept && kept.length < KEPT_READ) kept.push(d);
         yield d;

@@ -2,11 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Timestamp } from '@marivela/protocol';
+import { allowAll } from '../context.js';
+import { readPage } from './answers.js';
 import { IndexCatalog } from './declared-indexes.js';
+import { entryFilter } from './executor.js';
+import { makeSpec } from './indexes.js';
 import { DocsEngine, type WriteOp } from './engine.js';
-import { KeyWriter, readKey } from './keys.js';
-import { answerInMemory, parseQuery, type StoredDoc } from './query.js';
-import type { Value } from './values.js';
+import { KeyWriter, encodeKey, readKey } from './keys.js';
+import { answerInMemory, parseQuery, type Filter, type StoredDoc } from './query.js';
+import { parseFieldPath, type Value } from './values.js';
+import { toWire } from './wire.js';
 
 const asc = (fieldPath: string) => ({ fieldPath, order: 'ASCENDING' });
 const desc = (fieldPath: string) => ({ fieldPath, order: 'DESCENDING' });
@@ -96,8 +101,16 @@ describe('filters checked on index entries', () => {
     ['ranges on both, descending index', { where: [{ field: 'a', op: '<', value: 4 }, { field: 'b', op: '<', value: 3 }, { field: 'c', op: '>', value: 0 }], orderBy: [{ field: 'a', dir: 'desc' }, { field: 'b', dir: 'desc' }, { field: 'c', dir: 'desc' }] }],
     ['an equality, then filters on the two fields after it', { where: [{ field: 's', op: '==', value: 'y' }, { field: 'a', op: '!=', value: 2 }, { field: 'b', op: '<=', value: 3 }] }],
     ['a filter on a string against numbers', { where: [{ field: 'a', op: '>=', value: 0 }, { field: 'b', op: '>', value: 't0' }] }],
-  ])('%s: the same answer, reading only the documents that match', (_n, shape) => {
+  ])('%s: the same answer, reading only the documents that match', async (_n, shape) => {
     const q = parseQuery({ parent: 'col', ...shape });
+    // and for rules that need no data, the same bytes, sent as stored
+    const lazy = new DocsEngine(dir, { indexes: catalog });
+    try {
+      const page = await readPage(lazy, allowAll, null, q);
+      expect(page.texts).toEqual(answerInMemory(all, q).map((d) => JSON.stringify(toWire(d))));
+    } finally {
+      lazy.close();
+    }
     // a new process: no document in memory
     const e = new DocsEngine(dir, { indexes: catalog });
     try {
@@ -109,5 +122,22 @@ describe('filters checked on index entries', () => {
     } finally {
       e.close();
     }
+  });
+});
+
+describe('whether the entries prove every filter', () => {
+  const field = (key: string, o: { desc?: boolean; array?: boolean } = {}) => ({ key, path: parseFieldPath(key), desc: o.desc ?? false, array: o.array ?? false });
+  const spec = makeSpec([field('m.u'), field('tags', { array: true }), field('b', { desc: true })], false);
+  const f = (field: string, op: string, value: Value): Filter => ({ field, op, value, path: field === '__name__' ? ['__name__'] : parseFieldPath(field) }) as Filter;
+  const prefix = (...vals: Value[]) => Buffer.concat(vals.map((v) => encodeKey(v)));
+  it.each<[string, Buffer[], Filter[], boolean]>([
+    ['equality on the prefix and != after it', [prefix('m1', 'g1')], [f('m.u', '==', 'm1'), f('b', '!=', 3)], true],
+    ['in on the prefix, every value of it', [prefix('m1', 'g1'), prefix('m2', 'g1')], [f('m.u', 'in', ['m1', 'm2'])], true],
+    ['a prefix the filter does not hold', [prefix('m1', 'g1'), prefix('m3', 'g1')], [f('m.u', 'in', ['m1', 'm2'])], false],
+    ['a filter on an array element', [prefix('m1', 'g1')], [f('m.u', '==', 'm1'), f('tags', 'array-contains', 'g1')], false],
+    ['a filter on the id', [prefix('m1', 'g1')], [f('m.u', '==', 'm1'), f('__name__', '>', 'd1')], false],
+    ['a filter on a field the key lacks', [prefix('m1', 'g1')], [f('m.u', '==', 'm1'), f('s', '==', 'x')], false],
+  ])('%s', (_n, prefixes, filters, want) => {
+    expect(entryFilter(spec, prefixes, filters).all).toBe(want);
   });
 });

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
+import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
 import { Timestamp } from '@marivela/protocol';
+import { allowAll, type AccessRules } from '../context.js';
+import { readPage } from './answers.js';
 import { IndexCatalog } from './declared-indexes.js';
 import { DocsEngine, type WriteOp } from './engine.js';
 import { answerInMemory, parseQuery, type StoredDoc } from './query.js';
@@ -65,13 +68,23 @@ describe('index scans reading each entry with its document', () => {
     ['limitToLast', { where: [f('s', '==', 'y')], orderBy: [{ field: 'a', dir: 'desc' }], limitToLast: 7 }],
     ['ordered by a field most documents lack', { orderBy: [{ field: 'odd.inf', dir: 'asc' }] }],
     ['limit 1', { where: [f('a', '==', 3)], limit: 1 }],
-  ])('%s: the answer over all documents, each sent as its encoded form', (_n, shape) => {
+  ])('%s: the answer over all documents, each sent as its encoded form', async (_n, shape) => {
     const q = parseQuery({ parent: 'col', ...shape });
+    const want = answerInMemory(all, q);
+    // Read for rules that need no data, documents are sent as stored, undecoded where the index
+    // entries prove every filter: the same documents and bytes.
+    const lazy = new DocsEngine(dir, { indexes: catalog });
+    try {
+      const page = await readPage(lazy, allowAll, null, q);
+      expect(ids(page.docs)).toEqual(ids(want));
+      expect(page.texts).toEqual(want.map((d) => JSON.stringify(toWire(d))));
+    } finally {
+      lazy.close();
+    }
     // a new process: no document in memory
     const e = new DocsEngine(dir, { indexes: catalog });
     try {
       const got = e.run(q);
-      const want = answerInMemory(all, q);
       expect(want.length).toBeGreaterThan(0);
       expect(ids(got)).toEqual(ids(want));
       expect(got.map((d) => d.data)).toEqual(want.map((d) => d.data));
@@ -98,30 +111,86 @@ describe('index scans reading each entry with its document', () => {
     }
   });
 
-  it('reads again the documents of a page changed or deleted before they are taken', () => {
-    const e = new DocsEngine(dir, { indexes: catalog });
+  it.each([
+    ['decoded', false],
+    ['sent as stored', true],
+  ])('reads again the documents of a page changed, moved out or deleted before they are taken (%s)', (_n, lazy) => {
+    const dir2 = tmp();
+    fs.cpSync(dir, dir2, { recursive: true });
+    const e = new DocsEngine(dir2, { indexes: catalog });
     try {
       const q = parseQuery({ parent: 'col', where: [f('a', 'in', [0, 1, 2, 3, 4, 5])], orderBy: [{ field: 'a', dir: 'asc' }] });
-      const it = e.read(q);
+      const it = e.read(q, lazy);
       const first: StoredDoc[] = [];
       for (let k = 0; k < 3; k++) first.push(it.next().value as StoredDoc);
       const rest = all.filter((d) => d.data.a === 0 && !first.some((x) => x.id === d.id));
-      const [gone, changed] = rest;
+      const [gone, changed, moved] = rest;
+      // the entries read ahead still hold the old values: the documents are checked again
       e.commit([
         { kind: 'delete', path: gone.path },
         { kind: 'update', path: changed.path, fields: [[['s'], 'mudou']] },
+        { kind: 'update', path: moved.path, fields: [[['a'], 99]] },
       ]);
       // other documents push those out of memory, so only storage knows them
       const big = 'x'.repeat(700_000);
       for (let k = 0; k < 30; k++) e.commit([{ kind: 'set', path: `other/big${k}`, data: { big } }]);
       const later = [...it];
-      expect(later.some((d) => d.id === gone.id)).toBe(false);
+      expect(later.some((d) => d.id === gone.id || d.id === moved.id)).toBe(false);
       const now = later.find((d) => d.id === changed.id)!;
       expect(now.data.s).toBe('mudou');
       expect(e.wireText(now)).toBe(JSON.stringify(toWire(now)));
-      expect(first.length + later.length).toBe(all.length - 1);
+      expect(first.length + later.length).toBe(all.length - 2);
     } finally {
       e.close();
+    }
+  });
+});
+
+describe('stored rows that cannot be read, in scans', () => {
+  // damaged after they were written, with their index entries in place
+  const damaged: [string, string][] = [
+    ['d030', '{"a":4,"s":"x","m":{"u":"m2"'],
+    ['d033', '[{"a":4}]'],
+    ['d036', '{"a":4,"s":"x"} {}'],
+    ['d039', '{"a":4,"s":"x\\q"}'],
+  ];
+  const dir = tmp();
+  let written: StoredDoc[] = [];
+  beforeAll(() => {
+    const e = new DocsEngine(dir, { indexes: catalog });
+    e.commit(docs());
+    written = e.run(parseQuery({ parent: 'col' }));
+    e.close();
+    const db = new Database(path.join(dir, 'documentos.db'));
+    for (const [id, data] of damaged) db.prepare("UPDATE documents SET data = ? WHERE parent = 'col' AND id = ?").run(data, id);
+    db.close();
+  });
+
+  const readsData: AccessRules = { ...allowAll, canRead: async (_c, _p, data) => typeof data === 'object' };
+  it.each<[string, AccessRules, object]>([
+    ['rules that need no data, every filter on the index', allowAll, { where: [{ field: 's', op: '==', value: 'x' }], orderBy: [{ field: 'a', dir: 'desc' }] }],
+    ['rules that need no data, a filter on an array', allowAll, { where: [{ field: 'tags', op: 'array-contains', value: 'g1' }] }],
+    ['rules that read the data', readsData, { where: [{ field: 's', op: '==', value: 'x' }], orderBy: [{ field: 'a', dir: 'desc' }] }],
+  ])('leaves them out, named in the log (%s)', async (_n, rules, shape) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const e = new DocsEngine(dir, { indexes: catalog });
+    try {
+      const q = parseQuery({ parent: 'col', ...shape });
+      const page = await readPage(e, rules, null, q);
+      const bad = new Set(damaged.map(([id]) => id));
+      const met = ids(answerInMemory(written, q)).filter((id) => bad.has(id));
+      expect(met.length).toBeGreaterThan(1);
+      const want = answerInMemory(
+        written.filter((d) => !bad.has(d.id)),
+        q,
+      );
+      expect(ids(page.docs)).toEqual(ids(want));
+      for (const t of page.texts) expect(() => JSON.parse(t)).not.toThrow();
+      const named = errors.mock.calls.map((c) => String(c[0]));
+      for (const id of met) expect(named.some((m) => m.includes(`col/${id}`))).toBe(true);
+    } finally {
+      e.close();
+      errors.mockRestore();
     }
   });
 });

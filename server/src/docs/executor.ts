@@ -47,19 +47,20 @@ export function execute(storage: DocStorage, plan: QueryPlan, ixs: Ix[], q: Quer
 /**
  * The documents of a plan one at a time, each read when it is taken: an answer too large to hold
  * is read this way in slices. In read order, so a `limitToLast` query's come last first. Plans
- * answered in memory (ids, whole collection) are read at once.
+ * answered in memory (ids, whole collection) are read at once. `lazy`: the reader needs no data
+ * (no access rule reads it), so a scan leaves undecoded the documents it needs no data of either.
  */
-export function* produce(storage: DocStorage, plan: QueryPlan, ixs: Ix[], q: Query): Generator<StoredDoc> {
-  if (plan.kind === 'scan') yield* scan(storage, ixs[0], plan, q);
+export function* produce(storage: DocStorage, plan: QueryPlan, ixs: Ix[], q: Query, lazy = false): Generator<StoredDoc> {
+  if (plan.kind === 'scan') yield* scan(storage, ixs[0], plan, q, lazy);
   else if (plan.kind === 'zigzag') yield* zigzag(storage, ixs, plan, q);
   else yield* execute(storage, plan, ixs, q);
 }
 
 /** Reads each prefix's range in order, merged by suffix, until the limit is met. */
-function* scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'scan' }>, q: Query): Generator<StoredDoc> {
+function* scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'scan' }>, q: Query, lazy: boolean): Generator<StoredDoc> {
   const back = plan.reverse !== (q.limitToLast === true);
   const limit = q.limit ?? Infinity;
-  const onEntry = entryFilter(x.spec, plan.prefixes[0], q.filters);
+  const { check, all } = entryFilter(x.spec, plan.prefixes, q.filters);
   // Each entry's document is read with it, in the same statement, while most entries pass their
   // check and most of their documents are not in memory (else a row is read for nothing); else
   // the entries alone, as before.
@@ -84,50 +85,86 @@ function* scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'sca
     // One document under several elements of an array: the same suffix, taken once.
     if (last && e.suffix.equals(last)) continue;
     last = e.suffix;
-    if (onEntry && !onEntry(e.suffix)) {
+    const verdict = check ? check(e.suffix) : Verdict.Passes;
+    if (verdict === Verdict.Fails) {
       failed++;
       continue;
     }
     passed++;
+    // With no commit since its page was read, an entry is its document's: one that passes every
+    // filter of the query spares the check on the document (and, for a lazy reader, its decoding).
+    const fresh = e.at === storage.commits;
+    const known = all && fresh && verdict === Verdict.Passes;
     // a row read before a commit that came since is read again
-    const d = e.row && e.row.at === storage.commits ? storage.fromRow(q.parent, e.id, e.row.data, e.row.ct, e.row.ut) : storage.readable(q.parent, e.id);
-    if (d && q.filters.every((f) => matchesFilter(d, f))) {
+    const d = e.joined && fresh ? storage.fromRow(q.parent, e.id, e.data, e.ct, e.ut, lazy && known) : storage.readable(q.parent, e.id);
+    if (d && (known || q.filters.every((f) => matchesFilter(d, f)))) {
       found++;
       yield d;
     }
   }
 }
 
+/** What an entry's key says of the filters it holds: one fails, all pass, or it cannot be read. */
+export const enum Verdict {
+  Fails,
+  Passes,
+  Unread,
+}
+
 /**
  * The query's filters on the fields an index key holds after its prefix, checked on the key
- * itself: an entry that fails one is passed over without reading its document (which would fail
- * the same filter). Null when no filter is on such a field.
+ * itself (`check`): an entry that fails one is passed over without reading its document (which
+ * would fail the same filter); null when no filter is on such a field. `all`: every filter of the
+ * query is on a field the key holds as a value (not an array's element), those on the prefix's
+ * fields pass on every prefix, so an entry that passes `check` (or any entry, with no `check`)
+ * passes every filter, as its document would: a key's values compare as the document's do.
  */
-export function entryFilter(spec: IndexSpec, prefix: Buffer | undefined, filters: Filter[]): ((suffix: Buffer) => boolean) | null {
+export function entryFilter(spec: IndexSpec, prefixes: Buffer[], filters: Filter[]): { check: ((suffix: Buffer) => Verdict) | null; all: boolean } {
   let held = 0;
+  let all = filters.every((x) => x.field !== NAME && spec.fields.some((f) => f.key === x.field && !f.array));
   try {
-    for (let at = 0; prefix && at < prefix.length; held++) at = readKey(prefix, at, spec.fields[held]?.desc)[1];
+    for (const prefix of prefixes) {
+      held = 0;
+      for (let at = 0; at < prefix.length; held++) {
+        const f = spec.fields[held];
+        if (!f) throw new Error('Prefixo além dos campos do índice.');
+        const [v, next] = readKey(prefix, at, f.desc);
+        if (!filters.every((x) => x.field !== f.key || matchesValue(v, x))) all = false;
+        at = next;
+      }
+    }
   } catch {
-    return null;
+    return { check: null, all: false };
   }
   const rest = spec.fields.slice(held);
   // Per field of the suffix, the filters on it (none on an array's element, which stands for its list).
   const checks = rest.map((f) => (f.array ? [] : filters.filter((x) => x.field === f.key && x.field !== NAME)));
   let upTo = -1;
   checks.forEach((c, i) => c.length && (upTo = i));
-  if (upTo < 0) return null;
-  return (suffix) => {
+  if (upTo < 0) return { check: null, all };
+  // The bytes of the checked values of the last entry read, and its verdict: encodings are not
+  // prefixes of one another, so an entry starting with the same bytes holds the same values.
+  let seen: Buffer | null = null;
+  let seenVerdict = Verdict.Passes;
+  const check = (suffix: Buffer): Verdict => {
+    if (seen && suffix.length >= seen.length && seen.compare(suffix, 0, seen.length) === 0) return seenVerdict;
+    let at = 0;
+    let verdict = Verdict.Passes;
     try {
-      for (let i = 0, at = 0; i <= upTo; i++) {
+      for (let i = 0; i <= upTo; i++) {
         const [v, next] = readKey(suffix, at, rest[i].desc);
-        for (const f of checks[i]) if (!matchesValue(v, f)) return false;
         at = next;
+        if (verdict === Verdict.Passes && !checks[i].every((f) => matchesValue(v, f))) verdict = Verdict.Fails;
       }
     } catch {
       // an entry that cannot be read is left to the check of its document
+      return Verdict.Unread;
     }
-    return true;
+    seen = suffix.subarray(0, at);
+    seenVerdict = verdict;
+    return verdict;
   };
+  return { check, all };
 }
 
 /** Ids in every index's range at once: each index jumps to the next id the others reached. */
@@ -168,21 +205,27 @@ function* zigzag(storage: DocStorage, ixs: Ix[], plan: Extract<QueryPlan, { kind
   }
 }
 
-/** A document row read with its entry, and the commits made when it was read. */
-interface EntryRow {
+/**
+ * An index entry, with the commits made when it was read (`at`) and, when `joined`, its
+ * document's row (null data: no such document).
+ */
+interface Entry {
+  suffix: Buffer;
+  id: string;
+  at: number;
+  joined: boolean;
   data: string | null;
   ct: number;
   ut: number;
-  at: number;
 }
-
-type Entry = { suffix: Buffer; id: string; row?: EntryRow };
 
 /** One prefix's keys in its ranges, read a page at a time in one direction (with their documents' rows when asked). */
 class Stream {
   private page: unknown[][] = [];
   private pageAt = 0;
   private at = 0;
+  /** The entry at `at`, once made. */
+  private current: Entry | null = null;
   private size: number;
   /** The ranges still to read, the next one last. */
   private readonly todo: [Buffer, Buffer][];
@@ -204,6 +247,7 @@ class Stream {
   }
 
   head(): Entry | null {
+    if (this.current) return this.current;
     while (this.at >= this.page.length) {
       const range = this.todo[this.todo.length - 1];
       if (!range) return null;
@@ -227,14 +271,22 @@ class Stream {
     }
     const e = this.page[this.at];
     const key = e[0] as Buffer;
-    const out: Entry = { suffix: key.subarray(this.prefix.length), id: e[1] as string };
-    if (e.length > 2) out.row = { data: e[2] as string | null, ct: e[3] as number, ut: e[4] as number, at: this.pageAt };
-    return out;
+    const joined = e.length > 2;
+    return (this.current = {
+      suffix: key.subarray(this.prefix.length),
+      id: e[1] as string,
+      at: this.pageAt,
+      joined,
+      data: joined ? (e[2] as string | null) : null,
+      ct: joined ? (e[3] as number) : 0,
+      ut: joined ? (e[4] as number) : 0,
+    });
   }
 
   next(): Entry {
     const h = this.head()!;
     this.at++;
+    this.current = null;
     return h;
   }
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { privateDatabaseFile } from '../private-file.js';
 import { Checkpointer } from './checkpointer.js';
+import { isJsonObject } from './json-check.js';
 import type { StoredDoc } from './query.js';
 import { decodeStored, type MapValue } from './values.js';
 import { toWire } from './wire.js';
@@ -16,6 +17,44 @@ export interface StoredWrite {
   puts: [ix: number, key: Buffer, id: string][];
   dels: [ix: number, key: Buffer][];
   time: number;
+}
+
+/** The data of a stored row, as its JSON was written (`JSON.stringify(encodeMap(data))`). */
+function decodeText(p: string, text: string): MapValue {
+  try {
+    const w: unknown = JSON.parse(text);
+    if (typeof w !== 'object' || w === null || Array.isArray(w)) throw new Error('não é um objeto JSON');
+    return decodeStored(w) as MapValue;
+  } catch (e) {
+    throw new Error(`Documento ilegível em documentos.db: ${p} (${e instanceof Error ? e.message : String(e)})`);
+  }
+}
+
+/**
+ * A document made from its row, holding the row's JSON. Its data is decoded when the row is read,
+ * or, for a row read by a scan whose reader needs no data (`fromRow` with `lazy`), when first
+ * asked for: the JSON was checked to be an object then, so that only a value the engine never
+ * writes (a `$ts` that is not a pair) could still fail.
+ */
+class RowDoc implements StoredDoc {
+  private decoded: MapValue | undefined;
+
+  constructor(
+    readonly path: string,
+    readonly id: string,
+    readonly parent: string,
+    /** The stored JSON of the data. */
+    readonly text: string,
+    readonly createTime: number,
+    readonly updateTime: number,
+    data?: MapValue,
+  ) {
+    this.decoded = data;
+  }
+
+  get data(): MapValue {
+    return (this.decoded ??= decodeText(this.path, this.text));
+  }
 }
 
 /** The cache of decoded documents holds at most this many, and documents of at most this many bytes as stored. */
@@ -78,7 +117,7 @@ export class DocStorage {
   private synced = 0;
   private syncing: Promise<void> | null = null;
   closed = false;
-  /** Documents decoded from storage so far (for tests and the benchmark). */
+  /** Documents made from rows read so far, their data decoded or not (for tests and the benchmark). */
   decoded = 0;
   /** Rows read with their index entries whose document was in memory already (`fromRow`). */
   rowHits = 0;
@@ -87,7 +126,7 @@ export class DocStorage {
   /** Paths of documents a scan read lately and did not keep. */
   private metOnce = new Set<string>();
   private metBefore = new Set<string>();
-  /** The stored JSON of documents read or written (the wire form of their data, as `encodeMap` gives it). */
+  /** The stored JSON of documents written (the wire form of their data, as `encodeMap` gives it); documents read hold their own. */
   private readonly texts = new WeakMap<StoredDoc, string>();
   private cacheBytes = 0;
   /** Documents found unreadable, named in the log once. */
@@ -248,15 +287,16 @@ export class DocStorage {
    * its stored JSON (written as `JSON.stringify(encodeMap(data))`) when this storage read or wrote it.
    */
   wireText(d: StoredDoc): string {
-    const data = this.texts.get(d);
+    const data = d instanceof RowDoc ? d.text : this.texts.get(d);
     return data === undefined ? JSON.stringify(toWire(d)) : `{"path":${JSON.stringify(d.path)},"data":${data},"v":${JSON.stringify(d.updateTime)}}`;
   }
 
   /**
-   * The document of a row read with its index entry, as \`doc\` gives it: the cached one when kept,
-   * else the row decoded (and kept). One that cannot be read is left out (null), as \`readable\` does.
+   * The document of a row read with its index entry, as `doc` gives it: the cached one when kept,
+   * else the row decoded (and kept). One that cannot be read is left out (null), as `readable` does.
+   * `lazy`: its reader needs no data, so the row's JSON is only checked now, and decoded when asked for.
    */
-  fromRow(parent: string, id: string, data: string | null, ct: number, ut: number): StoredDoc | null {
+  fromRow(parent: string, id: string, data: string | null, ct: number, ut: number, lazy = false): StoredDoc | null {
     const p = `${parent}/${id}`;
     const hit = this.cache.get(p);
     if (hit !== undefined) {
@@ -270,12 +310,20 @@ export class DocStorage {
       return null;
     }
     let d: StoredDoc;
-    try {
-      d = this.decode(parent, [id, data, ct, ut]);
-    } catch (e) {
-      this.skipped(p, e);
-      return null;
-    }
+    if (lazy) {
+      if (!isJsonObject(data)) {
+        this.skipped(p, new Error(`Documento ilegível em documentos.db: ${p} (não é um objeto JSON)`));
+        return null;
+      }
+      this.decoded++;
+      d = new RowDoc(p, id, parent, data, ct, ut);
+    } else
+      try {
+        d = this.decode(parent, [id, data, ct, ut]);
+      } catch (e) {
+        this.skipped(p, e);
+        return null;
+      }
     // A scan keeps a document only the second time it meets it lately: a large answer read once
     // would push out the documents in use and hand its own to the collector's old generation.
     if (this.metOnce.has(p) || this.metBefore.has(p)) this.remember(p, d, data.length);
@@ -315,13 +363,7 @@ export class DocStorage {
   private decode(parent: string, [id, data, ct, ut]: Row): StoredDoc {
     this.decoded++;
     const p = `${parent}/${id}`;
-    try {
-      const d: StoredDoc = { path: p, id, parent, data: decodeStored(JSON.parse(data)) as MapValue, createTime: ct, updateTime: ut };
-      this.texts.set(d, data);
-      return d;
-    } catch (e) {
-      throw new Error(`Documento ilegível em documentos.db: ${p} (${e instanceof Error ? e.message : String(e)})`);
-    }
+    return new RowDoc(p, id, parent, data, ct, ut, decodeText(p, data));
   }
 
   /** A document for a query's answer: one that cannot be read is left out (named in the log). */
