@@ -29,7 +29,8 @@ export interface EngineOptions {
 
 /** Answers kept per commit (and the documents they may hold in all), and plans kept for queries asked again. */
 const KEPT_ANSWERS = 256;
-export const KEPT_ANSWER_DOCS = 50_000;
+// 20,000 rides decoded stay near 40 MB of heap; with 50,000 the server passed 300 MB at 1,000,000
+export const KEPT_ANSWER_DOCS = 20_000;
 const KEPT_PLANS = 1024;
 /** Answers read a document at a time are kept up to this size. */
 const KEPT_READ = 2000;
