@@ -91,10 +91,13 @@ function formatoNumeroTardio(): Plugin {
 // The first screen's scripts are otherwise found one step at a time (entry, then the app, then
 // the sign-in): each step is a round trip, seconds on a slow phone. The page asks at once for those
 // a receipt link needs too; the entry asks for the rest as soon as it runs, unless the link is a
-// receipt's (src/entrada.ts reads the list the build writes in place of PRIMEIRA_TELA_MARCA).
+// receipt's (src/entrada.ts reads the list the build writes in place of PRIMEIRA_TELA_MARCA), and
+// runs the shared ones as soon as they are in (the list in place of COMUNS_MARCA), while the
+// screen's own script still comes down.
 const PRIMEIRA_TELA = ['src/main.tsx', 'src/pages/login/autenticacao_page.tsx'];
 const VALIDACAO = 'src/validacao_main.tsx';
 const PRIMEIRA_TELA_MARCA = '__MARIVELA_PRIMEIRA_TELA__';
+const COMUNS_MARCA = '__MARIVELA_COMUNS__';
 type Pedaco = { type: 'chunk'; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; moduleIds: string[]; code: string };
 function preCarregarPrimeiraTela(): Plugin {
   const arquivosDe = (bundle: Record<string, { type: string }>) => {
@@ -125,9 +128,9 @@ function preCarregarPrimeiraTela(): Plugin {
     name: 'marivela-pre-carregar-primeira-tela',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const { entry, proprios } = arquivosDe(bundle);
-      if (!entry || !entry.code.includes(PRIMEIRA_TELA_MARCA)) throw new Error('pré-carga: a entrada não tem a marca da lista');
-      entry.code = entry.code.replace(PRIMEIRA_TELA_MARCA, proprios.join(','));
+      const { entry, comuns, proprios } = arquivosDe(bundle);
+      if (!entry || !entry.code.includes(PRIMEIRA_TELA_MARCA) || !entry.code.includes(COMUNS_MARCA)) throw new Error('pré-carga: a entrada não tem a marca das listas');
+      entry.code = entry.code.replace(PRIMEIRA_TELA_MARCA, proprios.join(',')).replace(COMUNS_MARCA, comuns.join(','));
     },
     transformIndexHtml: {
       order: 'post',
