@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -71,13 +72,32 @@ function temaSemVariaveisCss(): Plugin {
   };
 }
 
+// The toolkit's pt-BR locale makes an Intl.NumberFormat as it is read: the first one of a page costs
+// a slow phone ~0.1 s before the first screen. The build gives the locale a helper that makes it on
+// the first number (src/build/formato_numero_tardio.ts).
+const FORMATO_NUMERO_TARDIO = fileURLToPath(new URL('./src/build/formato_numero_tardio.ts', import.meta.url));
+function formatoNumeroTardio(): Plugin {
+  return {
+    name: 'marivela-formato-numero-tardio',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(fonte, importador) {
+      if (fonte === './utils/buildFormatNumber.mjs' && importador?.replaceAll('\\', '/').includes('/@mui/material/locale/')) return FORMATO_NUMERO_TARDIO;
+      return null;
+    },
+  };
+}
+
 // The first screen's scripts are otherwise found one step at a time (entry, then the app, then
 // the sign-in): each step is a round trip, seconds on a slow phone. The page asks at once for those
 // a receipt link needs too; the entry asks for the rest as soon as it runs, unless the link is a
-// receipt's (src/entrada.ts reads the list the build writes in place of PRIMEIRA_TELA_MARCA).
+// receipt's (src/entrada.ts reads the list the build writes in place of PRIMEIRA_TELA_MARCA), and
+// runs the shared ones as soon as they are in (the list in place of COMUNS_MARCA), while the
+// screen's own script still comes down.
 const PRIMEIRA_TELA = ['src/main.tsx', 'src/pages/login/autenticacao_page.tsx'];
 const VALIDACAO = 'src/validacao_main.tsx';
 const PRIMEIRA_TELA_MARCA = '__MARIVELA_PRIMEIRA_TELA__';
+const COMUNS_MARCA = '__MARIVELA_COMUNS__';
 type Pedaco = { type: 'chunk'; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; moduleIds: string[]; code: string };
 function preCarregarPrimeiraTela(): Plugin {
   const arquivosDe = (bundle: Record<string, { type: string }>) => {
@@ -108,9 +128,9 @@ function preCarregarPrimeiraTela(): Plugin {
     name: 'marivela-pre-carregar-primeira-tela',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const { entry, proprios } = arquivosDe(bundle);
-      if (!entry || !entry.code.includes(PRIMEIRA_TELA_MARCA)) throw new Error('pré-carga: a entrada não tem a marca da lista');
-      entry.code = entry.code.replace(PRIMEIRA_TELA_MARCA, proprios.join(','));
+      const { entry, comuns, proprios } = arquivosDe(bundle);
+      if (!entry || !entry.code.includes(PRIMEIRA_TELA_MARCA) || !entry.code.includes(COMUNS_MARCA)) throw new Error('pré-carga: a entrada não tem a marca das listas');
+      entry.code = entry.code.replace(PRIMEIRA_TELA_MARCA, proprios.join(',')).replace(COMUNS_MARCA, comuns.join(','));
     },
     transformIndexHtml: {
       order: 'post',
@@ -123,7 +143,7 @@ function preCarregarPrimeiraTela(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), comprimirAssets(), temaSemVariaveisCss(), preCarregarPrimeiraTela()],
+  plugins: [react(), comprimirAssets(), temaSemVariaveisCss(), formatoNumeroTardio(), preCarregarPrimeiraTela()],
   // The shared protocol is used from its sources: the app build needs no build of it.
   resolve: { alias: { '@marivela/protocol': new URL('../protocol/src/index.ts', import.meta.url).pathname } },
   base: './',

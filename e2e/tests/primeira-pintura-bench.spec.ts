@@ -35,12 +35,27 @@ test('the sign-in paints its shell before its scripts run on a slow phone', asyn
   await expect(email).toBeEditable({ timeout: 60_000 });
   const usable = await page.evaluate(() => (window as unknown as { __emailUtilizavel?: number }).__emailUtilizavel ?? performance.now());
   const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
-  const bytes = await page.evaluate(() =>
-    performance.getEntriesByType('resource').reduce((n, e) => n + (e as PerformanceResourceTiming).transferSize, 0),
+  // what came down before the field could be used
+  const bytes = await page.evaluate(
+    (ate) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= ate)
+        .reduce((n, e) => n + (e as PerformanceResourceTiming).transferSize, 0),
+    usable,
   );
-  // the last script in: what follows it is the page's own work (running the scripts, the start, the render)
-  const ultimoScript = await page.evaluate(() =>
-    Math.max(...performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => (e as PerformanceResourceTiming).responseEnd)),
+  // the last script in before the field could be used: what follows it is the page's own work
+  // (running the scripts, the start, the render); scripts that land later (the notices' hosts, the
+  // per-user services) are not waited for
+  const ultimoScript = await page.evaluate(
+    (ate) =>
+      Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= ate)
+          .map((e) => (e as PerformanceResourceTiming).responseEnd),
+      ),
+    usable,
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // what the page fetched, and when
@@ -54,7 +69,7 @@ test('the sign-in paints its shell before its scripts run on a slow phone', asyn
     `primeira pintura do login (Slow 3G, CPU 4× mais lenta): ${(paint / 1000).toFixed(2)} s ${meta(paint, 3000)}; ` +
       `login utilizável: ${(usable / 1000).toFixed(2)} s ${meta(usable, 7000)}; ` +
       `último script às ${(ultimoScript / 1000).toFixed(2)} s, ${((usable - ultimoScript) / 1000).toFixed(2)} s de trabalho depois; ` +
-      `${(bytes / 1024).toFixed(0)} kB transferidos`,
+      `${(bytes / 1024).toFixed(0)} kB transferidos até então`,
   );
   // the shell shows while the scripts still come down (two round trips at least)
   expect(paint).toBeLessThan(usable - 2000);

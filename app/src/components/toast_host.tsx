@@ -1,94 +1,61 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { Box, Slide, Snackbar, Typography } from '@mui/material';
-import { grey } from '@mui/material/colors';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import {
-  espacoReservadoNoTopo,
-  telaDoTopoTemBotaoFlutuante,
-  toasts,
-  TOAST_DURACAO_MS,
-  TOAST_TRANSICAO_MS,
-  type ToastQueue,
-} from '../services/avisos';
+import { toasts, type ToastQueue } from '../services/avisos';
+import type { NavigationService } from '../services/navigation';
+import { carregarComRetentativa } from '../utils/carregar_codigo';
 
-function SwipeToDismiss({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
-  const start = useRef<number | null>(null);
-  const [dx, setDx] = useState(0);
-  const down = (e: PointerEvent) => {
-    start.current = e.clientX;
-  };
-  const move = (e: PointerEvent) => {
-    if (start.current !== null) setDx(e.clientX - start.current);
-  };
-  const up = () => {
-    if (start.current !== null && Math.abs(dx) > 80) onDismiss();
-    start.current = null;
-    setDx(0);
-  };
-  return (
-    <Box
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={up}
-      sx={{ width: '100%', transform: `translateX(${dx}px)`, touchAction: 'pan-y' }}
-    >
-      {children}
-    </Box>
-  );
+// The notices' hosts (their snackbars and transitions, avisos_host.tsx) show nothing until a notice
+// is raised: they load after the first screen's first frame, or at once when a notice is waiting,
+// so that a slow phone's first screen neither downloads nor draws them.
+
+type Hosts = typeof import('./avisos_host');
+let hosts: Hosts | null = null;
+let carregando: Promise<Hosts> | null = null;
+
+/** Loads the notices' hosts (once; a failed load is tried again by the next call). */
+export function carregarHosts(): Promise<Hosts> {
+  if (!carregando) {
+    carregando = carregarComRetentativa(() => import('./avisos_host')).then((m) => (hosts = m));
+    // a load that failed is tried afresh by the next notice
+    carregando.catch(() => (carregando = null));
+  }
+  return carregando;
 }
 
-export const ToastHost = observer(function ToastHost({ queue = toasts }: { queue?: ToastQueue }) {
-  const toast = queue.atual;
-  const aberto = queue.aberto;
-  const acimaDoBotao = telaDoTopoTemBotaoFlutuante();
-  const espaco = acimaDoBotao ? espacoReservadoNoTopo() : 0;
-  // Our own timer: the toolkit's pauses while the pointer rests on the notice, which would keep it
-  // over the buttons beneath it.
+/** The hosts once loaded; `urgente` (a notice is waiting) loads them at once, else after the first frame. */
+function useHosts(urgente: boolean): Hosts | null {
+  const [m, setM] = useState(hosts);
   useEffect(() => {
-    if (!aberto) return;
-    const t = setTimeout(() => queue.fechar(), TOAST_DURACAO_MS);
-    return () => clearTimeout(t);
-  }, [queue, aberto, toast?.key]);
-  return (
-    <Snackbar
-      key={toast?.key}
-      open={aberto}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') queue.fechar();
-      }}
-      slots={{ transition: Slide }}
-      slotProps={{
-        transition: { direction: 'up', timeout: TOAST_TRANSICAO_MS, onExited: () => queue.aoSair() } as object,
-      }}
-      sx={{
-        left: '10px !important',
-        right: '10px !important',
-        transform: 'none !important',
-        justifyContent: 'center',
-        // the "+" or the slide of the screen beneath stays reachable: the notice rests above it and,
-        // clipped at its own bottom edge, never passes over it while sliding in or out
-        ...(acimaDoBotao
-          ? {
-              bottom: `calc(${espaco}px + env(safe-area-inset-bottom, 0px)) !important`,
-              clipPath: 'inset(-100vh -100vw 0 -100vw)',
-            }
-          : {}),
-      }}
-    >
-      <Box sx={{ width: '100%', maxWidth: 600 }}>
-        <SwipeToDismiss onDismiss={() => queue.fechar()}>
-          <Box
-            role="status"
-            data-testid="toast"
-            sx={{ bgcolor: grey[900], borderRadius: '15px', p: '16px', width: '100%', boxShadow: 3 }}
-          >
-            <Typography sx={{ color: '#fff', fontSize: 16, fontWeight: 800 }}>{toast?.title}</Typography>
-            <Typography sx={{ color: '#fff', fontSize: 14, fontWeight: 300 }}>{toast?.message}</Typography>
-          </Box>
-        </SwipeToDismiss>
-      </Box>
-    </Snackbar>
-  );
+    if (m) return;
+    let vivo = true;
+    const carregar = () =>
+      void carregarHosts().then(
+        (x) => vivo && setM(x),
+        () => {},
+      );
+    if (urgente) {
+      carregar();
+      return () => void (vivo = false);
+    }
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const quadro = requestAnimationFrame(() => (t = setTimeout(carregar, 0)));
+    return () => {
+      vivo = false;
+      cancelAnimationFrame(quadro);
+      clearTimeout(t);
+    };
+  }, [m, urgente]);
+  return m;
+}
+
+/** The bottom notices (avisos_host.tsx's ToastHost), loaded after the first frame. */
+export const ToastHost = observer(function ToastHost({ queue = toasts }: { queue?: ToastQueue }) {
+  const m = useHosts(queue.atual !== null);
+  return m ? <m.ToastHost queue={queue} /> : null;
+});
+
+/** The top notices (avisos_host.tsx's TopNoticeHost), loaded after the first frame. */
+export const TopNoticeHost = observer(function TopNoticeHost({ nav }: { nav: NavigationService }) {
+  const m = useHosts(nav.topNotices.length > 0);
+  return m ? <m.TopNoticeHost nav={nav} /> : null;
 });

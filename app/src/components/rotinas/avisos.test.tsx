@@ -1,6 +1,7 @@
 import { act, render, screen, fireEvent, waitFor } from '@testing-library/react';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { AppHost } from '../host';
+import { carregarHosts } from '../toast_host';
 import { navegacao } from '../../services/navigation';
 import { setImagePicker } from '../../platform/device';
 import { showtoast, toasts } from '../../services/avisos';
@@ -17,6 +18,9 @@ afterEach(() => {
 });
 
 describe('showtoast', () => {
+  // the hosts load after the first frame; these tests time the notice itself
+  beforeAll(() => carregarHosts());
+
   it('queues notices: the second shows only after the first has gone', async () => {
     vi.useFakeTimers();
     render(<AppHost home={<div />} bindHistory={false} />);
