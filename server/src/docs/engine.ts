@@ -228,6 +228,7 @@ export class DocsEngine {
 
   /** What the writes would make of each document they touch, without storing anything. */
   plan(writes: WriteOp[]): Change[] {
+    if (writes.length > LARGE_BATCH) this.preload(writes);
     const time = this.storage.nextTime();
     const changes = applyWrites(writes, time, (p) => this.get(p));
     // Committed next, with no other commit between, the writes make just these changes; a large
@@ -266,6 +267,20 @@ export class DocsEngine {
     this.storage.write(encoded);
     for (const fn of this.listeners) fn(changes);
     return time;
+  }
+
+  /** The documents a batch writes, read ahead by collection in one statement each (`applyWrites` then finds them in memory). */
+  private preload(writes: WriteOp[]): void {
+    const ids = new Map<string, string[]>();
+    for (const { path } of writes) {
+      const i = typeof path === 'string' ? path.lastIndexOf('/') : -1;
+      if (i <= 0) continue;
+      const parent = path.slice(0, i);
+      let list = ids.get(parent);
+      if (!list) ids.set(parent, (list = []));
+      list.push(path.slice(i + 1));
+    }
+    for (const [parent, list] of ids) this.storage.preload(parent, list);
   }
 
   /** The rows and index entries the changes write; a write that leaves a document as it was changes nothing (as Firestore). */

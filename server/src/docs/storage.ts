@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { privateDatabaseFile } from '../private-file.js';
 import { Checkpointer } from './checkpointer.js';
+import { LARGE_BATCH } from './mutations.js';
 import type { StoredDoc } from './query.js';
 import { decodeStored, type MapValue } from './values.js';
 import { toWire } from './wire.js';
@@ -33,6 +34,8 @@ export const PAGE = 256;
 function prepareStatements(db: Database.Database) {
   return {
     get: db.prepare('SELECT data, create_time, update_time FROM documents WHERE parent = ? AND id = ?').raw(),
+    // the documents of a list of ids (JSON), those that exist
+    getMany: db.prepare('SELECT id, data, create_time, update_time FROM documents WHERE parent = ? AND id IN (SELECT value FROM json_each(?))').raw(),
     upsert: db.prepare(
       `INSERT INTO documents (parent, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
@@ -237,6 +240,9 @@ export class DocStorage {
       this.st.setTime.run(time);
     })();
     this.commits++;
+    // A large commit is copied into the file at once, beside the next one, rather than left for
+    // the timer: the log then seldom grows to its size, where large batches wait for the copy.
+    if (docs.length > LARGE_BATCH) this.checkpointer.checkpoint(true);
     for (const d of docs) {
       if (d.after && d.row !== null) this.texts.set(d.after, d.row);
       this.remember(`${d.parent}/${d.id}`, d.after, d.row?.length ?? ABSENT);
@@ -310,6 +316,28 @@ export class DocStorage {
     const d = row ? this.decode(parent, [id, ...row]) : null;
     this.remember(p, d, row ? row[0].length : ABSENT);
     return d;
+  }
+
+  /**
+   * Reads the documents of `ids` (of one collection) that the cache does not hold in one
+   * statement, and keeps them as `doc` would one by one, the missing ones as missing. One that
+   * cannot be read is not kept: `doc` then says so when it is asked for.
+   */
+  preload(parent: string, ids: Iterable<string>): void {
+    const want = new Set<string>();
+    for (const id of ids) if (!this.cache.has(`${parent}/${id}`)) want.add(id);
+    if (want.size < 2) return;
+    for (const r of this.st.getMany.all(parent, JSON.stringify([...want])) as Row[]) {
+      want.delete(r[0]);
+      let d: StoredDoc;
+      try {
+        d = this.decode(parent, r);
+      } catch {
+        continue;
+      }
+      this.remember(`${parent}/${r[0]}`, d, r[1].length);
+    }
+    for (const id of want) this.remember(`${parent}/${id}`, null, ABSENT);
   }
 
   private decode(parent: string, [id, data, ct, ut]: Row): StoredDoc {
