@@ -178,6 +178,7 @@ export class IndexRegistry {
     const key = keyOf(parent, spec);
     let x = this.byKey.get(key);
     if (!x) {
+      this.storage.settle();
       const ix = Number(this.storage.st.addIndex.run(parent, spec.id).lastInsertRowid);
       x = { ix, parent, spec, ready: false, progress: null, declared, dropped: false };
       this.register(x);
@@ -196,6 +197,7 @@ export class IndexRegistry {
   /** Past the cap, the least recently used cached indexes go; their entries are deleted in steps. */
   evict(): void {
     if (this.lru.size <= this.maxCached) return;
+    this.storage.settle();
     const { db, st } = this.storage;
     for (const [key, x] of this.lru) {
       if (this.lru.size <= this.maxCached) break;
@@ -220,6 +222,7 @@ export class IndexRegistry {
     const { st } = this.storage;
     const tick = () => {
       if (this.storage.closed) return;
+      this.storage.settle();
       const ix = st.nextDropped.get() as number | undefined;
       if (ix === undefined) {
         this.draining = false;
@@ -242,6 +245,8 @@ export class IndexRegistry {
    * one start go through it once).
    */
   private step(x: Ix, until = Infinity): void {
+    // the main connection writes only once a write in slices has committed
+    this.storage.settle();
     const from = x.progress;
     const group = [x, ...(this.byParent.get(x.parent) ?? []).filter((y) => y !== x && !y.ready && !y.dropped && y.progress === from)];
     const rows = this.storage.page(x.parent, from ?? '', PAGE);
