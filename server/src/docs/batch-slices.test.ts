@@ -81,6 +81,12 @@ describe('a large batch written in slices', () => {
       expect(order).toEqual(['c/x', 'batch', 'c/y']);
       await done;
       expect(order).toHaveLength(3);
+      // another large batch: the first lands whole, then the second
+      const first = e.commitInSlices(sets(LARGE_BATCH + 10, 500));
+      const second = e.commitInSlices(sets(LARGE_BATCH + 10, 500).map((w) => ({ ...w, data: { g: 7 } }) as WriteOp));
+      await Promise.all([first, second]);
+      expect(order.slice(3)).toEqual(['batch', 'batch']);
+      expect(e.get('c/n559')?.data.g).toBe(7);
       // a query that needs a new index: registered and built with the batch in it
       done = e.commitInSlices(sets(LARGE_BATCH + 10, 1000));
       const ordered = e.run(parseQuery({ parent: 'c', orderBy: [{ field: 'g', dir: 'desc' }] }));
