@@ -288,6 +288,8 @@ export class DocStorage {
    */
   async writeInSlices(w: StoredWrite, after: () => void): Promise<void> {
     this.settle();
+    // closed: refused as `write` refuses it
+    if (this.closed) return this.write(w);
     const db = this.sliceDb ?? this.openSliceDb();
     db.exec('BEGIN IMMEDIATE');
     const done = new Promise<void>((resolve, reject) => {
