@@ -36,8 +36,6 @@ export class Checkpointer {
   private worker: Worker | null = null;
   private readonly closed = new Int32Array(new SharedArrayBuffer(4));
   private busy = false;
-  /** Asked again while one ran: it runs again as soon as that one ends, for the frames written meanwhile. */
-  private again = false;
   /** The last checkpoint copied every frame of the log: the next commit starts it over. */
   caughtUp = false;
 
@@ -51,15 +49,9 @@ export class Checkpointer {
     return this.busy;
   }
 
-  /**
-   * Asks for a checkpoint; one already running covers this one, unless `after` (frames were just
-   * written that it may have missed): then another runs as soon as it ends.
-   */
-  checkpoint(after = false): void {
-    if (this.busy) {
-      if (after) this.again = true;
-      return;
-    }
+  /** Asks for a checkpoint; one already running covers this one. */
+  checkpoint(): void {
+    if (this.busy) return;
     if (!this.worker) {
       const module = createRequire(import.meta.url).resolve('better-sqlite3');
       this.worker = new Worker(CODE, { eval: true, workerData: { module, file: this.file, closed: this.closed } });
@@ -68,10 +60,6 @@ export class Checkpointer {
         this.busy = false;
         this.caughtUp = m.done === true;
         if (m.error) this.failed(m.error);
-        if (this.again && this.worker) {
-          this.again = false;
-          this.checkpoint(true);
-        }
       });
       this.worker.on('error', (e) => {
         this.busy = false;

@@ -4,7 +4,6 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { privateDatabaseFile } from '../private-file.js';
 import { Checkpointer } from './checkpointer.js';
-import { LARGE_BATCH } from './mutations.js';
 import { SLICE_MS, nextTurn } from './slices.js';
 import type { StoredDoc } from './query.js';
 import { decodeStored, type MapValue } from './values.js';
@@ -372,9 +371,6 @@ export class DocStorage {
   /** What follows a commit: its count, and the documents it wrote kept as the most recently used. */
   private committed({ docs }: StoredWrite): void {
     this.commits++;
-    // A large commit is copied into the file at once, beside the next one, rather than left for
-    // the timer: the log then seldom grows to its size, where large batches wait for the copy.
-    if (docs.length > LARGE_BATCH) this.checkpointer.checkpoint(true);
     for (const d of docs) {
       if (d.after && d.row !== null) this.texts.set(d.after, d.row);
       this.remember(`${d.parent}/${d.id}`, d.after, d.row?.length ?? ABSENT);
