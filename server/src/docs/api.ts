@@ -11,6 +11,7 @@ import { LARGE_BATCH, type Change, type DocsEngine, type Precondition, type Writ
 import { LiveQueries } from './live.js';
 import { answerBody, nextQuery, readPage, tooLarge, type AnswerPage } from './answers.js';
 import { checkPath, parseQuery, type Query, type StoredDoc } from './query.js';
+import { Slices, nextTurn } from './slices.js';
 import { DocsError } from './values.js';
 import { parseCommit, toWire } from './wire.js';
 
@@ -27,6 +28,21 @@ const denied = () => new DocsError('permission-denied', 'Permissão negada.');
 /** How often a large batch looks at the log again while it waits, and for how long at most. */
 const LOG_WAIT_MS = 10;
 const LOG_WAIT_MAX_MS = 2000;
+
+/** Writes whose rules are checked together, between two looks at the clock. */
+const RULES_STEP = 64;
+
+/** Every item's check, as `Promise.all` gives them, made a few at a time in slices that let other requests in. */
+async function inSlices<T>(items: T[], check: (item: T) => Promise<boolean>): Promise<boolean[]> {
+  if (items.length <= RULES_STEP) return Promise.all(items.map(check));
+  const slices = new Slices();
+  const out: boolean[] = [];
+  for (let i = 0; i < items.length; i += RULES_STEP) {
+    await slices.maybe();
+    out.push(...(await Promise.all(items.slice(i, i + RULES_STEP).map(check))));
+  }
+  return out;
+}
 
 /** Client reads and writes, each checked against the access rules. */
 export class GuardedDocs {
@@ -62,7 +78,7 @@ export class GuardedDocs {
    */
   private async planFor(caller: VerifiedCaller | null, writes: WriteOp[]) {
     try {
-      return this.engine.plan(writes);
+      return await this.engine.planInSlices(writes);
     } catch (e) {
       if (!(e instanceof DocsError)) throw e;
       let paths: string[];
@@ -103,10 +119,14 @@ export class GuardedDocs {
     // A transaction's reads say whether a document changed: only for documents the caller may read.
     const readable = await Promise.all(reads.map((r) => this.rules.canRead(caller, r.path, this.engine.get(r.path)?.data ?? {})));
     if (readable.includes(false)) throw denied();
-    if (writes.length > LARGE_BATCH) await this.logCopied();
+    if (writes.length > LARGE_BATCH) {
+      await this.logCopied();
+      // its plan takes a turn of its own, apart from reading and parsing the request
+      await nextTurn();
+    }
     for (let attempt = 0; ; attempt++) {
       const plan = await this.planFor(caller, writes);
-      const ok = await Promise.all(plan.map((c) => this.rules.canWrite(caller, c.path, c.before?.data ?? null, c.after?.data ?? null)));
+      const ok = await inSlices(plan, (c) => this.rules.canWrite(caller, c.path, c.before?.data ?? null, c.after?.data ?? null));
       if (ok.includes(false)) throw denied();
       const changes = plan.map((c) => ({ path: c.path, before: c.before?.data ?? null, after: c.after?.data ?? null }));
       if (this.rules.canCommit && !(await this.rules.canCommit(caller, changes))) throw denied();
@@ -116,7 +136,11 @@ export class GuardedDocs {
       // then after the loop's poll for I/O.
       if (writes.length > LARGE_BATCH) await new Promise((r) => setTimeout(() => setImmediate(r), 0));
       try {
-        const time = this.engine.commit(writes, [...reads, ...seen], (changes) => this.checkUnique(changes));
+        const pre = [...reads, ...seen];
+        const unique = (changes: Change[]) => this.checkUnique(changes);
+        // A large batch is written in slices: requests that come meanwhile are answered, reading the
+        // documents as they were before it.
+        const time = writes.length > LARGE_BATCH ? await this.engine.commitInSlices(writes, pre, unique) : this.engine.commit(writes, pre, unique);
         await this.engine.durable();
         return time;
       } catch (e) {

@@ -1,7 +1,8 @@
 import type { IndexCatalog } from './declared-indexes.js';
 import { execute, produce } from './executor.js';
 import { IndexRegistry } from './index-registry.js';
-import { LARGE_BATCH, applyWrites, type Change, type Precondition, type WriteOp } from './mutations.js';
+import { LARGE_BATCH, WriteApplier, applyWrites, type Change, type Precondition, type WriteOp } from './mutations.js';
+import { Slices } from './slices.js';
 import { planQuery, queryKey, type PlannedQuery, type QueryPlan } from './plan.js';
 import { checkPath, type Query, type StoredDoc } from './query.js';
 import { DocStorage, type StoredWrite } from './storage.js';
@@ -34,6 +35,8 @@ export const KEPT_ANSWER_DOCS = 20_000;
 const KEPT_PLANS = 1024;
 /** Answers read a document at a time are kept up to this size. */
 const KEPT_READ = 2000;
+/** Writes of a large batch planned between two looks at the clock. */
+const PLAN_STEP = 50;
 
 /** What a commit writes, with the changes it makes (a write that leaves a document as it was is none). */
 type Encoded = StoredWrite & { changes: Change[] };
@@ -230,6 +233,7 @@ export class DocsEngine {
 
   /** What the writes would make of each document they touch, without storing anything. */
   plan(writes: WriteOp[]): Change[] {
+    if (writes.length > LARGE_BATCH) this.preload(writes);
     const time = this.storage.nextTime();
     const changes = applyWrites(writes, time, (p) => this.get(p));
     // Committed next, with no other commit between, the writes make just these changes; a large
@@ -245,10 +249,67 @@ export class DocsEngine {
   }
 
   /**
+   * `plan` for a large batch, in slices that let other requests in. A commit that lands between
+   * them may have changed what was read: the batch is then planned again at once.
+   */
+  async planInSlices(writes: WriteOp[]): Promise<Change[]> {
+    if (writes.length <= LARGE_BATCH) return this.plan(writes);
+    const at = this.storage.commits;
+    const indexes = this.indexes.version;
+    const slices = new Slices();
+    this.preload(writes);
+    const time = this.storage.nextTime();
+    const applier = new WriteApplier(writes, time, (p) => this.get(p));
+    while (!applier.step(PLAN_STEP)) await slices.maybe();
+    const changes = applier.changes();
+    const parts: Encoded[] = [];
+    for (let i = 0; i < changes.length; i += PLAN_STEP) {
+      await slices.maybe();
+      parts.push(this.encode(changes.slice(i, i + PLAN_STEP), time));
+    }
+    if (this.storage.commits !== at) return this.plan(writes);
+    const encoded: Encoded = { changes: [], docs: [], puts: [], dels: [], time };
+    for (const e of parts) {
+      encoded.changes.push(...e.changes);
+      encoded.docs.push(...e.docs);
+      encoded.puts.push(...e.puts);
+      encoded.dels.push(...e.dels);
+    }
+    // as `plan` leaves it: used by the commit only when it comes next, with the same indexes
+    this.pending = { writes, time, changes, indexes, encoded };
+    return changes;
+  }
+
+  /**
    * Applies the writes atomically: documents and index entries in one SQLite transaction, or none.
    * `guard` sees the changes just before; by throwing it commits nothing.
    */
   commit(writes: WriteOp[], preconditions: Precondition[] = [], guard?: (changes: Change[]) => void): number {
+    const { time, encoded } = this.toCommit(writes, preconditions, guard);
+    if (!encoded) return time;
+    this.storage.write(encoded);
+    for (const fn of this.listeners) fn(encoded.changes);
+    return time;
+  }
+
+  /**
+   * `commit` for a large batch: the same checks at once, then its rows written in slices that let
+   * other requests in. Reads meanwhile see none of it, and then all of it; any other write first
+   * finishes it.
+   */
+  async commitInSlices(writes: WriteOp[], preconditions: Precondition[] = [], guard?: (changes: Change[]) => void): Promise<number> {
+    const { time, encoded } = this.toCommit(writes, preconditions, guard);
+    if (!encoded) return time;
+    await this.storage.writeInSlices(encoded, () => {
+      for (const fn of this.listeners) fn(encoded.changes);
+    });
+    return time;
+  }
+
+  /** The commit's time, and what it writes (null: nothing changes), checked against the stored documents. */
+  private toCommit(writes: WriteOp[], preconditions: Precondition[], guard?: (changes: Change[]) => void): { time: number; encoded: Encoded | null } {
+    // a write in slices under way commits first: the checks below see it
+    this.storage.settle();
     for (const p of preconditions) {
       if (this.versionOf(p.path) !== p.updateTime) {
         throw new DocsError('aborted', 'O documento mudou durante a transação; tente de novo.');
@@ -261,13 +322,24 @@ export class DocsEngine {
     const encoded =
       (planned?.indexes === this.indexes.version && planned.encoded) ||
       this.encode(planned?.changes ?? applyWrites(writes, time, (path) => this.get(path)), time);
-    const { changes } = encoded;
-    if (!changes.length) return time;
+    if (!encoded.changes.length) return { time, encoded: null };
     // checks against the stored documents, with no other commit between them and this one
-    guard?.(changes);
-    this.storage.write(encoded);
-    for (const fn of this.listeners) fn(changes);
-    return time;
+    guard?.(encoded.changes);
+    return { time, encoded };
+  }
+
+  /** The documents a batch writes, read ahead by collection in one statement each (`applyWrites` then finds them in memory). */
+  private preload(writes: WriteOp[]): void {
+    const ids = new Map<string, string[]>();
+    for (const { path } of writes) {
+      const i = typeof path === 'string' ? path.lastIndexOf('/') : -1;
+      if (i <= 0) continue;
+      const parent = path.slice(0, i);
+      let list = ids.get(parent);
+      if (!list) ids.set(parent, (list = []));
+      list.push(path.slice(i + 1));
+    }
+    for (const [parent, list] of ids) this.storage.preload(parent, list);
   }
 
   /** The rows and index entries the changes write; a write that leaves a document as it was changes nothing (as Firestore). */

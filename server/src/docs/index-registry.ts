@@ -2,9 +2,9 @@ import { performance } from 'node:perf_hooks';
 import type { IndexCatalog } from './declared-indexes.js';
 import { arraySpec, keysOf, makeSpec, specOf, valueSpec, type IndexSpec } from './indexes.js';
 import type { QueryPlan } from './plan.js';
-import { NAME, type StoredDoc } from './query.js';
+import { NAME, fieldOf, type StoredDoc } from './query.js';
 import { PAGE, type DocStorage } from './storage.js';
-import { parseFieldPath } from './values.js';
+import { parseFieldPath, valuesEqual } from './values.js';
 
 /** One index of one collection, kept in the entries table. */
 export interface Ix {
@@ -36,6 +36,27 @@ function parseSpec(text: string): IndexSpec {
 }
 
 const keyOf = (parent: string, spec: IndexSpec) => `${parent}\u0000${spec.id}`;
+
+const NONE: Buffer[] = [];
+
+/**
+ * Whether every field of the index holds values equal before and after (both missing alike):
+ * equal values encode alike, so the document's keys in the index are the same. `memo` keeps the
+ * answer by field for one document.
+ */
+function sameFields(spec: IndexSpec, before: StoredDoc, after: StoredDoc, memo: Map<string, boolean>): boolean {
+  for (const f of spec.fields) {
+    let eq = memo.get(f.key);
+    if (eq === undefined) {
+      const a = fieldOf(before, f.path);
+      const b = fieldOf(after, f.path);
+      eq = a === undefined || b === undefined ? a === b : valuesEqual(a, b);
+      memo.set(f.key, eq);
+    }
+    if (!eq) return false;
+  }
+  return true;
+}
 
 /**
  * The indexes kept in the entries table: the declared ones of the catalog, and the single-field
@@ -106,15 +127,34 @@ export class IndexRegistry {
     return [];
   }
 
-  /** The entries to add and remove for the changed documents, in every index of their collections. */
+  /**
+   * The entries to add and remove for the changed documents, in every index of their collections.
+   * An index whose fields hold equal values before and after (as most of a document's do, when a
+   * write changes a field or two) keeps the same keys: none are made for it.
+   */
   entriesFor(changes: { parent: string; path: string; before: StoredDoc | null; after: StoredDoc | null }[]) {
     const puts: [number, Buffer, string][] = [];
     const dels: [number, Buffer][] = [];
+    // whether a field holds equal values before and after, by field, for the change at hand
+    const same = new Map<string, boolean>();
     for (const c of changes) {
+      const list = this.byParent.get(c.parent);
+      if (!list) continue;
       const id = c.path.slice(c.parent.length + 1);
-      for (const x of this.byParent.get(c.parent) ?? []) {
-        const old = c.before ? keysOf(x.spec, c.before) : [];
-        const now = c.after ? keysOf(x.spec, c.after) : [];
+      const { before, after } = c;
+      same.clear();
+      for (const x of list) {
+        if (before && after && sameFields(x.spec, before, after, same)) continue;
+        const old = before ? keysOf(x.spec, before) : NONE;
+        const now = after ? keysOf(x.spec, after) : NONE;
+        if (old.length === 0) {
+          for (const k of now) puts.push([x.ix, k, id]);
+          continue;
+        }
+        if (now.length === 0) {
+          for (const k of old) dels.push([x.ix, k]);
+          continue;
+        }
         if (old.length === 1 && now.length === 1 && old[0].equals(now[0])) continue;
         const keep = new Set(now.map((k) => k.toString('latin1')));
         const had = new Set(old.map((k) => k.toString('latin1')));
@@ -138,6 +178,7 @@ export class IndexRegistry {
     const key = keyOf(parent, spec);
     let x = this.byKey.get(key);
     if (!x) {
+      this.storage.settle();
       const ix = Number(this.storage.st.addIndex.run(parent, spec.id).lastInsertRowid);
       x = { ix, parent, spec, ready: false, progress: null, declared, dropped: false };
       this.register(x);
@@ -156,6 +197,7 @@ export class IndexRegistry {
   /** Past the cap, the least recently used cached indexes go; their entries are deleted in steps. */
   evict(): void {
     if (this.lru.size <= this.maxCached) return;
+    this.storage.settle();
     const { db, st } = this.storage;
     for (const [key, x] of this.lru) {
       if (this.lru.size <= this.maxCached) break;
@@ -180,6 +222,7 @@ export class IndexRegistry {
     const { st } = this.storage;
     const tick = () => {
       if (this.storage.closed) return;
+      this.storage.settle();
       const ix = st.nextDropped.get() as number | undefined;
       if (ix === undefined) {
         this.draining = false;
@@ -202,6 +245,8 @@ export class IndexRegistry {
    * one start go through it once).
    */
   private step(x: Ix, until = Infinity): void {
+    // the main connection writes only once a write in slices has committed
+    this.storage.settle();
     const from = x.progress;
     const group = [x, ...(this.byParent.get(x.parent) ?? []).filter((y) => y !== x && !y.ready && !y.dropped && y.progress === from)];
     const rows = this.storage.page(x.parent, from ?? '', PAGE);

@@ -50,6 +50,17 @@ export const arraySpec = (key: string, path: FieldPath) => makeSpec([{ key, path
 /** Every document by id. */
 export const nameSpec = makeSpec([], false);
 
+/** One writer for every key made: each key is copied out of it. */
+const writer = new KeyWriter();
+
+function keyWith(spec: IndexSpec, values: Value[], id: string): Buffer {
+  const w = writer;
+  w.reset();
+  for (let i = 0; i < values.length; i++) w.value(values[i], spec.fields[i].desc);
+  w.value(id, spec.nameDesc);
+  return w.done();
+}
+
 /** The keys of a document in the index: none when it lacks a field (or the array field holds no list). */
 export function keysOf(spec: IndexSpec, d: StoredDoc): Buffer[] {
   const values: Value[] = [];
@@ -61,17 +72,11 @@ export function keysOf(spec: IndexSpec, d: StoredDoc): Buffer[] {
     if (f.array) arrayAt = i;
     values.push(v);
   }
-  const write = (vals: Value[]) => {
-    const w = new KeyWriter();
-    for (let i = 0; i < vals.length; i++) w.value(vals[i], spec.fields[i].desc);
-    w.value(d.id, spec.nameDesc);
-    return w.done();
-  };
-  if (arrayAt < 0) return [write(values)];
+  if (arrayAt < 0) return [keyWith(spec, values, d.id)];
   const out = new Map<string, Buffer>();
   for (const el of values[arrayAt] as Value[]) {
     values[arrayAt] = el;
-    const key = write(values);
+    const key = keyWith(spec, values, d.id);
     out.set(key.toString('latin1'), key);
   }
   return [...out.values()];

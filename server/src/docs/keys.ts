@@ -52,9 +52,16 @@ export class KeyWriter {
     return this.n;
   }
 
+  /** Starts over, keeping the room made. */
+  reset(): void {
+    this.n = 0;
+  }
+
   /** The bytes so far (a copy). */
   done(): Buffer {
-    return Buffer.from(this.buf.subarray(0, this.n));
+    const out = Buffer.allocUnsafe(this.n);
+    this.buf.copy(out, 0, 0, this.n);
+    return out;
   }
 
   private put(v: Value): void {

@@ -51,51 +51,78 @@ const DELETE = Symbol('delete');
  * field transforms resolved, size and depth checked. `get` reads a document as stored now.
  */
 export function applyWrites(writes: WriteOp[], time: number, get: (path: string) => StoredDoc | null): Change[] {
-  if (writes.length > MAX_BATCH_WRITES) {
-    throw new DocsError('invalid-argument', `Um lote aceita no máximo ${MAX_BATCH_WRITES} operações.`);
-  }
-  const stamp = microsToTimestamp(time);
-  const state = new Map<string, Change>();
-  for (const w of writes) {
-    const p = checkPath(w.path, 'doc');
-    let ch = state.get(p);
-    if (!ch) {
-      const before = get(p);
-      ch = { path: p, parent: p.slice(0, p.lastIndexOf('/')), before, after: before };
-      state.set(p, ch);
+  const a = new WriteApplier(writes, time, get);
+  a.step(writes.length);
+  return a.changes();
+}
+
+/** `applyWrites` a few writes at a time (`step`), so that a large batch can be planned in slices. */
+export class WriteApplier {
+  private readonly stamp: Timestamp;
+  private readonly state = new Map<string, Change>();
+  private next = 0;
+
+  constructor(
+    private readonly writes: WriteOp[],
+    private readonly time: number,
+    private readonly get: (path: string) => StoredDoc | null,
+  ) {
+    if (writes.length > MAX_BATCH_WRITES) {
+      throw new DocsError('invalid-argument', `Um lote aceita no máximo ${MAX_BATCH_WRITES} operações.`);
     }
-    const cur = ch.after;
-    let data: MapValue | null;
-    switch (w.kind) {
-      case 'delete':
-        data = null;
-        break;
-      case 'create':
-        if (cur) throw new DocsError('already-exists', `O documento já existe: ${p}`);
-        data = resolveMap(w.data, undefined, stamp, false);
-        break;
-      case 'set':
-        data = w.merge ? mergeInto(cur ? cloneMap(cur.data) : {}, w.data, stamp) : resolveMap(w.data, undefined, stamp, false);
-        break;
-      case 'update': {
-        if (!cur) throw new DocsError('not-found', `Documento não encontrado: ${p}`);
-        data = cloneMap(cur.data);
-        for (const [fp, v] of w.fields) setAt(data, fp, resolve(v, getAt(data, fp), stamp, true));
-        break;
+    this.stamp = microsToTimestamp(time);
+  }
+
+  /** Applies up to `n` more writes; true once every write is applied. */
+  step(n: number): boolean {
+    const { writes, time, stamp, state } = this;
+    for (const end = Math.min(writes.length, this.next + n); this.next < end; this.next++) {
+      const w = writes[this.next];
+      const p = checkPath(w.path, 'doc');
+      let ch = state.get(p);
+      if (!ch) {
+        const before = this.get(p);
+        ch = { path: p, parent: p.slice(0, p.lastIndexOf('/')), before, after: before };
+        state.set(p, ch);
       }
+      const cur = ch.after;
+      let data: MapValue | null;
+      switch (w.kind) {
+        case 'delete':
+          data = null;
+          break;
+        case 'create':
+          if (cur) throw new DocsError('already-exists', `O documento já existe: ${p}`);
+          data = resolveMap(w.data, undefined, stamp, false);
+          break;
+        case 'set':
+          data = w.merge ? mergeInto(cur ? cloneMap(cur.data) : {}, w.data, stamp) : resolveMap(w.data, undefined, stamp, false);
+          break;
+        case 'update': {
+          if (!cur) throw new DocsError('not-found', `Documento não encontrado: ${p}`);
+          data = cloneMap(cur.data);
+          for (const [fp, v] of w.fields) setAt(data, fp, resolve(v, getAt(data, fp), stamp, true));
+          break;
+        }
+      }
+      if (data && documentSize(p, data) > MAX_DOC_BYTES) {
+        throw new DocsError('invalid-argument', `O documento ${p} passa do limite de 1 MiB (1.048.576 bytes).`);
+      }
+      // Dotted paths and merges can nest deeper than any one value given.
+      if (data && nestingDepth(data) > MAX_DEPTH) {
+        throw new DocsError('invalid-argument', `O documento ${p} passa de ${MAX_DEPTH} níveis de valores aninhados.`);
+      }
+      ch.after = data
+        ? { path: p, id: p.slice(ch.parent.length + 1), parent: ch.parent, data, createTime: cur?.createTime ?? time, updateTime: time }
+        : null;
     }
-    if (data && documentSize(p, data) > MAX_DOC_BYTES) {
-      throw new DocsError('invalid-argument', `O documento ${p} passa do limite de 1 MiB (1.048.576 bytes).`);
-    }
-    // Dotted paths and merges can nest deeper than any one value given.
-    if (data && nestingDepth(data) > MAX_DEPTH) {
-      throw new DocsError('invalid-argument', `O documento ${p} passa de ${MAX_DEPTH} níveis de valores aninhados.`);
-    }
-    ch.after = data
-      ? { path: p, id: p.slice(ch.parent.length + 1), parent: ch.parent, data, createTime: cur?.createTime ?? time, updateTime: time }
-      : null;
+    return this.next === writes.length;
   }
-  return [...state.values()].filter((c) => c.before !== null || c.after !== null);
+
+  /** The documents touched, in the order first written; those neither before nor after are none. */
+  changes(): Change[] {
+    return [...this.state.values()].filter((c) => c.before !== null || c.after !== null);
+  }
 }
 
 function cloneMap(m: MapValue): MapValue {

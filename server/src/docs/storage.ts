@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { privateDatabaseFile } from '../private-file.js';
 import { Checkpointer } from './checkpointer.js';
 import { isJsonObject } from './json-check.js';
+import { SLICE_MS, nextTurn } from './slices.js';
 import type { StoredDoc } from './query.js';
 import { decodeStored, type MapValue } from './values.js';
 import { toWire } from './wire.js';
@@ -72,6 +74,8 @@ export const PAGE = 256;
 function prepareStatements(db: Database.Database) {
   return {
     get: db.prepare('SELECT data, create_time, update_time FROM documents WHERE parent = ? AND id = ?').raw(),
+    // the documents of a list of ids (JSON), those that exist
+    getMany: db.prepare('SELECT id, data, create_time, update_time FROM documents WHERE parent = ? AND id IN (SELECT value FROM json_each(?))').raw(),
     upsert: db.prepare(
       `INSERT INTO documents (parent, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
@@ -102,6 +106,32 @@ function prepareStatements(db: Database.Database) {
 }
 
 export type Statements = ReturnType<typeof prepareStatements>;
+
+/** What a write in slices runs, on the connection it has to itself. */
+function prepareWriteStatements(db: Database.Database) {
+  return {
+    upsert: db.prepare(
+      `INSERT INTO documents (parent, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+    ),
+    remove: db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?'),
+    putEntry: db.prepare('INSERT OR IGNORE INTO entries (ix, key, id) VALUES (?, ?, ?)'),
+    delEntry: db.prepare('DELETE FROM entries WHERE ix = ? AND key = ?'),
+    setTime: db.prepare("INSERT INTO meta (name, value) VALUES ('last_time', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value"),
+  };
+}
+
+/** A write made in slices (`writeInSlices`) that has not committed yet. */
+interface SlicedWrite {
+  w: StoredWrite;
+  /** Rows written so far: the documents, then the entries deleted, then those added. */
+  next: number;
+  /** Every row is written: the next slice commits. */
+  written: boolean;
+  after: () => void;
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
 
 /**
  * The SQLite file `documentos.db` (WAL): the tables, the statements on them, the commit clock,
@@ -135,10 +165,15 @@ export class DocStorage {
   private walFd: number | null = null;
   private readonly checkpointTimer: NodeJS.Timeout;
   private readonly checkpointer: Checkpointer;
+  private readonly file: string;
+  /** The connection of writes made in slices, and its statements (opened at the first). */
+  private sliceDb: Database.Database | null = null;
+  private sliceSt: ReturnType<typeof prepareWriteStatements> | null = null;
+  private sliced: SlicedWrite | null = null;
 
   constructor(dataDir: string, checkpointMs = 2000) {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    const file = path.join(dataDir, 'documentos.db');
+    const file = (this.file = path.join(dataDir, 'documentos.db'));
     const db = (this.db = new Database(privateDatabaseFile(file)));
     db.pragma('journal_mode = WAL');
     // Commits reach the WAL file at once; `durable()` then syncs it to the disk off the event loop,
@@ -226,6 +261,9 @@ export class DocStorage {
   }
 
   close(): void {
+    this.settle();
+    this.sliceDb?.close();
+    this.sliceDb = null;
     this.closed = true;
     clearInterval(this.checkpointTimer);
     this.checkpointer.close();
@@ -264,7 +302,9 @@ export class DocStorage {
   }
 
   /** Writes documents and index entries in one SQLite transaction, or nothing. */
-  write({ docs, puts, dels, time }: StoredWrite): void {
+  write(w: StoredWrite): void {
+    this.settle();
+    const { docs, puts, dels, time } = w;
     this.db.transaction(() => {
       for (const d of docs) {
         const a = d.after;
@@ -275,6 +315,100 @@ export class DocStorage {
       for (const [ix, k, id] of puts) this.st.putEntry.run(ix, k, id);
       this.st.setTime.run(time);
     })();
+    this.committed(w);
+  }
+
+  /**
+   * Writes as `write` does, in one SQLite transaction, but in slices that let other work in
+   * between: on a connection of its own, so that every read meanwhile (on the main one) sees the
+   * documents as they were before, and then all of the write at once. `after` runs at the commit,
+   * before anything else can read. Any other write first finishes this one at once (`settle`).
+   */
+  async writeInSlices(w: StoredWrite, after: () => void): Promise<void> {
+    this.settle();
+    // closed: refused as `write` refuses it
+    if (this.closed) return this.write(w);
+    const db = this.sliceDb ?? this.openSliceDb();
+    db.exec('BEGIN IMMEDIATE');
+    const done = new Promise<void>((resolve, reject) => {
+      this.sliced = { w, next: 0, written: false, after, resolve, reject };
+    });
+    const mine = this.sliced;
+    while (this.sliced === mine) {
+      this.advance(performance.now() + SLICE_MS);
+      if (this.sliced === mine) await nextTurn();
+    }
+    return done;
+  }
+
+  /** Finishes at once the write made in slices under way, if there is one. */
+  settle(): void {
+    if (this.sliced) this.advance(Infinity);
+  }
+
+  private openSliceDb(): Database.Database {
+    const db = (this.sliceDb = new Database(this.file, { fileMustExist: true }));
+    db.pragma('synchronous = NORMAL');
+    db.pragma('cache_size = -16384');
+    db.pragma('wal_autocheckpoint = 0');
+    db.pragma(`journal_size_limit = ${LOG_BYTES}`);
+    this.sliceSt = prepareWriteStatements(db);
+    return db;
+  }
+
+  /** Writes the rows of the write in slices until `until`, then commits it once all are written. */
+  private advance(until: number): void {
+    const s = this.sliced!;
+    const db = this.sliceDb!;
+    const st = this.sliceSt!;
+    const { docs, dels, puts, time } = s.w;
+    const total = docs.length + dels.length + puts.length;
+    try {
+      while (s.next < total) {
+        const i = s.next++;
+        if (i < docs.length) {
+          const d = docs[i];
+          const a = d.after;
+          if (a) st.upsert.run(a.parent, a.id, d.row, a.createTime, a.updateTime);
+          else st.remove.run(d.parent, d.id);
+        } else if (i < docs.length + dels.length) {
+          const [ix, k] = dels[i - docs.length];
+          st.delEntry.run(ix, k);
+        } else {
+          const [ix, k, id] = puts[i - docs.length - dels.length];
+          st.putEntry.run(ix, k, id);
+        }
+        if (s.next % 32 === 0 && s.next < total && performance.now() >= until) return;
+      }
+      // the commit (it writes the log) takes a turn of its own
+      if (!s.written && until !== Infinity) {
+        s.written = true;
+        return;
+      }
+      st.setTime.run(time);
+      db.exec('COMMIT');
+    } catch (e) {
+      this.sliced = null;
+      try {
+        if (db.inTransaction) db.exec('ROLLBACK');
+      } catch {
+        // the transaction is gone with the error
+      }
+      s.reject(e);
+      return;
+    }
+    this.sliced = null;
+    this.committed(s.w);
+    try {
+      s.after();
+      s.resolve();
+    } catch (e) {
+      s.reject(e);
+    }
+  }
+
+  /** What follows a commit: its count, and the documents it wrote kept as the most recently used. */
+  private committed({ docs }: StoredWrite): void {
     this.commits++;
     for (const d of docs) {
       if (d.after && d.row !== null) this.texts.set(d.after, d.row);
@@ -358,6 +492,28 @@ export class DocStorage {
     const d = row ? this.decode(parent, [id, ...row]) : null;
     this.remember(p, d, row ? row[0].length : ABSENT);
     return d;
+  }
+
+  /**
+   * Reads the documents of `ids` (of one collection) that the cache does not hold in one
+   * statement, and keeps them as `doc` would one by one, the missing ones as missing. One that
+   * cannot be read is not kept: `doc` then says so when it is asked for.
+   */
+  preload(parent: string, ids: Iterable<string>): void {
+    const want = new Set<string>();
+    for (const id of ids) if (!this.cache.has(`${parent}/${id}`)) want.add(id);
+    if (want.size < 2) return;
+    for (const r of this.st.getMany.all(parent, JSON.stringify([...want])) as Row[]) {
+      want.delete(r[0]);
+      let d: StoredDoc;
+      try {
+        d = this.decode(parent, r);
+      } catch {
+        continue;
+      }
+      this.remember(`${parent}/${r[0]}`, d, r[1].length);
+    }
+    for (const id of want) this.remember(`${parent}/${id}`, null, ABSENT);
   }
 
   private decode(parent: string, [id, data, ct, ut]: Row): StoredDoc {

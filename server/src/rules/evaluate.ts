@@ -1,4 +1,5 @@
-import { isTimestampLike, valuesEqual } from '@marivela/protocol';
+import { isTimestampLike } from '@marivela/protocol';
+import { valuesEqual } from '../docs/values.js';
 import type { AccessRules, DocData, QueryFilter, VerifiedCaller } from '../context.js';
 import type { CollectionRules, Cond, KeyLimit, Literal, Side, ValueType, WriteRule } from './dsl.js';
 
