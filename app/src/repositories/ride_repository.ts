@@ -313,15 +313,32 @@ export class RideRepository {
 
   private async _recarregar(uuid: string): Promise<void> {
     // the copy holds the table: the lists are built from it at once, with fresh ride objects, so
-    // nothing a screen changed in the old ones (and did not save) survives the reload
+    // nothing a screen changed in the old ones (and did not save) survives the reload; the flag is
+    // set and cleared in the same action, so nothing is drawn in between
     const copia = this.copiaValida();
-    // set and told as on every reload; from the copy it is cleared again before anything is drawn
+    if (copia !== null) {
+      runInAction(() => {
+        this.carregandocorridas = true;
+        this.montarListas(copia.linhas.values(), uuid);
+      });
+      return;
+    }
     runInAction(() => (this.carregandocorridas = true));
+    let linhas: Iterable<LinhaGuardada> = [];
+    try {
+      linhas = await this.lerTabela(await this.banco());
+    } catch (e) {
+      showtoast('Atenção', `Ocorreu um erro ao carregar as corridas. Erro: ${errorText(e)}`);
+    }
+    runInAction(() => this.montarListas(linhas, uuid));
+  }
+
+  /** Puts the rows of `uuid` (or of nobody) into the three lists, each sorted, and clears the loading flag. */
+  private montarListas(linhas: Iterable<LinhaGuardada>, uuid: string): void {
     const pendentes: Corrida[] = [];
     const iniciadas: Corrida[] = [];
     const finalizadas: Corrida[] = [];
     try {
-      const linhas = copia !== null ? copia.linhas.values() : await this.lerTabela(await this.banco());
       for (const { linha, dono } of linhas) {
         if (dono !== '' && dono !== uuid) continue;
         const c = Corrida.fromfbjson(linha);
@@ -336,13 +353,11 @@ export class RideRepository {
     pendentes.sort(porAgendamento);
     iniciadas.sort(porAgendamento);
     finalizadas.sort(porAgendamento);
-    runInAction(() => {
-      this._pendentes = pendentes;
-      this._iniciadas = iniciadas;
-      this._finalizadas = finalizadas;
-      this.versaolistas++;
-      this.carregandocorridas = false;
-    });
+    this._pendentes = pendentes;
+    this._iniciadas = iniciadas;
+    this._finalizadas = finalizadas;
+    this.versaolistas++;
+    this.carregandocorridas = false;
   }
 
   /** Writes one ride's row and tells of a failure; the copy takes the row as the table now holds it. */
