@@ -23,7 +23,7 @@ const ListagemCorridasPage = telaSobDemanda(async () => (await import('./pages/c
  * push messaging load beside the first screen (services/servicos_do_usuario.ts): the screens
  * after a sign-in wait for them (my_app.tsx), the sign-in screen does not.
  */
-export async function initConfigurations(primeiraTela: Promise<unknown> = Promise.resolve()): Promise<void> {
+export async function initConfigurations(): Promise<void> {
   await initializeBackend();
   // inside the native shell the device ports run on their Android plugins
   await instalarAdaptadoresNativos(backendKind());
@@ -36,19 +36,15 @@ export async function initConfigurations(primeiraTela: Promise<unknown> = Promis
   // The local SQL database opens now on Android; in the browser it opens at its first use, so the
   // first screen loads neither the database engine nor its module.
   if (await ehPlataformaNativa()) await (await import('./db/osdatabase')).OSDatabase.instance.database;
-  // not awaited; registered before the session's services are first asked for (see the loader),
-  // loaded once the first screen is drawn
-  iniciarServicosDoUsuario(
-    {
-      detalheCorrida: (c) => <DetalheCorridaPage corrida={c} />,
-      listaCorridas: () => <ListagemCorridasPage />,
-      notificacoes: async () => {
-        const { MinhasNotificacoesPage } = await import('./pages/notificacoes/minhas_notificacoes_page');
-        return <MinhasNotificacoesPage />;
-      },
+  // not awaited; registered before the session's services are first asked for (see the loader)
+  iniciarServicosDoUsuario({
+    detalheCorrida: (c) => <DetalheCorridaPage corrida={c} />,
+    listaCorridas: () => <ListagemCorridasPage />,
+    notificacoes: async () => {
+      const { MinhasNotificacoesPage } = await import('./pages/notificacoes/minhas_notificacoes_page');
+      return <MinhasNotificacoesPage />;
     },
-    primeiraTela,
-  ).catch(() => {});
+  }).catch(() => {});
   // finished street-hail rides whose upload failed go up once their driver is signed in; the module
   // (with the map and location services) loads then, so the sign-in screen does not wait for it
   let carregado = false;
@@ -65,32 +61,8 @@ export async function initConfigurations(primeiraTela: Promise<unknown> = Promis
   );
 }
 
-/**
- * Resolves once the first screen has been drawn: two frames after the render is asked for (the
- * render runs between them), or after `limiteMs` where frames do not come (a hidden tab).
- */
-export function aposPrimeiroQuadro(limiteMs = 2000): { desenhada: Promise<void>; renderizar: () => void } {
-  let resolver!: () => void;
-  const desenhada = new Promise<void>((r) => (resolver = r));
-  return {
-    desenhada,
-    renderizar: () => {
-      const limite = setTimeout(resolver, limiteMs);
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            clearTimeout(limite);
-            resolver();
-          }, 0),
-        ),
-      );
-    },
-  };
-}
-
 export async function main(): Promise<void> {
-  const primeiraTela = aposPrimeiroQuadro();
-  await initConfigurations(primeiraTela.desenhada);
+  await initConfigurations();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RepositoryProvider>
@@ -98,6 +70,5 @@ export async function main(): Promise<void> {
       </RepositoryProvider>
     </StrictMode>,
   );
-  primeiraTela.renderizar();
 }
 

@@ -8,30 +8,22 @@ let modulo: Promise<ModuloServicos> | null = null;
 let prontos: Promise<void> | null = null;
 let telasDoInicio: Servicos.TelasDosServicos | null = null;
 
-/** Loads the module once `antes` resolves; a load that failed is tried afresh by the next caller. */
-function carregarModulo(antes: Promise<unknown>): Promise<ModuloServicos> {
+/** The per-user services' module; a load that failed is tried afresh by the next caller. */
+export function servicosDoUsuario(): Promise<ModuloServicos> {
   if (!modulo) {
-    modulo = antes.then(() => carregarComRetentativa(() => import('./servicos_do_usuario')));
+    modulo = carregarComRetentativa(() => import('./servicos_do_usuario'));
     modulo.catch(() => (modulo = null));
   }
   return modulo;
 }
 
-/** The per-user services' module; a load that failed is tried afresh by the next caller. */
-export function servicosDoUsuario(): Promise<ModuloServicos> {
-  return carregarModulo(Promise.resolve());
-}
-
 /**
- * The app's start: loads and registers the services, the load starting once `quando` resolves
- * (the first screen drawn: starting it costs a slow phone tens of milliseconds). A caller that
- * chains on `servicosDoUsuario()` afterwards, even before the load starts, runs after the
- * registration (the same promise's callbacks run in order).
+ * The app's start: loads and registers the services. A caller that chains on `servicosDoUsuario()`
+ * afterwards runs after the registration (the same promise's callbacks run in order).
  */
-export function iniciarServicosDoUsuario(telas: Servicos.TelasDosServicos, quando: Promise<unknown> = Promise.resolve()): Promise<void> {
+export function iniciarServicosDoUsuario(telas: Servicos.TelasDosServicos): Promise<void> {
   telasDoInicio = telas;
   if (!prontos) {
-    carregarModulo(quando);
     const p = servicosDoUsuario().then((m) => m.registrarServicosDoUsuario(telas));
     prontos = p;
     p.catch(() => {
