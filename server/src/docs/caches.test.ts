@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { DocsEngine, KEPT_ANSWER_DOCS, type WriteOp } from './engine.js';
 import { parseQuery } from './query.js';
 import { CACHED_BYTES, CACHED_DOCS } from './storage.js';
@@ -34,6 +36,29 @@ describe('memory held by the caches', () => {
       // what left the cache is read again from storage
       expect(e.get('c/d0')?.data).toEqual({ n: 0 });
       expect((e.get('c/big0')?.data as { k: number }).k).toBe(0);
+    } finally {
+      e.close();
+    }
+  });
+
+  it('holds on to no document it has replaced', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    const e = open();
+    try {
+      // full, so that it has dropped its least recently used already
+      write(e, CACHED_DOCS + 10, (k) => ({ n: k }));
+      // the same kept documents written over and over: each version replaces the one kept
+      const last = Array.from({ length: 500 }, (_, k) => `c/d${CACHED_DOCS + 10 - 500 + k}`);
+      const replaced: WeakRef<object>[] = [];
+      for (let round = 0; round < 40; round++) {
+        for (const p of last) replaced.push(new WeakRef(e.get(p)!));
+        e.commit(last.map((p, k): WriteOp => ({ kind: 'set', path: p, data: { n: k, round } })));
+      }
+      expect(e.cached.docs).toBe(CACHED_DOCS);
+      await new Promise((r) => setTimeout(r, 0));
+      gc();
+      expect(replaced.filter((w) => w.deref() !== undefined)).toHaveLength(0);
     } finally {
       e.close();
     }

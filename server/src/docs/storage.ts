@@ -121,6 +121,38 @@ function prepareWriteStatements(db: Database.Database) {
   };
 }
 
+/** A link of the cache's list in order of use; the list's own head is a link with no entry. */
+interface Link {
+  prev: Link;
+  next: Link;
+}
+interface CacheEntry extends Link {
+  readonly p: string;
+  d: StoredDoc | null;
+  /** Its size as stored. */
+  size: number;
+}
+
+function newRing(): Link {
+  const head = {} as Link;
+  head.prev = head.next = head;
+  return head;
+}
+
+function unlink(e: Link): void {
+  e.prev.next = e.next;
+  e.next.prev = e.prev;
+  e.prev = e.next = e;
+}
+
+function toFront(head: Link, e: Link): void {
+  unlink(e);
+  e.next = head.next;
+  e.prev = head;
+  head.next.prev = e;
+  head.next = e;
+}
+
 /** A write made in slices (`writeInSlices`) that has not committed yet. */
 interface SlicedWrite {
   w: StoredWrite;
@@ -151,8 +183,13 @@ export class DocStorage {
   decoded = 0;
   /** Rows read with their index entries whose document was in memory already (`fromRow`). */
   rowHits = 0;
-  private readonly cache = new Map<string, { d: StoredDoc | null; size: number }>();
-  private walk = this.cache.entries();
+  /**
+   * The cache, and its entries in order of use (`lru.next` the most recently used, `lru.prev` the
+   * least): a list of their own, as a Map moved in and out of would be rehashed over and over, and an
+   * iterator kept on it would hold its old tables, with the documents they held, until its next step.
+   */
+  private readonly cache = new Map<string, CacheEntry>();
+  private readonly lru = newRing();
   /** Paths of documents a scan read lately and did not keep. */
   private metOnce = new Set<string>();
   private metBefore = new Set<string>();
@@ -435,8 +472,7 @@ export class DocStorage {
     const hit = this.cache.get(p);
     if (hit !== undefined) {
       this.rowHits++;
-      this.cache.delete(p);
-      this.cache.set(p, hit);
+      toFront(this.lru, hit);
       return hit.d;
     }
     if (data === null) {
@@ -484,8 +520,7 @@ export class DocStorage {
     const p = `${parent}/${id}`;
     const hit = this.cache.get(p);
     if (hit !== undefined) {
-      this.cache.delete(p);
-      this.cache.set(p, hit);
+      toFront(this.lru, hit);
       return hit.d;
     }
     const row = this.st.get.get(parent, id) as [string, number, number] | undefined;
@@ -553,31 +588,30 @@ export class DocStorage {
     return { docs: this.cache.size, bytes: this.cacheBytes };
   }
 
-  /**
-   * The least recently used entry. One iterator walks the cache in order of use: a fresh
-   * `entries()` would step again over every entry deleted since the map last grew.
-   */
-  private oldest(): [string, { d: StoredDoc | null; size: number }] {
-    let r = this.walk.next();
-    if (r.done) r = (this.walk = this.cache.entries()).next();
-    return r.value!;
-  }
-
   /** Keeps a document as the most recently used; the least recently used go past either cap. */
   private remember(p: string, d: StoredDoc | null, size: number): void {
     const old = this.cache.get(p);
     if (old) {
-      this.cache.delete(p);
-      this.cacheBytes -= old.size;
+      // a document larger than the whole cache is not kept
+      if (size > CACHED_BYTES) return this.forget(old);
+      this.cacheBytes += size - old.size;
+      old.d = d;
+      old.size = size;
+      toFront(this.lru, old);
+    } else {
+      if (size > CACHED_BYTES) return;
+      const e = { p, d, size } as CacheEntry;
+      e.prev = e.next = e;
+      this.cache.set(p, e);
+      this.cacheBytes += size;
+      toFront(this.lru, e);
     }
-    // a document larger than the whole cache is not kept
-    if (size > CACHED_BYTES) return;
-    this.cache.set(p, { d, size });
-    this.cacheBytes += size;
-    while (this.cache.size > CACHED_DOCS || this.cacheBytes > CACHED_BYTES) {
-      const [k, v] = this.oldest();
-      this.cache.delete(k);
-      this.cacheBytes -= v.size;
-    }
+    while (this.cache.size > CACHED_DOCS || this.cacheBytes > CACHED_BYTES) this.forget(this.lru.prev as CacheEntry);
+  }
+
+  private forget(e: CacheEntry): void {
+    this.cache.delete(e.p);
+    this.cacheBytes -= e.size;
+    unlink(e);
   }
 }
