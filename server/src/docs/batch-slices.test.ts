@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { FieldValue, Timestamp, compareValues } from '@marivela/protocol';
@@ -10,14 +8,9 @@ import { parseQuery } from './query.js';
 import { Slices } from './slices.js';
 import { DocStorage } from './storage.js';
 import { decodeStored, parseFieldPath, valuesEqual, type MapValue, type Value } from './values.js';
+import { tempDirs } from '../test-support/temp-dirs.js';
 
-const dirs: string[] = [];
-afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
-const tmp = () => {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'batch-slices-'));
-  dirs.push(d);
-  return d;
-};
+const tmp = tempDirs('batch-slices-');
 afterEach(() => vi.restoreAllMocks());
 
 const asc = (fieldPath: string) => ({ fieldPath, order: 'ASCENDING' });

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { Timestamp } from '@marivela/protocol';
 import { allowAll } from '../context.js';
 import { readPage } from './answers.js';
@@ -12,16 +9,11 @@ import { KeyWriter, encodeKey, readKey } from './keys.js';
 import { answerInMemory, parseQuery, type Filter, type StoredDoc } from './query.js';
 import { parseFieldPath, type Value } from './values.js';
 import { toWire } from './wire.js';
+import { tempDirs } from '../test-support/temp-dirs.js';
 
 const asc = (fieldPath: string) => ({ fieldPath, order: 'ASCENDING' });
 const desc = (fieldPath: string) => ({ fieldPath, order: 'DESCENDING' });
-const dirs: string[] = [];
-afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
-const tmp = () => {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'entry-filter-'));
-  dirs.push(d);
-  return d;
-};
+const tmp = tempDirs('entry-filter-');
 
 describe('index keys read back', () => {
   const values: Value[] = [

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import os from 'node:os';
 import path from 'node:path';
 import { Timestamp } from '@marivela/protocol';
 import { allowAll, type AccessRules } from '../context.js';
@@ -9,16 +8,11 @@ import { IndexCatalog } from './declared-indexes.js';
 import { DocsEngine, type WriteOp } from './engine.js';
 import { answerInMemory, parseQuery, type StoredDoc } from './query.js';
 import { toWire } from './wire.js';
+import { tempDirs } from '../test-support/temp-dirs.js';
 
 const asc = (fieldPath: string) => ({ fieldPath, order: 'ASCENDING' });
 const desc = (fieldPath: string) => ({ fieldPath, order: 'DESCENDING' });
-const dirs: string[] = [];
-afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
-const tmp = () => {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'entry-rows-'));
-  dirs.push(d);
-  return d;
-};
+const tmp = tempDirs('entry-rows-');
 
 /** Documents with fields present, missing, null, of other types, arrays, nested maps and tagged values. */
 function docs(): WriteOp[] {

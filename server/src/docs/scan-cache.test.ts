@@ -1,18 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { startDocsServer } from '../test-support/test-server.js';
 import { DocsEngine, LARGE_BATCH, type WriteOp } from './engine.js';
 import { parseQuery } from './query.js';
 import { CACHED_DOCS } from './storage.js';
+import { tempDirs } from '../test-support/temp-dirs.js';
 
-const dirs: string[] = [];
-afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
-const tmp = () => {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'scan-cache-'));
-  dirs.push(d);
-  return d;
-};
+const tmp = tempDirs('scan-cache-');
 const write = (e: DocsEngine, from: number, n: number, prefix = 'd') => {
   for (let i = from; i < from + n; i += 500) {
     const ops: WriteOp[] = [];

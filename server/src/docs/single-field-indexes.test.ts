@@ -1,18 +1,11 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { IndexCatalog } from './declared-indexes.js';
 import { DocsEngine, type WriteOp } from './engine.js';
 import { parseQuery } from './query.js';
+import { tempDirs } from '../test-support/temp-dirs.js';
 
-const dirs: string[] = [];
-afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
-const tmp = () => {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'single-field-'));
-  dirs.push(d);
-  return d;
-};
+const tmp = tempDirs('single-field-');
 const all = (group: string, fieldPath: string) => ({
   collectionGroup: group,
   fieldPath,
