@@ -3,7 +3,6 @@
  * folder, an everyday query over HTTP with a signed-in driver's token, next to a loopback round
  * trip (/healthz) on the same kept-alive connection; then a single write the same way.
  */
-import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +11,7 @@ import { DocsEngine } from '../src/docs/engine.js';
 import { IndexCatalog } from '../src/docs/declared-indexes.js';
 import { startTempServer } from '../src/test-support/test-server.js';
 import { MAX_BATCH_WRITES } from '../src/docs/engine.js';
-import { catalogFile, DRIVERS, directedTo, driverId, goal, ms, quantile, seed, Status, rideOf, ridePath } from './bench-workload.js';
+import { catalogFile, DRIVERS, directedTo, driverId, goal, ms, quantile, seed, Status, rideOf, ridePath, timedRequests } from './bench-workload.js';
 
 export interface ClientBenchOptions {
   rides: number;
@@ -33,24 +32,8 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
     engine.close();
     const srv = await startTempServer(dir);
     try {
-      const { hostname, port } = new URL(srv.url);
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      const request = (method: string, p: string, token?: string, body?: unknown): Promise<number> => {
-        const data = body === undefined ? undefined : JSON.stringify(body);
-        const start = performance.now();
-        return new Promise((resolve, reject) => {
-          const headers: Record<string, string | number> = {};
-          if (data) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) });
-          if (token) headers.authorization = `Bearer ${token}`;
-          const req = http.request({ host: hostname, port, path: p, method, agent, headers }, (res) => {
-            let text = '';
-            res.on('data', (d) => (text += d));
-            res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - start) : reject(new Error(`${p}: ${res.statusCode} ${text.slice(0, 300)}`))));
-          });
-          req.on('error', reject);
-          req.end(data);
-        });
-      };
+      const conn = timedRequests(srv.url);
+      const request = conn.send;
       // a released driver whose record is "m<k>", as the seeded rides name their drivers
       const drivers = 20;
       const tokens: string[] = [];
@@ -116,7 +99,7 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
         `lote de ${perBatch} gravações de um motorista pelo caminho do cliente: mediana ${ms(quantile(batches, 0.5))}, máximo ${ms(Math.max(...batches))} ${goal(Math.max(...batches), 100, 'máximo < 100 ms')}`,
       );
       log(`atraso do laço de eventos durante as gravações: p99 ${ms(writeLag.percentile(99) / 1e6)}, máximo ${ms(writeLag.max / 1e6)}`);
-      agent.destroy();
+      conn.close();
     } finally {
       await srv.close();
     }

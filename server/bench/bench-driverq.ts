@@ -7,7 +7,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { DocsEngine, MAX_BATCH_WRITES } from '../src/docs/engine.js';
@@ -17,7 +16,7 @@ import type { LoadJob } from './bench-load.js';
 import { child, serve } from './bench-run.js';
 import { notConcludedOf, notConcludedOverHttp } from './bench-indexes.js';
 import { unfinishedOf } from './bench-workload.js';
-import { catalogFile, DRIVERS, driverId, goal, ms, quantile, ridePath, runQuery, seed } from './bench-workload.js';
+import { catalogFile, DRIVERS, driverId, goal, ms, quantile, ridePath, runQuery, seed, timedRequests } from './bench-workload.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -79,22 +78,8 @@ if (phases.includes('consulta') || phases.includes('lotes')) {
 if (phases.includes('cliente')) {
   const srv = await startTempServer(dir);
   try {
-    const { hostname, port } = new URL(srv.url);
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    const request = (p: string, token: string, body: unknown): Promise<number> => {
-      const data = JSON.stringify(body);
-      const start = performance.now();
-      return new Promise((resolve, reject) => {
-        const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data), authorization: `Bearer ${token}` };
-        const req = http.request({ host: hostname, port, path: p, method: 'POST', agent, headers }, (res) => {
-          let text = '';
-          res.on('data', (d) => (text += d));
-          res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - start) : reject(new Error(`${p}: ${res.statusCode} ${text.slice(0, 300)}`))));
-        });
-        req.on('error', reject);
-        req.end(data);
-      });
-    };
+    const conn = timedRequests(srv.url);
+    const request = (p: string, token: string, body: unknown) => conn.send('POST', p, token, body);
     const drivers = 20;
     const run = Date.now().toString(36);
     const tokens: string[] = [];
@@ -133,7 +118,7 @@ if (phases.includes('cliente')) {
       `lote de ${perBatch} gravações de um motorista pelo caminho do cliente: mediana ${ms(quantile(batches, 0.5))}, máximo ${ms(Math.max(...batches))} ${goal(Math.max(...batches), 100, 'máximo < 100 ms')}` +
         ` [atraso do laço p99 ${ms(lag.percentile(99) / 1e6)}, máximo ${ms(lag.max / 1e6)}]`,
     );
-    agent.destroy();
+    conn.close();
   } finally {
     await srv.close();
   }

@@ -1,4 +1,5 @@
 /** The benchmark's data, shaped like the app's, and the queries the app makes over it. */
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Timestamp } from '@marivela/protocol';
@@ -236,3 +237,32 @@ export const ms = (x: number) => `${x < 10 ? x.toFixed(2) : x.toFixed(0)} ms`;
 
 /** "… (meta < 2 ms) ok" or "… acima da meta". */
 export const goal = (value: number, limit: number, text = `< ${limit} ms`) => `(meta ${text}) ${value < limit ? 'ok' : 'ACIMA DA META'}`;
+
+/**
+ * Timed requests to `url` over one kept-alive connection (`close` ends it): each resolves with its
+ * milliseconds, and fails on a status other than 200.
+ */
+export function timedRequests(url: string): {
+  send: (method: string, p: string, token?: string, body?: unknown) => Promise<number>;
+  close: () => void;
+} {
+  const { hostname, port } = new URL(url);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const send = (method: string, p: string, token?: string, body?: unknown): Promise<number> => {
+    const data = body === undefined ? undefined : JSON.stringify(body);
+    const start = performance.now();
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string | number> = {};
+      if (data) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) });
+      if (token) headers.authorization = `Bearer ${token}`;
+      const req = http.request({ host: hostname, port, path: p, method, agent, headers }, (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - start) : reject(new Error(`${p}: ${res.statusCode} ${text.slice(0, 300)}`))));
+      });
+      req.on('error', reject);
+      req.end(data);
+    });
+  };
+  return { send, close: () => agent.destroy() };
+}
