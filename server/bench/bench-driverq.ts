@@ -24,9 +24,17 @@ const rides = Number(arg('corridas') ?? 1_000_000);
 const dir = arg('pasta') ?? fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-bench-motorista-'));
 const phases = (arg('fases') ?? 'consulta,lotes,cliente').split(',');
 const load = () => os.loadavg().map((x) => x.toFixed(2)).join(' ');
-const summary = (xs: number[]) => `mediana ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))}`;
+const summary = (xs: number[]) => (xs.length === 0 ? 'nenhuma' : `mediana ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))}`);
 const log = (line: string) => console.log(`[carga ${load()}] ${line}`);
 const catalog = IndexCatalog.load(catalogFile);
+/** Calls to read(2) made by this process so far (NaN where /proc does not tell). */
+const readCalls = () => {
+  try {
+    return Number(/^syscr: (\d+)$/m.exec(fs.readFileSync('/proc/self/io', 'utf8'))?.[1]);
+  } catch {
+    return NaN;
+  }
+};
 
 const marker = path.join(dir, 'semeada.json');
 if (!fs.existsSync(marker)) {
@@ -48,8 +56,27 @@ if (phases.includes('consulta') || phases.includes('lotes')) {
     if (phases.includes('consulta')) {
       // every driver's answer asked once, as the earlier phases of the whole benchmark leave the caches
       for (let d = 0; d < DRIVERS; d++) await runQuery(engine, notConcludedOf(driverId(d)));
-      const u1 = await notConcludedOverHttp(server.url, 1000);
+      // Each answer, by where its documents came from: rows read from SQLite (with the calls to
+      // read(2) this process made meanwhile, SQLite's page reads among them), or memory (an answer
+      // kept since the last commit, the cache of documents).
+      const scanned: number[] = [];
+      const inMemory: number[] = [];
+      const reads: number[] = [];
+      const u1 = await notConcludedOverHttp(server.url, 1000, () => {
+        const d0 = engine.decoded;
+        const r0 = readCalls();
+        return (t) => {
+          if (engine.decoded === d0) return void inMemory.push(t);
+          scanned.push(t);
+          reads.push(readCalls() - r0);
+        };
+      });
       log(`corridas não concluídas do motorista (motorista.uuid ==, statuscorrida !=) pela API HTTP: ${summary(u1)} ${goal(quantile(u1, 0.95), 5, 'p95 < 5 ms')}`);
+      log(
+        `  das quais lidas do SQLite: ${scanned.length}, ${summary(scanned)}` +
+          (reads.length === 0 || Number.isNaN(reads[0]) ? '' : `, ${quantile(reads, 0.5)} leituras (read) por resposta na mediana`) +
+          `; da memória: ${inMemory.length}, ${summary(inMemory)}`,
+      );
       const mem = process.memoryUsage();
       log(`memória deste processo (RSS) após a consulta: ${(mem.rss / 1024 / 1024).toFixed(0)} MB (heap JS ${(mem.heapUsed / 1024 / 1024).toFixed(0)} MB)`);
     }

@@ -64,14 +64,18 @@ export async function unfinishedAfterWrites(engine: DocsEngine, rides: number, s
   return out;
 }
 
-/** U1 through POST /api/docs/query on one kept-alive connection. */
-export async function notConcludedOverHttp(url: string, samples: number): Promise<number[]> {
+/**
+ * U1 through POST /api/docs/query on one kept-alive connection. `watch(k)`, called before the
+ * k-th request, returns what to call with its time once it is answered.
+ */
+export async function notConcludedOverHttp(url: string, samples: number, watch?: (k: number) => (ms: number) => void): Promise<number[]> {
   const { hostname, port } = new URL(url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
   try {
     for (let k = 0; k < samples; k++) {
       const body = JSON.stringify({ query: notConcludedOf(driverId(k * 7)) });
+      const done = watch?.(k);
       const t = performance.now();
       await new Promise<void>((resolve, reject) => {
         const req = http.request(
@@ -85,6 +89,7 @@ export async function notConcludedOverHttp(url: string, samples: number): Promis
         req.end(body);
       });
       times.push(performance.now() - t);
+      done?.(times[k]);
     }
   } finally {
     agent.destroy();
