@@ -105,7 +105,10 @@ describe('a large batch written in slices', () => {
     try {
       s.write({ docs: [row('a')], puts: [], dels: [], time: 1 });
       const done = s.writeInSlices({ docs: [row('b'), row('c')], puts: [[1, Buffer.from('k'), 'b']], dels: [], time: 2 }, () => undefined);
+      // long enough for its transaction to have committed on its own connection: still unseen here
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
       expect(s.page('c', '', 10).map((r) => r[0])).toEqual(['a']);
+      expect(s.st.forward.all(1, Buffer.alloc(0), Buffer.from([0xff]), 10)).toEqual([]);
       expect(s.doc('c', 'c')).toBeNull();
       expect(s.commits).toBe(1);
       await done;
