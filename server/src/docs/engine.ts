@@ -257,6 +257,8 @@ export class DocsEngine {
     const at = this.storage.commits;
     const indexes = this.indexes.version;
     const slices = new Slices();
+    // the thread that writes large batches is ready by their commit
+    this.storage.startWriter();
     this.preload(writes);
     const time = this.storage.nextTime();
     const applier = new WriteApplier(writes, time, (p) => this.get(p));

@@ -349,12 +349,7 @@ export class DocStorage {
     this.settle();
     // closed: refused as `write` refuses it
     if (this.closed) return this.write(w);
-    const writer = (this.writer ??= new SliceWriter(this.file, [
-      'synchronous = NORMAL',
-      'cache_size = -16384',
-      'wal_autocheckpoint = 0',
-      `journal_size_limit = ${LOG_BYTES}`,
-    ]));
+    const writer = this.sliceWriter();
     this.db.exec('BEGIN');
     try {
       this.st.snapshot.get();
@@ -370,6 +365,15 @@ export class DocStorage {
     await writer.wait();
     if (this.sliced === mine) this.finish(mine);
     return done;
+  }
+
+  private sliceWriter(): SliceWriter {
+    return (this.writer ??= new SliceWriter(this.file, ['synchronous = NORMAL', 'cache_size = -16384', 'wal_autocheckpoint = 0', `journal_size_limit = ${LOG_BYTES}`]));
+  }
+
+  /** Ahead of a large write: the writer's thread starts meanwhile (it takes some tens of milliseconds). */
+  startWriter(): void {
+    if (!this.closed) this.sliceWriter();
   }
 
   /** Takes at once the end of the write made off the event loop under way, if there is one. */
