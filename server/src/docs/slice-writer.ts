@@ -87,6 +87,8 @@ export class SliceWriter {
     const docs = w.docs.map((d) => (d.after ? [d.after.parent, d.after.id, d.row, d.after.createTime, d.after.updateTime] : [d.parent, d.id]));
     Atomics.store(this.done, 0, 0);
     this.busy = true;
+    // a wait on the flag does not keep the process alive: the thread does while it writes
+    this.worker.ref();
     this.worker.postMessage({ docs, dels: w.dels, puts: w.puts, time: w.time });
   }
 
@@ -107,6 +109,7 @@ export class SliceWriter {
     // a thread that is gone says nothing: its failure is its answer
     while (Atomics.wait(this.done, 0, 0, 1000) === 'timed-out' && this.worker.threadId !== -1);
     this.busy = false;
+    this.worker.unref();
     const m = receiveMessageOnPort(this.results)?.message as Answer | undefined;
     if (!m) throw this.failure ?? new Error('o gravador de lotes não respondeu');
     if (!m.ok) throw Object.assign(new Error(m.message), m.code === undefined ? {} : { code: m.code });
