@@ -121,7 +121,9 @@ export class GuardedDocs {
     if (readable.includes(false)) throw denied();
     if (writes.length > LARGE_BATCH) {
       await this.logCopied();
-      // its plan takes a turn of its own, apart from reading and parsing the request
+      // Its plan takes a turn of its own, apart from reading and parsing the request, with the
+      // loop's poll for I/O between them: from an I/O callback, one turn would come before it.
+      await nextTurn();
       await nextTurn();
     }
     for (let attempt = 0; ; attempt++) {

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { FieldValue, Timestamp, compareValues } from '@marivela/protocol';
@@ -105,7 +107,10 @@ describe('a large batch written in slices', () => {
     try {
       s.write({ docs: [row('a')], puts: [], dels: [], time: 1 });
       const done = s.writeInSlices({ docs: [row('b'), row('c')], puts: [[1, Buffer.from('k'), 'b']], dels: [], time: 2 }, () => undefined);
+      // long enough for its transaction to have committed on its own connection: still unseen here
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
       expect(s.page('c', '', 10).map((r) => r[0])).toEqual(['a']);
+      expect(s.st.forward.all(1, Buffer.alloc(0), Buffer.from([0xff]), 10)).toEqual([]);
       expect(s.doc('c', 'c')).toBeNull();
       expect(s.commits).toBe(1);
       await done;
@@ -116,6 +121,25 @@ describe('a large batch written in slices', () => {
     } finally {
       s.close();
     }
+  });
+
+  it('keeps a process that only waits for it alive until it has committed', () => {
+    const dir = tmp();
+    const script = path.join(dir, 'lote.mts');
+    fs.writeFileSync(
+      script,
+      `import { DocStorage } from ${JSON.stringify(path.join(import.meta.dirname, 'storage.ts'))};
+const s = new DocStorage(${JSON.stringify(path.join(dir, 'dados'))});
+const after = { path: 'c/a', id: 'a', parent: 'c', data: {}, createTime: 1, updateTime: 1 };
+await s.writeInSlices({ docs: [{ parent: 'c', id: 'a', row: '{}', after }], puts: [], dels: [], time: 1 }, () => undefined);
+console.log(s.commits);
+s.close();`,
+    );
+    const out = execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
+    expect(out.trim()).toBe('1');
+    const db = new Database(path.join(dir, 'dados', 'documentos.db'), { readonly: true });
+    expect(db.prepare('SELECT id FROM documents').pluck().all()).toEqual(['a']);
+    db.close();
   });
 
   it('writes nothing when a row fails, and the next write goes through', async () => {

@@ -257,6 +257,8 @@ export class DocsEngine {
     const at = this.storage.commits;
     const indexes = this.indexes.version;
     const slices = new Slices();
+    // the thread that writes large batches is ready by their commit
+    this.storage.startWriter();
     this.preload(writes);
     const time = this.storage.nextTime();
     const applier = new WriteApplier(writes, time, (p) => this.get(p));
@@ -293,9 +295,9 @@ export class DocsEngine {
   }
 
   /**
-   * `commit` for a large batch: the same checks at once, then its rows written in slices that let
-   * other requests in. Reads meanwhile see none of it, and then all of it; any other write first
-   * finishes it.
+   * `commit` for a large batch: the same checks at once, then its rows written off the event loop,
+   * so that other requests are answered meanwhile. Reads meanwhile see none of it, and then all of
+   * it; any other write first finishes it.
    */
   async commitInSlices(writes: WriteOp[], preconditions: Precondition[] = [], guard?: (changes: Change[]) => void): Promise<number> {
     const { time, encoded } = this.toCommit(writes, preconditions, guard);

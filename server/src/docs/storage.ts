@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { privateDatabaseFile } from '../private-file.js';
 import { Checkpointer } from './checkpointer.js';
 import { isJsonObject } from './json-check.js';
-import { SLICE_MS, nextTurn } from './slices.js';
+import { SliceWriter } from './slice-writer.js';
 import type { StoredDoc } from './query.js';
 import { decodeStored, type MapValue } from './values.js';
 import { toWire } from './wire.js';
@@ -102,24 +101,12 @@ function prepareStatements(db: Database.Database) {
     drain: db.prepare('DELETE FROM entries WHERE ix = ? AND key IN (SELECT key FROM entries WHERE ix = ? LIMIT ?)'),
     undrop: db.prepare('DELETE FROM dropped WHERE ix = ?'),
     setTime: db.prepare("INSERT INTO meta (name, value) VALUES ('last_time', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value"),
+    // a read that holds the connection on the documents as they are, inside a transaction
+    snapshot: db.prepare("SELECT value FROM meta WHERE name = 'last_time'").pluck(),
   };
 }
 
 export type Statements = ReturnType<typeof prepareStatements>;
-
-/** What a write in slices runs, on the connection it has to itself. */
-function prepareWriteStatements(db: Database.Database) {
-  return {
-    upsert: db.prepare(
-      `INSERT INTO documents (parent, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
-    ),
-    remove: db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?'),
-    putEntry: db.prepare('INSERT OR IGNORE INTO entries (ix, key, id) VALUES (?, ?, ?)'),
-    delEntry: db.prepare('DELETE FROM entries WHERE ix = ? AND key = ?'),
-    setTime: db.prepare("INSERT INTO meta (name, value) VALUES ('last_time', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value"),
-  };
-}
 
 /** A link of the cache's list in order of use; the list's own head is a link with no entry. */
 interface Link {
@@ -153,13 +140,9 @@ function toFront(head: Link, e: Link): void {
   head.next = e;
 }
 
-/** A write made in slices (`writeInSlices`) that has not committed yet. */
+/** A write made off the event loop (`writeInSlices`) whose end has not been taken yet. */
 interface SlicedWrite {
   w: StoredWrite;
-  /** Rows written so far: the documents, then the entries deleted, then those added. */
-  next: number;
-  /** Every row is written: the next slice commits. */
-  written: boolean;
   after: () => void;
   resolve: () => void;
   reject: (e: unknown) => void;
@@ -203,9 +186,8 @@ export class DocStorage {
   private readonly checkpointTimer: NodeJS.Timeout;
   private readonly checkpointer: Checkpointer;
   private readonly file: string;
-  /** The connection of writes made in slices, and its statements (opened at the first). */
-  private sliceDb: Database.Database | null = null;
-  private sliceSt: ReturnType<typeof prepareWriteStatements> | null = null;
+  /** The writer of large writes, on a connection and a thread of its own (started at the first). */
+  private writer: SliceWriter | null = null;
   private sliced: SlicedWrite | null = null;
 
   constructor(dataDir: string, checkpointMs = 2000) {
@@ -245,7 +227,8 @@ export class DocStorage {
       if (this.closed) return;
       // Client writes that never pause leave the worker a few frames behind, and the log is only
       // started over once all are copied: far past its size, the rest is copied here.
-      if (!this.checkpointer.running && this.logBytes() > 4 * LOG_BYTES) {
+      // (not while a large write is open: the main connection then holds a read of its own)
+      if (!this.checkpointer.running && !this.sliced && this.logBytes() > 4 * LOG_BYTES) {
         try {
           db.pragma('wal_checkpoint(PASSIVE)');
         } catch (e) {
@@ -299,8 +282,8 @@ export class DocStorage {
 
   close(): void {
     this.settle();
-    this.sliceDb?.close();
-    this.sliceDb = null;
+    this.writer?.close();
+    this.writer = null;
     this.closed = true;
     clearInterval(this.checkpointTimer);
     this.checkpointer.close();
@@ -356,85 +339,59 @@ export class DocStorage {
   }
 
   /**
-   * Writes as `write` does, in one SQLite transaction, but in slices that let other work in
-   * between: on a connection of its own, so that every read meanwhile (on the main one) sees the
-   * documents as they were before, and then all of the write at once. `after` runs at the commit,
-   * before anything else can read. Any other write first finishes this one at once (`settle`).
+   * Writes as `write` does, in one SQLite transaction, but off the event loop: on a connection and
+   * a thread of their own. Every read meanwhile (on the main connection, held on the documents as
+   * they were by a read of its own) sees none of it, and then all of it at once, when its end is
+   * taken: in a later turn, or at once by any other write first (`settle`). `after` runs then,
+   * before anything else can read.
    */
   async writeInSlices(w: StoredWrite, after: () => void): Promise<void> {
     this.settle();
     // closed: refused as `write` refuses it
     if (this.closed) return this.write(w);
-    const db = this.sliceDb ?? this.openSliceDb();
-    db.exec('BEGIN IMMEDIATE');
-    const done = new Promise<void>((resolve, reject) => {
-      this.sliced = { w, next: 0, written: false, after, resolve, reject };
-    });
-    const mine = this.sliced;
-    while (this.sliced === mine) {
-      this.advance(performance.now() + SLICE_MS);
-      if (this.sliced === mine) await nextTurn();
+    const writer = this.sliceWriter();
+    this.db.exec('BEGIN');
+    try {
+      this.st.snapshot.get();
+      writer.start(w);
+    } catch (e) {
+      this.db.exec('COMMIT');
+      throw e;
     }
+    const done = new Promise<void>((resolve, reject) => {
+      this.sliced = { w, after, resolve, reject };
+    });
+    const mine = this.sliced!;
+    await writer.wait();
+    if (this.sliced === mine) this.finish(mine);
     return done;
   }
 
-  /** Finishes at once the write made in slices under way, if there is one. */
+  private sliceWriter(): SliceWriter {
+    return (this.writer ??= new SliceWriter(this.file, ['synchronous = NORMAL', 'cache_size = -16384', 'wal_autocheckpoint = 0', `journal_size_limit = ${LOG_BYTES}`]));
+  }
+
+  /** Ahead of a large write: the writer's thread starts meanwhile (it takes some tens of milliseconds). */
+  startWriter(): void {
+    if (!this.closed) this.sliceWriter();
+  }
+
+  /** Takes at once the end of the write made off the event loop under way, if there is one. */
   settle(): void {
-    if (this.sliced) this.advance(Infinity);
+    if (this.sliced) this.finish(this.sliced);
   }
 
-  private openSliceDb(): Database.Database {
-    const db = (this.sliceDb = new Database(this.file, { fileMustExist: true }));
-    db.pragma('synchronous = NORMAL');
-    db.pragma('cache_size = -16384');
-    db.pragma('wal_autocheckpoint = 0');
-    db.pragma(`journal_size_limit = ${LOG_BYTES}`);
-    this.sliceSt = prepareWriteStatements(db);
-    return db;
-  }
-
-  /** Writes the rows of the write in slices until `until`, then commits it once all are written. */
-  private advance(until: number): void {
-    const s = this.sliced!;
-    const db = this.sliceDb!;
-    const st = this.sliceSt!;
-    const { docs, dels, puts, time } = s.w;
-    const total = docs.length + dels.length + puts.length;
-    try {
-      while (s.next < total) {
-        const i = s.next++;
-        if (i < docs.length) {
-          const d = docs[i];
-          const a = d.after;
-          if (a) st.upsert.run(a.parent, a.id, d.row, a.createTime, a.updateTime);
-          else st.remove.run(d.parent, d.id);
-        } else if (i < docs.length + dels.length) {
-          const [ix, k] = dels[i - docs.length];
-          st.delEntry.run(ix, k);
-        } else {
-          const [ix, k, id] = puts[i - docs.length - dels.length];
-          st.putEntry.run(ix, k, id);
-        }
-        if (s.next % 32 === 0 && s.next < total && performance.now() >= until) return;
-      }
-      // the commit (it writes the log) takes a turn of its own
-      if (!s.written && until !== Infinity) {
-        s.written = true;
-        return;
-      }
-      st.setTime.run(time);
-      db.exec('COMMIT');
-    } catch (e) {
-      this.sliced = null;
-      try {
-        if (db.inTransaction) db.exec('ROLLBACK');
-      } catch {
-        // the transaction is gone with the error
-      }
-      s.reject(e);
-      return;
-    }
+  /** Waits for the write's end, then lets the main connection's reads see it, with its bookkeeping. */
+  private finish(s: SlicedWrite): void {
     this.sliced = null;
+    let failed: unknown = null;
+    try {
+      this.writer!.now();
+    } catch (e) {
+      failed = e;
+    }
+    if (this.db.inTransaction) this.db.exec('COMMIT');
+    if (failed) return s.reject(failed);
     this.committed(s.w);
     try {
       s.after();

@@ -1,6 +1,7 @@
 import { collections } from './collections.js';
 import { RulesEngine, changedKeys, type UsuarioRecord } from './evaluate.js';
 import type { VerifiedCaller } from '../context.js';
+import type { Cond } from './dsl.js';
 import { usuario as usuarioLiberado } from './rules-fixture.js';
 
 // a full record as the app writes it, not yet released
@@ -156,5 +157,54 @@ describe('changedKeys', () => {
     expect(changedKeys({ a: 1, b: { c: [1, 2] }, t: ts(1), x: 1 }, { a: 1, b: { c: [1, 2] }, t: ts(1), y: 2 }).sort()).toEqual(['x', 'y']);
     expect(changedKeys({ t: ts(1) }, { t: ts(2) })).toEqual(['t']);
     expect(changedKeys({ n: null }, {})).toEqual(['n']);
+  });
+});
+
+describe('conditions decided at once or after a wait', () => {
+  // "x" exists; the caller is the administrator, whose record is looked up once per turn
+  const isAdminC: Cond = { k: 'role', role: 'admin' };
+  const isSadminC: Cond = { k: 'role', role: 'sadmin' };
+  const free: Cond = { k: 'idFree', collection: 'c' };
+  const no: Cond = { k: 'false' };
+  const and = (...of: Cond[]): Cond => ({ k: 'and', of });
+  const or = (...of: Cond[]): Cond => ({ k: 'or', of });
+  const not = (c: Cond): Cond => ({ k: 'not', c });
+  // condition, its verdict on "c/x" and on "c/y", and how many existence checks it makes
+  const table: [string, Cond, boolean, boolean, number][] = [
+    ['and: role, then a lookup', and(isAdminC, free), false, true, 1],
+    ['and: a failing role stops before the lookup', and(isSadminC, free), false, false, 0],
+    ['or: a lookup, then a role', or(free, isAdminC), true, true, 1],
+    ['or: a role that holds stops before the lookup', or(isAdminC, free), true, true, 0],
+    ['or: nothing holds', or(no, isSadminC, free), false, true, 1],
+    ['not over an and', not(and(isAdminC, free)), true, false, 1],
+    ['nested, with a lookup between two roles', and(or(no, isAdminC), not(free), isAdminC), true, false, 1],
+    ['and: a lookup, a failing role after it', and(free, isSadminC), false, false, 1],
+  ];
+  it.each(table)('%s', async (_label, read, onX, onY, checks) => {
+    let exists = 0;
+    const engine = new RulesEngine(
+      { c: { read, update: [{ when: read }] } },
+      async (uid) => records[uid] ?? null,
+      async (p) => (exists++, p === 'c/x'),
+    );
+    const admin = callers.admin;
+    // the first check waits for the record; the next ones in the same turn have it at once
+    for (let i = 0; i < 2; i++) {
+      exists = 0;
+      expect([await engine.canRead(admin, 'c/x', {}), await engine.canRead(admin, 'c/y', {})]).toEqual([onX, onY]);
+      expect(exists).toBe(2 * checks);
+      expect(await engine.canWrite(admin, 'c/x', { a: 1 }, { a: 2 })).toBe(onX);
+    }
+    // and all at once, as the checks of one batch run
+    const many = await Promise.all(['x', 'y', 'x', 'y'].map((id) => engine.canRead(admin, `c/${id}`, {})));
+    expect(many).toEqual([onX, onY, onX, onY]);
+  });
+
+  it('refuses when a lookup fails, at once or after a wait alike', async () => {
+    const engine = new RulesEngine({ c: { read: and(isAdminC, free) } }, async (uid) => records[uid] ?? null, async () => {
+      throw new Error('falhou');
+    });
+    await expect(engine.canRead(callers.admin, 'c/x', {})).rejects.toThrow('falhou');
+    await expect(engine.canRead(callers.admin, 'c/x', {})).rejects.toThrow('falhou');
   });
 });

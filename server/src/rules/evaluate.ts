@@ -11,11 +11,19 @@ export interface UsuarioRecord {
 /** Finds the caller's "usuario" record: the one whose "login" is his account id. */
 export type UsuarioLookup = (uid: string) => Promise<UsuarioRecord | null>;
 
+/** A verdict, at once when nothing had to be waited for. */
+type Verdict = boolean | Promise<boolean>;
+/** A caller's record, at once when it was looked up already. */
+type Record_ = UsuarioRecord | null | Promise<UsuarioRecord | null>;
+
+const withRecord = (r: Record_, f: (u: UsuarioRecord | null) => Verdict): Verdict => (r instanceof Promise ? r.then(f) : f(r));
+const negate = (v: Verdict): Verdict => (typeof v === 'boolean' ? !v : v.then((b) => !b));
+
 interface Env {
   caller: VerifiedCaller | null;
-  usuario: () => Promise<UsuarioRecord | null>;
+  usuario: () => Record_;
   /** The "usuario" record of any account id. */
-  recordOf: (uid: string) => Promise<UsuarioRecord | null>;
+  recordOf: (uid: string) => Record_;
   /** Whether a document exists at the path. */
   exists: (path: string) => Promise<boolean>;
   /** The data of the document at the path, or null. */
@@ -42,13 +50,21 @@ export const sameValue = (a: unknown, b: unknown): boolean => valuesEqual(a, b);
 export function changedKeys(before: DocData | null, after: DocData | null): string[] {
   const b = before ?? {};
   const a = after ?? {};
-  const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
-  return [...keys].filter((k) => Object.hasOwn(a, k) !== Object.hasOwn(b, k) || !sameValue(a[k], b[k]));
+  // the keys before in their order, then those only after
+  const out: string[] = [];
+  for (const k of Object.keys(b)) if (!Object.hasOwn(a, k) || !sameValue(a[k], b[k])) out.push(k);
+  for (const k of Object.keys(a)) if (!Object.hasOwn(b, k)) out.push(k);
+  return out;
 }
 
+/** The segments of the rules' dotted fields (a fixed set), split once. */
+const segments = new Map<string, string[]>();
+
 function valueAt(data: DocData | null, field: string): unknown {
+  let parts = segments.get(field);
+  if (!parts) segments.set(field, (parts = field.split('.')));
   let v: unknown = data;
-  for (const part of field.split('.')) {
+  for (const part of parts) {
     if (typeof v !== 'object' || v === null || Array.isArray(v) || isTimestampLike(v)) return undefined;
     v = Object.hasOwn(v, part) ? (v as DocData)[part] : undefined;
   }
@@ -75,7 +91,38 @@ function compare(v: unknown, op: string, lit: Literal): boolean {
   return false;
 }
 
-async function holds(c: Cond, env: Env): Promise<boolean> {
+/** Every condition of `of` from `i` on, in order, stopping at the first that fails. */
+function all(of: Cond[], i: number, env: Env): Verdict {
+  for (; i < of.length; i++) {
+    const r = holds(of[i], env);
+    if (r === false) return false;
+    if (r !== true) {
+      const next = i + 1;
+      return r.then((ok) => (ok ? all(of, next, env) : false));
+    }
+  }
+  return true;
+}
+
+/** Any condition of `of` from `i` on, in order, stopping at the first that holds. */
+function any(of: Cond[], i: number, env: Env): Verdict {
+  for (; i < of.length; i++) {
+    const r = holds(of[i], env);
+    if (r === true) return true;
+    if (r !== false) {
+      const next = i + 1;
+      return r.then((ok) => (ok ? true : any(of, next, env)));
+    }
+  }
+  return false;
+}
+
+/**
+ * Whether the condition holds. Decided at once unless it has to wait for something (a record not
+ * looked up yet, a document read): the same conditions, read in the same order, as when each step
+ * is awaited.
+ */
+function holds(c: Cond, env: Env): Verdict {
   switch (c.k) {
     case 'true':
       return true;
@@ -87,14 +134,14 @@ async function holds(c: Cond, env: Env): Promise<boolean> {
       return env.caller?.emailVerified === true;
     case 'role': {
       if (!env.caller) return false;
-      return (await env.usuario())?.data[c.role] === true;
+      return withRecord(env.usuario(), (u) => u?.data[c.role] === true);
     }
     case 'released': {
       if (!env.caller) return false;
-      return (await env.usuario())?.data.statusliberacao === 1;
+      return withRecord(env.usuario(), (u) => u?.data.statusliberacao === 1);
     }
     case 'hasRecord':
-      return env.caller !== null && (await env.usuario()) !== null;
+      return env.caller !== null && withRecord(env.usuario(), (u) => u !== null);
     case 'fieldIsUid': {
       const v = valueAt(side(env, c.side), c.field);
       return env.caller !== null && typeof v === 'string' && v === env.caller.uid;
@@ -106,25 +153,21 @@ async function holds(c: Cond, env: Env): Promise<boolean> {
     case 'fieldIsUsuario': {
       if (!env.caller) return false;
       const v = valueAt(side(env, c.side), c.field);
-      const u = await env.usuario();
-      return !!u && typeof v === 'string' && v === u.id;
+      return withRecord(env.usuario(), (u) => !!u && typeof v === 'string' && v === u.id);
     }
     case 'listHasUsuario': {
       if (!env.caller) return false;
       const v = valueAt(side(env, c.side), c.field);
-      const u = await env.usuario();
-      return !!u && Array.isArray(v) && v.some((x) => x === u.id);
+      return withRecord(env.usuario(), (u) => !!u && Array.isArray(v) && v.some((x) => x === u.id));
     }
     case 'idIsUsuario': {
       if (!env.caller) return false;
-      const u = await env.usuario();
-      return !!u && env.id === u.id;
+      return withRecord(env.usuario(), (u) => !!u && env.id === u.id);
     }
     case 'loginFree': {
       const v = valueAt(side(env, c.side), c.field);
       if (typeof v !== 'string' || v === '') return true;
-      const r = await env.recordOf(v);
-      return !r || r.id === env.id;
+      return withRecord(env.recordOf(v), (r) => !r || r.id === env.id);
     }
     case 'cmp':
       return compare(valueAt(side(env, c.side), c.field), c.op, c.value);
@@ -139,7 +182,7 @@ async function holds(c: Cond, env: Env): Promise<boolean> {
       return v !== undefined && c.types.includes(typeOf(v));
     }
     case 'idFree':
-      return !(await env.exists(`${c.collection}/${env.id}`));
+      return env.exists(`${c.collection}/${env.id}`).then((x) => !x);
     case 'idIsKeys': {
       const parts = c.keys.map((k) => valueAt(env.next, k));
       return parts.every((v) => typeof v === 'string') && env.id === parts.join('_');
@@ -148,17 +191,14 @@ async function holds(c: Cond, env: Env): Promise<boolean> {
       const parts = c.idKeys.map((k) => valueAt(env.next, k));
       const v = valueAt(env.next, c.field);
       if (!parts.every((p) => typeof p === 'string' && p !== '' && !p.includes('/')) || typeof v !== 'number') return false;
-      const entry = await env.read(`${c.collection}/${c.prefix}${parts.join('_')}`);
-      return entry ? typeof entry.valor === 'number' && entry.valor === -v : v === 0;
+      return env.read(`${c.collection}/${c.prefix}${parts.join('_')}`).then((entry) => (entry ? typeof entry.valor === 'number' && entry.valor === -v : v === 0));
     }
     case 'and':
-      for (const x of c.of) if (!(await holds(x, env))) return false;
-      return true;
+      return all(c.of, 0, env);
     case 'or':
-      for (const x of c.of) if (await holds(x, env)) return true;
-      return false;
+      return any(c.of, 0, env);
     case 'not':
-      return !(await holds(c.c, env));
+      return negate(holds(c.c, env));
   }
 }
 
@@ -251,16 +291,24 @@ function keysAllowed(keys: string[], limit: KeyLimit | undefined): boolean {
   return true;
 }
 
-async function anyRule(rules: WriteRule[] | undefined, keys: string[], env: Env): Promise<boolean> {
-  for (const r of rules ?? []) {
-    if (keysAllowed(keys, r.keys) && (await holds(r.when, env))) return true;
+function anyRule(rules: WriteRule[] | undefined, keys: string[], env: Env, i = 0): Verdict {
+  const list = rules ?? [];
+  for (; i < list.length; i++) {
+    if (!keysAllowed(keys, list[i].keys)) continue;
+    const r = holds(list[i].when, env);
+    if (r === true) return true;
+    if (r !== false) {
+      const next = i + 1;
+      return r.then((ok) => (ok ? true : anyRule(rules, keys, env, next)));
+    }
   }
   return false;
 }
 
 /** Deny-by-default access rules over the collection definitions. */
 export class RulesEngine implements AccessRules {
-  private cache = new Map<string, Promise<UsuarioRecord | null>>();
+  /** Each record asked for in this turn: its lookup, and the record once it has come. */
+  private cache = new Map<string, { lookup: Promise<UsuarioRecord | null>; done: boolean; record: UsuarioRecord | null }>();
   private clearing = false;
   /** One "usuario" record per account. */
   readonly unique = [{ collection: 'usuario', field: 'login' }];
@@ -274,21 +322,28 @@ export class RulesEngine implements AccessRules {
     private readonly read: (path: string) => Promise<DocData | null> = async () => null,
   ) {}
 
-  /** One lookup per caller for all the checks of one request (they run in the same turn). */
-  private usuarioOf(uid: string): Promise<UsuarioRecord | null> {
-    let p = this.cache.get(uid);
-    if (!p) {
-      p = this.lookup(uid).catch(() => null);
-      this.cache.set(uid, p);
-      if (!this.clearing) {
-        this.clearing = true;
-        setImmediate(() => {
-          this.cache = new Map();
-          this.clearing = false;
-        });
-      }
+  /**
+   * One lookup per caller for all the checks of one request (they run in the same turn); once it
+   * has come, the record itself, so that the checks after it are decided at once.
+   */
+  private usuarioOf(uid: string): Record_ {
+    const known = this.cache.get(uid);
+    if (known) return known.done ? known.record : known.lookup;
+    const lookup = this.lookup(uid).catch(() => null);
+    const entry = { lookup, done: false, record: null as UsuarioRecord | null };
+    void lookup.then((r) => {
+      entry.record = r;
+      entry.done = true;
+    });
+    this.cache.set(uid, entry);
+    if (!this.clearing) {
+      this.clearing = true;
+      setImmediate(() => {
+        this.cache = new Map();
+        this.clearing = false;
+      });
     }
-    return p;
+    return lookup;
   }
 
   private target(path: string): { defs: CollectionRules; id: string } | null {
