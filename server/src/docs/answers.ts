@@ -1,7 +1,7 @@
 import { allowAll, type AccessRules, type VerifiedCaller } from '../context.js';
 import type { DocsEngine } from './engine.js';
 import { NAME, orderValues, type Query, type StoredDoc } from './query.js';
-import { Slices } from './slices.js';
+import { SLICE_MS, Slices, turnWithIo } from './slices.js';
 import { DocsError, encodeValue } from './values.js';
 
 /** Bytes of documents (their JSON) in one answer: past them a caller reads the rest in pages. */
@@ -42,7 +42,8 @@ export async function readPage(
   const denied = () => new DocsError('permission-denied', 'Permissão negada.');
   if (rules.canQuery && !(await rules.canQuery(caller, q.parent, q.filters))) throw denied();
   const planned = await engine.prepare(q);
-  const slices = new Slices();
+  // Begun in a request's handler, and in the handlers of the connection's drains while it is sent.
+  const slices = new Slices(SLICE_MS, turnWithIo);
   const page: AnswerPage = { docs: [], texts: [], bytes: 0, more: false, slices };
   // Rules that allow every read need no document's data: the documents are then sent as stored.
   const open = rules === allowAll;
