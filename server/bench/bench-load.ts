@@ -3,7 +3,9 @@
  * /healthz probe) against the benchmark's server, so their work does not slow the server's loop.
  * Takes one JSON argument and prints one JSON line of samples.
  */
+import { spawn } from 'node:child_process';
 import http from 'node:http';
+import { fileURLToPath } from 'node:url';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { encodeMap } from '@marivela/protocol';
@@ -11,7 +13,7 @@ import { directedTo, driverId, ride } from './bench-workload.js';
 
 export interface LoadJob {
   url: string;
-  mode: 'lotes' | 'vivo' | 'grande' | 'indice';
+  mode: 'lotes' | 'vivo' | 'grande' | 'indice' | 'sonda';
   seconds: number;
   /** 'lotes': where the new rides' numbers start. */
   from?: number;
@@ -224,27 +226,78 @@ async function whole(agent: http.Agent, query: unknown): Promise<{ bytes: number
   }
 }
 
-/** /healthz probed while one client reads a large answer, or while queries build new indexes. */
+interface Probed {
+  healthz: number[];
+  lagMs: number;
+}
+
+/**
+ * /healthz alone, until this process's input ends: a probe with a loop of its own, as a health
+ * checker on another machine has, apart from the client that receives and parses a large answer.
+ * A first line says it has started.
+ */
+async function alone(): Promise<Probed> {
+  let done = false;
+  process.stdin.on('end', () => (done = true)).resume();
+  const lag = monitorEventLoopDelay({ resolution: 5 });
+  lag.enable();
+  process.stdout.write('{}\n');
+  const healthz = await probe(() => done, 50);
+  lag.disable();
+  return { healthz, lagMs: lag.percentile(99) / 1e6 };
+}
+
+/** Starts `alone` in a process of its own; once it probes, gives the function that stops it. */
+async function probeApart(): Promise<() => Promise<Probed>> {
+  const p = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), JSON.stringify({ url: job.url, mode: 'sonda', seconds: 0 } satisfies LoadJob)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let out = '';
+  const closed = new Promise<Probed>((resolve, reject) => {
+    p.on('error', reject);
+    p.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop()!) as Probed) : reject(new Error(`sonda terminou com ${code}`))));
+  });
+  await new Promise<void>((resolve, reject) => {
+    p.stdout.on('data', (d) => {
+      out += d;
+      if (out.includes('\n')) resolve();
+    });
+    closed.catch(reject);
+  });
+  return () => {
+    p.stdin.end();
+    return closed;
+  };
+}
+
+/**
+ * /healthz probed while one client reads a large answer, or while queries build new indexes. While
+ * a large answer is read, also from a process of its own (`apart`).
+ */
 async function busy() {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const stop = job.mode === 'grande' ? await probeApart() : null;
   let done = false;
   const lag = monitorEventLoopDelay({ resolution: 5 });
   lag.enable();
   const probing = probe(() => done, 50);
   const start = performance.now();
   const answers: { bytes: number; pages: number; docs: number }[] = [];
+  let stopped: Promise<Probed> | undefined;
   try {
     for (const q of job.queries!) answers.push(await whole(agent, q));
   } finally {
     done = true;
+    stopped = stop?.();
   }
   const ms = performance.now() - start;
   const healthz = await probing;
   lag.disable();
   agent.destroy();
-  return { healthz, ms, answers, lagMs: lag.percentile(99) / 1e6 };
+  const apart = await stopped;
+  return { healthz, ms, answers, lagMs: lag.percentile(99) / 1e6, ...(apart ? { apart } : {}) };
 }
 
-const result = JSON.stringify(job.mode === 'lotes' ? await batches() : job.mode === 'vivo' ? await live() : await busy());
+const result = JSON.stringify(job.mode === 'lotes' ? await batches() : job.mode === 'vivo' ? await live() : job.mode === 'sonda' ? await alone() : await busy());
 // A pipe is written asynchronously: leave once the whole line is out.
 process.stdout.write(`${result}\n`, () => process.exit(0));

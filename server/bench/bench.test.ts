@@ -25,6 +25,7 @@ describe('benchmark of the documents engine, at a small size', () => {
       /\/healthz \(conexão nova a cada verificação\) durante a fase ao vivo: .*\(meta p95 < 50 ms\)/,
       /gravações\/s com ouvintes: [1-9]\d*, sem ouvintes: [1-9]\d*/,
       /atualização ao vivo chegando a 5 clientes/,
+      /\/healthz durante uma resposta de \d+ documentos .*sonda em processo próprio: [1-9]\d* verificações, .*\(meta p99 < 50 ms\).*sonda no processo que recebe a resposta: [1-9]\d* verificações/,
       /corridas concluídas do motorista por data.*\(meta p95 < 1 ms\)/,
       /lista do administrador.*\(meta p95 < 1 ms\)/,
     ]) {

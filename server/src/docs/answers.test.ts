@@ -3,7 +3,8 @@ import { startDocsServer } from '../test-support/test-server.js';
 import { allowAll } from '../context.js';
 import { GuardedDocs } from './api.js';
 import type { InputMap } from './engine.js';
-import { MAX_ANSWER_BYTES } from './answers.js';
+import { MAX_ANSWER_BYTES, answerBody } from './answers.js';
+import { Slices } from './slices.js';
 import { parseQuery } from './query.js';
 import { toWire } from './wire.js';
 
@@ -78,8 +79,19 @@ describe('query answers', () => {
 
   it('sends a normal answer byte for byte as before', async () => {
     seed(300, (i) => ({ n: i, texto: `Corrida nº ${i} — São Paulo`, em: new Timestamp(1_700_000_000 + i, 5), lista: [i, 'a', null] }));
+    // 2.6 MB: sent in chunks, across turns of the event loop
+    for (let i = 0; i < 2500; i += 500) {
+      const writes = Array.from({ length: 500 }, (_, k) => ({ kind: 'set' as const, path: `g/d${i + k}`, data: { n: i + k, texto: `ção ${i + k} `.repeat(90) } }));
+      api.engine.commit(writes);
+    }
     const guarded = new GuardedDocs(api.engine, allowAll);
-    for (const query of [{ parent: 'c', where: [{ field: 'n', op: '<', value: 40 }], orderBy: [{ field: 'n', dir: 'desc' }] }, { parent: 'c' }, { parent: 'vazia' }]) {
+    for (const query of [
+      { parent: 'c', where: [{ field: 'n', op: '<', value: 40 }], orderBy: [{ field: 'n', dir: 'desc' }] },
+      { parent: 'c' },
+      { parent: 'vazia' },
+      { parent: 'g' },
+      { parent: 'g', orderBy: [{ field: 'n', dir: 'desc' }] },
+    ]) {
       const before = JSON.stringify({ docs: (await guarded.query(null, parseQuery(query))).map(toWire) });
       const r = await post('query', { query });
       expect([r.status, r.type, r.text]).toEqual([200, 'application/json', before]);
@@ -125,5 +137,35 @@ describe('query answers', () => {
     expect(JSON.parse(answer.text).docs).toHaveLength(20_000);
     // Answered in the middle of the big one: after its first documents, before its last.
     expect([bigDoneThen, readWhenOtherAnswered > 0 && readWhenOtherAnswered < 20_000]).toEqual([false, true]);
+  });
+});
+
+describe('the body of a large answer', () => {
+  it.each([
+    ['once the slice is spent, each chunk in a turn of its own', 0, true],
+    ['while the slice lasts, in one turn', 60_000, false],
+  ])('is made %s', async (_name, sliceMs, apart) => {
+    const texts = Array.from({ length: 40 }, (_, i) => JSON.stringify({ path: `c/d${i}`, texto: 'é'.repeat(40_000) }));
+    const bytes = texts.reduce((n, t) => n + Buffer.byteLength(t) + 1, -1);
+    const body = answerBody(texts, bytes, ',"next":{}', new Slices(sliceMs));
+    let turns = 0;
+    let ticking = true;
+    const tick = () => {
+      turns++;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const reader = (body as ReadableStream<Uint8Array>).getReader();
+    const parts: Buffer[] = [];
+    const madeIn = new Set<number>();
+    for (let r = await reader.read(); !r.done; r = await reader.read()) {
+      parts.push(Buffer.from(r.value));
+      madeIn.add(turns);
+    }
+    ticking = false;
+    expect(Buffer.concat(parts).toString()).toBe(`{"docs":[${texts.join(',')}],"next":{}}`);
+    expect(parts.length).toBeGreaterThan(10);
+    expect(madeIn.size === parts.length).toBe(apart);
+    expect(madeIn.size === 1).toBe(!apart);
   });
 });

@@ -1,7 +1,7 @@
 import { allowAll, type AccessRules, type VerifiedCaller } from '../context.js';
 import type { DocsEngine } from './engine.js';
 import { NAME, orderValues, type Query, type StoredDoc } from './query.js';
-import { Slices } from './slices.js';
+import { SLICE_MS, Slices, turnWithIo } from './slices.js';
 import { DocsError, encodeValue } from './values.js';
 
 /** Bytes of documents (their JSON) in one answer: past them a caller reads the rest in pages. */
@@ -23,6 +23,8 @@ export interface AnswerPage {
   bytes: number;
   /** More documents follow the last one: the answer passes the size asked. */
   more: boolean;
+  /** The clock of the slices it was read in: sending the answer goes on with the same slice. */
+  slices: Slices;
 }
 
 /**
@@ -40,7 +42,9 @@ export async function readPage(
   const denied = () => new DocsError('permission-denied', 'Permissão negada.');
   if (rules.canQuery && !(await rules.canQuery(caller, q.parent, q.filters))) throw denied();
   const planned = await engine.prepare(q);
-  const page: AnswerPage = { docs: [], texts: [], bytes: 0, more: false };
+  // Begun in a request's handler, and in the handlers of the connection's drains while it is sent.
+  const slices = new Slices(SLICE_MS, turnWithIo);
+  const page: AnswerPage = { docs: [], texts: [], bytes: 0, more: false, slices };
   // Rules that allow every read need no document's data: the documents are then sent as stored.
   const open = rules === allowAll;
   let batch: StoredDoc[] = [];
@@ -62,7 +66,6 @@ export async function readPage(
     }
     batch = [];
   };
-  const slices = new Slices();
   // A document whose key moved forward while the answer was read in slices is met again there.
   const seen = new Set<string>();
   for (const d of engine.read(planned, open)) {
@@ -101,13 +104,16 @@ const WHOLE_BYTES = 1024 * 1024;
 
 /**
  * `{"docs":[...]<tail>}` as one text up to `WHOLE_BYTES` (the bytes `JSON.stringify` gives), else
- * as a stream of chunks, each made when the connection has taken the one before.
+ * as a stream of chunks, each made when the connection has taken the one before. A connection that
+ * takes every chunk at once would have them all made and written in one turn of the event loop:
+ * once the slice of `slices` is spent, the next chunk waits for the next turn.
  */
-export function answerBody(texts: string[], bytes: number, tail = ''): string | ReadableStream<Uint8Array> {
+export function answerBody(texts: string[], bytes: number, tail = '', slices = new Slices()): string | ReadableStream<Uint8Array> {
   if (bytes <= WHOLE_BYTES) return `{"docs":[${texts.join(',')}]${tail}}`;
   let at = 0;
   return new ReadableStream<Uint8Array>({
-    pull(controller) {
+    async pull(controller) {
+      await slices.maybe();
       let chunk = at === 0 ? '{"docs":[' : '';
       for (let n = 0; at < texts.length && n < CHUNK_BYTES; at++) {
         const t = (at ? ',' : '') + texts[at];

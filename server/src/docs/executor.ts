@@ -9,6 +9,11 @@ import { PAGE, type DocStorage, type Statements } from './storage.js';
 const TOP = Buffer.from([0xff]);
 const ZERO = Buffer.from([0]);
 const EMPTY = Buffer.alloc(0);
+/**
+ * Rows of a page of entries read with their documents: about a millisecond of SQLite, where 1024
+ * took 5–20 ms at 1,000,000 documents, past the slice of a large answer read in slices.
+ */
+const JOINED_PAGE = 256;
 
 /** Reads a planned query's documents: from its built indexes, by id, or (no index fits) the whole collection. */
 export function execute(storage: DocStorage, plan: QueryPlan, ixs: Ix[], q: Query): StoredDoc[] {
@@ -251,9 +256,9 @@ class Stream {
     while (this.at >= this.page.length) {
       const range = this.todo[this.todo.length - 1];
       if (!range) return null;
-      const asked = this.size;
       const r = this.rows;
       const joined = r?.wanted() ? (this.back ? this.st.backwardRows : this.st.forwardRows) : undefined;
+      const asked = joined ? Math.min(this.size, JOINED_PAGE) : this.size;
       this.page = (
         joined
           ? joined.all({ parent: r!.parent, ix: this.ix, lo: range[0], hi: range[1], n: asked })
