@@ -74,3 +74,62 @@ describe('live query routing', () => {
     await vi.waitFor(() => expect(ids('semIgualdade')).toEqual([]));
   });
 });
+
+describe('what a query listener is sent', () => {
+  let api: Api;
+  let ws: WebSocket;
+  afterEach(async () => {
+    ws.close();
+    await api.stop();
+  });
+
+  it('sends the ids in order and only the documents changed since its last answer', async () => {
+    api = await startDocsServer();
+    const commit = (writes: unknown[]) =>
+      fetch(`${api.url}/api/docs/commit`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes }) }).then(
+        async (r) => expect(r.status, await r.text()).toBe(200),
+      );
+    const ride = (valor: number) => ({ motorista: { uuid: 'm1' }, valor, obs: 'ç "aspas" \n\u2028 🚕', frac: valor / 3 });
+    await commit([
+      { op: 'set', path: 'corridas/a', data: ride(10) },
+      { op: 'set', path: 'corridas/b', data: ride(20) },
+      { op: 'set', path: 'corridas/c', data: ride(30) },
+    ]);
+    ws = new WebSocket(`${api.url.replace('http', 'ws')}/api/ws`);
+    const snaps: { ids: string[]; docs: { path: string }[] }[] = [];
+    const raws: string[] = [];
+    ws.on('message', (m) => {
+      const msg = JSON.parse(String(m));
+      if (msg.t === 'snap') snaps.push(msg);
+      raws.push(String(m));
+    });
+    await new Promise((r) => ws.once('open', r));
+    const query = { parent: 'corridas', where: where(['motorista.uuid', '==', 'm1']), orderBy: [{ field: 'valor', dir: 'asc' }], limit: 2 };
+    ws.send(JSON.stringify({ t: 'listen', id: 'q "1"', query }));
+    await vi.waitFor(() => expect(snaps).toHaveLength(1));
+    expect(snaps[0]).toMatchObject({ ids: ['a', 'b'], docs: [{ path: 'corridas/a' }, { path: 'corridas/b' }] });
+
+    const upd = (id: string, fields: Record<string, unknown>) => [{ op: 'update', path: `corridas/${id}`, fields }];
+    const steps: [string, unknown[], [string[], string[]] | null][] = [
+      ['a version changes', upd('b', { nota: 1 }), [['a', 'b'], ['b']]],
+      ['a match past the limit changes', upd('c', { nota: 1 }), null],
+      ['the order changes', upd('a', { valor: 25 }), [['b', 'a'], ['a']]],
+      ['a version changes after the order did', upd('b', { nota: 2 }), [['b', 'a'], ['b']]],
+      ['nothing the listener holds changes', upd('c', { nota: 2 }), null],
+      ['a document leaves', [{ op: 'delete', path: 'corridas/b' }], [['a', 'c'], ['c']]],
+      ['a version changes after one left', upd('a', { nota: 3 }), [['a', 'c'], ['a']]],
+    ];
+    for (const [step, writes, want] of steps) {
+      const before = snaps.length;
+      await commit(writes);
+      await new Promise((r) => setTimeout(r, 60));
+      const got = snaps.slice(before).map((s) => [s.ids, s.docs.map((d) => d.path.slice('corridas/'.length))]);
+      expect(got, step).toEqual(want ? [want] : []);
+    }
+    // each message has the bytes JSON.stringify gives
+    for (const raw of raws) {
+      expect(raw).toBe(JSON.stringify(JSON.parse(raw)));
+      expect(Object.keys(JSON.parse(raw))).toEqual(['t', 'id', 'ids', 'docs']);
+    }
+  });
+});
