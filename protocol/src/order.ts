@@ -118,8 +118,43 @@ export function compareValues(a: Value, b: Value): number {
   }
 }
 
-/** Value equality as Firestore compares stored values (NaN equals NaN, maps in any key order). */
-export const valuesEqual = (a: unknown, b: unknown) => compareValues(a as Value, b as Value) === 0;
+const isScalar = (v: unknown) => v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string';
+
+/**
+ * Value equality as Firestore compares stored values, the same as `compareValues(a, b) === 0`
+ * (NaN equals NaN, 0 equals -0, maps in any key order), without sorting the keys of every map.
+ */
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (isScalar(a) || isScalar(b)) {
+    // numbers: NaN equals NaN; any other pair of distinct scalars differs
+    return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+  }
+  // anything else that is no list or timestamp compares as a map, by its own keys
+  const xa = Array.isArray(a);
+  if (xa !== Array.isArray(b)) return false;
+  if (xa) {
+    const x = a as unknown[];
+    const y = b as unknown[];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!valuesEqual(x[i], y[i])) return false;
+    return true;
+  }
+  const ta = Timestamp.isTimestamp(a);
+  if (ta !== Timestamp.isTimestamp(b)) return false;
+  if (ta) {
+    const x = a as Timestamp;
+    const y = b as Timestamp;
+    return x.seconds === y.seconds && x.nanoseconds === y.nanoseconds;
+  }
+  const x = a as MapValue;
+  const y = b as MapValue;
+  const kx = Object.keys(x);
+  if (kx.length !== Object.keys(y).length) return false;
+  for (const k of kx) if (!Object.hasOwn(y, k) || !valuesEqual(x[k], y[k])) return false;
+  return true;
+}
+
 
 /** A string that is equal for equal values (1 and 1.0 alike); keys the equality indexes. */
 export function valueKey(v: Value): string {

@@ -1,4 +1,5 @@
 import {
+  compareValues,
   decodeCallableData,
   decodeStored,
   decodeValue,
@@ -10,6 +11,7 @@ import {
   ProtocolError,
   Timestamp,
   valuesEqual,
+  type Value,
 } from './index.js';
 
 describe('wire codec', () => {
@@ -76,3 +78,41 @@ it('decodes 64-bit integers of the callable encoding at any depth', () => {
   const int64 = (value: string) => ({ '@type': 'type.googleapis.com/google.protobuf.Int64Value', value });
   expect(decodeCallableData({ a: int64('42'), l: [int64('-7'), { '@type': 'outro', value: '1' }] })).toEqual({ a: 42, l: [-7, { '@type': 'outro', value: '1' }] });
 });
+
+describe('value equality', () => {
+  const values: Value[] = [
+    null,
+    false,
+    true,
+    0,
+    -0,
+    1,
+    1.5,
+    NaN,
+    Infinity,
+    '',
+    'a',
+    'á',
+    '1',
+    new Timestamp(1, 0),
+    new Timestamp(1, 1),
+    [],
+    [1],
+    [1, 2],
+    [2, 1],
+    [NaN],
+    {},
+    { a: 1 },
+    { a: 1, b: [1, { c: null }] },
+    { b: [1, { c: null }], a: 1 },
+    { a: 2 },
+    { b: 1 },
+    { a: { b: 1 } },
+  ];
+  it('is the order of values comparing equal, for every pair', () => {
+    for (const a of values) for (const b of values) expect(valuesEqual(a, b), `${String(a)} ${String(b)}`).toBe(compareValues(a, b) === 0);
+    // copies of the same value
+    expect(valuesEqual({ a: [new Timestamp(3, 4)] }, { a: [new Timestamp(3, 4)] })).toBe(true);
+  });
+});
+

@@ -2,14 +2,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { FieldValue, Timestamp, compareValues } from '@marivela/protocol';
+import { FieldValue, Timestamp } from '@marivela/protocol';
 import { IndexCatalog } from './declared-indexes.js';
 import { DocsEngine, LARGE_BATCH, type Change, type WriteOp } from './engine.js';
 import { keysOf, makeSpec } from './indexes.js';
 import { parseQuery } from './query.js';
 import { Slices } from './slices.js';
 import { DocStorage } from './storage.js';
-import { decodeStored, parseFieldPath, valuesEqual, type MapValue, type Value } from './values.js';
+import { decodeStored, parseFieldPath, type MapValue } from './values.js';
 import { tempDirs } from '../test-support/temp-dirs.js';
 
 const tmp = tempDirs('batch-slices-');
@@ -268,41 +268,3 @@ describe('index entries kept by writes', () => {
     expectEntriesMatch(dir);
   });
 });
-
-describe('value equality', () => {
-  const values: Value[] = [
-    null,
-    false,
-    true,
-    0,
-    -0,
-    1,
-    1.5,
-    NaN,
-    Infinity,
-    '',
-    'a',
-    'á',
-    '1',
-    new Timestamp(1, 0),
-    new Timestamp(1, 1),
-    [],
-    [1],
-    [1, 2],
-    [2, 1],
-    [NaN],
-    {},
-    { a: 1 },
-    { a: 1, b: [1, { c: null }] },
-    { b: [1, { c: null }], a: 1 },
-    { a: 2 },
-    { b: 1 },
-    { a: { b: 1 } },
-  ];
-  it('is the order of values comparing equal, for every pair', () => {
-    for (const a of values) for (const b of values) expect(valuesEqual(a, b), `${String(a)} ${String(b)}`).toBe(compareValues(a, b) === 0);
-    // copies of the same value
-    expect(valuesEqual({ a: [new Timestamp(3, 4)] }, { a: [new Timestamp(3, 4)] })).toBe(true);
-  });
-});
-
