@@ -91,30 +91,20 @@ function compare(v: unknown, op: string, lit: Literal): boolean {
   return false;
 }
 
-/** Every condition of `of` from `i` on, in order, stopping at the first that fails. */
-function all(of: Cond[], i: number, env: Env): Verdict {
+/**
+ * The conditions of `of` from `i` on, in order, up to the first whose verdict is `stop`: `stop`
+ * then, else the other verdict (`and` stops at a false one, `or` at a true one).
+ */
+function until(of: Cond[], stop: boolean, env: Env, i = 0): Verdict {
   for (; i < of.length; i++) {
     const r = holds(of[i], env);
-    if (r === false) return false;
-    if (r !== true) {
+    if (r === stop) return stop;
+    if (typeof r !== 'boolean') {
       const next = i + 1;
-      return r.then((ok) => (ok ? all(of, next, env) : false));
+      return r.then((v) => (v === stop ? stop : until(of, stop, env, next)));
     }
   }
-  return true;
-}
-
-/** Any condition of `of` from `i` on, in order, stopping at the first that holds. */
-function any(of: Cond[], i: number, env: Env): Verdict {
-  for (; i < of.length; i++) {
-    const r = holds(of[i], env);
-    if (r === true) return true;
-    if (r !== false) {
-      const next = i + 1;
-      return r.then((ok) => (ok ? true : any(of, next, env)));
-    }
-  }
-  return false;
+  return !stop;
 }
 
 /**
@@ -194,9 +184,9 @@ function holds(c: Cond, env: Env): Verdict {
       return env.read(`${c.collection}/${c.prefix}${parts.join('_')}`).then((entry) => (entry ? typeof entry.valor === 'number' && entry.valor === -v : v === 0));
     }
     case 'and':
-      return all(c.of, 0, env);
+      return until(c.of, false, env);
     case 'or':
-      return any(c.of, 0, env);
+      return until(c.of, true, env);
     case 'not':
       return negate(holds(c.c, env));
   }
@@ -291,18 +281,8 @@ function keysAllowed(keys: string[], limit: KeyLimit | undefined): boolean {
   return true;
 }
 
-function anyRule(rules: WriteRule[] | undefined, keys: string[], env: Env, i = 0): Verdict {
-  const list = rules ?? [];
-  for (; i < list.length; i++) {
-    if (!keysAllowed(keys, list[i].keys)) continue;
-    const r = holds(list[i].when, env);
-    if (r === true) return true;
-    if (r !== false) {
-      const next = i + 1;
-      return r.then((ok) => (ok ? true : anyRule(rules, keys, env, next)));
-    }
-  }
-  return false;
+function anyRule(rules: WriteRule[] | undefined, keys: string[], env: Env): Verdict {
+  return until((rules ?? []).filter((r) => keysAllowed(keys, r.keys)).map((r) => r.when), true, env);
 }
 
 /** Deny-by-default access rules over the collection definitions. */
