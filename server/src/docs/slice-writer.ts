@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
-import type { StoredWrite } from './storage.js';
+import type { StoredWrite, WriteSql } from './storage.js';
 
 // Run in a worker thread: its own connection to the file, writing one transaction at a time.
 const CODE = `
@@ -8,12 +8,12 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file, { fileMustExist: true });
 for (const p of workerData.pragmas) db.pragma(p);
-const upsert = db.prepare(\`INSERT INTO documents (parent, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
-  ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time\`);
-const remove = db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?');
-const putEntry = db.prepare('INSERT OR IGNORE INTO entries (ix, key, id) VALUES (?, ?, ?)');
-const delEntry = db.prepare('DELETE FROM entries WHERE ix = ? AND key = ?');
-const setTime = db.prepare("INSERT INTO meta (name, value) VALUES ('last_time', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value");
+const sql = workerData.sql;
+const upsert = db.prepare(sql.upsert);
+const remove = db.prepare(sql.remove);
+const putEntry = db.prepare(sql.putEntry);
+const delEntry = db.prepare(sql.delEntry);
+const setTime = db.prepare(sql.setTime);
 const { done, results } = workerData;
 const signal = () => {
   Atomics.store(done, 0, 1);
@@ -65,11 +65,11 @@ export class SliceWriter {
   private failure: Error | null = null;
   private busy = false;
 
-  constructor(file: string, pragmas: string[]) {
+  constructor(file: string, sql: WriteSql, pragmas: string[]) {
     const module = createRequire(import.meta.url).resolve('better-sqlite3');
     const { port1, port2 } = new MessageChannel();
     this.results = port1;
-    this.worker = new Worker(CODE, { eval: true, workerData: { module, file, pragmas, done: this.done, results: port2 }, transferList: [port2] });
+    this.worker = new Worker(CODE, { eval: true, workerData: { module, file, sql, pragmas, done: this.done, results: port2 }, transferList: [port2] });
     this.worker.unref();
     const lost = (e: Error) => {
       this.failure = e;

@@ -70,19 +70,27 @@ const LOG_BYTES = 64 * 1024 * 1024;
 /** Documents read per page of a collection: a step of an index build, a part of a whole-collection answer. */
 export const PAGE = 256;
 
+/** The statements a commit writes with, on this connection and on the batch writer's. */
+const WRITE_SQL = {
+  upsert: `INSERT INTO documents (parent, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+  remove: 'DELETE FROM documents WHERE parent = ? AND id = ?',
+  putEntry: 'INSERT OR IGNORE INTO entries (ix, key, id) VALUES (?, ?, ?)',
+  delEntry: 'DELETE FROM entries WHERE ix = ? AND key = ?',
+  setTime: "INSERT INTO meta (name, value) VALUES ('last_time', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
+};
+export type WriteSql = typeof WRITE_SQL;
+
 function prepareStatements(db: Database.Database) {
   return {
     get: db.prepare('SELECT data, create_time, update_time FROM documents WHERE parent = ? AND id = ?').raw(),
     // the documents of a list of ids (JSON), those that exist
     getMany: db.prepare('SELECT id, data, create_time, update_time FROM documents WHERE parent = ? AND id IN (SELECT value FROM json_each(?))').raw(),
-    upsert: db.prepare(
-      `INSERT INTO documents (parent, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
-    ),
-    remove: db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?'),
+    upsert: db.prepare(WRITE_SQL.upsert),
+    remove: db.prepare(WRITE_SQL.remove),
     page: db.prepare('SELECT id, data, create_time, update_time FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?').raw(),
-    putEntry: db.prepare('INSERT OR IGNORE INTO entries (ix, key, id) VALUES (?, ?, ?)'),
-    delEntry: db.prepare('DELETE FROM entries WHERE ix = ? AND key = ?'),
+    putEntry: db.prepare(WRITE_SQL.putEntry),
+    delEntry: db.prepare(WRITE_SQL.delEntry),
     forward: db.prepare('SELECT key, id FROM entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key LIMIT ?').raw(),
     backward: db.prepare('SELECT key, id FROM entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key DESC LIMIT ?').raw(),
     // the same, with each entry's document row (null data: no such document)
@@ -100,7 +108,7 @@ function prepareStatements(db: Database.Database) {
     nextDropped: db.prepare('SELECT ix FROM dropped LIMIT 1').pluck(),
     drain: db.prepare('DELETE FROM entries WHERE ix = ? AND key IN (SELECT key FROM entries WHERE ix = ? LIMIT ?)'),
     undrop: db.prepare('DELETE FROM dropped WHERE ix = ?'),
-    setTime: db.prepare("INSERT INTO meta (name, value) VALUES ('last_time', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value"),
+    setTime: db.prepare(WRITE_SQL.setTime),
     // a read that holds the connection on the documents as they are, inside a transaction
     snapshot: db.prepare("SELECT value FROM meta WHERE name = 'last_time'").pluck(),
   };
@@ -368,7 +376,7 @@ export class DocStorage {
   }
 
   private sliceWriter(): SliceWriter {
-    return (this.writer ??= new SliceWriter(this.file, ['synchronous = NORMAL', 'cache_size = -16384', 'wal_autocheckpoint = 0', `journal_size_limit = ${LOG_BYTES}`]));
+    return (this.writer ??= new SliceWriter(this.file, WRITE_SQL, ['synchronous = NORMAL', 'cache_size = -16384', 'wal_autocheckpoint = 0', `journal_size_limit = ${LOG_BYTES}`]));
   }
 
   /** Ahead of a large write: the writer's thread starts meanwhile (it takes some tens of milliseconds). */
