@@ -74,7 +74,7 @@ export const PAGE = 256;
  * The statements a commit writes with, on this connection and on the batch writer's (which also
  * reads ahead with `touch` the rows of the documents of a list of ids, JSON, that it will change).
  */
-const WRITE_SQL = {
+export const WRITE_SQL = {
   touch: 'SELECT update_time FROM documents WHERE parent = ? AND id IN (SELECT value FROM json_each(?))',
   upsert: `INSERT INTO documents (parent, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
