@@ -143,7 +143,7 @@ s.close();`,
     db.close();
   });
 
-  it('reads ahead the rows it will change, and a read ahead that fails stops no write', () => {
+  it('reads ahead the rows it will change, and a read ahead that fails stops no write', async () => {
     const dir = tmp();
     const s = new DocStorage(dir);
     const w = new SliceWriter(path.join(dir, 'documentos.db'), WRITE_SQL, []);
@@ -154,12 +154,16 @@ s.close();`,
       w.prefetch('c', 'não é JSON');
       w.prefetch('outra', '["a"]');
       w.start({ docs: [{ ...row('a'), row: '{"v":1}' }, row('d')], puts: [], dels: [], time: 2 });
+      // waited for in turns, so that a thread gone is heard of
+      await w.wait();
       w.now();
       // one read ahead left behind a write, then another write
       w.start({ docs: [row('e')], puts: [], dels: [], time: 3 });
       w.prefetch('c', '[');
+      await w.wait();
       w.now();
       w.start({ docs: [row('f')], puts: [], dels: [], time: 4 });
+      await w.wait();
       w.now();
       const db = new Database(path.join(dir, 'documentos.db'), { readonly: true });
       expect(db.prepare("SELECT id, data FROM documents WHERE parent = 'c' ORDER BY id").raw().all()).toEqual([
