@@ -68,6 +68,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
   registerAuth(app, { accounts, hasRecord: async (uid) => !(await store.collection('usuario').where('login', '==', uid).limit(1).get()).empty });
   const engine = new DocsEngine(config.dataDir, { indexes: IndexCatalog.load(config.indexesFile ?? defaultIndexesFile) });
+  engine.startBatchWriter();
   const store = new EngineStore(engine);
   const hub = new Hub(accounts, limits);
   const stopEndingAccess = endAccessOfBlockedAccounts(engine, accounts);

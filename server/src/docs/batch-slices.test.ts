@@ -8,7 +8,8 @@ import { DocsEngine, LARGE_BATCH, type Change, type WriteOp } from './engine.js'
 import { keysOf, makeSpec } from './indexes.js';
 import { parseQuery } from './query.js';
 import { Slices } from './slices.js';
-import { DocStorage } from './storage.js';
+import { SliceWriter } from './slice-writer.js';
+import { DocStorage, WRITE_SQL } from './storage.js';
 import { decodeStored, parseFieldPath, type MapValue } from './values.js';
 import { tempDirs } from '../test-support/temp-dirs.js';
 
@@ -140,6 +141,63 @@ s.close();`,
     const db = new Database(path.join(dir, 'dados', 'documentos.db'), { readonly: true });
     expect(db.prepare('SELECT id FROM documents').pluck().all()).toEqual(['a']);
     db.close();
+  });
+
+  it('reads ahead the rows it will change, and a read ahead that fails stops no write', async () => {
+    const dir = tmp();
+    const s = new DocStorage(dir);
+    const w = new SliceWriter(path.join(dir, 'documentos.db'), WRITE_SQL, []);
+    try {
+      s.write({ docs: [row('a'), row('b')], puts: [], dels: [], time: 1 });
+      // missing documents, a list that is not JSON, a collection with none: each only reads
+      w.prefetch('c', JSON.stringify(['a', 'b', 'zz']));
+      w.prefetch('c', 'não é JSON');
+      w.prefetch('outra', '["a"]');
+      w.start({ docs: [{ ...row('a'), row: '{"v":1}' }, row('d')], puts: [], dels: [], time: 2 });
+      // waited for in turns, so that a thread gone is heard of
+      await w.wait();
+      w.now();
+      // one read ahead left behind a write, then another write
+      w.start({ docs: [row('e')], puts: [], dels: [], time: 3 });
+      w.prefetch('c', '[');
+      await w.wait();
+      w.now();
+      w.start({ docs: [row('f')], puts: [], dels: [], time: 4 });
+      await w.wait();
+      w.now();
+      const db = new Database(path.join(dir, 'documentos.db'), { readonly: true });
+      expect(db.prepare("SELECT id, data FROM documents WHERE parent = 'c' ORDER BY id").raw().all()).toEqual([
+        ['a', '{"v":1}'],
+        ['b', '{}'],
+        ['d', '{}'],
+        ['e', '{}'],
+        ['f', '{}'],
+      ]);
+      db.close();
+    } finally {
+      w.close();
+      s.close();
+    }
+  });
+
+  it('started with the engine, keeps no process alive and closes at once', () => {
+    const dir = tmp();
+    const script = path.join(dir, 'inicio.mts');
+    // started, then closed before its thread is up; started and left open: the process ends by itself
+    fs.writeFileSync(
+      script,
+      `import { DocsEngine } from ${JSON.stringify(path.join(import.meta.dirname, 'engine.ts'))};
+const t = performance.now();
+const a = new DocsEngine(${JSON.stringify(path.join(dir, 'a'))});
+a.startBatchWriter();
+a.close();
+console.log(performance.now() - t < 2000);
+const b = new DocsEngine(${JSON.stringify(path.join(dir, 'b'))});
+b.startBatchWriter();
+b.commit([{ kind: 'set', path: 'c/a', data: { g: 1 } }]);`,
+    );
+    const out = execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', timeout: 20_000 });
+    expect(out.trim()).toBe('true');
   });
 
   it('writes nothing when a row fails, and the next write goes through', async () => {

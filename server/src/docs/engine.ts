@@ -38,6 +38,20 @@ const KEPT_READ = 2000;
 /** Writes of a large batch planned between two looks at the clock. */
 const PLAN_STEP = 50;
 
+/** The ids of the documents the writes touch, by collection. */
+function idsByParent(writes: WriteOp[]): Map<string, string[]> {
+  const ids = new Map<string, string[]>();
+  for (const { path } of writes) {
+    const i = typeof path === 'string' ? path.lastIndexOf('/') : -1;
+    if (i <= 0) continue;
+    const parent = path.slice(0, i);
+    let list = ids.get(parent);
+    if (!list) ids.set(parent, (list = []));
+    list.push(path.slice(i + 1));
+  }
+  return ids;
+}
+
 /** What a commit writes, with the changes it makes (a write that leaves a document as it was is none). */
 type Encoded = StoredWrite & { changes: Change[] };
 
@@ -88,6 +102,14 @@ export class DocsEngine {
   close(): void {
     this.listeners.clear();
     this.storage.close();
+  }
+
+  /**
+   * Starts the thread that writes large batches now (it takes some tens of milliseconds, on a
+   * thread of its own), instead of at the first large batch, which would wait for it.
+   */
+  startBatchWriter(): void {
+    this.storage.startWriter();
   }
 
   /** Resolves once every commit made so far is on the disk. */
@@ -257,9 +279,11 @@ export class DocsEngine {
     const at = this.storage.commits;
     const indexes = this.indexes.version;
     const slices = new Slices();
-    // the thread that writes large batches is ready by their commit
-    this.storage.startWriter();
-    this.preload(writes);
+    const ids = idsByParent(writes);
+    // The thread that writes large batches is ready by their commit, and reads the rows meanwhile:
+    // the pages its transaction changes are then in its cache.
+    for (const [parent, list] of ids) this.storage.prefetch(parent, list);
+    for (const [parent, list] of ids) this.storage.preload(parent, list);
     const time = this.storage.nextTime();
     const applier = new WriteApplier(writes, time, (p) => this.get(p));
     while (!applier.step(PLAN_STEP)) await slices.maybe();
@@ -332,16 +356,7 @@ export class DocsEngine {
 
   /** The documents a batch writes, read ahead by collection in one statement each (`applyWrites` then finds them in memory). */
   private preload(writes: WriteOp[]): void {
-    const ids = new Map<string, string[]>();
-    for (const { path } of writes) {
-      const i = typeof path === 'string' ? path.lastIndexOf('/') : -1;
-      if (i <= 0) continue;
-      const parent = path.slice(0, i);
-      let list = ids.get(parent);
-      if (!list) ids.set(parent, (list = []));
-      list.push(path.slice(i + 1));
-    }
-    for (const [parent, list] of ids) this.storage.preload(parent, list);
+    for (const [parent, list] of idsByParent(writes)) this.storage.preload(parent, list);
   }
 
   /** The rows and index entries the changes write; a write that leaves a document as it was changes nothing (as Firestore). */

@@ -2,7 +2,8 @@ import { createRequire } from 'node:module';
 import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
 import type { StoredWrite, WriteSql } from './storage.js';
 
-// Run in a worker thread: its own connection to the file, writing one transaction at a time.
+// Run in a worker thread: its own connection to the file, writing one transaction at a time, and
+// reading ahead, in the order asked, the rows a transaction to come will change.
 const CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
@@ -14,6 +15,7 @@ const remove = db.prepare(sql.remove);
 const putEntry = db.prepare(sql.putEntry);
 const delEntry = db.prepare(sql.delEntry);
 const setTime = db.prepare(sql.setTime);
+const touch = db.prepare(sql.touch).pluck();
 const { done, results } = workerData;
 const signal = () => {
   Atomics.store(done, 0, 1);
@@ -23,6 +25,14 @@ parentPort.on('message', (m) => {
   if (m === 'close') {
     db.close();
     return signal();
+  }
+  if (m.touch) {
+    try {
+      touch.all(m.touch[0], m.touch[1]);
+    } catch {
+      // only a read ahead: the write says what fails
+    }
+    return;
   }
   let answer = { ok: true };
   try {
@@ -90,6 +100,15 @@ export class SliceWriter {
     // a wait on the flag does not keep the process alive: the thread does while it writes
     this.worker.ref();
     this.worker.postMessage({ docs, dels: w.dels, puts: w.puts, time: w.time });
+  }
+
+  /**
+   * Reads ahead, on the thread's connection, the rows of the documents of `parent` whose ids are
+   * in the JSON list `ids`, so that its page cache holds them by the time a transaction started
+   * after changes them. Nothing is answered.
+   */
+  prefetch(parent: string, ids: string): void {
+    if (!this.failure) this.worker.postMessage({ touch: [parent, ids] });
   }
 
   /** Whether the transaction started has ended (its answer not taken yet). */

@@ -70,8 +70,12 @@ const LOG_BYTES = 64 * 1024 * 1024;
 /** Documents read per page of a collection: a step of an index build, a part of a whole-collection answer. */
 export const PAGE = 256;
 
-/** The statements a commit writes with, on this connection and on the batch writer's. */
-const WRITE_SQL = {
+/**
+ * The statements a commit writes with, on this connection and on the batch writer's (which also
+ * reads ahead with `touch` the rows of the documents of a list of ids, JSON, that it will change).
+ */
+export const WRITE_SQL = {
+  touch: 'SELECT update_time FROM documents WHERE parent = ? AND id IN (SELECT value FROM json_each(?))',
   upsert: `INSERT INTO documents (parent, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
   remove: 'DELETE FROM documents WHERE parent = ? AND id = ?',
@@ -382,6 +386,15 @@ export class DocStorage {
   /** Ahead of a large write: the writer's thread starts meanwhile (it takes some tens of milliseconds). */
   startWriter(): void {
     if (!this.closed) this.sliceWriter();
+  }
+
+  /**
+   * Ahead of a large write of these documents (of one collection): the writer's thread reads their
+   * rows meanwhile, so that the pages its transaction changes are in its connection's cache (it
+   * would read them then, on the write's path). Starts the thread if need be.
+   */
+  prefetch(parent: string, ids: string[]): void {
+    if (!this.closed) this.sliceWriter().prefetch(parent, JSON.stringify(ids));
   }
 
   /** Takes at once the end of the write made off the event loop under way, if there is one. */
