@@ -2,8 +2,10 @@
 //   node scripts/telas_login.mjs capturar <url of a running server> <folder> [--dom]
 //   node scripts/telas_login.mjs comparar <folder a> <folder b>
 // States: empty, the e-mail field focused, the errors of an empty "Entrar", filled in with the
-// password shown, the wrong-password notice, loading (the sign-in request held), "Criar conta";
-// each at 412 and 1280 px, light and dark. Chromium: CHROMIUM_PATH, else the one on PATH.
+// password shown, the wrong-password notice, loading (the sign-in request held), "Criar conta",
+// then from the e-mail field each of the next six controls reached by Tab (keyboard focus and its
+// pulsing ripple), "Entrar" under the pointer and held down (its ripple); each at 412 and 1280 px,
+// light and dark. Chromium: CHROMIUM_PATH, else the one on PATH.
 // The server needs a fresh data folder for each capture: its limit on failed sign-ins would
 // change the notice's text. `--dom` also writes each state's markup and, in regras.css, every
 // style rule the page held: what a sign-in drawn without the toolkit has to reproduce.
@@ -60,6 +62,25 @@ async function capturar(base, pasta) {
       await email.waitFor();
       await page.getByRole('button', { name: 'Criar conta' }).click();
       await foto('criar');
+      await page.reload();
+      await email.waitFor();
+      await page.waitForTimeout(1500);
+      await email.focus();
+      for (let i = 1; i <= 6; i++) {
+        await page.keyboard.press('Tab');
+        await page.waitForTimeout(700);
+        await page.screenshot({ path: path.join(pasta, `${colorScheme}-${width}-tab${i}.png`), animations: 'disabled', caret: 'hide' });
+      }
+      await page.locator('body').click({ position: { x: 2, y: 2 } });
+      await entrar.hover();
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: path.join(pasta, `${colorScheme}-${width}-sobre.png`), animations: 'disabled', caret: 'hide' });
+      const caixa = await entrar.boundingBox();
+      await page.mouse.move(caixa.x + 30, caixa.y + 20);
+      await page.mouse.down();
+      await page.waitForTimeout(800); // the ripple has grown (550 ms) and stays while held
+      await page.screenshot({ path: path.join(pasta, `${colorScheme}-${width}-onda.png`), caret: 'hide' });
+      await page.mouse.up();
       await ctx.close();
     }
   if (comDom) fs.writeFileSync(path.join(pasta, 'regras.css'), [...regras].join('\n'));
