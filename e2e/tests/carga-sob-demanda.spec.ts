@@ -11,6 +11,8 @@ test('the login carries no screen it does not show; a screen first opened offlin
   const naEntrada = scripts.filter((s) => /\/assets\/(termos_uso_page|politica_privacidade_page|texto_legal_page|docs|format)-/.test(s));
   expect(naEntrada).toEqual([]);
 
+  // the page's own loads are done when the network drops (a load cut by it is the next test's)
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Termos de Uso' }).click();
   await expect(page.getByRole('progressbar', { name: 'Carregando' })).toBeVisible();
@@ -18,4 +20,23 @@ test('the login carries no screen it does not show; a screen first opened offlin
   await context.setOffline(false);
   await expect(page.getByRole('heading', { name: 'Termos de Uso' })).toBeVisible();
   expect(scripts.some((s) => /\/assets\/termos_uso_page-/.test(s))).toBe(true);
+});
+
+test('a screen whose code failed to load online brings a new load of the page, after which it opens', async ({ page }) => {
+  // the browser keeps a module that failed as failed for the page's life: the first fetch of the
+  // terms' code fails, as a load cut by the network would
+  let cortados = 0;
+  await page.route(/\/assets\/termos_uso_page-[^/]*\.js$/, (route) => (cortados++ === 0 ? route.abort('internetdisconnected') : route.continue()));
+  let cargas = 0;
+  page.on('load', () => cargas++);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeVisible();
+  expect(cargas).toBe(1);
+  await page.getByRole('button', { name: 'Termos de Uso' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Carregando' })).toBeVisible();
+  await expect.poll(() => cargas, { timeout: 10_000 }).toBe(2);
+  await expect(page.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeVisible();
+  await page.getByRole('button', { name: 'Termos de Uso' }).click();
+  await expect(page.getByRole('heading', { name: 'Termos de Uso' })).toBeVisible();
+  expect(cortados).toBe(2);
 });

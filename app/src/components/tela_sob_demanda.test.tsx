@@ -44,12 +44,36 @@ describe('screens loaded on demand', () => {
     await expect(carregando).resolves.toBe('pronto');
   });
 
-  it('gives up after a few tries while online', async () => {
-    offline(false);
-    const carregar = vi.fn(async () => {
-      throw new Error('sem arquivo');
-    });
-    await expect(carregarComRetentativa(carregar, 1)).rejects.toThrow('sem arquivo');
-    expect(carregar).toHaveBeenCalledTimes(5);
+  it('after a second failed try online, loads the page again once online, later loads of it waiting longer', async () => {
+    // the browser keeps the failed module failed: only a new load of the page brings it
+    sessionStorage.clear();
+    vi.useFakeTimers();
+    try {
+      offline(false);
+      const carregar = vi.fn(async () => {
+        throw new Error('sem arquivo');
+      });
+      const recarregar = vi.fn();
+      void carregarComRetentativa(carregar, 1, recarregar);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(carregar).toHaveBeenCalledTimes(2);
+      expect(recarregar).toHaveBeenCalledTimes(1);
+      // the page loaded next fails again: it is loaded again after 2 s, and only once online
+      void carregarComRetentativa(carregar, 1, recarregar);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(carregar).toHaveBeenCalledTimes(4);
+      offline(true);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(recarregar).toHaveBeenCalledTimes(1);
+      offline(false);
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(recarregar).toHaveBeenCalledTimes(2);
+      // a load that succeeds starts the count again
+      await expect(carregarComRetentativa(async () => 'pronto', 1, recarregar)).resolves.toBe('pronto');
+      expect(sessionStorage.getItem('marivela.recargas')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
