@@ -1,3 +1,4 @@
+import { comoCelularLento } from '../support/celular_lento';
 import { test, expect } from '../support/fixtures';
 
 /**
@@ -6,15 +7,10 @@ import { test, expect } from '../support/fixtures';
  * (the page's shell paints well before the app's scripts have run).
  */
 const meta = (x: number, limite: number) => `(meta < ${limite / 1000} s) ${x < limite ? 'ok' : 'ACIMA DA META'}`;
-const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: (500 * 1000) / 8 * 0.8, uploadThroughput: (500 * 1000) / 8 * 0.8 };
 
 test('the sign-in paints its shell before its scripts run on a slow phone', async ({ page }) => {
   test.setTimeout(120_000);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const cpuNormal = await comoCelularLento(page);
   // The page stamps the first frame in which the field can be typed in: Playwright's retries come
   // a second apart by then, and its own polling runs on the slowed main thread.
   await page.addInitScript(() => {
@@ -57,7 +53,7 @@ test('the sign-in paints its shell before its scripts run on a slow phone', asyn
       ),
     usable,
   );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cpuNormal();
   // what the page fetched, and when
   {
     const list = await page.evaluate(() =>

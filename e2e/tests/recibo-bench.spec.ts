@@ -1,3 +1,4 @@
+import { comoCelularLento } from '../support/celular_lento';
 import { test, expect } from '../support/fixtures';
 
 /**
@@ -6,17 +7,12 @@ import { test, expect } from '../support/fixtures';
  * prints its figure beside the one the sign-in's split gave before and checks only an order (the
  * page's shell paints well before the receipt's scripts have run).
  */
-const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: (500 * 1000) / 8 * 0.8, uploadThroughput: (500 * 1000) / 8 * 0.8 };
 /** What a receipt link took on this profile with the toolkit in the sign-in's first load. */
 const REFERENCIA = 11_700;
 
 test('a receipt link shows its answer on a slow phone', async ({ page }) => {
   test.setTimeout(120_000);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const cpuNormal = await comoCelularLento(page);
   // the page stamps the first frame that shows the answer (Playwright's polling runs on the slowed thread)
   await page.addInitScript(() => {
     const w = window as unknown as { __respondido?: number };
@@ -36,7 +32,7 @@ test('a receipt link shows its answer on a slow phone', async ({ page }) => {
     shown,
   );
   const bytes = await page.evaluate(() => performance.getEntriesByType('resource').reduce((n, e) => n + (e as PerformanceResourceTiming).transferSize, 0));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cpuNormal();
   console.log(
     `recibo por link (Slow 3G, CPU 4× mais lenta): ${(shown / 1000).toFixed(2)} s ` +
       `(antes ${REFERENCIA / 1000} s) ${shown <= REFERENCIA ? 'ok' : 'MAIS LENTO'}; ` +
