@@ -88,15 +88,16 @@ function formatoNumeroTardio(): Plugin {
   };
 }
 
-// The first screen's scripts are otherwise found one step at a time (entry, then the app, then
-// the sign-in): each step is a round trip, seconds on a slow phone. The page asks at once for those
-// a receipt link needs too; the entry asks for the rest as soon as it runs, unless the link is a
-// receipt's (src/entrada.ts reads the list the build writes in place of PRIMEIRA_TELA_MARCA), and
-// runs the shared ones as soon as they are in (the list in place of COMUNS_MARCA), while the
-// screen's own script still comes down.
+// The first screen's scripts are otherwise found one step at a time (entry, then the app and its
+// sign-in): each step is a round trip, seconds on a slow phone. The page asks at once for the
+// sign-in's (the app's start, which draws it without the UI toolkit, and what it shares with a
+// receipt's screen); a receipt's link asks for the rest of its own as soon as the entry runs
+// (src/entrada.ts reads the list the build writes in place of RECIBO_MARCA). The entry runs the
+// shared ones as soon as they are in (the list in place of COMUNS_MARCA), while the screen's own
+// script still comes down.
 const PRIMEIRA_TELA = ['src/main.tsx', 'src/pages/login/autenticacao_page.tsx'];
 const VALIDACAO = 'src/validacao_main.tsx';
-const PRIMEIRA_TELA_MARCA = '__MARIVELA_PRIMEIRA_TELA__';
+const RECIBO_MARCA = '__MARIVELA_RECIBO__';
 const COMUNS_MARCA = '__MARIVELA_COMUNS__';
 type Pedaco = { type: 'chunk'; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; moduleIds: string[]; code: string };
 function preCarregarPrimeiraTela(): Plugin {
@@ -122,15 +123,15 @@ function preCarregarPrimeiraTela(): Plugin {
     };
     const tela = de(PRIMEIRA_TELA);
     const recibo = de([VALIDACAO]);
-    return { entry, comuns: [...tela].filter((f) => recibo.has(f)), proprios: [...tela].filter((f) => !recibo.has(f)) };
+    return { entry, tela: [...tela], comuns: [...tela].filter((f) => recibo.has(f)), doRecibo: [...recibo].filter((f) => !tela.has(f)) };
   };
   return {
     name: 'marivela-pre-carregar-primeira-tela',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const { entry, comuns, proprios } = arquivosDe(bundle);
-      if (!entry || !entry.code.includes(PRIMEIRA_TELA_MARCA) || !entry.code.includes(COMUNS_MARCA)) throw new Error('pré-carga: a entrada não tem a marca das listas');
-      entry.code = entry.code.replace(PRIMEIRA_TELA_MARCA, proprios.join(',')).replace(COMUNS_MARCA, comuns.join(','));
+      const { entry, comuns, doRecibo } = arquivosDe(bundle);
+      if (!entry || !entry.code.includes(RECIBO_MARCA) || !entry.code.includes(COMUNS_MARCA)) throw new Error('pré-carga: a entrada não tem a marca das listas');
+      entry.code = entry.code.replace(RECIBO_MARCA, doRecibo.join(',')).replace(COMUNS_MARCA, comuns.join(','));
     },
     transformIndexHtml: {
       order: 'post',
@@ -142,8 +143,79 @@ function preCarregarPrimeiraTela(): Plugin {
   };
 }
 
+// A receipt link's screen needs the toolkit, which the sign-in's first load does not carry: split as
+// usual, its modules come in about twenty small chunks, six at a time, each paying a slow phone's
+// round trip. The build first splits as usual (without writing), then splits again the same way,
+// except that what a receipt needs beyond the sign-in's first load goes in one chunk. (With any group
+// the bundler no longer merges shared modules into the screens' chunks: every chunk of the first
+// split is kept as a group.)
+const PRIMEIRO_PASSO = 'MARIVELA_PRIMEIRO_PASSO';
+const GRUPO = new Map<string, string>();
+type Saida = { output: Array<{ type: string } & Partial<Pedaco> & { name?: string; isDynamicEntry?: boolean }> };
+function reciboNumPedaco(): Plugin {
+  return {
+    name: 'marivela-recibo-num-pedaco',
+    apply: 'build',
+    async buildStart() {
+      if (process.env[PRIMEIRO_PASSO]) return;
+      GRUPO.clear();
+      const { build } = await import('vite');
+      process.env[PRIMEIRO_PASSO] = '1';
+      let saida: Saida;
+      try {
+        const r = await build({ configFile: fileURLToPath(import.meta.url), logLevel: 'silent', build: { write: false, emptyOutDir: false } });
+        saida = (Array.isArray(r) ? r[0] : r) as Saida;
+      } finally {
+        delete process.env[PRIMEIRO_PASSO];
+      }
+      const chunks = saida.output.filter((c) => c.type === 'chunk') as Array<Pedaco & { name: string; isDynamicEntry: boolean }>;
+      const porArquivo = new Map(chunks.map((c) => [c.fileName, c]));
+      const termina = (src: string) => (id: string | null) => id?.replaceAll('\\', '/').endsWith(`/${src}`) ?? false;
+      const fecho = (raizes: Pedaco[]) => {
+        const vistos = new Set<string>();
+        const ir = (f: string) => {
+          if (vistos.has(f)) return;
+          vistos.add(f);
+          for (const i of porArquivo.get(f)?.imports ?? []) ir(i);
+        };
+        for (const c of raizes) ir(c.fileName);
+        return vistos;
+      };
+      const achar = (src: string) => {
+        const c = chunks.find((x) => termina(src)(x.facadeModuleId));
+        if (!c) throw new Error(`recibo: ${src} não está no build`);
+        return c;
+      };
+      const validacao = achar(VALIDACAO);
+      const tela = fecho([chunks.find((c) => c.isEntry)!, achar('src/main.tsx')]);
+      const doRecibo = new Set([...fecho([validacao])].filter((f) => !tela.has(f) && f !== validacao.fileName));
+      const nomes = new Set<string>();
+      // the page's entry stays as it is (its modules are its own)
+      for (const c of chunks.filter((x) => !x.isEntry)) {
+        let nome = doRecibo.has(c.fileName) ? 'recibo' : c.name;
+        if (!doRecibo.has(c.fileName)) for (let n = 2; nomes.has(nome); n++) nome = `${c.name}${n}`;
+        nomes.add(nome);
+        for (const id of c.moduleIds) if (id !== c.facadeModuleId) GRUPO.set(id, nome);
+      }
+    },
+  };
+}
+
+// The sign-in's styles (src/pages/login/login.css) go in the page itself, after the shell: the sign-in
+// draws without the UI toolkit, and its script does not carry them.
+const ESTILOS_LOGIN = fileURLToPath(new URL('./src/pages/login/login.css', import.meta.url));
+function estilosLoginNaPagina(): Plugin {
+  return {
+    name: 'marivela-estilos-login',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'style', attrs: { id: 'mvl-estilos' }, children: fs.readFileSync(ESTILOS_LOGIN, 'utf8').replace(/\/\*[\s\S]*?\*\/\n?/, ''), injectTo: 'body' }],
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), comprimirAssets(), temaSemVariaveisCss(), formatoNumeroTardio(), preCarregarPrimeiraTela()],
+  plugins: [react(), ...(process.env[PRIMEIRO_PASSO] ? [] : [comprimirAssets()]), temaSemVariaveisCss(), formatoNumeroTardio(), preCarregarPrimeiraTela(), estilosLoginNaPagina(), reciboNumPedaco()],
   // The shared protocol is used from its sources: the app build needs no build of it.
   resolve: { alias: { '@marivela/protocol': new URL('../protocol/src/index.ts', import.meta.url).pathname } },
   base: './',
@@ -156,7 +228,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // The styling engine imports this helper only for a higher-order component the app never
     // uses; the helper, CommonJS, would be kept for its possible side effects.
-    rollupOptions: { treeshake: { moduleSideEffects: [{ test: /\/node_modules\/hoist-non-react-statics\//, sideEffects: false }] } },
+    rollupOptions: {
+      output: { codeSplitting: { groups: process.env[PRIMEIRO_PASSO]
+            ? []
+            : [{ name: (id: string) => GRUPO.get(id) ?? null, test: (id: string) => GRUPO.has(id), includeDependenciesRecursively: false }] } },
+      treeshake: { moduleSideEffects: [{ test: /\/node_modules\/hoist-non-react-statics\//, sideEffects: false }] } },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,8 +1,8 @@
 // The page's entry: a receipt link loads only the validation screen; anything else, the whole app.
 import { _uuidValidacaoDaRota, rotaInicial } from './rota_inicial';
 
-/** The app's and the sign-in's own scripts, comma-separated: the build writes them here. */
-const PRIMEIRA_TELA = '__MARIVELA_PRIMEIRA_TELA__';
+/** A receipt's own scripts, comma-separated (the page preloads the sign-in's): the build writes them here. */
+const RECIBO = '__MARIVELA_RECIBO__';
 /** The scripts every first screen needs (the page preloads them): the build writes them here. */
 const COMUNS = '__MARIVELA_COMUNS__';
 
@@ -37,8 +37,7 @@ function executarComuns(): void {
 
 const uuid = _uuidValidacaoDaRota(rotaInicial());
 executarComuns();
-if (uuid !== null) void import('./validacao_main').then((m) => m.iniciarValidacao(uuid));
-else {
-  preCarregar(PRIMEIRA_TELA);
-  void import('./main').then((m) => m.main());
-}
+if (uuid !== null) {
+  preCarregar(RECIBO);
+  void import('./validacao_main').then((m) => m.iniciarValidacao(uuid));
+} else void import('./main').then((m) => m.main());

@@ -5,30 +5,29 @@ import { backendKind, initializeBackend } from './platform/backend';
 import { instalarAdaptadoresNativos } from './platform/capacitor';
 import { ehPlataformaNativa } from './platform/nativo';
 import { registry } from './services/registry';
-import { ThemeChanger, SEMENTE_ALTO_CONTRASTE } from './theme';
 import { AuthService } from './services/auth_service';
 import { CookieConsentService } from './services/cookie_consent_service';
 import { iniciarServicosDoUsuario, servicosProntos } from './services/servicos_do_usuario_carga';
 import { RepositoryProvider } from './repositories/store';
-import { MyApp } from './my_app';
-import { telaSobDemanda } from './components/tela_sob_demanda';
+import { carregarKit, Raiz } from './raiz';
+import { telaSobDemandaLeve } from './components/tela_sob_demanda_leve';
 
-const DetalheCorridaPage = telaSobDemanda(async () => (await import('./pages/corridas/detalhe_corrida_page')).DetalheCorridaPage);
-const ListagemCorridasPage = telaSobDemanda(async () => (await import('./pages/corridas/listagem_corridas')).ListagemCorridasPage);
+const DetalheCorridaPage = telaSobDemandaLeve(async () => (await import('./pages/corridas/detalhe_corrida_page')).DetalheCorridaPage);
+const ListagemCorridasPage = telaSobDemandaLeve(async () => (await import('./pages/corridas/listagem_corridas')).ListagemCorridasPage);
 
 /**
  * Start-up, before the first screen renders. The order matters where one step uses another: the
  * back end is chosen before anything reads or writes documents, and the device ports before a
  * service asks for the position or the camera. The per-user services, the key-value store and
  * push messaging load beside the first screen (services/servicos_do_usuario.ts): the screens
- * after a sign-in wait for them (my_app.tsx), the sign-in screen does not.
+ * after a sign-in wait for them (my_app.tsx), the sign-in screen does not. The UI toolkit and the
+ * app's other screens load beside the sign-in too, which draws without them (raiz.tsx).
  */
 export async function initConfigurations(): Promise<void> {
   await initializeBackend();
   // inside the native shell the device ports run on their Android plugins
   await instalarAdaptadoresNativos(backendKind());
   // services built on their first use, so the first screen pays only for what it touches
-  registry.lazyPut(ThemeChanger, () => ThemeChanger.provisorio(SEMENTE_ALTO_CONTRASTE));
   registry.lazyPut(AuthService, () => new AuthService());
   registry.put(new CookieConsentService());
   // Numbers and dates are formatted in pt-BR through Intl; date-fns comes with the home screen, so
@@ -63,10 +62,11 @@ export async function initConfigurations(): Promise<void> {
 
 export async function main(): Promise<void> {
   await initConfigurations();
+  void carregarKit().catch(() => {});
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RepositoryProvider>
-        <MyApp />
+        <Raiz />
       </RepositoryProvider>
     </StrictMode>,
   );

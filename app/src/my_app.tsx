@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { AppHost } from './components/host';
+import { AppHost, CamadasRotas } from './components/host';
+import { ComTema } from './components/com_tema';
 import { ProvedorTema } from './components/provedor_tema';
 import { telaSobDemanda } from './components/tela_sob_demanda';
 import { useRepository } from './repositories/store';
@@ -12,6 +13,9 @@ import { navegacao } from './services/navigation';
 import { CookieConsentBanner } from './widgets/cookie_consent_banner';
 import { _uuidValidacaoDaRota, rotaInicial } from './rota_inicial';
 import { servicosProntos } from './services/servicos_do_usuario_carga';
+import { escolherTelaInicial, telaDaSessao, type TelaInicial } from './tela_inicial';
+// the theme holder and the registry's high-contrast one come with the toolkit
+import './tema_registro';
 // the sign-in comes with the app's start: split off, it and the controls it shares with other
 // screens came in a dozen small files, each a round trip on a slow phone
 import { AutenticacaoPage } from './pages/login/autenticacao_page';
@@ -53,29 +57,15 @@ export function gerarRota(name: string): ReactNode | null {
   return uuid === null ? null : <ValidacaoReciboPage uuid={uuid} />;
 }
 
-export type TelaInicial = 'login' | 'cadastro' | 'termos' | 'home';
-
-export function escolherTelaInicial(s: {
-  logado: boolean;
-  cadastroCompleto: boolean;
-  precisaAceitarTermos: boolean;
-}): TelaInicial {
-  if (s.logado !== true) return 'login';
-  if (s.cadastroCompleto !== true) return 'cadastro';
-  if (s.precisaAceitarTermos) return 'termos';
-  return 'home';
-}
+export { escolherTelaInicial, type TelaInicial };
 
 /** Chooses the first screen from the session's state. */
 export const StartGate = observer(function StartGate() {
-  const auth = useService(AuthService);
-  // read in this order so that `cadastroCompleto` is followed only while signed in
-  const logado = auth.logado;
-  const tela = escolherTelaInicial({
-    logado,
-    cadastroCompleto: logado ? auth.cadastroCompleto : false,
-    precisaAceitarTermos: logado && auth.cadastroCompleto ? auth.precisaAceitarTermos : false,
-  });
+  return <TelaDoApp tela={telaDaSessao(useService(AuthService))} />;
+});
+
+/** The first screen chosen. */
+export function TelaDoApp({ tela }: { tela: TelaInicial }) {
   switch (tela) {
     case 'login':
       return <AutenticacaoPage />;
@@ -86,14 +76,10 @@ export const StartGate = observer(function StartGate() {
     default:
       return <HomePage />;
   }
-});
+}
 
-function MyAppImpl({ initialRoute }: { initialRoute?: string }) {
-  const temas = useRepository(ThemeChanger);
-  const escuro = useMediaQuery('(prefers-color-scheme: dark)');
-  // the launch route is read once, when the root is built
-  const [uuid] = useState(() => _uuidValidacaoDaRota(initialRoute ?? rotaInicial()));
-
+/** The page's title, and a receipt's link opened later shown over the current screen. */
+function useEnderecos(): void {
   useEffect(() => {
     document.title = 'Marivela';
     const aoMudarEndereco = () => {
@@ -103,6 +89,38 @@ function MyAppImpl({ initialRoute }: { initialRoute?: string }) {
     window.addEventListener('hashchange', aoMudarEndereco);
     return () => window.removeEventListener('hashchange', aoMudarEndereco);
   }, []);
+}
+
+/**
+ * The app's layers that need the UI toolkit, for a start that draws the home layer itself
+ * (raiz.tsx): the theme, the page's baseline styles, the routes and the notices.
+ */
+export const CamadasDoApp = observer(function CamadasDoApp() {
+  const temas = useRepository(ThemeChanger);
+  const escuro = useMediaQuery('(prefers-color-scheme: dark)');
+  useEnderecos();
+  const tema = escuro ? temas.dark : temas.light;
+  useEffect(() => aplicarCorDoTema(tema), [tema]);
+  return (
+    <ProvedorTema theme={tema}>
+      <CssBaseline />
+      <CookieConsentBanner child={<CamadasRotas />} />
+    </ProvedorTema>
+  );
+});
+
+/** A screen of the home layer in the app's theme. */
+export function TelaComTema({ children }: { children: ReactNode }) {
+  return <ComTema>{children}</ComTema>;
+}
+
+function MyAppImpl({ initialRoute }: { initialRoute?: string }) {
+  const temas = useRepository(ThemeChanger);
+  const escuro = useMediaQuery('(prefers-color-scheme: dark)');
+  // the launch route is read once, when the root is built
+  const [uuid] = useState(() => _uuidValidacaoDaRota(initialRoute ?? rotaInicial()));
+
+  useEnderecos();
 
   const tema = escuro ? temas.dark : temas.light;
   useEffect(() => aplicarCorDoTema(tema), [tema]);

@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { observer } from 'mobx-react-lite';
+import { Observer, observer } from 'mobx-react-lite';
+import { CamadaHome, ultimaOpaca } from './camada_home';
 import { navegacao as defaultNavigator, type NavigationService } from '../services/navigation';
 import { ToastHost, TopNoticeHost } from './toast_host';
 import { toasts as defaultToasts, type ToastQueue } from '../services/avisos';
@@ -10,7 +11,7 @@ import { RouteContext } from './route_context';
  * Root host: the home screen, the navigator's routes above it (covered pages stay mounted but
  * hidden), the bottom notices and the top notices.
  */
-export const AppHost = observer(function AppHost({
+export function AppHost({
   home,
   nav = defaultNavigator,
   toastQueue = defaultToasts,
@@ -21,21 +22,31 @@ export const AppHost = observer(function AppHost({
   toastQueue?: ToastQueue;
   bindHistory?: boolean;
 }) {
-  useEffect(() => (bindHistory ? nav.attach(window) : undefined), [nav, bindHistory]);
-  const routes = nav.routes;
-  let lastOpaque = -1;
-  routes.forEach((r, i) => {
-    if (!r.overlay) lastOpaque = i;
-  });
   return (
     <>
-      <Box
-        data-testid="home-layer"
-        inert={lastOpaque >= 0}
-        sx={{ visibility: lastOpaque >= 0 ? 'hidden' : 'visible', minHeight: '100vh' }}
-      >
-        {nav.homeOverride ?? home}
-      </Box>
+      <CamadaHome nav={nav}>
+        <Observer>{() => <>{nav.homeOverride ?? home}</>}</Observer>
+      </CamadaHome>
+      <CamadasRotas nav={nav} toastQueue={toastQueue} bindHistory={bindHistory} />
+    </>
+  );
+}
+
+/** What the root host draws above the home layer: the routes, the bottom and the top notices. */
+export const CamadasRotas = observer(function CamadasRotas({
+  nav = defaultNavigator,
+  toastQueue = defaultToasts,
+  bindHistory = true,
+}: {
+  nav?: NavigationService;
+  toastQueue?: ToastQueue;
+  bindHistory?: boolean;
+}) {
+  useEffect(() => (bindHistory ? nav.attach(window) : undefined), [nav, bindHistory]);
+  const routes = nav.routes;
+  const lastOpaque = ultimaOpaca(routes);
+  return (
+    <>
       {routes.map((r, i) => (
         <RouteContext.Provider key={r.key} value={r}>
           {r.overlay ? (

@@ -2,22 +2,9 @@ import { alvoDeToqueEmLinha } from './alvo_toque';
 import type { ReactElement } from 'react';
 import { Box, Link } from '@mui/material';
 import { blue } from '@mui/material/colors';
-import { abrirLinkSePossivel } from '../services/links';
+import { abrirSiteDesenvolvedor, NOME_DESENVOLVEDOR, siteDesenvolvedor } from './rodape_dados';
 
-/** The maker's web site (build setting VITE_SITE_DESENVOLVEDOR); unset, the name opens nothing. */
-/** The maker's name, shown in the footer and the rights line. */
-export const NOME_DESENVOLVEDOR = 'Bravanti';
-
-export const siteDesenvolvedor: string = (import.meta.env.VITE_SITE_DESENVOLVEDOR as string | undefined) ?? '';
-
-async function abrirSiteDesenvolvedor() {
-  if (!siteDesenvolvedor) return;
-  try {
-    await abrirLinkSePossivel(siteDesenvolvedor);
-  } catch {
-    // nothing to tell the user: the link just does not open
-  }
-}
+export { NOME_DESENVOLVEDOR, siteDesenvolvedor };
 
 export function Rodape() {
   return (

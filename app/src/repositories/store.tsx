@@ -1,5 +1,4 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { ThemeChanger, SEMENTE_APP } from '../theme';
 
 type StoreClass<T> = abstract new (...args: any[]) => T;
 
@@ -13,13 +12,11 @@ export function provide<T>(type: StoreClass<T>, create: () => T): Provided<T> {
 }
 
 /**
- * What a store built without a list is given: the theme holder from the start, the repositories
- * once their list (./provider) has loaded, which every screen that uses one imports. The first
- * screen thus loads no repository.
+ * What a store built without a list is given: the theme holder once the UI toolkit's code has
+ * loaded (tema_registro.ts), the repositories once their list (./provider) has loaded, which every
+ * screen that uses one imports. The first screen thus loads neither.
  */
-// built in the app's scheme, so the first screen is not drawn twice (in the provisional scheme, then
-// in the app's)
-const storesDoApp = new Map<StoreClass<unknown>, () => unknown>([[ThemeChanger, () => ThemeChanger.provisorio(SEMENTE_APP)]]);
+const storesDoApp = new Map<StoreClass<unknown>, () => unknown>();
 
 /** Adds to (or replaces in) what a store built without a list is given. */
 export function proverNoApp(lista: Provided<unknown>[]): void {

@@ -36,15 +36,18 @@ export function strtoint(texto: string): number {
   return Number.parseInt(t, 10);
 }
 
-const formatoDecimal = new Intl.NumberFormat('pt-BR', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  minimumIntegerDigits: 1,
-  useGrouping: true,
-});
+// made on the first number: the first Intl formatter of a page costs a slow phone ~0.1 s, and the
+// sign-in's script carries this module without formatting any
+let formatoDecimal: Intl.NumberFormat | null = null;
 
 /** "###,##0.00" in pt-BR: 1234.5 → "1.234,50". */
 export function doubletostring(valor: number): string {
+  formatoDecimal ??= new Intl.NumberFormat('pt-BR', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    minimumIntegerDigits: 1,
+    useGrouping: true,
+  });
   return formatoDecimal.format(valor);
 }
 

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { observable, runInAction } from 'mobx';
 import { AppHost } from '../../components/host';
+import { RepositoryProvider } from '../../repositories/store';
 import { navegacao } from '../../services/navigation';
 import { registry } from '../../services/registry';
 import { AuthService } from '../../services/auth_service';
@@ -34,7 +35,11 @@ function montar() {
       if (vi.isFakeTimers()) vi.advanceTimersByTime(ms);
     },
   });
-  render(<AppHost home={<AutenticacaoPage />} bindHistory={false} />);
+  render(
+    <RepositoryProvider>
+      <AppHost home={<AutenticacaoPage />} bindHistory={false} />
+    </RepositoryProvider>,
+  );
   return user;
 }
 

@@ -1,39 +1,42 @@
-import { alvoDeToqueEmLinha } from '../../components/alvo_toque';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { Box, Button, Divider, IconButton, InputAdornment, Link, Typography } from '@mui/material';
-import PersonIcon from '@mui/icons-material/Person';
-import EmailIcon from '@mui/icons-material/Email';
-import LockIcon from '@mui/icons-material/Lock';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AuthService } from '../../services/auth_service';
 import { useService } from '../../services/use_service';
 import { navegacao } from '../../services/navigation';
-import { getRodape } from '../../components/rodape';
+import { carregarComRetentativa } from '../../utils/carregar_codigo';
+import { abrirSiteDesenvolvedor, NOME_DESENVOLVEDOR } from '../../components/rodape_dados';
 import { GoogleLogo } from './google_logo';
-import { CampoTexto } from './campo_texto';
-import { LayoutAutenticacao, LogoMarivela, ProgressoCentral } from './layout_autenticacao';
-import { ResetPage } from './reset_page';
+import { BotaoLeve, CampoLeve, IconeLeve, LayoutLeve, LinkLeve, LogoLeve, ProgressoCentralLeve } from './leve';
 import { ResetResult } from './reset_result';
 import { abrirPoliticaPrivacidade, abrirTermosUso } from './legal_links';
-import { carregarComRetentativa } from '../../components/tela_sob_demanda';
+import { telaSobDemandaLeve } from '../../components/tela_sob_demanda_leve';
+import { emailGuardado, esquecerEmailGuardado, rascunhoLogin } from './rascunho_login';
+
+// The sign-in draws without the UI toolkit (./leve.tsx; its styles, ./login.css, are in the page), so
+// that it shows and takes typing while the toolkit still comes down on a slow phone; what it opens
+// (the reset screen, the legal texts, the reset notice) loads with the toolkit.
 
 export const DURACAO_MENSAGEM_RESET_MS = 5000;
 
 // The reset notice (and its tooltip) loads while the reset screen is open, not with the login;
 // a result is shown once it is in.
-let MensagemReset: typeof import('./mensagem_reset').MensagemReset | null = null;
+let MensagemReset: typeof import('./mensagem_reset_com_tema').MensagemResetComTema | null = null;
 let carregandoMensagemReset: Promise<void> | null = null;
 function carregarMensagemReset(): Promise<void> {
   if (!carregandoMensagemReset) {
-    carregandoMensagemReset = carregarComRetentativa(() => import('./mensagem_reset')).then((m) => {
-      MensagemReset = m.MensagemReset;
+    carregandoMensagemReset = carregarComRetentativa(() => import('./mensagem_reset_com_tema')).then((m) => {
+      MensagemReset = m.MensagemResetComTema;
     });
     carregandoMensagemReset.catch(() => (carregandoMensagemReset = null));
   }
   return carregandoMensagemReset;
 }
+
+// The reset screen comes with the toolkit: asked for after the sign-in's first frame, so that it
+// opens at once, as the other screens' spinner while it still comes down.
+let ResetPage: ComponentType | null = null;
+const carregarResetPage = () => carregarComRetentativa(() => import('./reset_page')).then((m) => (ResetPage = m.ResetPage));
+const ResetPageSobDemanda = telaSobDemandaLeve(carregarResetPage);
 
 interface Erros {
   nome?: string;
@@ -49,18 +52,31 @@ function validarSenha(senha: string): string | undefined {
 
 function LinhaLegal() {
   const link = (texto: string, abrir: () => void): ReactNode => (
-    <Link component="button" type="button" variant="caption" onClick={abrir} sx={{ verticalAlign: 'baseline', ...alvoDeToqueEmLinha }}>
+    <LinkLeve className="MuiTypography-root MuiTypography-caption MuiLink-root MuiLink-underlineAlways MuiLink-button mvl-legal-link" onClick={abrir}>
       {texto}
-    </Link>
+    </LinkLeve>
   );
   return (
-    <Typography variant="caption" component="p" sx={{ textAlign: 'center', color: 'text.secondary' }}>
+    <p className="MuiTypography-root MuiTypography-caption mvl-legal">
       {'Ao continuar você concorda com os '}
       {link('Termos de Uso', abrirTermosUso)}
       {' e a '}
       {link('Política de Privacidade', abrirPoliticaPrivacidade)}
       {'.'}
-    </Typography>
+    </p>
+  );
+}
+
+function Rodape() {
+  return (
+    <p className="MuiTypography-root MuiTypography-body1 mvl-rodape">
+      <span className="mvl-rodape-texto">
+        {'Desenvolvido por '}
+        <LinkLeve className="MuiTypography-root MuiTypography-inherit MuiLink-root MuiLink-underlineAlways MuiLink-button mvl-rodape-link" onClick={() => void abrirSiteDesenvolvedor()}>
+          {NOME_DESENVOLVEDOR}
+        </LinkLeve>
+      </span>
+    </p>
   );
 }
 
@@ -70,7 +86,7 @@ export const AutenticacaoPage = observer(function AutenticacaoPage() {
   const [modoLogin, setModoLogin] = useState(true);
   const [mostrarSenha, setMostrarSenha] = useState(false);
   const [nome, setNome] = useState('');
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(emailGuardado);
   const [senha, setSenha] = useState('');
   const [erros, setErros] = useState<Erros>({});
   const [resultadoReset, setResultadoReset] = useState<ResetResult | null>(null);
@@ -79,12 +95,26 @@ export const AutenticacaoPage = observer(function AutenticacaoPage() {
   const senhaRef = useRef<HTMLInputElement>(null);
   const botaoRef = useRef<HTMLButtonElement>(null);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    rascunhoLogin.email = email;
+  }, [email]);
+
+  useEffect(() => {
+    if (ResetPage) return;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const quadro = requestAnimationFrame(() => (t = setTimeout(() => void carregarResetPage().catch(() => {}), 0)));
+    return () => {
+      cancelAnimationFrame(quadro);
+      clearTimeout(t);
+    };
+  }, []);
+
+  useEffect(() => {
+    esquecerEmailGuardado();
+    return () => {
       if (timerReset.current) clearTimeout(timerReset.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   const validar = (): boolean => {
     const novos: Erros = {
@@ -127,7 +157,8 @@ export const AutenticacaoPage = observer(function AutenticacaoPage() {
 
   const _abrirResetSenha = async () => {
     const aviso = carregarMensagemReset();
-    const resultado = await navegacao.push<ResetResult>(<ResetPage />, { name: 'reset' });
+    const tela = ResetPage ? <ResetPage /> : <ResetPageSobDemanda />;
+    const resultado = await navegacao.push<ResetResult>(tela, { name: 'reset' });
     if (!(resultado instanceof ResetResult)) return;
     try {
       // its five seconds count from when it can show
@@ -145,113 +176,97 @@ export const AutenticacaoPage = observer(function AutenticacaoPage() {
     }
   };
 
-  if (auth.carregando) return <ProgressoCentral />;
+  if (auth.carregando) return <ProgressoCentralLeve />;
+
+  const botao = (variante: 'text' | 'contained' | 'outlined', classe: string, largo = false) =>
+    `MuiButton-root MuiButton-${variante} MuiButton-sizeMedium MuiButton-colorPrimary${largo ? ' MuiButton-fullWidth' : ''} ${classe}`;
 
   return (
-    <LayoutAutenticacao>
-      <LogoMarivela />
-      <Box sx={{ textAlign: 'center' }}>
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>
-          {modoLogin ? 'Bem-vindo de volta' : 'Quero ser motorista'}
-        </Typography>
-        <Typography variant="body1" sx={{ mt: 1, color: 'text.secondary' }}>
+    <LayoutLeve>
+      <LogoLeve />
+      <div className="mvl-cabecalho">
+        <h1 className="MuiTypography-root MuiTypography-h5 mvl-titulo">{modoLogin ? 'Bem-vindo de volta' : 'Quero ser motorista'}</h1>
+        <p className="MuiTypography-root MuiTypography-body1 mvl-subtitulo">
           {modoLogin ? 'Entre para continuar' : 'Crie sua conta e preencha o cadastro para operar na plataforma.'}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       {resultadoReset && MensagemReset && <MensagemReset resultado={resultadoReset} onFechar={_ocultarMensagemReset} />}
       {!modoLogin && (
-        <CampoTexto
+        <CampoLeve
           label="Nome"
+          icone="pessoa"
           value={nome}
           onChange={(e) => setNome(e.target.value)}
           onKeyDown={aoTeclar(() => emailRef.current?.focus())}
           error={!!erros.nome}
           helperText={erros.nome}
-          fullWidth
           autoComplete="name"
-          slotProps={{
-            htmlInput: { enterKeyHint: 'next', autoCapitalize: 'words' },
-            input: { startAdornment: <InputAdornment position="start"><PersonIcon /></InputAdornment> },
-          }}
+          htmlInput={{ enterKeyHint: 'next', autoCapitalize: 'words' }}
         />
       )}
-      <CampoTexto
+      <CampoLeve
         label="Email"
+        icone="email"
         value={email}
         onChange={(e) => setEmail(e.target.value)}
         onKeyDown={aoTeclar(() => senhaRef.current?.focus())}
         error={!!erros.email}
         helperText={erros.email}
-        fullWidth
         autoComplete="email"
         inputRef={emailRef}
-        slotProps={{
-          // a text input: an e-mail input would trim what was typed
-          htmlInput: { enterKeyHint: 'next', inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-          input: { startAdornment: <InputAdornment position="start"><EmailIcon /></InputAdornment> },
-        }}
+        // a text input: an e-mail input would trim what was typed
+        htmlInput={{ enterKeyHint: 'next', inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
       />
-      <CampoTexto
+      <CampoLeve
         label="Senha"
+        icone="cadeado"
         type={mostrarSenha ? 'text' : 'password'}
         value={senha}
         onChange={(e) => setSenha(e.target.value)}
         onKeyDown={aoTeclar(modoLogin ? _submit : () => botaoRef.current?.focus())}
         error={!!erros.senha}
         helperText={erros.senha}
-        fullWidth
         autoComplete={modoLogin ? 'current-password' : 'new-password'}
         inputRef={senhaRef}
-        slotProps={{
-          htmlInput: { enterKeyHint: modoLogin ? 'done' : 'next' },
-          input: {
-            startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>,
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={mostrarSenha ? 'Ocultar senha' : 'Mostrar senha'}
-                  onClick={() => setMostrarSenha((v) => !v)}
-                  edge="end"
-                >
-                  {mostrarSenha ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
+        htmlInput={{ enterKeyHint: modoLogin ? 'done' : 'next' }}
+        fim={
+          <BotaoLeve
+            className="MuiIconButton-root MuiIconButton-edgeEnd MuiIconButton-sizeMedium mvl-botao-icone"
+            centro
+            aria-label={mostrarSenha ? 'Ocultar senha' : 'Mostrar senha'}
+            onClick={() => setMostrarSenha((v) => !v)}
+          >
+            <IconeLeve nome={mostrarSenha ? 'ocultar' : 'ver'} />
+          </BotaoLeve>
+        }
       />
       {modoLogin && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
-          <Button variant="text" onClick={() => void _abrirResetSenha()} sx={{ textTransform: 'none' }}>
+        <div className="mvl-linha-direita">
+          <BotaoLeve className={botao('text', 'mvl-botao-texto')} onClick={() => void _abrirResetSenha()}>
             Esqueceu a senha?
-          </Button>
-        </Box>
+          </BotaoLeve>
+        </div>
       )}
-      <Button ref={botaoRef} variant="contained" fullWidth onClick={_submit} sx={{ height: 52, textTransform: 'none', fontSize: 16 }}>
+      <BotaoLeve botaoRef={botaoRef} className={botao('contained', 'mvl-botao-cheio', true)} onClick={_submit}>
         {modoLogin ? 'Entrar' : 'Criar conta'}
-      </Button>
-      <Divider>ou</Divider>
-      <Button
-        variant="outlined"
-        fullWidth
-        onClick={() => void _loginGoogle()}
-        startIcon={<GoogleLogo />}
-        sx={{ height: 52, textTransform: 'none', fontSize: 16 }}
-      >
+      </BotaoLeve>
+      <div className="MuiDivider-root MuiDivider-fullWidth MuiDivider-withChildren mvl-divisor" role="separator" aria-orientation="horizontal">
+        <span className="MuiDivider-wrapper mvl-divisor-texto">ou</span>
+      </div>
+      <BotaoLeve className={botao('outlined', 'mvl-botao-contorno', true)} onClick={() => void _loginGoogle()}>
+        <span className="MuiButton-icon MuiButton-startIcon mvl-icone-inicio">
+          <GoogleLogo />
+        </span>
         {modoLogin ? 'Entrar com Google' : 'Cadastrar com Google'}
-      </Button>
-      <Button variant="text" onClick={_toggleRegistrar} sx={{ textTransform: 'none' }}>
+      </BotaoLeve>
+      <BotaoLeve className={botao('text', 'mvl-botao-texto')} onClick={_toggleRegistrar}>
         <span>
           {modoLogin ? 'Ainda não tem conta? ' : 'Já tem uma conta? '}
-          <Box component="span" sx={{ fontWeight: 'bold' }}>
-            {modoLogin ? 'Criar conta' : 'Entrar'}
-          </Box>
+          <span className="mvl-negrito">{modoLogin ? 'Criar conta' : 'Entrar'}</span>
         </span>
-      </Button>
+      </BotaoLeve>
       <LinhaLegal />
-      <Typography component="p" sx={{ textAlign: 'center' }}>
-        {getRodape()}
-      </Typography>
-    </LayoutAutenticacao>
+      <Rodape />
+    </LayoutLeve>
   );
 });

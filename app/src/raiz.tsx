@@ -1,0 +1,147 @@
+// The app's root as the page starts: the home layer is drawn at once, the sign-in in it without the
+// UI toolkit; the toolkit and the rest of the app (the theme, the routes, the notices, the other
+// first screens) load beside it and join the tree as a sibling, so the sign-in stays mounted, with
+// what was typed and the focus, when they come.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AuthService } from './services/auth_service';
+import { useService } from './services/use_service';
+import { navegacao } from './services/navigation';
+import { CamadaHome, ultimaOpaca } from './components/camada_home';
+import { AutenticacaoPage } from './pages/login/autenticacao_page';
+import { ProgressoLeve, useEscuro } from './pages/login/leve';
+import { guardarEmail } from './pages/login/rascunho_login';
+import { telaDaSessao, type TelaInicial } from './tela_inicial';
+
+/** What the root needs of the app's code that comes with the toolkit (my_app.tsx). */
+export interface KitDoApp {
+  CamadasDoApp: ComponentType;
+  TelaComTema: ComponentType<{ children: ReactNode }>;
+  TelaDoApp: ComponentType<{ tela: TelaInicial }>;
+}
+
+let carregando: Promise<KitDoApp> | null = null;
+
+/**
+ * Starts loading the app's code (once). The start asks for it before the first frame: on a slow
+ * phone its requests' latency then passes while the sign-in draws, and the time in which a drop of
+ * the network can fail it is as short as it can be.
+ */
+export function carregarKit(): Promise<KitDoApp> {
+  carregando ??= import('./my_app');
+  return carregando;
+}
+
+const esperarOnline = () =>
+  new Promise<void>((resolve) => {
+    if (navigator.onLine) return resolve();
+    window.addEventListener('online', () => resolve(), { once: true });
+  });
+
+const CHAVE_RECARGAS = 'marivela.recargas';
+
+/**
+ * The app's code failed to load. The browser keeps a module that failed as failed for the page's
+ * life, so nothing but a new load of the page brings it: once the device is online, the page is
+ * loaded again with the typed e-mail kept. Loads that keep failing wait longer each time (up to a
+ * minute), so a broken server is not asked again and again.
+ */
+export async function recuperarDeFalha(recarregar: () => void = () => location.reload()): Promise<void> {
+  await esperarOnline();
+  let n = 0;
+  try {
+    n = Number(sessionStorage.getItem(CHAVE_RECARGAS) ?? '0') || 0;
+    sessionStorage.setItem(CHAVE_RECARGAS, String(n + 1));
+  } catch {
+    n = 0;
+  }
+  if (n > 0) await new Promise((r) => setTimeout(r, Math.min(2 ** (n - 1) * 2000, 60_000)));
+  await esperarOnline();
+  guardarEmail();
+  recarregar();
+}
+
+function carregouBem(): void {
+  try {
+    sessionStorage.removeItem(CHAVE_RECARGAS);
+  } catch {
+    // nothing kept
+  }
+}
+
+function useKit(carregar: () => Promise<KitDoApp>, recuperar: () => void): KitDoApp | null {
+  const [kit, setKit] = useState<KitDoApp | null>(null);
+  useEffect(() => {
+    let vivo = true;
+    carregar().then(
+      (k) => {
+        carregouBem();
+        if (vivo) setKit(k);
+      },
+      () => vivo && recuperar(),
+    );
+    return () => void (vivo = false);
+  }, [carregar, recuperar]);
+  return kit;
+}
+
+/**
+ * The app bar's colour in the app's scheme, light (its primary) and dark (its surface): theme.ts's
+ * `corDaBarra`, which loads with the toolkit.
+ */
+export const COR_DA_BARRA = { claro: '#005db7', escuro: '#1a1b1e' } as const;
+
+/** The browser's and the phone's bar in the app bar's colour (as the app does once loaded). */
+function useCorDaBarra(): void {
+  const escuro = useEscuro();
+  useEffect(() => {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (meta) meta.content = escuro ? COR_DA_BARRA.escuro : COR_DA_BARRA.claro;
+  }, [escuro]);
+}
+
+function Carregando() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100vh' }}>
+      <ProgressoLeve rotulo="Carregando" />
+    </div>
+  );
+}
+
+/** Screens opened before the app has come (a legal text, the reset screen): its spinner over the home. */
+const RotasAntesDoApp = observer(function RotasAntesDoApp() {
+  const rotas = navegacao.routes;
+  const ultima = ultimaOpaca(rotas);
+  return (
+    <>
+      {rotas.map((r, i) =>
+        r.overlay ? null : (
+          <div key={r.key} className="mvl-rota" inert={i < ultima} style={{ zIndex: 1000 + i, visibility: i < ultima ? 'hidden' : 'visible' }}>
+            <Carregando />
+          </div>
+        ),
+      )}
+    </>
+  );
+});
+
+const recuperarPadrao = () => void recuperarDeFalha();
+
+/** The root: the home layer (the sign-in without the toolkit), then the app's layers once loaded. */
+export const Raiz = observer(function Raiz({ carregar = carregarKit, recuperar = recuperarPadrao }: { carregar?: () => Promise<KitDoApp>; recuperar?: () => void }) {
+  const kit = useKit(carregar, recuperar);
+  const auth = useService(AuthService);
+  useCorDaBarra();
+  const tela = telaDaSessao(auth);
+  const outra = navegacao.homeOverride;
+  let home: ReactNode;
+  if (outra) home = kit ? <kit.TelaComTema>{outra}</kit.TelaComTema> : <Carregando />;
+  else if (tela === 'login') home = <AutenticacaoPage />;
+  else home = kit ? <kit.TelaComTema><kit.TelaDoApp tela={tela} /></kit.TelaComTema> : <Carregando />;
+  return (
+    <>
+      <CamadaHome nav={navegacao}>{home}</CamadaHome>
+      {kit ? <kit.CamadasDoApp /> : <RotasAntesDoApp />}
+    </>
+  );
+});
