@@ -5,7 +5,8 @@ import { RepositoryProvider } from './repositories/store';
 import { registry } from './services/registry';
 import { AuthService } from './services/auth_service';
 import { navegacao } from './services/navigation';
-import { carregarKit, COR_DA_BARRA, Raiz, recuperarDeFalha, type KitDoApp } from './raiz';
+import { carregarKit, COR_DA_BARRA, Raiz, type KitDoApp } from './raiz';
+import { carregarComRetentativa } from './utils/carregar_codigo';
 import { esquecerEmailGuardado, rascunhoLogin } from './pages/login/rascunho_login';
 import { corDaBarra, SEMENTE_APP, temaDaSemente } from './theme';
 
@@ -37,10 +38,9 @@ afterEach(() => registry.reset());
 describe('Raiz', () => {
   it('keeps the sign-in mounted, with the typed text and the focus, when the app and its toolkit arrive', async () => {
     const { carregar, soltar } = cargaPresa();
-    const recuperar = vi.fn();
     render(
       <RepositoryProvider>
-        <Raiz carregar={carregar} recuperar={recuperar} />
+        <Raiz carregar={carregar} />
       </RepositoryProvider>,
     );
     const user = userEvent.setup();
@@ -57,22 +57,6 @@ describe('Raiz', () => {
     expect(document.activeElement).toBe(campo);
     await user.type(campo, '.br');
     expect(campo).toHaveValue('ana@x.com.br');
-    expect(recuperar).not.toHaveBeenCalled();
-  });
-
-  it('a failed load of the app asks for the recovery and leaves the sign-in as it was', async () => {
-    const { carregar, falhar } = cargaPresa();
-    const recuperar = vi.fn();
-    render(
-      <RepositoryProvider>
-        <Raiz carregar={carregar} recuperar={recuperar} />
-      </RepositoryProvider>,
-    );
-    await userEvent.setup().type(emailDe(), 'bia@x.com');
-    await falhar();
-    expect(recuperar).toHaveBeenCalledTimes(1);
-    expect(emailDe()).toHaveValue('bia@x.com');
-    expect(rascunhoLogin.email).toBe('bia@x.com');
   });
 
   it('a signed-in start shows the spinner until the app has come', async () => {
@@ -80,7 +64,7 @@ describe('Raiz', () => {
     const { carregar } = cargaPresa();
     render(
       <RepositoryProvider>
-        <Raiz carregar={carregar} recuperar={() => {}} />
+        <Raiz carregar={carregar} />
       </RepositoryProvider>,
     );
     expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeInTheDocument();
@@ -91,7 +75,7 @@ describe('Raiz', () => {
     const { carregar, soltar } = cargaPresa();
     render(
       <RepositoryProvider>
-        <Raiz carregar={carregar} recuperar={() => {}} />
+        <Raiz carregar={carregar} />
       </RepositoryProvider>,
     );
     act(() => void navegacao.push(<h1>Termos</h1>, { name: 'termos' }));
@@ -108,45 +92,46 @@ describe('Raiz', () => {
   });
 });
 
-describe('recovery from a failed load', () => {
+describe('a failed load of the app', () => {
   const onLine = vi.spyOn(navigator, 'onLine', 'get');
-  afterEach(() => {
-    onLine.mockReset();
-    vi.useRealTimers();
-  });
+  afterEach(() => onLine.mockReset());
 
-  it('waits for the network, then loads the page again with the typed e-mail kept, once', async () => {
+  it('loads the page again once online, with the typed e-mail kept for it and never the password', async () => {
+    onLine.mockReturnValue(true);
+    const recarregar = vi.fn();
+    let falhar!: () => void;
+    const carga = new Promise<KitDoApp>((_, reject) => (falhar = () => reject(new TypeError('Failed to fetch dynamically imported module'))));
+    let tentativas = 0;
+    // as the start loads it: tried again, then the page loaded again (utils/carregar_codigo.ts)
+    const carregar = () => carregarComRetentativa(() => (tentativas++ === 0 ? carga : Promise.reject(new TypeError('failed'))), 1, recarregar);
+    const { unmount } = render(
+      <RepositoryProvider>
+        <Raiz carregar={carregar} />
+      </RepositoryProvider>,
+    );
+    const user = userEvent.setup();
+    await user.type(emailDe(), 'bia@x.com');
+    await user.type(screen.getByLabelText('Senha', { selector: 'input' }), 'segredo1');
+    // the network drops while the app's code comes down
     onLine.mockReturnValue(false);
-    rascunhoLogin.email = 'caio@x.com';
-    const recarregar = vi.fn();
-    const feito = recuperarDeFalha(recarregar);
-    await new Promise((r) => setTimeout(r, 20));
+    await act(async () => falhar());
+    // offline: nothing is loaded again, the form stays as it was
+    await new Promise((r) => setTimeout(r, 30));
     expect(recarregar).not.toHaveBeenCalled();
+    expect(emailDe()).toHaveValue('bia@x.com');
     onLine.mockReturnValue(true);
-    window.dispatchEvent(new Event('online'));
-    await feito;
-    expect(recarregar).toHaveBeenCalledTimes(1);
-    // for the next load of the page (the journey sees it shown); never the password
-    expect(sessionStorage.getItem('marivela.login.email')).toBe('caio@x.com');
-    expect(Object.keys(sessionStorage)).toEqual(expect.arrayContaining(['marivela.login.email', 'marivela.recargas']));
-    expect(Object.keys(sessionStorage)).toHaveLength(2);
-  });
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(recarregar).toHaveBeenCalledTimes(1));
+    expect(sessionStorage.getItem('marivela.login.email')).toBe('bia@x.com');
+    expect(Object.keys(sessionStorage).sort()).toEqual(['marivela.login.email', 'marivela.recargas']);
 
-  it.each([
-    [1, 2000],
-    [2, 4000],
-    [9, 60_000],
-  ])('after %i failed reloads in a row it waits %i ms before the next', async (antes, espera) => {
-    onLine.mockReturnValue(true);
-    sessionStorage.setItem('marivela.recargas', String(antes));
-    vi.useFakeTimers();
-    const recarregar = vi.fn();
-    const feito = recuperarDeFalha(recarregar);
-    await vi.advanceTimersByTimeAsync(espera - 1);
-    expect(recarregar).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    await feito;
-    expect(recarregar).toHaveBeenCalledTimes(1);
-    expect(sessionStorage.getItem('marivela.recargas')).toBe(String(antes + 1));
+    // the next load of the page shows it once; a sign-in that is gone keeps nothing
+    unmount();
+    sessionStorage.clear();
+    esquecerEmailGuardado();
+    rascunhoLogin.email = 'caio@x.com';
+    void carregarComRetentativa(() => Promise.reject(new TypeError('failed')), 1, recarregar);
+    await waitFor(() => expect(recarregar).toHaveBeenCalledTimes(2));
+    expect(sessionStorage.getItem('marivela.login.email')).toBeNull();
   });
 });

@@ -10,7 +10,7 @@ import { navegacao } from './services/navigation';
 import { CamadaHome, ultimaOpaca } from './components/camada_home';
 import { AutenticacaoPage } from './pages/login/autenticacao_page';
 import { ProgressoLeve, useEscuro } from './pages/login/leve';
-import { guardarEmail } from './pages/login/rascunho_login';
+import { carregarComRetentativa } from './utils/carregar_codigo';
 import { telaDaSessao, type TelaInicial } from './tela_inicial';
 
 /** What the root needs of the app's code that comes with the toolkit (my_app.tsx). */
@@ -25,63 +25,24 @@ let carregando: Promise<KitDoApp> | null = null;
 /**
  * Starts loading the app's code (once). The start asks for it before the first frame: on a slow
  * phone its requests' latency then passes while the sign-in draws, and the time in which a drop of
- * the network can fail it is as short as it can be.
+ * the network can fail it is as short as it can be. A load that fails is tried again, then the
+ * page is loaded again once online (utils/carregar_codigo.ts; the sign-in keeps its e-mail).
  */
 export function carregarKit(): Promise<KitDoApp> {
-  carregando ??= import('./my_app');
+  carregando ??= carregarComRetentativa(() => import('./my_app'));
   return carregando;
 }
 
-const esperarOnline = () =>
-  new Promise<void>((resolve) => {
-    if (navigator.onLine) return resolve();
-    window.addEventListener('online', () => resolve(), { once: true });
-  });
-
-const CHAVE_RECARGAS = 'marivela.recargas';
-
-/**
- * The app's code failed to load. The browser keeps a module that failed as failed for the page's
- * life, so nothing but a new load of the page brings it: once the device is online, the page is
- * loaded again with the typed e-mail kept. Loads that keep failing wait longer each time (up to a
- * minute), so a broken server is not asked again and again.
- */
-export async function recuperarDeFalha(recarregar: () => void = () => location.reload()): Promise<void> {
-  await esperarOnline();
-  let n = 0;
-  try {
-    n = Number(sessionStorage.getItem(CHAVE_RECARGAS) ?? '0') || 0;
-    sessionStorage.setItem(CHAVE_RECARGAS, String(n + 1));
-  } catch {
-    n = 0;
-  }
-  if (n > 0) await new Promise((r) => setTimeout(r, Math.min(2 ** (n - 1) * 2000, 60_000)));
-  await esperarOnline();
-  guardarEmail();
-  recarregar();
-}
-
-function carregouBem(): void {
-  try {
-    sessionStorage.removeItem(CHAVE_RECARGAS);
-  } catch {
-    // nothing kept
-  }
-}
-
-function useKit(carregar: () => Promise<KitDoApp>, recuperar: () => void): KitDoApp | null {
+function useKit(carregar: () => Promise<KitDoApp>): KitDoApp | null {
   const [kit, setKit] = useState<KitDoApp | null>(null);
   useEffect(() => {
     let vivo = true;
     carregar().then(
-      (k) => {
-        carregouBem();
-        if (vivo) setKit(k);
-      },
-      () => vivo && recuperar(),
+      (k) => vivo && setKit(k),
+      () => {},
     );
     return () => void (vivo = false);
-  }, [carregar, recuperar]);
+  }, [carregar]);
   return kit;
 }
 
@@ -125,11 +86,9 @@ const RotasAntesDoApp = observer(function RotasAntesDoApp() {
   );
 });
 
-const recuperarPadrao = () => void recuperarDeFalha();
-
 /** The root: the home layer (the sign-in without the toolkit), then the app's layers once loaded. */
-export const Raiz = observer(function Raiz({ carregar = carregarKit, recuperar = recuperarPadrao }: { carregar?: () => Promise<KitDoApp>; recuperar?: () => void }) {
-  const kit = useKit(carregar, recuperar);
+export const Raiz = observer(function Raiz({ carregar = carregarKit }: { carregar?: () => Promise<KitDoApp> }) {
+  const kit = useKit(carregar);
   const auth = useService(AuthService);
   useCorDaBarra();
   const tela = telaDaSessao(auth);

@@ -32,10 +32,16 @@ test('a screen whose code failed to load online brings a new load of the page, a
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeVisible();
   expect(cargas).toBe(1);
+  const email = page.getByRole('textbox', { name: 'Email', exact: true });
+  await email.fill('ana@empresa.com.br');
+  await page.getByLabel('Senha', { exact: true }).fill('segredo1');
   await page.getByRole('button', { name: 'Termos de Uso' }).click();
   await expect(page.getByRole('progressbar', { name: 'Carregando' })).toBeVisible();
   await expect.poll(() => cargas, { timeout: 10_000 }).toBe(2);
   await expect(page.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeVisible();
+  // the sign-in under the screen keeps its e-mail across the new load, never the password
+  await expect(email).toHaveValue('ana@empresa.com.br');
+  await expect(page.getByLabel('Senha', { exact: true })).toHaveValue('');
   await page.getByRole('button', { name: 'Termos de Uso' }).click();
   await expect(page.getByRole('heading', { name: 'Termos de Uso' })).toBeVisible();
   expect(cortados).toBe(2);

@@ -9,20 +9,26 @@ const senha = (page: Page) => page.getByRole('textbox', { name: 'Senha', exact: 
 // the toolkit's styles are in once its baseline has drawn
 const comToolkit = (page: Page) => page.locator('style[data-emotion]');
 
-/** Holds the first request for the app's code until the test lets it through or fails it. */
+/** Holds the first request for each of the app's code files until the test lets them through or fails them. */
 async function segurarApp(page: Page) {
   const presas: Route[] = [];
-  let pedidos = 0;
+  const pedidos = new Map<string, number>();
   await page.route('**/assets/my_app-*.js', async (route) => {
-    if (++pedidos === 1) presas.push(route);
+    const url = route.request().url();
+    pedidos.set(url, (pedidos.get(url) ?? 0) + 1);
+    if (pedidos.get(url) === 1) presas.push(route);
     else await route.continue();
   });
   return {
-    presa: async () => {
-      await expect.poll(() => presas.length).toBe(1);
-      return presas[0];
+    presas: async () => {
+      await expect.poll(() => presas.length).toBeGreaterThan(0);
+      return {
+        continuar: () => Promise.all(presas.splice(0).map((r) => r.continue())),
+        abortar: () => Promise.all(presas.splice(0).map((r) => r.abort('internetdisconnected'))),
+      };
     },
-    pedidos: () => pedidos,
+    /** How many times each file was asked for. */
+    pedidos: () => [...new Set(pedidos.values())],
   };
 }
 
@@ -32,9 +38,9 @@ test('what was typed before the app came stays typed and focused when it comes, 
   await page.goto('/');
   await email(page).fill(u.email);
   await senha(page).fill(u.senha.slice(0, 4));
-  const presa = await app.presa();
+  const presas = await app.presas();
   await expect(comToolkit(page)).toHaveCount(0);
-  await presa.continue();
+  await presas.continuar();
   await expect(comToolkit(page)).not.toHaveCount(0);
   // the same field, still focused, with what it had: typing goes on where it was
   await expect(senha(page)).toBeFocused();
@@ -49,13 +55,13 @@ test('a load of the app that fails when the network drops loads the page again o
   const app = await segurarApp(page);
   await page.goto('/');
   await email(page).fill(u.email);
-  const presa = await app.presa();
+  const presas = await app.presas();
   await context.setOffline(true);
-  await presa.abort('internetdisconnected');
+  await presas.abortar();
   // offline, nothing is asked again: the page stays as it was
   await page.waitForTimeout(1500);
   await expect(email(page)).toHaveValue(u.email);
-  expect(app.pedidos()).toBe(1);
+  expect(app.pedidos()).toEqual([1]);
 
   const recarga = page.waitForEvent('load');
   await context.setOffline(false);
@@ -63,7 +69,7 @@ test('a load of the app that fails when the network drops loads the page again o
   await expect(email(page)).toHaveValue(u.email);
   await expect(senha(page)).toHaveValue('');
   await expect(comToolkit(page)).not.toHaveCount(0);
-  expect(app.pedidos()).toBe(2);
+  expect(app.pedidos()).toEqual([2]);
   await senha(page).fill(u.senha);
   await senha(page).press('Enter');
   await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();

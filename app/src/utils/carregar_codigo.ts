@@ -16,6 +16,17 @@ function esperarRede(ms: number): Promise<void> {
   });
 }
 
+const antesDaRecarga = new Set<() => void>();
+
+/**
+ * Runs `guardar` just before the page is loaded again for code that failed to load (what a screen
+ * keeps for the next load, as the sign-in its typed e-mail), until the returned call removes it.
+ */
+export function antesDeRecarregar(guardar: () => void): () => void {
+  antesDaRecarga.add(guardar);
+  return () => void antesDaRecarga.delete(guardar);
+}
+
 async function esperarOnline(): Promise<void> {
   while (!navigator.onLine) await esperarRede(10_000);
 }
@@ -34,6 +45,13 @@ async function recarregarPagina(recarregar: () => void): Promise<never> {
   }
   if (n > 0) await new Promise((r) => setTimeout(r, Math.min(2 ** (n - 1) * 2000, 60_000)));
   await esperarOnline();
+  for (const guardar of antesDaRecarga) {
+    try {
+      guardar();
+    } catch {
+      // what could not be kept is typed again
+    }
+  }
   recarregar();
   return new Promise<never>(() => {});
 }

@@ -3,14 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { AuthService } from '../../services/auth_service';
 import { useService } from '../../services/use_service';
 import { navegacao } from '../../services/navigation';
-import { carregarComRetentativa } from '../../utils/carregar_codigo';
+import { antesDeRecarregar, carregarComRetentativa } from '../../utils/carregar_codigo';
 import { abrirSiteDesenvolvedor, NOME_DESENVOLVEDOR } from '../../components/rodape_dados';
 import { GoogleLogo } from './google_logo';
 import { BotaoLeve, CampoLeve, IconeLeve, LayoutLeve, LinkLeve, LogoLeve, ProgressoCentralLeve } from './leve';
 import { ResetResult } from './reset_result';
 import { abrirPoliticaPrivacidade, abrirTermosUso } from './legal_links';
 import { telaSobDemandaLeve } from '../../components/tela_sob_demanda_leve';
-import { emailGuardado, esquecerEmailGuardado, rascunhoLogin } from './rascunho_login';
+import { emailGuardado, esquecerEmailGuardado, guardarEmail, rascunhoLogin } from './rascunho_login';
 
 // The sign-in draws without the UI toolkit (./leve.tsx; its styles, ./login.css, are in the page), so
 // that it shows and takes typing while the toolkit still comes down on a slow phone; what it opens
@@ -98,6 +98,8 @@ export const AutenticacaoPage = observer(function AutenticacaoPage() {
   useEffect(() => {
     rascunhoLogin.email = email;
   }, [email]);
+  // a load of the page for code that failed to load keeps the typed e-mail (never the password)
+  useEffect(() => antesDeRecarregar(guardarEmail), []);
 
   useEffect(() => {
     if (ResetPage) return;
