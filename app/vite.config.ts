@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
+import { preCargaDaPagina } from './src/build/pre_carga_pagina';
 
 // Build step: a brotli (.br) and a gzip (.gz) copy beside each compressible built file.
 const COMPRIMIVEIS = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.wasm', '.txt', '.map', '.ico']);
@@ -89,12 +90,13 @@ function formatoNumeroTardio(): Plugin {
 }
 
 // The first screen's scripts are otherwise found one step at a time (entry, then the app and its
-// sign-in): each step is a round trip, seconds on a slow phone. The page asks at once for the
-// sign-in's (the app's start, which draws it without the UI toolkit, and what it shares with a
-// receipt's screen); a receipt's link asks for the rest of its own as soon as the entry runs
-// (src/entrada.ts reads the list the build writes in place of RECIBO_MARCA). The entry runs the
-// shared ones as soon as they are in (the list in place of COMUNS_MARCA), while the screen's own
-// script still comes down.
+// sign-in): each step is a round trip, seconds on a slow phone. The page asks at once for what the
+// sign-in (the app's start, which draws it without the UI toolkit) shares with a receipt's screen,
+// and its inline script (src/build/pre_carga_pagina.ts) for the rest of the route's own: the
+// sign-in's, or a receipt's, so that a receipt link downloads none of the app's code. The entry asks
+// again for a receipt's (src/entrada.ts reads the list the build writes in place of RECIBO_MARCA),
+// should the page's script not have run, and runs the shared ones as soon as they are in (the list
+// in place of COMUNS_MARCA), while the screen's own script still comes down.
 const PRIMEIRA_TELA = ['src/main.tsx', 'src/pages/login/autenticacao_page.tsx'];
 const VALIDACAO = 'src/validacao_main.tsx';
 const RECIBO_MARCA = '__MARIVELA_RECIBO__';
@@ -123,7 +125,8 @@ function preCarregarPrimeiraTela(): Plugin {
     };
     const tela = de(PRIMEIRA_TELA);
     const recibo = de([VALIDACAO]);
-    return { entry, tela: [...tela], comuns: [...tela].filter((f) => recibo.has(f)), doRecibo: [...recibo].filter((f) => !tela.has(f)) };
+    const comuns = [...tela].filter((f) => recibo.has(f));
+    return { entry, tela: [...tela], comuns, soDaTela: [...tela].filter((f) => !recibo.has(f)), doRecibo: [...recibo].filter((f) => !tela.has(f)) };
   };
   return {
     name: 'marivela-pre-carregar-primeira-tela',
@@ -137,7 +140,12 @@ function preCarregarPrimeiraTela(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        return arquivosDe(ctx.bundle).comuns.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }));
+        const { comuns, soDaTela, doRecibo } = arquivosDe(ctx.bundle);
+        return [
+          ...comuns.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          // the rest of the route's own (src/build/pre_carga_pagina.ts)
+          { tag: 'script', children: preCargaDaPagina(doRecibo, soDaTela), injectTo: 'head' as const },
+        ];
       },
     },
   };

@@ -1,8 +1,12 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 import { startServer, type RunningServer } from './app.js';
+
+/** The page's own inline script (the build writes one). */
+const PAGINA_SCRIPT = 'document.documentElement.dataset.x = "1"';
 
 describe('server', () => {
   let dir: string;
@@ -11,7 +15,7 @@ describe('server', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivela-'));
     const staticDir = path.join(dir, 'www');
     fs.mkdirSync(staticDir);
-    fs.writeFileSync(path.join(staticDir, 'index.html'), '<title>Marivela</title>');
+    fs.writeFileSync(path.join(staticDir, 'index.html'), `<title>Marivela</title><script>${PAGINA_SCRIPT}</script>`);
     fs.mkdirSync(path.join(staticDir, 'assets'));
     fs.writeFileSync(path.join(staticDir, 'assets', 'app-1a2b.js'), 'export {};');
     fs.writeFileSync(path.join(staticDir, 'assets', 'banco-3c4d.wasm'), Buffer.from([0, 97, 115, 109]));
@@ -87,7 +91,9 @@ describe('server', () => {
     const res = await fetch(`${running.url}${p}`, { method: p === '/' ? 'GET' : 'POST', headers: { 'content-type': 'application/json' }, body: p === '/' ? undefined : '{}' });
     const csp = res.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+    // its own scripts, WebAssembly and the page's own inline script, by its hash: nothing else
+    const hash = createHash('sha256').update(PAGINA_SCRIPT).digest('base64');
+    expect(csp.split('; ').find((d) => d.startsWith('script-src '))).toBe(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
     expect(csp).toContain("object-src 'none'");
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('x-frame-options')).toBe('DENY');

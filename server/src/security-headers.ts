@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Context, MiddlewareHandler } from 'hono';
@@ -46,8 +47,38 @@ function readConfig(staticDir: string | undefined): { mtime: number; data: Recor
   }
 }
 
-/** The policy for the hosts configured now. */
-export function contentSecurityPolicy(env: AppHosts['env'], config: Record<string, unknown>): string {
+/**
+ * The CSP sources ('sha256-…') of the inline scripts of a page: the build's own, in the page the
+ * server sends. Any other inline script (injected into a page) matches none of them.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(` ${m[1]}`)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return [...new Set(hashes)];
+}
+
+function readIndexHashes(staticDir: string | undefined): string[] {
+  if (!staticDir) return [];
+  try {
+    return inlineScriptHashes(fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8'));
+  } catch {
+    return [];
+  }
+}
+
+const mtimeOf = (file: string) => {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+};
+
+/** The policy for the hosts configured now, and the page's own inline scripts. */
+export function contentSecurityPolicy(env: AppHosts['env'], config: Record<string, unknown>, scriptHashes: readonly string[] = []): string {
   const places = sourceOf(text(config.placesHost) ?? text(env.VITE_PLACES_HOST) ?? PLACES_PADRAO);
   const tiles = sourceOf(text(config.mapTiles) ?? text(env.VITE_MAP_TILES) ?? TILES_PADRAO);
   const cep = sourceOf(text(env.VITE_CEP_HOST) ?? CEP_PADRAO);
@@ -55,7 +86,7 @@ export function contentSecurityPolicy(env: AppHosts['env'], config: Record<strin
   const list = (...xs: (string | null)[]) => [...new Set(xs.filter((x): x is string => x !== null))].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', tiles, places, ...firebase)}`,
     "font-src 'self' data:",
@@ -73,9 +104,10 @@ export function contentSecurityPolicy(env: AppHosts['env'], config: Record<strin
 /**
  * Headers that keep the app from being framed, sniffed or made to run injected script (session
  * tokens live in localStorage). What the app needs: its own scripts and WebAssembly (the local
- * database), inline styles (the UI library injects them), data: and blob: URLs (images, PDFs),
- * workers of its own, and the map tiles and web services (postcodes, places) the operator
- * configured, by name (config.json is read again when it changes).
+ * database), the page's own inline scripts by their hash, inline styles (the UI library injects
+ * them), data: and blob: URLs (images, PDFs), workers of its own, and the map tiles and web
+ * services (postcodes, places) the operator configured, by name (config.json and index.html are
+ * read again when they change).
  */
 export function securityHeaders(hosts: AppHosts = { env: {} }): MiddlewareHandler {
   const rest = secureHeaders({
@@ -86,17 +118,13 @@ export function securityHeaders(hosts: AppHosts = { env: {} }): MiddlewareHandle
     // a route's own stricter headers (stored files) stay
     overwrite: false,
   });
-  let cached = { mtime: Number.NaN, policy: '' };
+  let cached = { mtime: '', policy: '' };
   const policy = () => {
-    let mtime = -1;
-    try {
-      mtime = hosts.staticDir ? fs.statSync(path.join(hosts.staticDir, 'config.json')).mtimeMs : -1;
-    } catch {
-      mtime = 0;
-    }
+    const dir = hosts.staticDir;
+    const mtime = dir ? `${mtimeOf(path.join(dir, 'config.json'))}:${mtimeOf(path.join(dir, 'index.html'))}` : '-';
     if (mtime !== cached.mtime) {
-      const config = readConfig(hosts.staticDir);
-      cached = { mtime, policy: contentSecurityPolicy(hosts.env, config.data) };
+      const config = readConfig(dir);
+      cached = { mtime, policy: contentSecurityPolicy(hosts.env, config.data, readIndexHashes(dir)) };
     }
     return cached.policy;
   };

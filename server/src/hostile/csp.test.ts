@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inlineScriptHashes } from '../security-headers.js';
 import { startTempServer } from '../test-support/test-server.js';
 import { pessoa, type TempServer } from '../test-support/clients.js';
 
@@ -46,6 +48,30 @@ describe('the Content-Security-Policy names the configured hosts', () => {
     const p = await politica();
     expect(p['connect-src']).not.toContain("'unsafe-eval'");
     expect(p['connect-src']).not.toContain('https:');
+  });
+});
+
+describe("the page's inline scripts run by their hash, no other", () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+  it.each([
+    ['none', '<title>x</title><script type="module" src="./assets/a.js"></script>', []],
+    ['one, with what it says exactly (spaces, non-ASCII)', '<head><script>\n var a = "ção";\n</script></head>', ['\n var a = "ção";\n']],
+    ['two, in order, each once; a script with src is not one', '<SCRIPT>a()</SCRIPT><script src="b.js"></script><script type="text/javascript">b()</script ><script>a()</script>', ['a()', 'b()']],
+  ])('%s', (_, html, scripts) => {
+    expect(inlineScriptHashes(html)).toEqual(scripts.map(sha));
+  });
+
+  it("the policy lists the served page's scripts, read again when the page changes", async () => {
+    const scriptSrc = async () => (await politica())['script-src'];
+    expect(await scriptSrc()).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    fs.writeFileSync(path.join(www, 'index.html'), '<title>Marivela</title><script>um()</script>');
+    expect(await scriptSrc()).toEqual(["'self'", "'wasm-unsafe-eval'", sha('um()')]);
+    fs.writeFileSync(path.join(www, 'index.html'), '<title>Marivela</title><script>dois()</script>');
+    fs.utimesSync(path.join(www, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    expect(await scriptSrc()).toEqual(["'self'", "'wasm-unsafe-eval'", sha('dois()')]);
+    fs.rmSync(path.join(www, 'index.html'));
+    expect(await scriptSrc()).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });
 });
 
