@@ -58,6 +58,9 @@ parentPort.on('message', (m) => {
   signal();
 });`;
 
+/** The writer thread's young generation, in MB (V8 gives a third of it to each of its two halves). */
+const WRITER_YOUNG_MB = 6;
+
 type Answer = { ok: true } | { ok: false; message: string; code?: string };
 // in Node since 16, in the TypeScript library from es2024
 const waitAsync = (Atomics as unknown as { waitAsync(a: Int32Array, i: number, v: number): { async: boolean; value: Promise<string> | string } }).waitAsync;
@@ -79,7 +82,14 @@ export class SliceWriter {
     const module = createRequire(import.meta.url).resolve('better-sqlite3');
     const { port1, port2 } = new MessageChannel();
     this.results = port1;
-    this.worker = new Worker(CODE, { eval: true, workerData: { module, file, sql, pragmas, done: this.done, results: port2 }, transferList: [port2] });
+    this.worker = new Worker(CODE, {
+      eval: true,
+      workerData: { module, file, sql, pragmas, done: this.done, results: port2 },
+      transferList: [port2],
+      // A batch's rows die with its transaction: a young generation of a few MB holds them, where
+      // V8's default grows to 32 MB, kept for the thread's life.
+      resourceLimits: { maxYoungGenerationSizeMb: WRITER_YOUNG_MB },
+    });
     this.worker.unref();
     const lost = (e: Error) => {
       this.failure = e;
