@@ -17,6 +17,10 @@ import { child, serve } from './bench-run.js';
 import { notConcludedOf, notConcludedOverHttp } from './bench-indexes.js';
 import { unfinishedOf } from './bench-workload.js';
 import { catalogFile, DRIVERS, driverId, goal, ms, quantile, ridePath, runQuery, seed, timedRequests } from './bench-workload.js';
+import { keepHeapNearLiveData } from '../src/heap.js';
+
+// This process serves the engine as the server does: with the server's heap settings.
+keepHeapNearLiveData();
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);

@@ -4,6 +4,10 @@
  */
 import { defaultOptions, runBench } from './bench-run.js';
 import { runClientBench } from './bench-client-run.js';
+import { keepHeapNearLiveData } from '../src/heap.js';
+
+// This process serves the engine as the server does: with the server's heap settings.
+keepHeapNearLiveData();
 
 const args = process.argv.slice(2);
 const big = args.includes('--grande');

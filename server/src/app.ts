@@ -26,6 +26,7 @@ import { accessRules, usuarioLookup } from './rules/index.js';
 import { cachedUsuarioLookup } from './caller-records.js';
 import { FileStore, registerStorage } from './storage/index.js';
 import { registerPagamentos } from './pagamentos/index.js';
+import { keepHeapNearLiveData } from './heap.js';
 
 const defaultIndexesFile = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../firebase/firestore.indexes.json');
 
@@ -48,6 +49,7 @@ export interface RunningServer {
 
 /** Starts the embedded back end: API routes, then the built app. */
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  keepHeapNearLiveData();
   // the folder holds every document, account and key: only the server's user may read it
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const claim = claimDataDir(config.dataDir);
