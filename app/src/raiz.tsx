@@ -9,7 +9,7 @@ import { useService } from './services/use_service';
 import { navegacao } from './services/navigation';
 import { CamadaHome, ultimaOpaca } from './components/camada_home';
 import { AutenticacaoPage } from './pages/login/autenticacao_page';
-import { ProgressoLeve, useEscuro } from './pages/login/leve';
+import { CarregandoLeve, useEscuro } from './pages/login/leve';
 import { carregarComRetentativa } from './utils/carregar_codigo';
 import { telaDaSessao, type TelaInicial } from './tela_inicial';
 
@@ -61,14 +61,6 @@ function useCorDaBarra(): void {
   }, [escuro]);
 }
 
-function Carregando() {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100vh' }}>
-      <ProgressoLeve rotulo="Carregando" />
-    </div>
-  );
-}
-
 /** Screens opened before the app has come (a legal text, the reset screen): its spinner over the home. */
 const RotasAntesDoApp = observer(function RotasAntesDoApp() {
   const rotas = navegacao.routes;
@@ -78,7 +70,7 @@ const RotasAntesDoApp = observer(function RotasAntesDoApp() {
       {rotas.map((r, i) =>
         r.overlay ? null : (
           <div key={r.key} className="mvl-rota" inert={i < ultima} style={{ zIndex: 1000 + i, visibility: i < ultima ? 'hidden' : 'visible' }}>
-            <Carregando />
+            <CarregandoLeve />
           </div>
         ),
       )}
@@ -94,9 +86,9 @@ export const Raiz = observer(function Raiz({ carregar = carregarKit }: { carrega
   const tela = telaDaSessao(auth);
   const outra = navegacao.homeOverride;
   let home: ReactNode;
-  if (outra) home = kit ? <kit.TelaComTema>{outra}</kit.TelaComTema> : <Carregando />;
+  if (outra) home = kit ? <kit.TelaComTema>{outra}</kit.TelaComTema> : <CarregandoLeve />;
   else if (tela === 'login') home = <AutenticacaoPage />;
-  else home = kit ? <kit.TelaComTema><kit.TelaDoApp tela={tela} /></kit.TelaComTema> : <Carregando />;
+  else home = kit ? <kit.TelaComTema><kit.TelaDoApp tela={tela} /></kit.TelaComTema> : <CarregandoLeve />;
   return (
     <>
       <CamadaHome nav={navegacao}>{home}</CamadaHome>

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { carregarComRetentativa } from '../utils/carregar_codigo';
-import { ProgressoLeve } from '../pages/login/leve';
+import { CarregandoLeve } from '../pages/login/leve';
 
 /**
  * As `telaSobDemanda`, for a screen named at the start, before the UI toolkit has loaded: the same
@@ -10,13 +10,7 @@ export function telaSobDemandaLeve<P extends object>(carregar: () => Promise<Com
   const Tela = lazy(async () => ({ default: await carregarComRetentativa(carregar) }));
   return function TelaSobDemanda(props: P) {
     return (
-      <Suspense
-        fallback={
-          <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100vh' }}>
-            <ProgressoLeve rotulo="Carregando" />
-          </div>
-        }
-      >
+      <Suspense fallback={<CarregandoLeve />}>
         <Tela {...props} />
       </Suspense>
     );

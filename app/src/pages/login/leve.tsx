@@ -374,6 +374,15 @@ export function ProgressoLeve({ rotulo }: { rotulo?: string }) {
   );
 }
 
+/** A whole screen waiting for its code: the spinner in its middle, drawn without the toolkit. */
+export function CarregandoLeve() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100vh' }}>
+      <ProgressoLeve rotulo="Carregando" />
+    </div>
+  );
+}
+
 /** The spinner alone, centred on the full height. */
 export function ProgressoCentralLeve({ rotulo }: { rotulo?: string }) {
   return (
