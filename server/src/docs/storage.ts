@@ -471,7 +471,7 @@ export class DocStorage {
    * else the row decoded (and kept). One that cannot be read is left out (null), as `readable` does.
    * `lazy`: its reader needs no data, so the row's JSON is only checked now, and decoded when asked for.
    */
-  fromRow(parent: string, id: string, data: string | null, ct: number, ut: number, lazy = false): StoredDoc | null {
+  fromRow(parent: string, id: string, data: string | null, ct: number, ut: number, lazy = false, keep = true): StoredDoc | null {
     const p = `${parent}/${id}`;
     const hit = this.cache.get(p);
     if (hit !== undefined) {
@@ -500,6 +500,7 @@ export class DocStorage {
       }
     // A scan keeps a document only the second time it meets it lately: a large answer read once
     // would push out the documents in use and hand its own to the collector's old generation.
+    if (!keep) return d;
     if (this.metOnce.has(p) || this.metBefore.has(p)) this.remember(p, d, data.length);
     else {
       if (this.metOnce.size >= MET_ONCE) {
