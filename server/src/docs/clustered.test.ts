@@ -102,8 +102,10 @@ describe('clustered indexes', () => {
         { kind: 'delete', path: 'rides/r073' },
         { kind: 'delete', path: 'rides/r001' },
       ]);
-      // a large batch goes through the batch writer's thread
-      await e.commitInSlices(Array.from({ length: 80 }, (_, i) => ride(i + 20, 2)));
+      // a large batch, planned in parts as the API plans it, goes through the batch writer's thread
+      const batch = Array.from({ length: 180 }, (_, i) => ride(i, 2));
+      await e.planInSlices(batch);
+      await e.commitInSlices(batch);
       await e.durable();
       expect(checkEntries(dir)).toBe(keyCount(e));
     } finally {

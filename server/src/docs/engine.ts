@@ -296,11 +296,13 @@ export class DocsEngine {
     if (this.storage.commits !== at) return this.plan(writes);
     const encoded: Encoded = { changes: [], docs: [], puts: [], dels: [], rows: [], time };
     for (const e of parts) {
+      // each part's rows name its documents by their place in it
+      const at = encoded.docs.length;
       encoded.changes.push(...e.changes);
       encoded.docs.push(...e.docs);
       encoded.puts.push(...e.puts);
       encoded.dels.push(...e.dels);
-      encoded.rows.push(...e.rows);
+      for (const [ix, k, i] of e.rows) encoded.rows.push([ix, k, at + i]);
     }
     // as `plan` leaves it: used by the commit only when it comes next, with the same indexes
     this.pending = { writes, time, changes, indexes, encoded };
@@ -369,6 +371,6 @@ export class DocsEngine {
       row: c.after ? JSON.stringify(encodeMap(c.after.data)) : null,
       after: c.after,
     }));
-    return { changes, docs, ...this.indexes.entriesFor(changes, (i) => docs[i].row), time };
+    return { changes, docs, ...this.indexes.entriesFor(changes), time };
   }
 }

@@ -101,8 +101,9 @@ function* scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'sca
     const fresh = e.at === storage.commits;
     const known = all && fresh && verdict === Verdict.Passes;
     // a row read before a commit that came since is read again
-    // (a clustered index reads its documents again in one range: they are not kept in memory)
-    const d = e.joined && fresh ? storage.fromRow(q.parent, e.id, e.data, e.ct, e.ut, lazy && known, !x.spec.clustered) : storage.readable(q.parent, e.id);
+    // (a clustered index reads its documents again in one range: those left undecoded are not kept in memory)
+    const undecoded = lazy && known;
+    const d = e.joined && fresh ? storage.fromRow(q.parent, e.id, e.data, e.ct, e.ut, undecoded, !(undecoded && x.spec.clustered)) : storage.readable(q.parent, e.id);
     if (d && (known || q.filters.every((f) => matchesFilter(d, f)))) {
       found++;
       yield d;

@@ -160,7 +160,7 @@ export class IndexRegistry {
    * An index whose fields hold equal values before and after (as most of a document's do, when a
    * write changes a field or two) keeps the same keys: none are made for it.
    */
-  entriesFor(changes: { parent: string; path: string; before: StoredDoc | null; after: StoredDoc | null }[], rowOf: (i: number) => string | null) {
+  entriesFor(changes: { parent: string; path: string; before: StoredDoc | null; after: StoredDoc | null }[]) {
     const puts: [number, Buffer, string][] = [];
     const dels: [number, Buffer][] = [];
     const rows: RowEntry[] = [];
@@ -175,10 +175,9 @@ export class IndexRegistry {
       same.clear();
       for (const x of list) {
         if (x.spec.clustered) {
-          // every entry the document keeps holds its new row
+          // every entry the document keeps holds its new row (that of the commit's `i`th document)
           const now = after ? keysOf(x.spec, after) : NONE;
-          const row = rowOf(i);
-          if (after && row !== null) for (const k of now) rows.push([x.ix, k, id, row, after.createTime, after.updateTime]);
+          for (const k of now) rows.push([x.ix, k, i]);
           if (!before) continue;
           const keep = new Set(now.map((k) => k.toString('latin1')));
           for (const k of keysOf(x.spec, before)) if (!keep.has(k.toString('latin1'))) dels.push([x.ix, k]);

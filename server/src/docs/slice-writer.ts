@@ -44,7 +44,7 @@ parentPort.on('message', (m) => {
     }
     for (const [ix, k] of m.dels) delEntry.run(ix, k);
     for (const [ix, k, id] of m.puts) putEntry.run(ix, k, id);
-    if (m.rows) for (const r of m.rows) putRowEntry.run(r);
+    if (m.rows) for (const [ix, k, at] of m.rows) { const d = m.docs[at]; putRowEntry.run(ix, k, d[1], d[2], d[3], d[4]); }
     setTime.run(m.time);
     db.exec('COMMIT');
   } catch (e) {

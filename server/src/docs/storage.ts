@@ -12,8 +12,8 @@ import { toWire } from './wire.js';
 /** A stored document as read from the documents table. */
 export type Row = [id: string, data: string, createTime: number, updateTime: number];
 
-/** An entry of a clustered index, with its document's row. */
-export type RowEntry = [ix: number, key: Buffer, id: string, data: string, createTime: number, updateTime: number];
+/** An entry of a clustered index, written with the row of the commit's document at `doc` (in `docs`). */
+export type RowEntry = [ix: number, key: Buffer, doc: number];
 
 /**
  * What a commit writes: the changed documents' new rows (null: deleted), the index entries to add
@@ -370,7 +370,11 @@ export class DocStorage {
       }
       for (const [ix, k] of dels) this.st.delEntry.run(ix, k);
       for (const [ix, k, id] of puts) this.st.putEntry.run(ix, k, id);
-      if (rows) for (const r of rows) this.st.putRowEntry.run(r);
+      if (rows)
+        for (const [ix, k, at] of rows) {
+          const d = docs[at];
+          this.st.putRowEntry.run(ix, k, d.id, d.row, d.after!.createTime, d.after!.updateTime);
+        }
       this.st.setTime.run(time);
     })();
     this.committed(w);
