@@ -49,11 +49,11 @@ async function freshAnswers(dir: string, clustered: boolean) {
 }
 
 /** Every entry of the clustered indexes holds its document's row as stored, and each document has its keys there. */
-function checkEntries(dir: string): number {
+function checkEntries(dir: string, clustered = 2): number {
   const db = new Database(path.join(dir, 'documentos.db'), { readonly: true });
   try {
     const ixs = db.prepare("SELECT ix, spec FROM indexes WHERE spec LIKE '%clustered%'").all() as { ix: number; spec: string }[];
-    expect(ixs).toHaveLength(2);
+    expect(ixs).toHaveLength(clustered);
     let n = 0;
     for (const { ix } of ixs) {
       const stale = db
@@ -69,6 +69,16 @@ function checkEntries(dir: string): number {
     return n;
   } finally {
     db.close();
+  }
+}
+
+/** The same, of the documents in the folder. */
+function keyCountOf(dir: string): number {
+  const e = new DocsEngine(dir);
+  try {
+    return keyCount(e);
+  } finally {
+    e.close();
   }
 }
 
@@ -117,14 +127,17 @@ describe('clustered indexes', () => {
     expect(decoded).toBeGreaterThan(0);
   });
 
-  it('answers a folder of an earlier version at once, through the index without rows, until its own is built', async () => {
+  it.each([
+    ['declared clustered since', false, true],
+    ['no longer declared clustered', true, false],
+  ])('answers a folder written before its index was %s at once, through the index it replaces, until its own is built', async (_name, was, now) => {
     const dir = tmp();
-    const old = new DocsEngine(dir, { indexes: catalogOf(false) });
+    const old = new DocsEngine(dir, { indexes: catalogOf(was) });
     for (let i = 0; i < 600; i += 300) old.commit(Array.from({ length: 300 }, (_, k) => ride(i + k, 0)));
     for (const q of queries) old.run(q);
     old.close();
 
-    const e = new DocsEngine(dir, { indexes: catalogOf(true) });
+    const e = new DocsEngine(dir, { indexes: catalogOf(now) });
     try {
       const before = e.indexCount;
       // before any build step: the answer comes from the old index, without waiting
@@ -139,9 +152,9 @@ describe('clustered indexes', () => {
     } finally {
       e.close();
     }
-    const { got, want } = await freshAnswers(dir, true);
+    const { got, want } = await freshAnswers(dir, now);
     expect(got).toEqual(want);
-    expect(checkEntries(dir)).toBeGreaterThan(0);
+    expect(checkEntries(dir, now ? 2 : 0)).toBe(now ? keyCountOf(dir) : 0);
   });
 
   it.each([

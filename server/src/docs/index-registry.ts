@@ -133,22 +133,23 @@ export class IndexRegistry {
   }
 
   /**
-   * A clustered index still being built over what an earlier version stored is read through the
-   * index of the same keys without rows, while that one is kept; once it is ready, that one goes.
+   * A declared index still being built over what an earlier version stored (one declared clustered
+   * since, or no longer) is read through the index of the same keys it replaces, with or without
+   * rows, while that one is kept; once it is built, that one goes.
    */
   private twinOf(x: Ix): Ix {
-    if (!x.spec.clustered || x.ready) return x;
+    if (x.ready || !x.declared) return x;
     const twin = this.twin(x);
     return twin?.ready ? twin : x;
   }
 
   private twin(x: Ix): Ix | undefined {
-    return this.byParent.get(x.parent)?.find((y) => y !== x && !y.spec.clustered && !y.declared && sameKeys(y.spec, x.spec));
+    return this.byParent.get(x.parent)?.find((y) => y !== x && !y.declared && sameKeys(y.spec, x.spec));
   }
 
-  /** A clustered index built: the index of the same keys without rows goes. */
+  /** A declared index built: the index of the same keys it replaces goes. */
   private dropTwin(x: Ix): void {
-    const twin = x.spec.clustered && x.ready ? this.twin(x) : undefined;
+    const twin = x.declared && x.ready ? this.twin(x) : undefined;
     if (!twin) return;
     this.lru.delete(keyOf(twin.parent, twin.spec));
     this.drop(twin);
