@@ -13,6 +13,12 @@ export interface CompositeIndex {
   collectionGroup: string;
   queryScope: 'COLLECTION';
   fields: IndexField[];
+  /**
+   * Its entries hold their documents' rows (our own key, which Firestore's tools ignore): a range
+   * is read in key order without a lookup per document, at the cost of a second copy of each
+   * document of the collection written with it.
+   */
+  clustered?: boolean;
 }
 
 const EQUALITY = new Set(['==', 'in', 'array-contains', 'array-contains-any']);
@@ -170,8 +176,9 @@ function parseIndexes(json: unknown): CompositeIndex[] {
   const bad = (why: string) => new Error(`firestore.indexes.json inválido: ${why}`);
   if (typeof json !== 'object' || json === null || !Array.isArray((json as { indexes?: unknown }).indexes)) throw bad('falta a lista "indexes"');
   return ((json as { indexes: unknown[] }).indexes).map((ix, n) => {
-    const { collectionGroup, queryScope, fields } = (ix ?? {}) as Record<string, unknown>;
+    const { collectionGroup, queryScope, fields, clustered } = (ix ?? {}) as Record<string, unknown>;
     if (typeof collectionGroup !== 'string' || collectionGroup === '') throw bad(`índice ${n} sem "collectionGroup"`);
+    if (clustered !== undefined && typeof clustered !== 'boolean') throw bad(`índice ${n}: "clustered" deve ser true ou false`);
     if (queryScope !== undefined && queryScope !== 'COLLECTION') throw bad(`índice ${n}: só "queryScope": "COLLECTION" é servido`);
     if (!Array.isArray(fields) || fields.length < 2) throw bad(`índice ${n}: um índice composto tem ao menos dois campos`);
     return {
@@ -183,6 +190,7 @@ function parseIndexes(json: unknown): CompositeIndex[] {
         if (f.order !== 'ASCENDING' && f.order !== 'DESCENDING') throw bad(`índice ${n}: campo ${key} sem "order" ou "arrayConfig"`);
         return { fieldPath: key, order: f.order };
       }),
+      ...(clustered ? { clustered: true } : {}),
     };
   });
 }

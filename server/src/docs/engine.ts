@@ -53,7 +53,7 @@ function idsByParent(writes: WriteOp[]): Map<string, string[]> {
 }
 
 /** What a commit writes, with the changes it makes (a write that leaves a document as it was is none). */
-type Encoded = StoredWrite & { changes: Change[] };
+type Encoded = StoredWrite & { changes: Change[]; rows: NonNullable<StoredWrite['rows']> };
 
 /**
  * Documents with Firestore semantics in one SQLite file (WAL): the documents in one table, each
@@ -294,12 +294,15 @@ export class DocsEngine {
       parts.push(this.encode(changes.slice(i, i + PLAN_STEP), time));
     }
     if (this.storage.commits !== at) return this.plan(writes);
-    const encoded: Encoded = { changes: [], docs: [], puts: [], dels: [], time };
+    const encoded: Encoded = { changes: [], docs: [], puts: [], dels: [], rows: [], time };
     for (const e of parts) {
+      // each part's rows name its documents by their place in it
+      const at = encoded.docs.length;
       encoded.changes.push(...e.changes);
       encoded.docs.push(...e.docs);
       encoded.puts.push(...e.puts);
       encoded.dels.push(...e.dels);
+      for (const [ix, k, i] of e.rows) encoded.rows.push([ix, k, at + i]);
     }
     // as `plan` leaves it: used by the commit only when it comes next, with the same indexes
     this.pending = { writes, time, changes, indexes, encoded };

@@ -73,7 +73,7 @@ function* scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'sca
   let failed = 0;
   const hits = storage.rowHits;
   const wanted = () => failed <= passed && (storage.rowHits - hits) * 2 <= passed;
-  const rows = { parent: q.parent, first: Math.min(32, limit), commits: () => storage.commits, wanted };
+  const rows = { parent: q.parent, first: Math.min(32, limit), commits: () => storage.commits, wanted, held: x.spec.clustered };
   const streams = plan.prefixes.map((p) => new Stream(storage.st, x.ix, p, plan.ranges, back, rows));
   let found = 0;
   let last: Buffer | null = null;
@@ -101,7 +101,9 @@ function* scan(storage: DocStorage, x: Ix, plan: Extract<QueryPlan, { kind: 'sca
     const fresh = e.at === storage.commits;
     const known = all && fresh && verdict === Verdict.Passes;
     // a row read before a commit that came since is read again
-    const d = e.joined && fresh ? storage.fromRow(q.parent, e.id, e.data, e.ct, e.ut, lazy && known) : storage.readable(q.parent, e.id);
+    // (a clustered index reads its documents again in one range: those left undecoded are not kept in memory)
+    const undecoded = lazy && known;
+    const d = e.joined && fresh ? storage.fromRow(q.parent, e.id, e.data, e.ct, e.ut, undecoded, !(undecoded && x.spec.clustered)) : storage.readable(q.parent, e.id);
     if (d && (known || q.filters.every((f) => matchesFilter(d, f)))) {
       found++;
       yield d;
@@ -236,12 +238,13 @@ class Stream {
   private readonly todo: [Buffer, Buffer][];
 
   constructor(
-    private readonly st: Pick<Statements, 'forward' | 'backward'> & Partial<Pick<Statements, 'forwardRows' | 'backwardRows'>>,
+    private readonly st: Pick<Statements, 'forward' | 'backward'> & Partial<Pick<Statements, 'forwardRows' | 'backwardRows' | 'forwardHeld' | 'backwardHeld'>>,
     private readonly ix: number,
     private readonly prefix: Buffer,
     ranges: Range[],
     private readonly back: boolean,
-    private readonly rows: { parent: string; first: number; commits: () => number; wanted: () => boolean } | null = null,
+    /** With the documents' rows: joined while `wanted`, or (`held`) those a clustered index's entries hold. */
+    private readonly rows: { parent: string; first: number; commits: () => number; wanted: () => boolean; held?: boolean } | null = null,
   ) {
     const full = ranges.map(([lo, hi]): [Buffer, Buffer] => [
       Buffer.concat([prefix, lo ?? EMPTY]),
@@ -257,12 +260,15 @@ class Stream {
       const range = this.todo[this.todo.length - 1];
       if (!range) return null;
       const r = this.rows;
-      const joined = r?.wanted() ? (this.back ? this.st.backwardRows : this.st.forwardRows) : undefined;
+      const held = r?.held ? (this.back ? this.st.backwardHeld : this.st.forwardHeld) : undefined;
+      const joined = held ?? (r?.wanted() ? (this.back ? this.st.backwardRows : this.st.forwardRows) : undefined);
       const asked = joined ? Math.min(this.size, JOINED_PAGE) : this.size;
       this.page = (
-        joined
-          ? joined.all({ parent: r!.parent, ix: this.ix, lo: range[0], hi: range[1], n: asked })
-          : (this.back ? this.st.backward : this.st.forward).all(this.ix, range[0], range[1], asked)
+        held
+          ? held.all({ ix: this.ix, lo: range[0], hi: range[1], n: asked })
+          : joined
+            ? joined.all({ parent: r!.parent, ix: this.ix, lo: range[0], hi: range[1], n: asked })
+            : (this.back ? this.st.backward : this.st.forward).all(this.ix, range[0], range[1], asked)
       ) as unknown[][];
       this.pageAt = r?.commits() ?? 0;
       this.at = 0;
@@ -276,7 +282,8 @@ class Stream {
     }
     const e = this.page[this.at];
     const key = e[0] as Buffer;
-    const joined = e.length > 2;
+    // (an entry of a clustered index without its row is read as any other: its document by id)
+    const joined = e.length > 2 && !(this.rows?.held && e[2] === null);
     return (this.current = {
       suffix: key.subarray(this.prefix.length),
       id: e[1] as string,

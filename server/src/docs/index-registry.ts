@@ -3,7 +3,7 @@ import type { IndexCatalog } from './declared-indexes.js';
 import { arraySpec, keysOf, makeSpec, specOf, valueSpec, type IndexSpec } from './indexes.js';
 import type { QueryPlan } from './plan.js';
 import { NAME, fieldOf, type StoredDoc } from './query.js';
-import { PAGE, type DocStorage } from './storage.js';
+import { PAGE, type DocStorage, type RowEntry } from './storage.js';
 import { parseFieldPath, valuesEqual } from './values.js';
 
 /** One index of one collection, kept in the entries table. */
@@ -26,14 +26,18 @@ const LOG_WAIT_MS = 10;
 /** Entries of a dropped index deleted per turn of the event loop. */
 const DROP_PAGE = 5000;
 
-/** A stored spec read back: [[field, "asc" | "desc" | "contains"], ...], id direction. */
+/** A stored spec read back: [[field, "asc" | "desc" | "contains"], ...], id direction, and "clustered" for one. */
 function parseSpec(text: string): IndexSpec {
-  const [fields, name] = JSON.parse(text) as [[string, string][], string];
+  const [fields, name, clustered] = JSON.parse(text) as [[string, string][], string, string?];
   return makeSpec(
     fields.map(([key, kind]) => ({ key, path: key === NAME ? [NAME] : parseFieldPath(key), desc: kind === 'desc', array: kind === 'contains' })),
     name === 'desc',
+    clustered === 'clustered',
   );
 }
+
+/** Whether two indexes hold the same keys (one clustered, say, and the other not). */
+const sameKeys = (a: IndexSpec, b: IndexSpec) => makeSpec(a.fields, a.nameDesc).id === makeSpec(b.fields, b.nameDesc).id;
 
 const keyOf = (parent: string, spec: IndexSpec) => `${parent}\u0000${spec.id}`;
 
@@ -88,7 +92,7 @@ export class IndexRegistry {
     const rows = this.storage.db.prepare('SELECT ix, parent, spec, ready, progress FROM indexes ORDER BY ix').raw().all() as [number, string, string, number, string | null][];
     const declared = (parent: string) => {
       const group = parent.slice(parent.lastIndexOf('/') + 1);
-      return new Set((this.catalog?.all ?? []).filter((d) => d.collectionGroup === group).map((d) => specOf(d.fields).id));
+      return new Set((this.catalog?.all ?? []).filter((d) => d.collectionGroup === group).map((d) => specOf(d.fields, d.clustered).id));
     };
     for (const [ix, parent, specId, ready, progress] of rows) {
       const spec = parseSpec(specId);
@@ -101,7 +105,7 @@ export class IndexRegistry {
     // every write from the first, or built in steps over what an earlier version stored.
     // So are the single-field indexes the app's queries use, named in "fieldOverrides".
     const specs = [
-      ...(this.catalog?.all ?? []).map((d) => [d.collectionGroup, specOf(d.fields)] as const),
+      ...(this.catalog?.all ?? []).map((d) => [d.collectionGroup, specOf(d.fields, d.clustered)] as const),
       ...(this.catalog?.singleFields ?? []).map((f) => {
         const path = parseFieldPath(f.fieldPath);
         return [f.collectionGroup, f.contains ? arraySpec(f.fieldPath, path) : valueSpec(f.fieldPath, path)] as const;
@@ -110,6 +114,7 @@ export class IndexRegistry {
     for (const [parent, spec] of specs) {
       const x = this.index(parent, spec, true);
       if (!x.ready && !this.storage.hasDocuments(x.parent)) this.step(x);
+      this.dropTwin(x);
       void this.whenReady(x);
     }
     if (this.storage.st.nextDropped.get() !== undefined) this.drain();
@@ -122,9 +127,33 @@ export class IndexRegistry {
 
   /** The indexes a plan reads, registered (and to be built) when new. */
   indexesOf(plan: QueryPlan, parent: string): Ix[] {
-    if (plan.kind === 'scan') return [this.index(parent, plan.spec, plan.declared)];
+    if (plan.kind === 'scan') return [this.twinOf(this.index(parent, plan.spec, plan.declared))];
     if (plan.kind === 'zigzag') return plan.parts.map((p) => this.index(parent, p.spec, false));
     return [];
+  }
+
+  /**
+   * A declared index still being built over what an earlier version stored (one declared clustered
+   * since, or no longer) is read through the index of the same keys it replaces, with or without
+   * rows, while that one is kept; once it is built, that one goes.
+   */
+  private twinOf(x: Ix): Ix {
+    if (x.ready || !x.declared) return x;
+    const twin = this.twin(x);
+    return twin?.ready ? twin : x;
+  }
+
+  private twin(x: Ix): Ix | undefined {
+    return this.byParent.get(x.parent)?.find((y) => y !== x && !y.declared && sameKeys(y.spec, x.spec));
+  }
+
+  /** A declared index built: the index of the same keys it replaces goes. */
+  private dropTwin(x: Ix): void {
+    const twin = x.declared && x.ready ? this.twin(x) : undefined;
+    if (!twin) return;
+    this.lru.delete(keyOf(twin.parent, twin.spec));
+    this.drop(twin);
+    this.drain();
   }
 
   /**
@@ -135,15 +164,26 @@ export class IndexRegistry {
   entriesFor(changes: { parent: string; path: string; before: StoredDoc | null; after: StoredDoc | null }[]) {
     const puts: [number, Buffer, string][] = [];
     const dels: [number, Buffer][] = [];
+    const rows: RowEntry[] = [];
     // whether a field holds equal values before and after, by field, for the change at hand
     const same = new Map<string, boolean>();
-    for (const c of changes) {
+    for (let i = 0; i < changes.length; i++) {
+      const c = changes[i];
       const list = this.byParent.get(c.parent);
       if (!list) continue;
       const id = c.path.slice(c.parent.length + 1);
       const { before, after } = c;
       same.clear();
       for (const x of list) {
+        if (x.spec.clustered) {
+          // every entry the document keeps holds its new row (that of the commit's `i`th document)
+          const now = after ? keysOf(x.spec, after) : NONE;
+          for (const k of now) rows.push([x.ix, k, i]);
+          if (!before) continue;
+          const keep = new Set(now.map((k) => k.toString('latin1')));
+          for (const k of keysOf(x.spec, before)) if (!keep.has(k.toString('latin1'))) dels.push([x.ix, k]);
+          continue;
+        }
         if (before && after && sameFields(x.spec, before, after, same)) continue;
         const old = before ? keysOf(x.spec, before) : NONE;
         const now = after ? keysOf(x.spec, after) : NONE;
@@ -162,7 +202,7 @@ export class IndexRegistry {
         for (const k of now) if (!had.has(k.toString('latin1'))) puts.push([x.ix, k, id]);
       }
     }
-    return { puts, dels };
+    return { puts, dels, rows };
   }
 
   private register(x: Ix): void {
@@ -197,23 +237,28 @@ export class IndexRegistry {
   /** Past the cap, the least recently used cached indexes go; their entries are deleted in steps. */
   evict(): void {
     if (this.lru.size <= this.maxCached) return;
-    this.storage.settle();
-    const { db, st } = this.storage;
     for (const [key, x] of this.lru) {
       if (this.lru.size <= this.maxCached) break;
       this.lru.delete(key);
-      this.byKey.delete(key);
-      const list = this.byParent.get(x.parent)!;
-      list.splice(list.indexOf(x), 1);
-      if (list.length === 0) this.byParent.delete(x.parent);
-      x.dropped = true;
-      this.version++;
-      db.transaction(() => {
-        st.dropIndex.run(x.ix);
-        st.addDropped.run(x.ix);
-      })();
+      this.drop(x);
     }
     this.drain();
+  }
+
+  /** Forgets the index at once; its entries are deleted in steps (`drain`). */
+  private drop(x: Ix): void {
+    this.storage.settle();
+    const { db, st } = this.storage;
+    this.byKey.delete(keyOf(x.parent, x.spec));
+    const list = this.byParent.get(x.parent)!;
+    list.splice(list.indexOf(x), 1);
+    if (list.length === 0) this.byParent.delete(x.parent);
+    x.dropped = true;
+    this.version++;
+    db.transaction(() => {
+      st.dropIndex.run(x.ix);
+      st.addDropped.run(x.ix);
+    })();
   }
 
   private drain(): void {
@@ -260,7 +305,12 @@ export class IndexRegistry {
     db.transaction(() => {
       for (const r of rows) {
         const d = this.storage.decodeOrSkip(x.parent, r);
-        if (d) for (const y of group) for (const k of keysOf(y.spec, d)) st.putEntry.run(y.ix, k, r[0]);
+        if (d)
+          for (const y of group)
+            for (const k of keysOf(y.spec, d)) {
+              if (y.spec.clustered) st.putRowEntry.run(y.ix, k, r[0], r[1], r[2], r[3]);
+              else st.putEntry.run(y.ix, k, r[0]);
+            }
         // The clock is read every few rows; at least those are taken.
         if (++taken % 4 === 0 && performance.now() >= stop) break;
       }
@@ -275,6 +325,7 @@ export class IndexRegistry {
     for (const y of group) {
       y.progress = progress;
       y.ready = progress === null;
+      this.dropTwin(y);
     }
   }
 

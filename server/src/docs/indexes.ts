@@ -19,19 +19,22 @@ export interface SpecField {
 export interface IndexSpec {
   fields: SpecField[];
   nameDesc: boolean;
+  /** Each entry also holds its document's row, so that a range of entries is read with its documents in key order. */
+  clustered: boolean;
   /** Stable text naming the index: the same index is found again after a restart. */
   id: string;
 }
 
-export function makeSpec(fields: SpecField[], nameDesc: boolean): IndexSpec {
-  const id = JSON.stringify([fields.map((f) => [f.key, f.array ? 'contains' : f.desc ? 'desc' : 'asc']), nameDesc ? 'desc' : 'asc']);
-  return { fields, nameDesc, id };
+export function makeSpec(fields: SpecField[], nameDesc: boolean, clustered = false): IndexSpec {
+  const named: unknown[] = [fields.map((f) => [f.key, f.array ? 'contains' : f.desc ? 'desc' : 'asc']), nameDesc ? 'desc' : 'asc'];
+  if (clustered) named.push('clustered');
+  return { fields, nameDesc, clustered, id: JSON.stringify(named) };
 }
 
 const pathOf = (key: string): FieldPath => (key === NAME ? [NAME] : parseFieldPath(key));
 
 /** The spec of a composite index in the form of firestore.indexes.json; the document id takes the last order's direction. */
-export function specOf(fields: readonly IndexField[]): IndexSpec {
+export function specOf(fields: readonly IndexField[], clustered = false): IndexSpec {
   const list = [...fields];
   let nameDesc: boolean;
   const tail = list[list.length - 1];
@@ -42,6 +45,7 @@ export function specOf(fields: readonly IndexField[]): IndexSpec {
   return makeSpec(
     list.map((f) => ({ key: f.fieldPath, path: pathOf(f.fieldPath), desc: f.order === 'DESCENDING', array: f.arrayConfig === 'CONTAINS' })),
     nameDesc,
+    clustered,
   );
 }
 

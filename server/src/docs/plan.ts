@@ -78,7 +78,7 @@ export function planQuery(q: Query, catalog: IndexCatalog | null): QueryPlan {
   }
 
   if (served) {
-    const spec = specOf(served.index.fields);
+    const spec = specOf(served.index.fields, served.index.clustered);
     const head = spec.fields.slice(0, served.eq);
     const tail = spec.fields.slice(served.eq);
     const dirs = [...tail.map((f) => f.desc), spec.nameDesc];
@@ -104,7 +104,7 @@ export function planQuery(q: Query, catalog: IndexCatalog | null): QueryPlan {
   }
   const whole = catalog?.equalityIndex(q);
   if (whole) {
-    const spec = specOf(whole.index.fields);
+    const spec = specOf(whole.index.fields, whole.index.clustered);
     const reverse = first.desc !== spec.nameDesc;
     const b = bounds(q, suffix, [spec.nameDesc], reverse, eqVal);
     if (!b) return { kind: 'empty' };

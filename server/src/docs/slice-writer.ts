@@ -13,6 +13,7 @@ const sql = workerData.sql;
 const upsert = db.prepare(sql.upsert);
 const remove = db.prepare(sql.remove);
 const putEntry = db.prepare(sql.putEntry);
+const putRowEntry = db.prepare(sql.putRowEntry);
 const delEntry = db.prepare(sql.delEntry);
 const setTime = db.prepare(sql.setTime);
 const touch = db.prepare(sql.touch).pluck();
@@ -43,6 +44,7 @@ parentPort.on('message', (m) => {
     }
     for (const [ix, k] of m.dels) delEntry.run(ix, k);
     for (const [ix, k, id] of m.puts) putEntry.run(ix, k, id);
+    if (m.rows) for (const [ix, k, at] of m.rows) { const d = m.docs[at]; putRowEntry.run(ix, k, d[1], d[2], d[3], d[4]); }
     setTime.run(m.time);
     db.exec('COMMIT');
   } catch (e) {
@@ -109,7 +111,7 @@ export class SliceWriter {
     this.busy = true;
     // a wait on the flag does not keep the process alive: the thread does while it writes
     this.worker.ref();
-    this.worker.postMessage({ docs, dels: w.dels, puts: w.puts, time: w.time });
+    this.worker.postMessage({ docs, dels: w.dels, puts: w.puts, rows: w.rows, time: w.time });
   }
 
   /**

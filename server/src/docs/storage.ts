@@ -12,11 +12,18 @@ import { toWire } from './wire.js';
 /** A stored document as read from the documents table. */
 export type Row = [id: string, data: string, createTime: number, updateTime: number];
 
-/** What a commit writes: the changed documents' new rows (null: deleted) and the index entries to add and remove. */
+/** An entry of a clustered index, written with the row of the commit's document at `doc` (in `docs`). */
+export type RowEntry = [ix: number, key: Buffer, doc: number];
+
+/**
+ * What a commit writes: the changed documents' new rows (null: deleted), the index entries to add
+ * and remove, and the entries of clustered indexes to write (or write again) with their rows.
+ */
 export interface StoredWrite {
   docs: { parent: string; id: string; row: string | null; after: StoredDoc | null }[];
   puts: [ix: number, key: Buffer, id: string][];
   dels: [ix: number, key: Buffer][];
+  rows?: RowEntry[];
   time: number;
 }
 
@@ -80,6 +87,8 @@ export const WRITE_SQL = {
        ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
   remove: 'DELETE FROM documents WHERE parent = ? AND id = ?',
   putEntry: 'INSERT OR IGNORE INTO entries (ix, key, id) VALUES (?, ?, ?)',
+  putRowEntry: `INSERT INTO entries (ix, key, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (ix, key) DO UPDATE SET id = excluded.id, data = excluded.data, create_time = excluded.create_time, update_time = excluded.update_time`,
   delEntry: 'DELETE FROM entries WHERE ix = ? AND key = ?',
   setTime: "INSERT INTO meta (name, value) VALUES ('last_time', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
 };
@@ -94,6 +103,7 @@ function prepareStatements(db: Database.Database) {
     remove: db.prepare(WRITE_SQL.remove),
     page: db.prepare('SELECT id, data, create_time, update_time FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?').raw(),
     putEntry: db.prepare(WRITE_SQL.putEntry),
+    putRowEntry: db.prepare(WRITE_SQL.putRowEntry),
     delEntry: db.prepare(WRITE_SQL.delEntry),
     forward: db.prepare('SELECT key, id FROM entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key LIMIT ?').raw(),
     backward: db.prepare('SELECT key, id FROM entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key DESC LIMIT ?').raw(),
@@ -104,6 +114,9 @@ function prepareStatements(db: Database.Database) {
     backwardRows: db.prepare(`SELECT e.key, e.id, d.data, d.create_time, d.update_time FROM entries e
       LEFT JOIN documents d ON d.parent = @parent AND d.id = e.id
       WHERE e.ix = @ix AND e.key >= @lo AND e.key < @hi ORDER BY e.key DESC LIMIT @n`).raw(),
+    // the same from a clustered index, whose entries hold the rows
+    forwardHeld: db.prepare('SELECT key, id, data, create_time, update_time FROM entries WHERE ix = @ix AND key >= @lo AND key < @hi ORDER BY key LIMIT @n').raw(),
+    backwardHeld: db.prepare('SELECT key, id, data, create_time, update_time FROM entries WHERE ix = @ix AND key >= @lo AND key < @hi ORDER BY key DESC LIMIT @n').raw(),
     addIndex: db.prepare('INSERT INTO indexes (parent, spec) VALUES (?, ?)'),
     progress: db.prepare('UPDATE indexes SET progress = ? WHERE ix = ?'),
     ready: db.prepare('UPDATE indexes SET ready = 1, progress = NULL WHERE ix = ?'),
@@ -223,6 +236,7 @@ export class DocStorage {
         ix INTEGER NOT NULL, key BLOB NOT NULL, id TEXT NOT NULL, PRIMARY KEY (ix, key)) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS dropped (ix INTEGER PRIMARY KEY);
       CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value) WITHOUT ROWID;`);
+    this.addRowColumns();
     this.st = prepareStatements(db);
     this.migrate();
     this.lastTime = Number(db.prepare("SELECT value FROM meta WHERE name = 'last_time'").pluck().get() ?? 0);
@@ -278,6 +292,17 @@ export class DocStorage {
     } catch {
       return 0;
     }
+  }
+
+  /** The entries of clustered indexes hold their documents' rows (null in every other entry, and in files of earlier versions). */
+  private addRowColumns(): void {
+    const columns = new Set(this.db.prepare("SELECT name FROM pragma_table_info('entries')").pluck().all() as string[]);
+    if (columns.has('data')) return;
+    this.db.transaction(() => {
+      this.db.exec('ALTER TABLE entries ADD COLUMN data TEXT');
+      this.db.exec('ALTER TABLE entries ADD COLUMN create_time INTEGER');
+      this.db.exec('ALTER TABLE entries ADD COLUMN update_time INTEGER');
+    })();
   }
 
   /** Earlier versions kept every document in a table keyed by its path. */
@@ -336,7 +361,7 @@ export class DocStorage {
   /** Writes documents and index entries in one SQLite transaction, or nothing. */
   write(w: StoredWrite): void {
     this.settle();
-    const { docs, puts, dels, time } = w;
+    const { docs, puts, dels, rows, time } = w;
     this.db.transaction(() => {
       for (const d of docs) {
         const a = d.after;
@@ -345,6 +370,11 @@ export class DocStorage {
       }
       for (const [ix, k] of dels) this.st.delEntry.run(ix, k);
       for (const [ix, k, id] of puts) this.st.putEntry.run(ix, k, id);
+      if (rows)
+        for (const [ix, k, at] of rows) {
+          const d = docs[at];
+          this.st.putRowEntry.run(ix, k, d.id, d.row, d.after!.createTime, d.after!.updateTime);
+        }
       this.st.setTime.run(time);
     })();
     this.committed(w);
@@ -445,7 +475,7 @@ export class DocStorage {
    * else the row decoded (and kept). One that cannot be read is left out (null), as `readable` does.
    * `lazy`: its reader needs no data, so the row's JSON is only checked now, and decoded when asked for.
    */
-  fromRow(parent: string, id: string, data: string | null, ct: number, ut: number, lazy = false): StoredDoc | null {
+  fromRow(parent: string, id: string, data: string | null, ct: number, ut: number, lazy = false, keep = true): StoredDoc | null {
     const p = `${parent}/${id}`;
     const hit = this.cache.get(p);
     if (hit !== undefined) {
@@ -474,6 +504,7 @@ export class DocStorage {
       }
     // A scan keeps a document only the second time it meets it lately: a large answer read once
     // would push out the documents in use and hand its own to the collector's old generation.
+    if (!keep) return d;
     if (this.metOnce.has(p) || this.metBefore.has(p)) this.remember(p, d, data.length);
     else {
       if (this.metOnce.size >= MET_ONCE) {
