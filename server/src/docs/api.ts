@@ -192,8 +192,8 @@ export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
       if (q.limitToLast) throw tooLarge(undefined, 'peça menos documentos (limitToLast) ou leia-os em páginas com limit');
       tail = `,"next":${JSON.stringify({ query: nextQuery(query, q, page) })}`;
     }
-    const answer = answerBody(page.texts, page.bytes, tail, page.slices);
-    return typeof answer === 'string' ? jsonAnswer(c, answer) : c.body(answer, 200, { 'content-type': 'application/json' });
+    const answer = answerBody(page, tail);
+    return answer instanceof Uint8Array ? jsonAnswer(c, answer) : c.body(answer, 200, { 'content-type': 'application/json' });
   });
   api.post('/commit', body(commitBody, commitFast), async (c) => {
     const { writes, reads } = parseCommit(c.req.valid('json'));

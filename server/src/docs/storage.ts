@@ -441,6 +441,17 @@ export class DocStorage {
   }
 
   /**
+   * Writes `sep` and the UTF-8 bytes of `wireText(d)` into `out` as one piece, for a document read
+   * from a row: its stored JSON goes in as it is, with no text of the whole made. False (nothing
+   * written) for any other document.
+   */
+  static writeWire(d: StoredDoc, sep: string, out: { piece(a: string, b: string, c: string, d: string): void }): boolean {
+    if (!(d instanceof RowDoc)) return false;
+    out.piece(sep, `{"path":${JSON.stringify(d.path)},"data":`, d.text, `,"v":${JSON.stringify(d.updateTime)}}`);
+    return true;
+  }
+
+  /**
    * The document of a row read with its index entry, as `doc` gives it: the cached one when kept,
    * else the row decoded (and kept). One that cannot be read is left out (null), as `readable` does.
    * `lazy`: its reader needs no data, so the row's JSON is only checked now, and decoded when asked for.
