@@ -4,7 +4,7 @@ import { tempDirs } from '../test-support/temp-dirs.js';
 import { allowAll } from '../context.js';
 import { GuardedDocs } from './api.js';
 import type { InputMap } from './engine.js';
-import { AnswerBytes, CHUNK_BYTES } from './answer-bytes.js';
+import { AnswerBytes, CHUNK_BYTES, bodySent } from './answer-bytes.js';
 import { answerBody } from './answers.js';
 import { parseQuery } from './query.js';
 import { toWire } from './wire.js';
@@ -52,13 +52,17 @@ describe('the bytes of an answer', () => {
       api = await startDocsServer(dir);
     }
     try {
+      const guarded = new GuardedDocs(api.engine, allowAll);
+      const want = async (query: Record<string, unknown>) => Buffer.from(JSON.stringify({ docs: (await guarded.query(null, parseQuery(query))).map(toWire) }));
       for (const [name, query] of queries) {
-        const guarded = new GuardedDocs(api.engine, allowAll);
-        const want = Buffer.from(JSON.stringify({ docs: (await guarded.query(null, parseQuery(query))).map(toWire) }));
         const r = await post(api, { query });
         expect(r.status, name).toBe(200);
-        expect(r.bytes.equals(want), name).toBe(true);
+        expect(r.bytes.equals(await want(query)), name).toBe(true);
       }
+      // many at once, their buffers used again as each is sent
+      const asked = Array.from({ length: 24 }, (_, i) => ({ parent: i % 2 ? 'c' : 'g', where: [{ field: 'n', op: '<', value: 10 * i + 200 }], orderBy: [{ field: 'n', dir: 'desc' }] }));
+      const got = await Promise.all(asked.map((query) => post(api, { query })));
+      for (const [i, r] of got.entries()) expect(r.bytes.equals(await want(asked[i])), JSON.stringify(asked[i])).toBe(true);
     } finally {
       await api.close();
     }
@@ -106,6 +110,24 @@ describe('the bytes of an answer', () => {
 });
 
 describe('AnswerBytes', () => {
+  it.each<[string, string, number]>([
+    ['a plain path', 'corridas/c00001', 1_700_000_000_123_456],
+    ['a quote, a backslash and a control character', 'c/a"b\\c\u0001', 0],
+    ['text beyond ASCII', 'usuario/ção/notas/😀', 9],
+    ['a number of each length', 'c/d', 10],
+    ['the largest exact whole number', 'c/d', Number.MAX_SAFE_INTEGER],
+    ['a number that is not a whole one', 'c/d', 1.5],
+    ['a negative one', 'c/d', -1],
+    ['one past exact', 'c/d', 2 ** 60],
+  ])('writes a row as JSON.stringify would (%s)', (_name, path, v) => {
+    const data = '{"texto":{"$s":"São"}}';
+    const b = new AnswerBytes();
+    b.row('', path, data, v);
+    b.row(',', path, data, v);
+    const one = `{"path":${JSON.stringify(path)},"data":${data},"v":${JSON.stringify(v)}}`;
+    expect(b.whole().toString()).toBe(`${one},${one}`);
+  });
+
   it('takes back the last piece, and gives the same bytes whole or in chunks', () => {
     const pieces = Array.from({ length: 200 }, (_, i) => `${i ? ',' : ''}${'ç😀'.repeat(i * 7)}`);
     const b = new AnswerBytes();
@@ -121,6 +143,22 @@ describe('AnswerBytes', () => {
     expect(chunks.every((c) => c.length <= CHUNK_BYTES)).toBe(true);
     expect(Buffer.concat(chunks).equals(want)).toBe(true);
     expect(b.whole().equals(want)).toBe(true);
+  });
+
+  it('uses the buffer of a body again once it was sent, and only once', () => {
+    const body = (text: string) => {
+      const b = new AnswerBytes();
+      b.piece(text);
+      return b.whole();
+    };
+    const first = body('a'.repeat(100_000));
+    expect(body('b'.repeat(100_000)).buffer).not.toBe(first.buffer);
+    bodySent(first);
+    bodySent(first);
+    const again = body('c'.repeat(90_000));
+    expect(again.buffer).toBe(first.buffer);
+    expect(body('d'.repeat(90_000)).buffer).not.toBe(first.buffer);
+    expect(again.toString()).toBe('c'.repeat(90_000));
   });
 
   it('leaves a body given out whole untouched by the answers written after it', () => {

@@ -445,9 +445,9 @@ export class DocStorage {
    * from a row: its stored JSON goes in as it is, with no text of the whole made. False (nothing
    * written) for any other document.
    */
-  static writeWire(d: StoredDoc, sep: string, out: { piece(a: string, b: string, c: string, d: string): void }): boolean {
+  static writeWire(d: StoredDoc, sep: string, out: { row(sep: string, path: string, data: string, v: number): void }): boolean {
     if (!(d instanceof RowDoc)) return false;
-    out.piece(sep, `{"path":${JSON.stringify(d.path)},"data":`, d.text, `,"v":${JSON.stringify(d.updateTime)}}`);
+    out.row(sep, d.path, d.text, d.updateTime);
     return true;
   }
 
