@@ -154,12 +154,17 @@ export class AnswerBytes {
     let n = 0;
     for (let i = 0; i < this.done.length; i++) n += this.done[i].copy(out, n, 0, this.used[i]);
     this.buf.copy(out, n, 0, this.at);
+    this.release();
+    return out;
+  }
+
+  /** Gives the chunks back for the next answers, the bytes not needed (nothing is written after). */
+  release(): void {
     for (const b of this.done) giveBack(b);
     giveBack(this.buf);
     this.done.length = 0;
     this.used.length = 0;
     this.before = this.at = this.from = 0;
     this.buf = EMPTY;
-    return out;
   }
 }
