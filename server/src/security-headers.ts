@@ -164,12 +164,12 @@ declare module 'hono' {
 const complete = new WeakSet<Response>();
 
 /**
- * A JSON answer with the security headers already in it, as a plain record: the Node adapter
+ * A JSON answer (a text, or its UTF-8 bytes) with the security headers already in it, as a plain record: the Node adapter
  * writes it as it is, with no fetch `Headers` built, and `securityHeaders` leaves it alone. For
  * handlers whose middlewares set no headers of their own (those would not be kept). Without
  * `securityHeaders` in front (tests of one API) it is `c.body`.
  */
-export function jsonAnswer(c: Context, text: string, status: ContentfulStatusCode = 200): Response {
+export function jsonAnswer(c: Context, text: string | Uint8Array<ArrayBuffer>, status: ContentfulStatusCode = 200): Response {
   const headers = c.get(answerHeadersKey);
   if (!headers) return c.body(text, status, { 'content-type': 'application/json' });
   const res = new Response(text, { status, headers: { 'content-type': 'application/json', ...headers } });

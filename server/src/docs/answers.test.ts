@@ -4,6 +4,7 @@ import { allowAll } from '../context.js';
 import { GuardedDocs } from './api.js';
 import type { InputMap } from './engine.js';
 import { MAX_ANSWER_BYTES, answerBody } from './answers.js';
+import { AnswerBytes } from './answer-bytes.js';
 import { Slices } from './slices.js';
 import { parseQuery } from './query.js';
 import { toWire } from './wire.js';
@@ -147,7 +148,10 @@ describe('the body of a large answer', () => {
   ])('is made %s', async (_name, sliceMs, apart) => {
     const texts = Array.from({ length: 40 }, (_, i) => JSON.stringify({ path: `c/d${i}`, texto: 'é'.repeat(40_000) }));
     const bytes = texts.reduce((n, t) => n + Buffer.byteLength(t) + 1, -1);
-    const body = answerBody(texts, bytes, ',"next":{}', new Slices(sliceMs));
+    const page = new AnswerBytes();
+    page.piece('{"docs":[');
+    texts.forEach((t, i) => page.piece(i ? ',' : '', t));
+    const body = answerBody({ body: page, bytes, slices: new Slices(sliceMs) }, ',"next":{}');
     let turns = 0;
     let ticking = true;
     const tick = () => {

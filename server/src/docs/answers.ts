@@ -1,7 +1,9 @@
 import { allowAll, type AccessRules, type VerifiedCaller } from '../context.js';
+import { AnswerBytes } from './answer-bytes.js';
 import type { DocsEngine } from './engine.js';
 import { NAME, orderValues, type Query, type StoredDoc } from './query.js';
 import { SLICE_MS, Slices, turnWithIo } from './slices.js';
+import { DocStorage } from './storage.js';
 import { DocsError, encodeValue } from './values.js';
 
 /** Bytes of documents (their JSON) in one answer: past them a caller reads the rest in pages. */
@@ -17,9 +19,9 @@ export const tooLarge = (max = MAX_ANSWER_BYTES, how = 'peça-a em páginas (lim
 
 export interface AnswerPage {
   docs: StoredDoc[];
-  /** Each document's wire form as JSON text. */
-  texts: string[];
-  /** The texts' UTF-8 bytes, with a comma between two. */
+  /** `{"docs":[` and each document's wire form as JSON, a comma between two, in UTF-8. */
+  body: AnswerBytes;
+  /** The documents' bytes in `body`, with the commas. */
   bytes: number;
   /** More documents follow the last one: the answer passes the size asked. */
   more: boolean;
@@ -44,7 +46,9 @@ export async function readPage(
   const planned = await engine.prepare(q);
   // Begun in a request's handler, and in the handlers of the connection's drains while it is sent.
   const slices = new Slices(SLICE_MS, turnWithIo);
-  const page: AnswerPage = { docs: [], texts: [], bytes: 0, more: false, slices };
+  const body = new AnswerBytes();
+  body.piece(HEAD);
+  const page: AnswerPage = { docs: [], body, bytes: 0, more: false, slices };
   // Rules that allow every read need no document's data: the documents are then sent as stored.
   const open = rules === allowAll;
   let batch: StoredDoc[] = [];
@@ -54,15 +58,15 @@ export async function readPage(
       if (ok.includes(false)) throw denied();
     }
     for (const d of batch) {
-      const text = engine.wireText(d);
-      const n = Buffer.byteLength(text) + (page.texts.length ? 1 : 0);
-      if (page.texts.length && page.bytes + n > maxBytes) {
+      const sep = page.docs.length ? ',' : '';
+      if (!DocStorage.writeWire(d, sep, body)) body.piece(sep, engine.wireText(d));
+      if (sep && page.bytes + body.last > maxBytes) {
+        body.drop();
         page.more = true;
         break;
       }
       page.docs.push(d);
-      page.texts.push(text);
-      page.bytes += n;
+      page.bytes += body.last;
     }
     batch = [];
   };
@@ -97,33 +101,26 @@ export function nextQuery(wire: Record<string, unknown>, q: Query, page: AnswerP
   };
 }
 
-/** Chunks of the answer's body sent at a time. */
-const CHUNK_BYTES = 64 * 1024;
+const HEAD = '{"docs":[';
 /** An answer up to this size is sent in one piece. */
 const WHOLE_BYTES = 1024 * 1024;
 
 /**
- * `{"docs":[...]<tail>}` as one text up to `WHOLE_BYTES` (the bytes `JSON.stringify` gives), else
- * as a stream of chunks, each made when the connection has taken the one before. A connection that
- * takes every chunk at once would have them all made and written in one turn of the event loop:
- * once the slice of `slices` is spent, the next chunk waits for the next turn.
+ * The page's body closed with `]<tail>}` (the bytes `JSON.stringify` gives): one buffer up to
+ * `WHOLE_BYTES`, else a stream of its chunks. A connection that takes every chunk at once would
+ * have them all written in one turn of the event loop: once the slice of `slices` is spent, the
+ * next chunk waits for the next turn.
  */
-export function answerBody(texts: string[], bytes: number, tail = '', slices = new Slices()): string | ReadableStream<Uint8Array> {
-  if (bytes <= WHOLE_BYTES) return `{"docs":[${texts.join(',')}]${tail}}`;
+export function answerBody({ body, bytes, slices }: Pick<AnswerPage, 'body' | 'bytes' | 'slices'>, tail = ''): Buffer<ArrayBuffer> | ReadableStream<Uint8Array> {
+  body.piece(']', tail, '}');
+  if (bytes <= WHOLE_BYTES) return body.whole();
+  const chunks = body.chunks();
   let at = 0;
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
       await slices.maybe();
-      let chunk = at === 0 ? '{"docs":[' : '';
-      for (let n = 0; at < texts.length && n < CHUNK_BYTES; at++) {
-        const t = (at ? ',' : '') + texts[at];
-        chunk += t;
-        n += t.length;
-      }
-      if (at >= texts.length) {
-        controller.enqueue(Buffer.from(`${chunk}]${tail}}`));
-        controller.close();
-      } else controller.enqueue(Buffer.from(chunk));
+      controller.enqueue(chunks[at++]);
+      if (at >= chunks.length) controller.close();
     },
   });
 }

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { Hono } from 'hono';
 import { limitedBody } from '../node-body.js';
 import { allowAll, type AccessRules, type Authenticator, type VerifiedCaller } from '../context.js';
@@ -10,6 +11,7 @@ import { apiErrorsOf, callerFrom, jsonBody } from '../http.js';
 import { LARGE_BATCH, type Change, type DocsEngine, type Precondition, type WriteOp } from './engine.js';
 import { LiveQueries } from './live.js';
 import { answerBody, nextQuery, readPage, tooLarge, type AnswerPage } from './answers.js';
+import { bodySent } from './answer-bytes.js';
 import { checkPath, parseQuery, type Query, type StoredDoc } from './query.js';
 import { Slices, nextTurn } from './slices.js';
 import { DocsError } from './values.js';
@@ -192,8 +194,11 @@ export function registerDocs(app: Hono, deps: DocsDeps): LiveQueries {
       if (q.limitToLast) throw tooLarge(undefined, 'peça menos documentos (limitToLast) ou leia-os em páginas com limit');
       tail = `,"next":${JSON.stringify({ query: nextQuery(query, q, page) })}`;
     }
-    const answer = answerBody(page.texts, page.bytes, tail, page.slices);
-    return typeof answer === 'string' ? jsonAnswer(c, answer) : c.body(answer, 200, { 'content-type': 'application/json' });
+    const answer = answerBody(page, tail);
+    if (!(answer instanceof Uint8Array)) return c.body(answer, 200, { 'content-type': 'application/json' });
+    // its buffer serves another answer once the socket has taken it all
+    (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing?.once('finish', () => bodySent(answer));
+    return jsonAnswer(c, answer);
   });
   api.post('/commit', body(commitBody, commitFast), async (c) => {
     const { writes, reads } = parseCommit(c.req.valid('json'));

@@ -1,6 +1,6 @@
 import { Timestamp } from '@marivela/protocol';
 import { allowAll } from '../context.js';
-import { readPage } from './answers.js';
+import { answerBody, readPage } from './answers.js';
 import { IndexCatalog } from './declared-indexes.js';
 import { entryFilter } from './executor.js';
 import { makeSpec } from './indexes.js';
@@ -99,7 +99,7 @@ describe('filters checked on index entries', () => {
     const lazy = new DocsEngine(dir, { indexes: catalog });
     try {
       const page = await readPage(lazy, allowAll, null, q);
-      expect(page.texts).toEqual(answerInMemory(all, q).map((d) => JSON.stringify(toWire(d))));
+      expect(String(answerBody(page))).toBe(JSON.stringify({ docs: answerInMemory(all, q).map(toWire) }));
     } finally {
       lazy.close();
     }

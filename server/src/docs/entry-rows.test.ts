@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { Timestamp } from '@marivela/protocol';
 import { allowAll, type AccessRules } from '../context.js';
-import { readPage } from './answers.js';
+import { answerBody, readPage } from './answers.js';
 import { IndexCatalog } from './declared-indexes.js';
 import { DocsEngine, type WriteOp } from './engine.js';
 import { answerInMemory, parseQuery, type StoredDoc } from './query.js';
@@ -71,7 +71,7 @@ describe('index scans reading each entry with its document', () => {
     try {
       const page = await readPage(lazy, allowAll, null, q);
       expect(ids(page.docs)).toEqual(ids(want));
-      expect(page.texts).toEqual(want.map((d) => JSON.stringify(toWire(d))));
+      expect(String(answerBody(page))).toBe(JSON.stringify({ docs: want.map(toWire) }));
     } finally {
       lazy.close();
     }
@@ -179,7 +179,7 @@ describe('stored rows that cannot be read, in scans', () => {
         q,
       );
       expect(ids(page.docs)).toEqual(ids(want));
-      for (const t of page.texts) expect(() => JSON.parse(t)).not.toThrow();
+      expect((JSON.parse(String(answerBody(page))).docs as { path: string }[]).map((d) => d.path)).toEqual(want.map((d) => d.path));
       const named = errors.mock.calls.map((c) => String(c[0]));
       for (const id of met) expect(named.some((m) => m.includes(`col/${id}`))).toBe(true);
     } finally {

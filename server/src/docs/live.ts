@@ -201,6 +201,7 @@ export class LiveQueries {
       }
       // Read in slices; an answer too large for one message is refused.
       const page = await this.guarded.page(caller, l.query!);
+      page.body.release();
       if (page.more) throw tooLarge(undefined, 'ouça uma consulta menor (limit)');
       const docs = page.docs;
       if (l.closed) return;

@@ -471,6 +471,17 @@ export class DocStorage {
   }
 
   /**
+   * Writes `sep` and the UTF-8 bytes of `wireText(d)` into `out` as one piece, for a document read
+   * from a row: its stored JSON goes in as it is, with no text of the whole made. False (nothing
+   * written) for any other document.
+   */
+  static writeWire(d: StoredDoc, sep: string, out: { row(sep: string, path: string, data: string, v: number): void }): boolean {
+    if (!(d instanceof RowDoc)) return false;
+    out.row(sep, d.path, d.text, d.updateTime);
+    return true;
+  }
+
+  /**
    * The document of a row read with its index entry, as `doc` gives it: the cached one when kept,
    * else the row decoded (and kept). One that cannot be read is left out (null), as `readable` does.
    * `lazy`: its reader needs no data, so the row's JSON is only checked now, and decoded when asked for.
