@@ -3,7 +3,6 @@ import { AnswerBytes } from './answer-bytes.js';
 import type { DocsEngine } from './engine.js';
 import { NAME, orderValues, type Query, type StoredDoc } from './query.js';
 import { SLICE_MS, Slices, turnWithIo } from './slices.js';
-import { DocStorage } from './storage.js';
 import { DocsError, encodeValue } from './values.js';
 
 /** Bytes of documents (their JSON) in one answer: past them a caller reads the rest in pages. */
@@ -59,7 +58,7 @@ export async function readPage(
     }
     for (const d of batch) {
       const sep = page.docs.length ? ',' : '';
-      if (!DocStorage.writeWire(d, sep, body)) body.piece(sep, engine.wireText(d));
+      engine.writeWire(d, sep, body);
       if (sep && page.bytes + body.last > maxBytes) {
         body.drop();
         page.more = true;

@@ -5,7 +5,7 @@ import { LARGE_BATCH, WriteApplier, applyWrites, type Change, type Precondition,
 import { Slices } from './slices.js';
 import { planQuery, queryKey, type PlannedQuery, type QueryPlan } from './plan.js';
 import { checkPath, type Query, type StoredDoc } from './query.js';
-import { DocStorage, type StoredWrite } from './storage.js';
+import { DocStorage, type StoredWrite, type WireOut } from './storage.js';
 import { DocsError, encodeMap, valuesEqual } from './values.js';
 
 export {
@@ -141,6 +141,11 @@ export class DocsEngine {
   /** A document's wire form as JSON text, the bytes of `JSON.stringify(toWire(d))`, made from its stored JSON when it can be. */
   wireText(d: StoredDoc): string {
     return this.storage.wireText(d);
+  }
+
+  /** `sep` and the bytes of `wireText(d)`, written into `out` as one piece. */
+  writeWire(d: StoredDoc, sep: string, out: WireOut): void {
+    this.storage.writeWire(d, sep, out);
   }
 
   /** Current update time of each path (0 when missing): the preconditions of a transaction's reads. */

@@ -9,6 +9,12 @@ import type { StoredDoc } from './query.js';
 import { decodeStored, type MapValue } from './values.js';
 import { toWire } from './wire.js';
 
+/** Where a document's wire form is written as bytes (an answer's body). */
+export interface WireOut {
+  piece(a: string, b?: string): void;
+  row(sep: string, path: string, data: string, v: number): void;
+}
+
 /** A stored document as read from the documents table. */
 export type Row = [id: string, data: string, createTime: number, updateTime: number];
 
@@ -461,24 +467,28 @@ export class DocStorage {
     }
   }
 
+  /** The stored JSON of a document this storage read or wrote (`JSON.stringify(encodeMap(data))`). */
+  private storedJson(d: StoredDoc): string | undefined {
+    return d instanceof RowDoc ? d.text : this.texts.get(d);
+  }
+
   /**
    * A document's wire form as JSON text: the bytes `JSON.stringify(toWire(d))` gives, made from
-   * its stored JSON (written as `JSON.stringify(encodeMap(data))`) when this storage read or wrote it.
+   * its stored JSON when this storage read or wrote it.
    */
   wireText(d: StoredDoc): string {
-    const data = d instanceof RowDoc ? d.text : this.texts.get(d);
+    const data = this.storedJson(d);
     return data === undefined ? JSON.stringify(toWire(d)) : `{"path":${JSON.stringify(d.path)},"data":${data},"v":${JSON.stringify(d.updateTime)}}`;
   }
 
   /**
-   * Writes `sep` and the UTF-8 bytes of `wireText(d)` into `out` as one piece, for a document read
-   * from a row: its stored JSON goes in as it is, with no text of the whole made. False (nothing
-   * written) for any other document.
+   * Writes `sep` and the UTF-8 bytes of `wireText(d)` into `out` as one piece: the stored JSON goes
+   * in as it is, with no text of the whole made.
    */
-  static writeWire(d: StoredDoc, sep: string, out: { row(sep: string, path: string, data: string, v: number): void }): boolean {
-    if (!(d instanceof RowDoc)) return false;
-    out.row(sep, d.path, d.text, d.updateTime);
-    return true;
+  writeWire(d: StoredDoc, sep: string, out: WireOut): void {
+    const data = this.storedJson(d);
+    if (data === undefined) out.piece(sep, JSON.stringify(toWire(d)));
+    else out.row(sep, d.path, data, d.updateTime);
   }
 
   /**
