@@ -127,6 +127,33 @@ describe('clustered indexes', () => {
     expect(decoded).toBeGreaterThan(0);
   });
 
+  it('reads an answer it gives undecoded again rather than keeping it, and keeps one decoded for the rules', async () => {
+    const dir = tmp();
+    const writer = new DocsEngine(dir, { indexes: catalogOf(true) });
+    writer.commit(Array.from({ length: 30 }, (_, i) => ride(i, 0)));
+    writer.close();
+    const e = new DocsEngine(dir, { indexes: catalogOf(true) });
+    try {
+      const q = await e.prepare(notDone('a'));
+      const twice = (lazy: boolean) =>
+        [0, 1].map(() => {
+          const d0 = e.decoded;
+          const ids = [...e.read(q, lazy)].map((d) => d.id);
+          return { ids, decoded: e.decoded - d0 };
+        });
+      const [first, again] = twice(true);
+      expect(first.ids.length).toBeGreaterThan(0);
+      expect(again).toEqual(first);
+      expect(e.cached.answers).toBe(0);
+      const [decoded, kept] = twice(false);
+      expect(decoded.ids).toEqual(first.ids);
+      expect(kept).toEqual({ ids: first.ids, decoded: 0 });
+      expect(e.cached.answers).toBe(1);
+    } finally {
+      e.close();
+    }
+  });
+
   it.each([
     ['declared clustered since', false, true],
     ['no longer declared clustered', true, false],

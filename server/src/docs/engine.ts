@@ -225,7 +225,10 @@ export class DocsEngine {
     const at = this.storage.commits;
     const ixs = this.indexes.indexesOf(p.plan, p.query.parent);
     for (const x of ixs) this.indexes.buildNow(x);
-    const kept: StoredDoc[] | null = this.answers.size < KEPT_ANSWERS ? [] : null;
+    // Rows a clustered index gives undecoded are read again in one range: kept, they would only
+    // reach the collector's old generation (as in the cache of documents, which keeps them not).
+    const keep = this.answers.size < KEPT_ANSWERS && !(lazy && ixs.some((x) => x.spec.clustered));
+    const kept: StoredDoc[] | null = keep ? [] : null;
     try {
       for (const d of produce(this.storage, p.plan, ixs, p.query, lazy)) {
         if (ixs.some((x) => x.dropped)) throw new DocsError('aborted', 'O índice da consulta foi descartado durante a resposta; tente de novo.');
