@@ -16,7 +16,7 @@ import type { LoadJob } from './bench-load.js';
 import { child, serve } from './bench-run.js';
 import { notConcludedOf, notConcludedOverHttp } from './bench-indexes.js';
 import { unfinishedOf } from './bench-workload.js';
-import { catalogFile, DRIVERS, driverId, goal, ms, quantile, ridePath, runQuery, seed, timedRequests } from './bench-workload.js';
+import { catalogFile, commitAcknowledged, DRIVERS, driverId, goal, ms, quantile, ridePath, runQuery, seed, timedRequests } from './bench-workload.js';
 import { keepHeapNearLiveData } from '../src/heap.js';
 
 // This process serves the engine as the server does: with the server's heap settings.
@@ -58,8 +58,10 @@ if (phases.includes('consulta') || phases.includes('lotes')) {
   const server = await serve(engine);
   try {
     if (phases.includes('consulta')) {
-      // every driver's answer asked once, as the earlier phases of the whole benchmark leave the caches
+      // every driver's answer asked once, as the earlier phases of the whole benchmark leave the
+      // caches, and a write after them, as those phases end with writes
       for (let d = 0; d < DRIVERS; d++) await runQuery(engine, notConcludedOf(driverId(d)));
+      await commitAcknowledged(engine, [{ kind: 'update', path: ridePath(5), fields: [[['observacoes'], `nota ${Date.now()}`]] }]);
       // Each answer, by where its documents came from: rows read from SQLite (with the calls to
       // read(2) this process made meanwhile, SQLite's page reads among them), or memory (an answer
       // kept since the last commit, the cache of documents).
