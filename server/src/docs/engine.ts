@@ -225,8 +225,8 @@ export class DocsEngine {
     const at = this.storage.commits;
     const ixs = this.indexes.indexesOf(p.plan, p.query.parent);
     for (const x of ixs) this.indexes.buildNow(x);
-    // Rows a clustered index gives undecoded are read again in one range: kept, they would only
-    // reach the collector's old generation (as in the cache of documents, which keeps them not).
+    // A clustered index reads the rows it gives undecoded again in one range: kept, they would only
+    // reach the collector's old generation (the cache of documents keeps none of them either).
     const keep = this.answers.size < KEPT_ANSWERS && !(lazy && ixs.some((x) => x.spec.clustered));
     const kept: StoredDoc[] | null = keep ? [] : null;
     try {
