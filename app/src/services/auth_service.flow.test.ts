@@ -95,6 +95,39 @@ describe('AuthService sessions', () => {
     expect(toasts.atual?.message).toContain('tente novamente');
   });
 
+  // as the account port does, the listeners hear of the account before the call returns, and the
+  // lookup they start reads the collection before the record is written
+  it.each([
+    ['before the sign-up ends', false],
+    ['after the sign-up ends', true],
+  ])('a sign-up opens and follows its new record when the account lookup comes back empty %s', async (_n, tarde) => {
+    const seguidos: string[] = [];
+    registry.put({ escutarUsuario: (u: string) => void seguidos.push(u), parar: () => void seguidos.push('parar') } as never, SaldoService);
+    const auth = AuthService.to;
+    await tick();
+    const user = conta('novo');
+    let liberar = () => {};
+    h.createUser.mockImplementation(async () => {
+      if (tarde) h.state.espera = new Promise<void>((r) => (liberar = r));
+      h.state.cb!(user);
+      return { user };
+    });
+    h.addDoc.mockImplementation(async () => {
+      await tick();
+      return { id: 'dn' };
+    });
+    const criado = await auth.createUser('novo@x.com', '123456', 'Novo');
+    expect(criado?.uuid).toBe('dn');
+    expect(auth.logado).toBe(true);
+    liberar();
+    await tick();
+    await tick();
+    expect(auth.usuarioAtual?.uuid).toBe('dn');
+    expect(auth.logado).toBe(true);
+    expect(auth.cadastroCompleto).toBe(false);
+    await vi.waitFor(() => expect(seguidos.at(-1)).toBe('dn'));
+  });
+
   it.each([
     ['a login that finds its record opens the session', [{ id: 'd5', data: { login: 'm5', motorista: true } }], true],
     ['a login without a record leaves it closed', [], false],

@@ -328,23 +328,29 @@ export class AuthService {
         const usuario = await this.getUsuario(user.uid);
         // a later sign-in or sign-out settled the session while this record was read
         if (chamada !== this._chamadaConta) return;
-        this._definirUsuario(usuario, { resetarVisualizacao: true, recalcularCadastro: false });
+        // a sign-up of this screen wrote the record after this lookup read the collection
+        if (this.usuarioAtual?.login !== user.uid) this._definirUsuario(usuario, { resetarVisualizacao: true, recalcularCadastro: false });
       }
       runInAction(() => {
         this._cadastroCompleto = calcularCadastroCompleto(this.usuarioAtual);
         this._logado = this.operacaoEmAndamento ? false : this.usuarioAtual !== null;
       });
-      seguirUsuario(this.usuarioAtual);
-      this._escutarRegistro(this.usuarioAtual);
-      const atual = this.usuarioAtual;
-      if (!this.cadastroCompleto && atual) {
-        servicosDoUsuario().then(
-          (m) => m.carregarCadastro(atual.uuid),
-          () => {},
-        );
-      }
+      this._seguirRegistro();
     } finally {
       if (chamada === this._chamadaConta) runInAction(() => (this._carregando = false));
+    }
+  }
+
+  /** Points the per-user services, the record's listener and an unfinished sign-up at the session's record. */
+  private _seguirRegistro(): void {
+    const atual = this.usuarioAtual;
+    seguirUsuario(atual);
+    this._escutarRegistro(atual);
+    if (!this.cadastroCompleto && atual) {
+      servicosDoUsuario().then(
+        (m) => m.carregarCadastro(atual.uuid),
+        () => {},
+      );
     }
   }
 
@@ -418,6 +424,8 @@ export class AuthService {
         }
         usuario.uuid = id;
         this._definirUsuario(usuario, { resetarVisualizacao: true, recalcularCadastro: true });
+        // the account's own lookup may have ended before the record existed
+        this._seguirRegistro();
         return usuario;
       } catch (e) {
         showtoast('Erro ao registrar!', errorText(e));
@@ -436,6 +444,8 @@ export class AuthService {
         }
         const usuario = await this._resolveUsuarioFromFirebase(cred.user);
         this._definirUsuario(usuario, { resetarVisualizacao: true, recalcularCadastro: true });
+        // a record linked or added here was not there for the account's own lookup
+        this._seguirRegistro();
         return usuario;
       } catch (e) {
         this.operacaoEmAndamento = false;
