@@ -116,12 +116,16 @@ describe('AuthService sessions', () => {
       await tick();
       return { id: 'dn' };
     });
+    const vistos: string[] = [];
+    const parar = autorun(() => vistos.push(`${auth.carregando}/${auth.logado}`));
     const criado = await auth.createUser('novo@x.com', '123456', 'Novo');
     expect(criado?.uuid).toBe('dn');
-    expect(auth.logado).toBe(true);
     liberar();
     await tick();
     await tick();
+    parar();
+    // the progress holds until the session opens: the form never shows again in between
+    expect(vistos).toEqual(['false/false', 'true/false', 'false/true']);
     expect(auth.usuarioAtual?.uuid).toBe('dn');
     expect(auth.logado).toBe(true);
     expect(auth.cadastroCompleto).toBe(false);

@@ -337,7 +337,8 @@ export class AuthService {
       });
       this._seguirRegistro();
     } finally {
-      if (chamada === this._chamadaConta) runInAction(() => (this._carregando = false));
+      // a sign-in or sign-up of this screen ends its own progress
+      if (chamada === this._chamadaConta && !this.operacaoEmAndamento) runInAction(() => (this._carregando = false));
     }
   }
 
