@@ -230,6 +230,8 @@ describe('AuthService sessions', () => {
       ['no e-mail and no record: a new pending driver', google(null, false), [], 'novo', false, true],
     ] as const)('%s', async (_n, user, docs, uuid, vinculou, criou) => {
       h.state.docs = docs.map((d) => ({ id: d.id, data: { ...d.data } }));
+      const seguidos: string[] = [];
+      registry.put({ escutarUsuario: (u: string) => void seguidos.push(u), parar: () => void seguidos.push('parar') } as never, SaldoService);
       h.google.mockResolvedValue({ user });
       h.addDoc.mockResolvedValue({ id: 'novo' });
       h.updateDoc.mockResolvedValue(undefined);
@@ -237,6 +239,8 @@ describe('AuthService sessions', () => {
       expect(u?.uuid).toBe(uuid);
       expect(u?.login).toBe('g1');
       expect(AuthService.to.usuarioAtual).toBe(u);
+      // the session follows the record it found, linked or added
+      await vi.waitFor(() => expect(seguidos.at(-1)).toBe(uuid));
       expect(h.updateDoc.mock.calls).toEqual(vinculou ? [['usuario/pre', { login: 'g1' }]] : []);
       expect(h.addDoc).toHaveBeenCalledTimes(criou ? 1 : 0);
       if (criou) {
