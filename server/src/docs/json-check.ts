@@ -4,10 +4,6 @@
  */
 export function isJsonObject(s: string): boolean {
   const n = s.length;
-  // Text without control characters (as the engine writes it) has its strings found natively,
-  // up to the next quote; one with a backslash before that quote is read a character at a time.
-  plain = !CONTROL.test(s);
-  escapeAt = -1;
   let i = space(s, 0);
   if (i >= n || s.charCodeAt(i) !== 0x7b) return false;
   // The containers open, innermost last: true for an object.
@@ -27,7 +23,7 @@ export function isJsonObject(s: string): boolean {
         continue;
       }
     } else if (c === 0x22) {
-      if ((i = quoted(s, i)) < 0) return false;
+      if ((i = stringEnd(s, i)) < 0) return false;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       if ((i = numberEnd(s, i)) < 0) return false;
     } else if (s.startsWith('true', i) || s.startsWith('null', i)) i += 4;
@@ -53,13 +49,6 @@ export function isJsonObject(s: string): boolean {
   }
 }
 
-// eslint-disable-next-line no-control-regex -- control characters are what it looks for
-const CONTROL = /[\u0000-\u001f]/;
-/** Whether the text being checked holds no control character. */
-let plain = false;
-/** Where its next backslash is, at or after the string last found natively (n when none; -1 before the first). */
-let escapeAt = -1;
-
 /** Past the JSON whitespace at i. */
 function space(s: string, i: number): number {
   for (let c = s.charCodeAt(i); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = s.charCodeAt(++i));
@@ -68,7 +57,7 @@ function space(s: string, i: number): number {
 
 /** A member's name and its colon at i: where its value starts, or -1. */
 function member(s: string, i: number): number {
-  if (s.charCodeAt(i) !== 0x22 || (i = quoted(s, i)) < 0) return -1;
+  if (s.charCodeAt(i) !== 0x22 || (i = stringEnd(s, i)) < 0) return -1;
   i = space(s, i);
   return s.charCodeAt(i) === 0x3a ? i + 1 : -1;
 }
@@ -76,18 +65,6 @@ function member(s: string, i: number): number {
 const isHex = (c: number) => (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
 
 /** Past the string whose quote is at i, or -1. */
-function quoted(s: string, i: number): number {
-  if (!plain) return stringEnd(s, i);
-  const end = s.indexOf('"', i + 1);
-  if (end < 0) return -1;
-  if (escapeAt <= i) {
-    escapeAt = s.indexOf('\\', i + 1);
-    if (escapeAt < 0) escapeAt = s.length;
-  }
-  return escapeAt < end ? stringEnd(s, i) : end + 1;
-}
-
-/** Past the string whose quote is at i, or -1, a character at a time. */
 function stringEnd(s: string, i: number): number {
   const n = s.length;
   for (i++; i < n; i++) {
