@@ -243,7 +243,9 @@ describe('tokens', () => {
     const caller = await accounts.verifyIdToken(json.idToken);
     expect(accounts.knownCaller(json.idToken)).toEqual(caller);
     const [h, p, sig] = json.idToken.split('.');
-    expect(accounts.knownCaller(`${h}.${p}.${sig.slice(0, -2)}AA`)).toBeUndefined();
+    // another signature, whatever the real one ends with
+    const forged = `${sig.slice(0, -2)}${sig.endsWith('AA') ? 'BA' : 'AA'}`;
+    expect(accounts.knownCaller(`${h}.${p}.${forged}`)).toBeUndefined();
     clock += 3601_000;
     expect(accounts.knownCaller(json.idToken)).toBeUndefined();
     clock -= 3601_000;
