@@ -4,6 +4,8 @@ import { registry } from './registry';
 import { AuthService } from './auth_service';
 import { FcmService } from './fcm_service';
 import { SaldoService } from './saldo_service';
+import { NotificacaoService } from './notificacao_service';
+import { CorridaNotificacaoService } from './corrida_notificacao_service';
 
 const h = vi.hoisted(() => {
   type Cb = (u: unknown) => void;
@@ -13,6 +15,8 @@ const h = vi.hoisted(() => {
     falhaLeitura: null as Error | null,
     /** While set, record lookups wait for it. */
     espera: null as Promise<void> | null,
+    /** The listener of the session's own record. */
+    registro: null as ((snap: unknown) => void) | null,
   };
   return {
     state,
@@ -63,6 +67,10 @@ vi.mock('../platform/firestore', async (original) => ({
   },
   addDoc: h.addDoc,
   updateDoc: h.updateDoc,
+  onSnapshot: (_ref: unknown, next: (snap: unknown) => void) => {
+    h.state.registro = next;
+    return () => {};
+  },
 }));
 
 const conta = (uid: string) => ({ uid, email: `${uid}@x.com`, emailVerified: true, displayName: null });
@@ -130,6 +138,31 @@ describe('AuthService sessions', () => {
     expect(auth.logado).toBe(true);
     expect(auth.cadastroCompleto).toBe(false);
     await vi.waitFor(() => expect(seguidos.at(-1)).toBe('dn'));
+  });
+
+  it("a driver's release and block start and stop his ride alerts without a new sign-in", async () => {
+    const alertas: string[] = [];
+    registry.put({ escutarUsuario: () => {}, parar: () => {} } as never, SaldoService);
+    registry.put({ escutarUsuario: () => {}, parar: () => {} } as never, NotificacaoService);
+    registry.put({ escutarUsuario: async () => {}, parar: async () => {} } as never, FcmService);
+    registry.put({ escutarMotorista: async (u: string) => void alertas.push(u), parar: () => void alertas.push('parar') } as never, CorridaNotificacaoService);
+    const dados = (statusliberacao: number) => ({ login: 'm9', motorista: true, placa: 'ABC1D23', statusliberacao });
+    h.state.docs = [{ id: 'd9', data: dados(0) }];
+    const auth = AuthService.to;
+    await tick();
+    h.state.cb!(conta('m9'));
+    await vi.waitFor(() => expect(auth.usuarioAtual?.uuid).toBe('d9'));
+    // pending: the rules would refuse his rides
+    await vi.waitFor(() => expect(alertas.at(-1)).toBe('parar'));
+    expect(alertas).not.toContain('d9');
+    for (const [status, esperado] of [
+      [1, 'd9'],
+      [2, 'parar'],
+    ] as const) {
+      h.state.registro!({ exists: () => true, data: () => dados(status) });
+      expect(auth.usuarioAtual?.statusliberacao).toBe(status);
+      await vi.waitFor(() => expect(alertas.at(-1)).toBe(esperado));
+    }
   });
 
   it.each([

@@ -14,7 +14,7 @@ import { CorridaNotificacaoService } from './corrida_notificacao_service';
 
 const sadmin = new Usuario({ uuid: 's', sadmin: true });
 const admin = new Usuario({ uuid: 'a', admin: true });
-const motorista = new Usuario({ uuid: 'm', motorista: true });
+const motorista = new Usuario({ uuid: 'm', motorista: true, statusliberacao: StatusLiberacao.liberado });
 
 describe('roles and views', () => {
   it.each([
@@ -129,6 +129,15 @@ describe('per-user services', () => {
       admin,
       ['saldo.escutar(a)', 'notificacao.escutar(a)', 'fcm.escutar(a)', 'corrida.parar'],
     ],
+    ...[
+      ['pending', StatusLiberacao.pendente],
+      ['blocked', StatusLiberacao.bloqueado],
+    ].map(([como, status]) => [
+      `a ${como} driver: the ride alerts are stopped, as the rules refuse them`,
+      ['saldo', 'notificacao', 'fcm', 'corrida'],
+      new Usuario({ uuid: 'p', motorista: true, statusliberacao: status as StatusLiberacao }),
+      ['saldo.escutar(p)', 'notificacao.escutar(p)', 'fcm.escutar(p)', 'corrida.parar'],
+    ] as const),
     [
       'no record: every one is stopped',
       ['saldo', 'notificacao', 'fcm', 'corrida'],

@@ -264,6 +264,8 @@ export class AuthService {
         if (!podeVisualizarComo(novo, this._visualizacao)) this._visualizacao = visualizacaoMaisAlta(novo);
         this._cadastroCompleto = calcularCadastroCompleto(novo);
       });
+      // a release or a block starts or stops the driver's ride alerts
+      if (novo.statusliberacao !== atual.statusliberacao || novo.motorista !== atual.motorista) seguirUsuario(novo);
     };
     try {
       this._cancelarRegistro = onSnapshot(

@@ -3,7 +3,7 @@
 // screen carries none of it.
 import type { ReactNode } from 'react';
 import type { Corrida } from '../models/corrida';
-import type { Usuario } from '../models/usuario';
+import { StatusLiberacao, type Usuario } from '../models/usuario';
 import { kvStore } from '../db/kv';
 import { abrirCaixas, registrarAdaptadores } from '../db/kv_boxes';
 import { registry } from './registry';
@@ -62,7 +62,9 @@ export function atualizarServicosDoUsuario(usuario: Usuario | null): void {
   if (!registry.isRegistered(CorridaNotificacaoService)) return;
   try {
     const s = CorridaNotificacaoService.to;
-    ignorar(uid !== '' && usuario?.motorista === true ? s.escutarMotorista(uid) : s.parar());
+    // the rules show a driver his rides once he is released
+    const liberado = usuario?.motorista === true && usuario.statusliberacao === StatusLiberacao.liberado;
+    ignorar(uid !== '' && liberado ? s.escutarMotorista(uid) : s.parar());
   } catch {
     // idem
   }
