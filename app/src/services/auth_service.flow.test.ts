@@ -76,6 +76,13 @@ vi.mock('../platform/firestore', async (original) => ({
 const conta = (uid: string) => ({ uid, email: `${uid}@x.com`, emailVerified: true, displayName: null });
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
+/** The records the balance service is pointed at, in order ("parar" for none). */
+function seguidosPeloSaldo(): string[] {
+  const seguidos: string[] = [];
+  registry.put({ escutarUsuario: (u: string) => void seguidos.push(u), parar: () => void seguidos.push('parar') } as never, SaldoService);
+  return seguidos;
+}
+
 // The account and the record lookups stand in here so that failures and races can be staged at
 // will; the paths the server takes by itself run against it in auth_service.registro.test.ts.
 describe('AuthService sessions', () => {
@@ -109,8 +116,7 @@ describe('AuthService sessions', () => {
     ['before the sign-up ends', false],
     ['after the sign-up ends', true],
   ])('a sign-up opens and follows its new record when the account lookup comes back empty %s', async (_n, tarde) => {
-    const seguidos: string[] = [];
-    registry.put({ escutarUsuario: (u: string) => void seguidos.push(u), parar: () => void seguidos.push('parar') } as never, SaldoService);
+    const seguidos = seguidosPeloSaldo();
     const auth = AuthService.to;
     await tick();
     const user = conta('novo');
@@ -203,9 +209,7 @@ describe('AuthService sessions', () => {
       { id: 'da', data: { login: 'a', motorista: true, placa: 'AAA1A11' } },
       { id: 'db', data: { login: 'b', motorista: true, placa: 'BBB1B11' } },
     ];
-    const seguidos: string[] = [];
-    const escuta = { escutarUsuario: (u: string) => void seguidos.push(u), parar: () => void seguidos.push('parar') };
-    registry.put(escuta as never, SaldoService);
+    const seguidos = seguidosPeloSaldo();
     let liberar!: () => void;
     h.state.espera = new Promise((r) => (liberar = r));
     const auth = AuthService.to;
@@ -263,8 +267,7 @@ describe('AuthService sessions', () => {
       ['no e-mail and no record: a new pending driver', google(null, false), [], 'novo', false, true],
     ] as const)('%s', async (_n, user, docs, uuid, vinculou, criou) => {
       h.state.docs = docs.map((d) => ({ id: d.id, data: { ...d.data } }));
-      const seguidos: string[] = [];
-      registry.put({ escutarUsuario: (u: string) => void seguidos.push(u), parar: () => void seguidos.push('parar') } as never, SaldoService);
+      const seguidos = seguidosPeloSaldo();
       h.google.mockResolvedValue({ user });
       h.addDoc.mockResolvedValue({ id: 'novo' });
       h.updateDoc.mockResolvedValue(undefined);
