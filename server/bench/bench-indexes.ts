@@ -6,7 +6,7 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { DocsEngine } from '../src/docs/engine.js';
-import { Status, commitAcknowledged, driverId, ridePath, rideOf, runQuery, unfinishedOf, userId, type WireQuery } from './bench-workload.js';
+import { DRIVERS, Status, commitAcknowledged, driverId, ridePath, rideOf, runQuery, unfinishedOf, userId, type WireQuery } from './bench-workload.js';
 
 const eq = (field: string, value: unknown) => ({ field, op: '==', value });
 
@@ -64,35 +64,54 @@ export async function unfinishedAfterWrites(engine: DocsEngine, rides: number, s
   return out;
 }
 
+/** Answers asked over HTTP before a timed line, as the client path's query line asks its own. */
+export const HTTP_WARMUP = 300;
+
 /**
- * U1 through POST /api/docs/query on one kept-alive connection. `watch(k)`, called before the
- * k-th request, returns what to call with its time once it is answered.
+ * U1 through POST /api/docs/query on one kept-alive connection: `warmup` answers first, as a
+ * server that has been answering meets the line (the HTTP path of client and server is compiled
+ * anew in a process that has not run it yet), then `samples` timed ones. `watch(k)`, called before
+ * the k-th timed request, returns what to call with its time once it is answered.
  */
-export async function notConcludedOverHttp(url: string, samples: number, watch?: (k: number) => (ms: number) => void): Promise<number[]> {
+export async function notConcludedOverHttp(
+  url: string,
+  samples: number,
+  { warmup = 0, watch }: { warmup?: number; watch?: (k: number) => (ms: number) => void } = {},
+): Promise<{ warm: number[]; times: number[] }> {
   const { hostname, port } = new URL(url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const ask = (driver: string) =>
+    new Promise<void>((resolve, reject) => {
+      const body = JSON.stringify({ query: notConcludedOf(driver) });
+      const req = http.request(
+        { host: hostname, port, path: '/api/docs/query', method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        (res) => {
+          res.on('data', () => {});
+          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`consulta: ${res.statusCode}`))));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const warm: number[] = [];
   const times: number[] = [];
   try {
+    // the warm-up asks for the drivers the timed line meets last, so it does not begin on the
+    // pages the warm-up left in SQLite's cache
+    for (let k = 0; k < warmup; k++) {
+      const t = performance.now();
+      await ask(driverId((DRIVERS - (warmup % DRIVERS) + k) * 7));
+      warm.push(performance.now() - t);
+    }
     for (let k = 0; k < samples; k++) {
-      const body = JSON.stringify({ query: notConcludedOf(driverId(k * 7)) });
       const done = watch?.(k);
       const t = performance.now();
-      await new Promise<void>((resolve, reject) => {
-        const req = http.request(
-          { host: hostname, port, path: '/api/docs/query', method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
-          (res) => {
-            res.on('data', () => {});
-            res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`consulta: ${res.statusCode}`))));
-          },
-        );
-        req.on('error', reject);
-        req.end(body);
-      });
+      await ask(driverId(k * 7));
       times.push(performance.now() - t);
       done?.(times[k]);
     }
   } finally {
     agent.destroy();
   }
-  return times;
+  return { warm, times };
 }

@@ -18,6 +18,7 @@ describe('benchmark of the documents engine, at a small size', () => {
       /lançamentos da carteira do usuário, todos .*p95 [\d.]+ ms/,
       /leitura de uma corrida pelo caminho: .*\(meta p95 < 1 ms\)/,
       /igualdade e desigualdade .*p95 [\d.]+ ms \(meta p95 < 5 ms\)/,
+      /corridas não concluídas do motorista .*pela API HTTP, após \d+ respostas de aquecimento: .*\(meta p95 < 5 ms\).*\[aquecimento: mediana [\d.]+ ms/,
       /gravação única .*p95 [\d.]+ ms \(meta p95 < 2 ms\)/,
       /lote de 500 corridas novas até estar no disco: mediana [\d.]+ ms, máximo [\d.]+ ms \(meta < 100 ms\)/,
       /\/healthz \(conexão nova a cada verificação\) enquanto outro cliente grava lotes de 500 .*p99 [\d.]+ ms \(meta p99 < 50 ms\)/,
