@@ -91,8 +91,15 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
           goal(q50 / f50, 1.5, '≤ 1,5× a ida e volta'),
       );
       const w95 = quantile(writes, 0.95);
-      log(`sincronização do disco da pasta de dados (4 kB e fsync, o piso de uma gravação confirmada): mediana ${ms(quantile(disk, 0.5))}, p95 ${ms(quantile(disk, 0.95))}`);
-      log(`gravação única pelo caminho do cliente: mediana ${ms(quantile(writes, 0.5))}, p95 ${ms(w95)} ${goal(w95 - f95, 2, 'p95 ≤ ida e volta + 2 ms')}`);
+      // what no acknowledged write over HTTP goes below: a round trip, and the disk's sync it waits for
+      const writeFloor = floor.map((t, k) => t + disk[k % disk.length]);
+      const p95Floor = quantile(writeFloor, 0.95);
+      log(`sincronização do disco da pasta de dados (4 kB e fsync): mediana ${ms(quantile(disk, 0.5))}, p95 ${ms(quantile(disk, 0.95))}`);
+      log(`piso de uma gravação confirmada (ida e volta + sincronização do disco): mediana ${ms(quantile(writeFloor, 0.5))}, p95 ${ms(p95Floor)}`);
+      log(
+        `gravação única pelo caminho do cliente: mediana ${ms(quantile(writes, 0.5))}, p95 ${ms(w95)} ${goal(w95 - p95Floor, 2, 'p95 ≤ piso + 2 ms')}` +
+          ` [p95 − ida e volta: ${ms(w95 - f95)}]`,
+      );
       writeLag.disable();
       if (writeProfile && profileFile) await writeProfile.stop(profileFile.replace(/\.cpuprofile$/, '-gravacoes.cpuprofile'));
       log(

@@ -11,8 +11,9 @@ describe('benchmark harness, at a small size', () => {
     expect(out).toMatch(/\[carga [\d. ]+\] 2000 corridas/);
     expect(out).toMatch(/ida e volta local \(\/healthz, mesma conexão\): mediana [\d.]+ ms, p95 [\d.]+ ms/);
     expect(out).toMatch(/consulta do dia a dia pelo caminho do cliente .*mediana [\d.]+ ms \([\d.]+×\), p95 .*\(meta ≤ 1,5× a ida e volta\)/);
-    expect(out).toMatch(/gravação única pelo caminho do cliente: .*\(meta p95 ≤ ida e volta \+ 2 ms\)/);
+    expect(out).toMatch(/gravação única pelo caminho do cliente: .*\(meta p95 ≤ piso \+ 2 ms\)/);
     expect(out).toMatch(/sincronização do disco da pasta de dados .*: mediana [\d.]+ ms, p95 [\d.]+ ms/);
+    expect(out).toMatch(/piso de uma gravação confirmada \(ida e volta \+ sincronização do disco\): mediana [\d.]+ ms, p95 [\d.]+ ms/);
     expect(out).toMatch(/atraso do laço de eventos durante as gravações: p99 [\d.]+ ms, máximo [\d.]+ ms/);
     expect(out).toMatch(/lote de 4 gravações de um motorista pelo caminho do cliente: mediana [\d.]+ ms, máximo [\d.]+ ms \(meta máximo < 100 ms\)/);
   }, 30_000);
