@@ -11,6 +11,7 @@ import { DocsEngine } from '../src/docs/engine.js';
 import { IndexCatalog } from '../src/docs/declared-indexes.js';
 import { startTempServer } from '../src/test-support/test-server.js';
 import { MAX_BATCH_WRITES } from '../src/docs/engine.js';
+import { HTTP_WARMUP } from './bench-indexes.js';
 import { catalogFile, DRIVERS, directedTo, driverId, goal, ms, quantile, seed, Status, rideOf, ridePath, timedRequests } from './bench-workload.js';
 
 export interface ClientBenchOptions {
@@ -50,7 +51,7 @@ export async function runClientBench({ rides, samples, profileFile }: ClientBenc
         request('POST', '/api/docs/commit', tokens[k % drivers], {
           writes: [{ op: 'update', path: ridePath(rideOf(k % drivers, Status.direcionada, rides)), fields: { distancia: (k % 400) / 10 } }],
         });
-      for (let k = 0; k < 300; k++) {
+      for (let k = 0; k < HTTP_WARMUP; k++) {
         await request('GET', '/healthz');
         await query(k);
       }

@@ -14,7 +14,7 @@ import { IndexCatalog } from '../src/docs/declared-indexes.js';
 import { startTempServer } from '../src/test-support/test-server.js';
 import type { LoadJob } from './bench-load.js';
 import { child, serve } from './bench-run.js';
-import { HTTP_WARMUP, notConcludedOf, notConcludedOverHttp } from './bench-indexes.js';
+import { HTTP_WARMUP, notConcludedLine, notConcludedOf, notConcludedOverHttp } from './bench-indexes.js';
 import { unfinishedOf } from './bench-workload.js';
 import { catalogFile, commitAcknowledged, DRIVERS, driverId, goal, ms, quantile, ridePath, runQuery, seed, timedRequests } from './bench-workload.js';
 import { keepHeapNearLiveData } from '../src/heap.js';
@@ -68,7 +68,7 @@ if (phases.includes('consulta') || phases.includes('lotes')) {
       const scanned: number[] = [];
       const inMemory: number[] = [];
       const reads: number[] = [];
-      const { warm, times: u1 } = await notConcludedOverHttp(server.url, 1000, {
+      const line = await notConcludedOverHttp(server.url, 1000, {
         warmup: HTTP_WARMUP,
         watch: () => {
           const d0 = engine.decoded;
@@ -80,10 +80,7 @@ if (phases.includes('consulta') || phases.includes('lotes')) {
           };
         },
       });
-      log(
-        `corridas não concluídas do motorista (motorista.uuid ==, statuscorrida !=) pela API HTTP, após ${warm.length} respostas de aquecimento: ${summary(u1)} ${goal(quantile(u1, 0.95), 5, 'p95 < 5 ms')}` +
-          ` [aquecimento: ${summary(warm)}]`,
-      );
+      log(notConcludedLine(line, summary));
       log(
         `  das quais lidas do SQLite: ${scanned.length}, ${summary(scanned)}` +
           (reads.length === 0 || Number.isNaN(reads[0]) ? '' : `, ${quantile(reads, 0.5)} leituras (read) por resposta na mediana`) +

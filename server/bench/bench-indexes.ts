@@ -6,7 +6,7 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { DocsEngine } from '../src/docs/engine.js';
-import { DRIVERS, Status, commitAcknowledged, driverId, ridePath, rideOf, runQuery, unfinishedOf, userId, type WireQuery } from './bench-workload.js';
+import { DRIVERS, Status, commitAcknowledged, driverId, goal, quantile, ridePath, rideOf, runQuery, unfinishedOf, userId, type WireQuery } from './bench-workload.js';
 
 const eq = (field: string, value: unknown) => ({ field, op: '==', value });
 
@@ -64,7 +64,7 @@ export async function unfinishedAfterWrites(engine: DocsEngine, rides: number, s
   return out;
 }
 
-/** Answers asked over HTTP before a timed line, as the client path's query line asks its own. */
+/** Answers asked over HTTP before a timed line. */
 export const HTTP_WARMUP = 300;
 
 /**
@@ -114,4 +114,12 @@ export async function notConcludedOverHttp(
     agent.destroy();
   }
   return { warm, times };
+}
+
+/** The line of `notConcludedOverHttp`'s figures, against its goal, with the warm-up's beside it. */
+export function notConcludedLine({ warm, times }: { warm: number[]; times: number[] }, summary: (xs: number[]) => string): string {
+  return (
+    `corridas não concluídas do motorista (motorista.uuid ==, statuscorrida !=) pela API HTTP, após ${warm.length} respostas de aquecimento: ` +
+    `${summary(times)} ${goal(quantile(times, 0.95), 5, 'p95 < 5 ms')} [aquecimento: ${summary(warm)}]`
+  );
 }

@@ -44,7 +44,7 @@ import {
   unfinishedOf,
   type WireQuery,
 } from './bench-workload.js';
-import { HTTP_WARMUP, notConcludedOverHttp, unfinishedAfterWrites } from './bench-indexes.js';
+import { HTTP_WARMUP, notConcludedLine, notConcludedOverHttp, unfinishedAfterWrites } from './bench-indexes.js';
 
 export interface BenchOptions {
   rides: number;
@@ -256,11 +256,7 @@ export async function runBench(o: BenchOptions, log: (line: string) => void = co
           `${goal(mem.rss / 1024 / 1024, 300, '< 300 MB com 1.000.000')}`,
       );
       log(`consulta do dia a dia pela API HTTP: ${summary(vivo.queryMs)}`);
-      const { warm, times: u1 } = await notConcludedOverHttp(server.url, Math.min(o.samples, 1000), { warmup: HTTP_WARMUP });
-      log(
-        `corridas não concluídas do motorista (motorista.uuid ==, statuscorrida !=) pela API HTTP, após ${warm.length} respostas de aquecimento: ${summary(u1)} ${goal(quantile(u1, 0.95), 5, 'p95 < 5 ms')}` +
-          ` [aquecimento: ${summary(warm)}]`,
-      );
+      log(notConcludedLine(await notConcludedOverHttp(server.url, Math.min(o.samples, 1000), { warmup: HTTP_WARMUP }), summary));
       log(`atualização ao vivo chegando a ${o.fanout} clientes do mesmo motorista: ${summary(vivo.fanoutMs)}`);
       log(
         `${perDriverListeners} ouvintes (um por motorista) e ${o.writers} gravadores por ${o.liveSeconds} s: gravação até o cliente ${summary(vivo.reachMs)} ` +
